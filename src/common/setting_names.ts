@@ -1,0 +1,19 @@
+// Settings a production build cannot do without; read by vite.config.ts at build time.
+export const requiredSettings = [
+  'VITE_SERVER_BASE_URL',
+  'VITE_DEV_BASE_URL',
+  'VITE_PAYLOAD_CIPHER_KEY',
+  'VITE_CLIENT_CREDENTIAL',
+  'VITE_TERMINAL_URL',
+  'VITE_TERMINAL_KEY',
+  'VITE_WECHAT_APP_ID',
+  'VITE_WECHAT_APP_SECRET',
+  'VITE_WECHAT_UNIVERSAL_LINK',
+  'VITE_WECHAT_LOGIN_SOURCE',
+  'VITE_WECHAT_API_BASE',
+  'VITE_MAKER_DOMAINS',
+  'VITE_WEATHER_URL',
+  'VITE_FILING_NUMBER',
+  'VITE_FILING_LOOKUP_URL',
+  'VITE_PUSH_URL',
+] as const;

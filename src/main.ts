@@ -1,0 +1,44 @@
+import { createApp } from 'vue';
+import { Locale } from 'vant';
+import zhCN from 'vant/es/locale/lang/zh-CN';
+import '@vant/touch-emulator';
+import './theme.css';
+import MyApp from './MyApp.vue';
+import { StorageService } from './tools/storage_service';
+import { createSystemUi } from './platform/system_ui/mod';
+import { AppConfig } from './common/app_config';
+import { settings } from './common/settings';
+import { installScaleVariables } from './tools/screen_scale';
+
+function showFatal(message: string): void {
+  const el = document.getElementById('app') ?? document.body;
+  el.innerHTML = '';
+  const box = document.createElement('div');
+  box.className = 'fatal-start';
+  box.textContent = message;
+  el.appendChild(box);
+}
+
+export async function main(): Promise<void> {
+  // Nothing below runs before the store is open.
+  try {
+    await StorageService.open();
+  } catch (error) {
+    console.error('preference store cannot be opened', error);
+    showFatal('无法读取本机存储，应用无法启动。请检查存储空间或重新安装后再试。');
+    return;
+  }
+  const systemUi = createSystemUi();
+  await systemUi.setTransparentStatusBar().catch(() => undefined);
+  void systemUi.lockPortrait().catch(() => undefined);
+
+  const config = new AppConfig(settings.serverBaseUrl);
+  AppConfig.install(config);
+  installScaleVariables();
+  Locale.use('zh-CN', zhCN);
+  const app = createApp(MyApp);
+  app.provide(AppConfig.key, config);
+  app.mount('#app');
+}
+
+void main();

@@ -1,0 +1,80 @@
+// One application-wide broadcast bus. Delivery is asynchronous (a microtask per event, in firing
+// order) and only reaches the subscriptions that exist when the event is fired.
+
+export type EventType<T> = abstract new (...args: never[]) => T;
+export type Listener<T> = (event: T) => void;
+
+export interface Subscription {
+  cancel(): void;
+}
+
+export interface EventStream<T> {
+  listen(listener: Listener<T>): Subscription;
+}
+
+interface Entry {
+  listener: Listener<unknown>;
+  active: boolean;
+}
+
+export class EventBus {
+  private readonly byType = new Map<EventType<unknown>, Entry[]>();
+
+  on<T>(type: EventType<T>): EventStream<T> {
+    return {
+      listen: (listener: Listener<T>): Subscription => {
+        const entry: Entry = { listener: listener as Listener<unknown>, active: true };
+        const list = this.byType.get(type) ?? [];
+        list.push(entry);
+        this.byType.set(type, list);
+        return {
+          cancel: () => {
+            if (!entry.active) return;
+            entry.active = false;
+            const current = this.byType.get(type);
+            if (!current) return;
+            const i = current.indexOf(entry);
+            if (i >= 0) current.splice(i, 1);
+          },
+        };
+      },
+    };
+  }
+
+  fire(event: object): void {
+    const list = this.byType.get(event.constructor as EventType<unknown>);
+    if (!list || list.length === 0) return;
+    // The recipients are fixed now: a subscription made after fire() does not get this event.
+    const recipients = list.slice();
+    queueMicrotask(() => {
+      for (const entry of recipients) {
+        if (!entry.active) continue;
+        try {
+          entry.listener(event);
+        } catch (error) {
+          console.error('event listener failed', error);
+        }
+      }
+    });
+  }
+}
+
+export const eventBus = new EventBus();
+
+export class PolicyEvent {}
+export class SaveBlLogEvent {}
+/** Catch editor values: species name → specification name → typed quantity text. */
+export class FishLogEvent {
+  constructor(readonly inputValues: Record<string, Record<string, string>>) {}
+}
+export class MsgHandleEvent {}
+export class MsgHandleStopVoiceEvent {}
+export class SmsCodeEvent {}
+export class WechatLoginEvent {
+  constructor(
+    readonly openId: string,
+    readonly unionId: string,
+  ) {}
+}
+export class BingShipEvent {}
+export class BindShipMapEvent {}

@@ -1,0 +1,50 @@
+import { test, expect } from '@playwright/test';
+import { serveApp, type RunningApp } from './support/static_app';
+
+let app: RunningApp;
+test.beforeAll(async () => {
+  app = await serveApp();
+});
+test.afterAll(async () => app.close());
+
+test('a fresh profile opens on the launch view', async ({ page }) => {
+  await page.goto(app.url);
+  await expect(page.locator('.launch-center img')).toBeVisible();
+  const box = await page.locator('.launch-center img').boundingBox();
+  expect(box).toMatchObject({ y: 200, width: 200, height: 170 });
+  expect(box!.x + box!.width / 2).toBeCloseTo(375 / 2, 0);
+  await expect(page).toHaveTitle('蓝湾船记');
+});
+
+test('a profile with the agreement accepted and a stored user opens on the tab shell', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('CapacitorStorage.first_aggrement_flag', 'true');
+    localStorage.setItem('CapacitorStorage.mrn_user_info', JSON.stringify({ user_id: '1001', access_token: 'x', role_name: '' }));
+  });
+  await page.goto(app.url);
+  await expect(page.locator('[data-page="IndexPage"]')).toBeVisible();
+  await expect(page.locator('.launch-center')).toHaveCount(0);
+});
+
+test('a damaged stored value does not stop start-up', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.first_aggrement_flag', 'true');
+    localStorage.setItem('CapacitorStorage.mrn_user_info', '{"user_id": ');
+  });
+  await page.goto(app.url);
+  await expect(page.locator('[data-page="CustomerLoginPage"]')).toBeAttached();
+});
+
+test('a store that cannot be opened shows a message instead of a blank page', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      get() {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    });
+  });
+  await page.goto(app.url);
+  await expect(page.locator('.fatal-start')).toContainText('无法读取本机存储');
+});

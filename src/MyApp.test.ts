@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import type { AppLifecycleState } from './platform/lifecycle/definitions';
+
+const calls: string[] = [];
+let lifecycleListener: ((s: AppLifecycleState) => void) | null = null;
+
+vi.mock('./tools/log_upload', () => ({ porcessLog: vi.fn(async () => void calls.push('porcessLog')) }));
+vi.mock('./tools/mobpush_tool', () => ({
+  MobPushTool: class {
+    initMob() {
+      calls.push('push');
+    }
+  },
+}));
+vi.mock('./tools/wechat_tool', () => ({ WechatTool: { wechatInit: () => void calls.push('wechat') } }));
+vi.mock('./platform/lifecycle/mod', () => ({
+  createLifecycle: () => ({
+    listen(listener: (s: AppLifecycleState) => void) {
+      lifecycleListener = listener;
+      return () => (lifecycleListener = null);
+    },
+  }),
+}));
+
+import MyApp from './MyApp.vue';
+import { StorageService, keys } from './tools/storage_service';
+import { MemoryPreferences } from './platform/preferences/web';
+import { AppClients } from './app_clients';
+import { navigatorState } from './common/app_navigator';
+import { eventBus, PolicyEvent } from './tools/event_bs';
+import { showWelcomePage } from './app_start';
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+async function openStore(values: Record<string, string>) {
+  const backend = new MemoryPreferences();
+  for (const [k, v] of Object.entries(values)) backend.data.set(k, v);
+  await StorageService.open(backend);
+}
+
+const user = JSON.stringify({ user_id: '42', access_token: 't' });
+
+beforeEach(() => {
+  calls.length = 0;
+  StorageService.resetForTests();
+  AppClients.resetForTests();
+});
+afterEach(() => StorageService.resetForTests());
+
+describe('first screen', () => {
+  it.each([
+    { flag: false, stored: user, screen: 'FirstAggrementPage' },
+    { flag: false, stored: undefined, screen: 'FirstAggrementPage' },
+    { flag: true, stored: user, screen: 'IndexPage' },
+    { flag: true, stored: undefined, screen: 'CustomerLoginPage' },
+    { flag: true, stored: JSON.stringify({ access_token: 't' }), screen: 'CustomerLoginPage' },
+  ])('agreement $flag with stored user $stored gives $screen', async ({ flag, stored, screen }) => {
+    await openStore(stored ? { [keys.userInfo]: stored } : {});
+    expect(showWelcomePage(flag)).toBe(screen);
+  });
+});
+
+describe('MyApp start-up', () => {
+  it('on a first run starts no client until acceptance, then push before WeChat, once, and switches home', async () => {
+    await openStore({});
+    const wrapper = mount(MyApp);
+    expect(navigatorState.stack.map((e) => e.name)).toEqual(['FirstAggrementPage']);
+    expect(calls.filter((c) => c !== 'porcessLog')).toEqual([]);
+
+    eventBus.fire(new PolicyEvent());
+    eventBus.fire(new PolicyEvent());
+    await flush();
+    expect(calls.filter((c) => c !== 'porcessLog')).toEqual(['push', 'wechat']);
+    expect(navigatorState.stack.map((e) => e.name)).toEqual(['CustomerLoginPage']);
+    wrapper.unmount();
+  });
+
+  it('on a later start starts WeChat then push exactly once and shows the tab shell for a stored user', async () => {
+    await openStore({ [keys.firstAggrementFlag]: 'true', [keys.userInfo]: user });
+    const wrapper = mount(MyApp);
+    expect(calls.filter((c) => c !== 'porcessLog')).toEqual(['wechat', 'push']);
+    expect(navigatorState.stack.map((e) => e.name)).toEqual(['IndexPage']);
+    wrapper.unmount();
+  });
+
+  it('runs one upload pass at start-up and one per lifecycle notification', async () => {
+    await openStore({ [keys.firstAggrementFlag]: 'true' });
+    const wrapper = mount(MyApp);
+    expect(calls.filter((c) => c === 'porcessLog')).toHaveLength(1);
+    for (const s of ['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed'] as const) lifecycleListener!(s);
+    expect(calls.filter((c) => c === 'porcessLog')).toHaveLength(7);
+    wrapper.unmount();
+    expect(lifecycleListener).toBeNull();
+  });
+});

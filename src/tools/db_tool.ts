@@ -1,0 +1,219 @@
+// The local logbook: one SQLite table of hauls, kept until they are uploaded (and after, as state 2).
+// The engine is loaded on the first operation, never on the first screen's path.
+import type { SqliteConnection, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite/definitions';
+import { FishingLog, LogState } from '../models/fish_log_root_object';
+import type { JsonMap } from '../models/json';
+
+/** The columns in table order; rows are written and read by these names. */
+const COLUMNS = [
+  'id', 'downLatitude', 'downLongitude', 'downTime', 'upLatitude', 'upLongitude', 'upTime',
+  'tag', 'number', 'state', 'fishItems', 'localCurrentTime',
+] as const;
+
+const CREATE_TABLE =
+  'CREATE TABLE IF NOT EXISTS fishing_log (id INTEGER, downLatitude TEXT, downLongitude TEXT, downTime TEXT, ' +
+  'upLatitude TEXT, upLongitude TEXT, upTime TEXT, tag TEXT, number INTEGER, state INTEGER, fishItems TEXT, ' +
+  'localCurrentTime TEXT)';
+
+const INSERT = `INSERT INTO fishing_log (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
+const UPDATE_BY_TAG = `UPDATE fishing_log SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE tag = ?`;
+// rowid order is the order of insertion; it only spells out the table's storage order.
+const SELECT_BY_STATE = 'SELECT * FROM fishing_log WHERE state = ? ORDER BY rowid';
+const SELECT_NOT_STATE = 'SELECT * FROM fishing_log WHERE state != ? ORDER BY rowid';
+const COUNT_BY_DAY = 'SELECT COUNT(*) FROM fishing_log WHERE localCurrentTime = ?';
+const COUNT_NOT_UPLOADED = 'SELECT COUNT(*) FROM fishing_log WHERE state!=2';
+// The day and number of the first row with the tag, read inside the same statement as the change.
+const FIRST_OF_TAG = 'FROM fishing_log WHERE tag = ? ORDER BY rowid LIMIT 1';
+const RENUMBER_AFTER =
+  'UPDATE fishing_log SET number = number - 1 ' +
+  `WHERE localCurrentTime = (SELECT localCurrentTime ${FIRST_OF_TAG}) ` +
+  `AND number > (SELECT number ${FIRST_OF_TAG}) AND state != 2`;
+const DELETE_BY_TAG = 'DELETE FROM fishing_log WHERE tag = ?';
+
+export type OpenConnection = (name: string) => Promise<SqliteConnection>;
+
+async function openPlatformDatabase(name: string): Promise<SqliteConnection> {
+  const { createSqliteDriver } = await import('../platform/sqlite/mod');
+  return (await createSqliteDriver()).open(name);
+}
+
+/** The column values of a log, in table order. */
+function rowValues(log: FishingLog): SqlValue[] {
+  const json = log.toJson();
+  return COLUMNS.map((column) => {
+    const value = json[column];
+    if (column === 'fishItems') return value === null || value === undefined ? null : JSON.stringify(value);
+    return (value ?? null) as SqlValue;
+  });
+}
+
+function firstNumber(rows: SqlRow[]): number {
+  const first = rows[0];
+  if (!first) return 0;
+  const value = Object.values(first)[0];
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  return 0;
+}
+
+function text(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  return typeof value === 'string' ? value : String(value);
+}
+
+function integer(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'string' && /^[-+]?\d+$/.test(value.trim())) return Number(value);
+  return null;
+}
+
+/**
+ * A row as a log. A row that cannot be read whole (its catch lines are not a list, or a column has
+ * the wrong kind) is still shown, as a haul without catch lines, so that one damaged row never
+ * hides the rest of the logbook and can still be opened, fixed or deleted by its tag.
+ */
+export function rowToLog(row: SqlRow): FishingLog {
+  const map: JsonMap = { ...row };
+  if (typeof map.fishItems === 'string') {
+    try {
+      map.fishItems = JSON.parse(map.fishItems);
+    } catch {
+      map.fishItems = undefined;
+    }
+  }
+  try {
+    return FishingLog.fromJson(map);
+  } catch (error) {
+    console.warn(`fishing_log row ${text(row.tag) ?? '(no tag)'} is damaged; shown without catch lines`, error);
+  }
+  let id: bigint | null = null;
+  try {
+    id = row.id === null || row.id === undefined ? null : BigInt(row.id as string | number | bigint);
+  } catch {}
+  return new FishingLog({
+    downLatitude: text(row.downLatitude),
+    downLongitude: text(row.downLongitude),
+    downTime: text(row.downTime),
+    fishItems: [],
+    id,
+    upLatitude: text(row.upLatitude),
+    upLongitude: text(row.upLongitude),
+    upTime: text(row.upTime),
+    tag: text(row.tag),
+    number: integer(row.number),
+    state: integer(row.state),
+    localCurrentTime: text(row.localCurrentTime),
+  });
+}
+
+export class DatabaseHelper {
+  static readonly databaseName = 'FishingLog.db';
+  static readonly databaseVersion = 1;
+  private static _instance: DatabaseHelper | null = null;
+
+  /** The process-wide logbook. */
+  static get instance(): DatabaseHelper {
+    return (DatabaseHelper._instance ??= new DatabaseHelper());
+  }
+
+  private _database: Promise<SqliteConnection> | null = null;
+
+  /** Tests and benchmarks pass their own engine; the app uses the platform's. */
+  constructor(private readonly openConnection: OpenConnection = openPlatformDatabase) {}
+
+  /** The open database, opened on first use. A failed open is tried again by the next call. */
+  get database(): Promise<SqliteConnection> {
+    if (!this._database) {
+      this._database = this._initDatabase();
+      this._database.catch(() => {
+        this._database = null;
+      });
+    }
+    return this._database;
+  }
+
+  private async _initDatabase(): Promise<SqliteConnection> {
+    const db = await this.openConnection(DatabaseHelper.databaseName);
+    try {
+      const version = firstNumber(await db.query('PRAGMA user_version'));
+      if (version === 0) await this._onCreate(db, DatabaseHelper.databaseVersion);
+      return db;
+    } catch (error) {
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async _onCreate(db: SqliteConnection, version: number): Promise<void> {
+    // The table and the version mark commit together, so a crash cannot leave one without the other.
+    await db.batch([{ sql: CREATE_TABLE }, { sql: `PRAGMA user_version = ${version | 0}` }]);
+  }
+
+  /** Inserts the log as one row; resolves with the new row's id. */
+  async insertFishingLog(log: FishingLog): Promise<number> {
+    const db = await this.database;
+    return (await db.run(INSERT, rowValues(log))).lastInsertRowId;
+  }
+
+  /** Writes every column of the log to the rows with its tag; resolves with the rows changed. */
+  async updateFishingLog(log: FishingLog): Promise<number> {
+    const db = await this.database;
+    return (await db.run(UPDATE_BY_TAG, [...rowValues(log), log.tag ?? null])).changes;
+  }
+
+  /** The logs queued for upload (state 1), in insertion order. */
+  async getFishingLogsBystate(): Promise<FishingLog[]> {
+    const db = await this.database;
+    return (await db.query(SELECT_BY_STATE, [LogState.queued])).map(rowToLog);
+  }
+
+  /** Every log not yet uploaded (states 0 and 1), in insertion order. */
+  async getFishingLogs(): Promise<FishingLog[]> {
+    const db = await this.database;
+    return (await db.query(SELECT_NOT_STATE, [LogState.uploaded])).map(rowToLog);
+  }
+
+  /** The logs of one day (YYYY-MM-DD), uploaded ones included. */
+  async getFishingLogsCountByTime(day: string): Promise<number> {
+    const db = await this.database;
+    return firstNumber(await db.query(COUNT_BY_DAY, [day]));
+  }
+
+  /** The logs not yet uploaded. */
+  async getFishingLogCount(): Promise<number> {
+    const db = await this.database;
+    return firstNumber(await db.query(COUNT_NOT_UPLOADED));
+  }
+
+  /**
+   * Deletes the log with the tag and closes the gap among the later, not yet uploaded logs of its
+   * day. Reading the day and number, deleting and renumbering are one transaction, so a save in
+   * between can neither duplicate a number nor leave a gap.
+   */
+  async deleteAndUpdateFishingLog(tag: string): Promise<void> {
+    const db = await this.database;
+    await db.batch([
+      { sql: RENUMBER_AFTER, args: [tag, tag] },
+      { sql: DELETE_BY_TAG, args: [tag] },
+    ]);
+  }
+
+  /** Marks the logs as queued (state 1) and writes all their columns, as one transaction. */
+  async batchUpdateFishingLogsState(logs: readonly FishingLog[]): Promise<void> {
+    if (logs.length === 0) return;
+    const previous = logs.map((log) => log.state);
+    const statements: SqlStatement[] = logs.map((log) => {
+      log.state = LogState.queued;
+      return { sql: UPDATE_BY_TAG, args: [...rowValues(log), log.tag ?? null] };
+    });
+    try {
+      const db = await this.database;
+      await db.batch(statements);
+    } catch (error) {
+      // Nothing was written: the objects must not claim otherwise.
+      logs.forEach((log, i) => (log.state = previous[i]));
+      throw error;
+    }
+  }
+}

@@ -63,7 +63,7 @@ export const eventBus = new EventBus();
 
 export class PolicyEvent {}
 export class SaveBlLogEvent {}
-/** Catch editor values: species name → specification name → typed quantity text. */
+/** Catch editor values: species name → grade (spec) name → typed quantity text. */
 export class FishLogEvent {
   constructor(readonly inputValues: Record<string, Record<string, string>>) {}
 }

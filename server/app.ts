@@ -1,0 +1,98 @@
+// The stand-in: one Fastify instance for the fisheries server (API, static pages, console, the app).
+// Shared layers first (store, cipher, fault switch, error handler), then the area plugins, all
+// registered in one authenticated context, then the built app.
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { Store } from './store';
+import { PayloadCipher } from './cipher';
+import { requireSetting, sharedSettings } from './env';
+import { FaultSwitch, installFaultSwitch } from './faults';
+import { ConsoleBoard } from './console_board';
+import { installErrorHandler } from './errors';
+import { installApiContext } from './api_context';
+import { seed as seedStore } from './seed';
+import { serveAppFiles } from './app_files';
+import type { StandInContext, StandInPorts } from './context';
+import './context';
+
+import authPlugin from './plugins/auth';
+import pushPlugin from './plugins/push';
+import policyPagesPlugin from './plugins/policy_pages';
+import consolePlugin from './plugins/console';
+import wechatPlugin from './plugins/wechat';
+
+/**
+ * The area plugins, in registration order. Each runs inside the authenticated context: every route
+ * needs a valid "Blade-Auth" bearer token unless it is declared with { config: { public: true } }.
+ * Add one line per area.
+ */
+export const areaPlugins: Array<[name: string, plugin: FastifyPluginAsync]> = [
+  ['auth', authPlugin],
+  ['push', pushPlugin],
+  ['policy_pages', policyPagesPlugin],
+  ['wechat', wechatPlugin],
+  ['console', consolePlugin],
+];
+
+export interface BuildOptions {
+  /** The SQLite file, or ':memory:' (the default). */
+  storePath?: string;
+  /** The built app to serve; null serves no app. Default: APP_DIST or dist/ when it exists. */
+  appDist?: string | null;
+  /** Ports the instances will listen on (main.ts listens; plugins read them). */
+  ports?: Partial<StandInPorts>;
+  /** Seed the store with the demonstration data when it is empty (default true). */
+  seed?: boolean;
+  /** Print issued SMS codes and similar lines (default false). */
+  verbose?: boolean;
+  /** The clock (tests pass their own). */
+  now?: () => number;
+  /** Fastify's logger (default off). */
+  logger?: boolean;
+}
+
+function defaultDist(): string | null {
+  const dir = resolve(process.env.APP_DIST ?? 'dist');
+  return existsSync(dir) ? dir : null;
+}
+
+export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = sharedSettings();
+  const now = options.now ?? Date.now;
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
+  const store = new Store(options.storePath ?? ':memory:', now);
+  const verbose = options.verbose ?? false;
+  const standIn: StandInContext = {
+    settings,
+    now,
+    ports: { server: options.ports?.server ?? 8080, terminal: options.ports?.terminal ?? 8001 },
+    appDist: options.appDist === undefined ? defaultDist() : options.appDist === null ? null : resolve(options.appDist),
+    verbose,
+    faults: new FaultSwitch(),
+    board: new ConsoleBoard(),
+    say: (line) => {
+      if (verbose) console.log(line);
+    },
+  };
+  app.decorate('store', store);
+  app.decorate('cipher', new PayloadCipher(requireSetting('VITE_PAYLOAD_CIPHER_KEY')));
+  app.decorate('standIn', standIn);
+  app.decorateRequest('user', null);
+  app.addHook('onClose', async () => store.close());
+
+  installErrorHandler(app);
+  installFaultSwitch(app);
+
+  await app.register(async (api) => {
+    installApiContext(api);
+    for (const [, plugin] of areaPlugins) await api.register(plugin);
+  });
+
+  if (options.seed ?? true) seedStore(store);
+
+  if (standIn.appDist) await serveAppFiles(app, standIn.appDist);
+  else app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: 404, success: false, msg: '接口不存在' }));
+
+  return app;
+}

@@ -1,0 +1,16 @@
+// Serves the built app with a fallback to index.html for the app's own paths.
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+export async function serveAppFiles(app: FastifyInstance, root: string): Promise<void> {
+  await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: ['index.html'] });
+  const hasIndex = existsSync(join(root, 'index.html'));
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]!;
+    const wantsPage = request.method === 'GET' && !/\.[a-z0-9]+$/i.test(path) && String(request.headers.accept ?? '').includes('text/html');
+    if (hasIndex && wantsPage) return reply.sendFile('index.html');
+    return reply.code(404).send({ code: 404, success: false, msg: '接口不存在' });
+  });
+}

@@ -1,0 +1,180 @@
+// The fault switch for tests: the next N requests to a path answer a status, stall before the
+// headers, send headers and then stall or cut the body, or drop the connection. Armed through
+// /__sim/faults, which answers only on loopback.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import { asFields, badRequest, HttpError, optInt, optText, reqText } from './errors';
+
+export type FaultAction = 'status' | 'stall' | 'stallBody' | 'truncate' | 'drop';
+
+export interface FaultRule {
+  /** Exact path (no query), or a prefix ending in "*". */
+  path: string;
+  /** Only this method when given. */
+  method?: string;
+  /** How many matching requests it applies to; 0 or absent means 1. */
+  times?: number;
+  action: FaultAction;
+  /** 'status': the status to answer. */
+  status?: number;
+  /** 'status': the reason phrase (defaults to the standard one). */
+  reason?: string;
+  /** 'status', 'truncate': the body; an object is sent as JSON, a text as it is. */
+  body?: unknown;
+  /** 'status': content type of a text body (default text/plain). */
+  contentType?: string;
+  /** 'stall', 'stallBody': how long; the connection is answered normally afterwards ('stall') or closed. */
+  ms?: number;
+}
+
+interface Armed extends FaultRule {
+  left: number;
+}
+
+const ACTIONS: FaultAction[] = ['status', 'stall', 'stallBody', 'truncate', 'drop'];
+const MAX_STALL_MS = 10 * 60_000;
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+export class FaultSwitch {
+  private rules: Armed[] = [];
+
+  arm(rule: FaultRule): void {
+    this.rules.push({ ...rule, left: rule.times && rule.times > 0 ? rule.times : 1 });
+  }
+
+  clear(): void {
+    this.rules = [];
+  }
+
+  list(): FaultRule[] {
+    return this.rules.map((r) => ({ ...r, times: r.left }));
+  }
+
+  /** Takes one use of the first rule matching the request, if any. */
+  take(method: string, path: string): FaultRule | null {
+    const i = this.rules.findIndex(
+      (r) => (!r.method || r.method.toUpperCase() === method) && (r.path.endsWith('*') ? path.startsWith(r.path.slice(0, -1)) : r.path === path),
+    );
+    if (i < 0) return null;
+    const rule = this.rules[i]!;
+    rule.left -= 1;
+    if (rule.left <= 0) this.rules.splice(i, 1);
+    return rule;
+  }
+}
+
+export function parseRule(value: unknown): FaultRule {
+  const map = asFields(value);
+  const path = reqText(map, 'path');
+  if (!path.startsWith('/')) throw badRequest('path 必须以 / 开头');
+  const action = (optText(map, 'action') ?? 'status') as FaultAction;
+  if (!ACTIONS.includes(action)) throw badRequest(`未知的 action：${action}`);
+  const status = optInt(map, 'status');
+  if (action === 'status' && (status === undefined || status < 200 || status > 599)) throw badRequest('status 必须在 200 到 599 之间');
+  const ms = optInt(map, 'ms');
+  if (ms !== undefined && (ms < 0 || ms > MAX_STALL_MS)) throw badRequest('ms 超出范围');
+  return {
+    path,
+    method: optText(map, 'method'),
+    times: optInt(map, 'times'),
+    action,
+    status,
+    reason: optText(map, 'reason'),
+    body: map['body'],
+    contentType: optText(map, 'contentType'),
+    ms,
+  };
+}
+
+function bodyBytes(rule: FaultRule): { bytes: Buffer; type: string } {
+  if (rule.body === undefined || rule.body === null) return { bytes: Buffer.alloc(0), type: rule.contentType ?? 'text/plain; charset=utf-8' };
+  if (typeof rule.body === 'string') return { bytes: Buffer.from(rule.body, 'utf8'), type: rule.contentType ?? 'text/plain; charset=utf-8' };
+  return { bytes: Buffer.from(JSON.stringify(rule.body), 'utf8'), type: 'application/json; charset=utf-8' };
+}
+
+function waitOrClose(request: FastifyRequest, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const socket = request.raw.socket;
+    const done = (): void => {
+      clearTimeout(timer);
+      socket.off('close', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    socket.once('close', done);
+  });
+}
+
+async function apply(rule: FaultRule, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const raw = reply.raw;
+  switch (rule.action) {
+    case 'status': {
+      const { bytes, type } = bodyBytes(rule);
+      reply.hijack();
+      raw.writeHead(rule.status!, rule.reason ?? STATUS_CODES[rule.status!] ?? '', { 'content-type': type, 'content-length': bytes.length });
+      raw.end(bytes);
+      return;
+    }
+    case 'stall':
+      // Holds the request before any header is written, then lets it run normally.
+      await waitOrClose(request, rule.ms ?? MAX_STALL_MS);
+      return;
+    case 'stallBody': {
+      reply.hijack();
+      raw.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': 1024 });
+      raw.write('{"code":200,');
+      await waitOrClose(request, rule.ms ?? MAX_STALL_MS);
+      request.raw.socket.destroy();
+      return;
+    }
+    case 'truncate': {
+      const { bytes, type } = bodyBytes({ ...rule, body: rule.body ?? { code: 200, success: true, data: 'x'.repeat(64), msg: '操作成功' } });
+      reply.hijack();
+      raw.writeHead(rule.status ?? 200, { 'content-type': type, 'content-length': bytes.length });
+      raw.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
+      setImmediate(() => request.raw.socket.destroy());
+      return;
+    }
+    case 'drop':
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+  }
+}
+
+export const FAULTS_PATH = '/__sim/faults';
+
+function requireLoopback(request: FastifyRequest): void {
+  if (!isLoopback(request.socket.remoteAddress)) throw new HttpError(403, '仅限本机访问');
+}
+
+/** Installs the switch on the root instance: its hook sees every request, its routes are loopback only. */
+export function installFaultSwitch(app: FastifyInstance): void {
+  const faults = app.standIn.faults;
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0]!;
+    if (path === FAULTS_PATH) return;
+    const rule = faults.take(request.method, path);
+    if (rule) await apply(rule, request, reply);
+  });
+  app.get(FAULTS_PATH, async (request) => {
+    requireLoopback(request);
+    return { rules: faults.list() };
+  });
+  app.post(FAULTS_PATH, async (request) => {
+    requireLoopback(request);
+    const list = Array.isArray(request.body) ? request.body : [request.body];
+    const rules = list.map(parseRule);
+    for (const r of rules) faults.arm(r);
+    return { armed: rules.length };
+  });
+  app.delete(FAULTS_PATH, async (request) => {
+    requireLoopback(request);
+    faults.clear();
+    return { cleared: true };
+  });
+}

@@ -1,0 +1,191 @@
+// The token service: four grant types, the sign-out, and the SMS sign-in codes.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import { badRequest, HttpError, ok, optText, reqText, type Fields } from '../errors';
+import {
+  bearerOf,
+  createUser,
+  issueToken,
+  linkWechatIdentity,
+  md5Hex,
+  passwordMatches,
+  revokeToken,
+  tokenRecord,
+  type WechatIdentity,
+} from '../auth';
+import { htmlTable } from '../console_board';
+import { queryOf } from '../api_context';
+import type { UserRow } from '../store';
+
+export const SMS_CODE_LIFETIME_MS = 5 * 60_000;
+export const SMS_RESEND_MS = 60_000;
+export const SMS_MAX_ATTEMPTS = 5;
+export const BIND_TICKET_MS = 10 * 60_000;
+
+const PHONE = /^1\d{10}$/;
+
+// Token errors answer 400 with both keys, as OAuth services of this kind do.
+function tokenError(msg: string): HttpError {
+  return new HttpError(400, msg, { error_code: 400, error_description: msg });
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'utf8');
+  const y = Buffer.from(b, 'utf8');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export default async function authPlugin(app: FastifyInstance): Promise<void> {
+  const { store, standIn } = app;
+  const credential = (standIn.settings['VITE_CLIENT_CREDENTIAL'] ?? '').trim();
+  const wechatSource = (standIn.settings['VITE_WECHAT_LOGIN_SOURCE'] ?? '').trim();
+  const clientId = (() => {
+    const decoded = Buffer.from(credential, 'base64').toString('utf8');
+    return decoded.includes(':') ? decoded.slice(0, decoded.indexOf(':')) : 'app';
+  })();
+
+  function checkClient(request: FastifyRequest): void {
+    const m = /^Basic\s+(\S+)$/i.exec(String(request.headers['authorization'] ?? '').trim());
+    if (!m || credential === '' || !sameText(m[1]!, credential)) {
+      throw new HttpError(401, '客户端认证失败');
+    }
+    if (request.headers['tenant-id'] !== '000000') throw tokenError('租户不存在');
+  }
+
+  function answer(user: UserRow, oauthId = ''): Record<string, unknown> {
+    return tokenRecord(user, issueToken(store, user.id), clientId, oauthId);
+  }
+
+  function identityOf(userId: string): string {
+    const row = store.db.prepare('SELECT oauth_id FROM wechat_identities WHERE user_id = ?').get(userId) as { oauth_id: string } | undefined;
+    return row?.oauth_id ?? '';
+  }
+
+  function passwordGrant(q: Fields): Record<string, unknown> {
+    const username = reqText(q, 'username');
+    const password = reqText(q, 'password').toLowerCase();
+    const user = store.userByAccount(username);
+    if (!user || !/^[0-9a-f]{32}$/.test(password) || !passwordMatches(user, password)) throw tokenError('用户名或密码错误');
+    return answer(user, identityOf(user.id));
+  }
+
+  function smsGrant(q: Fields): Record<string, unknown> {
+    const phone = reqText(q, 'phone').trim();
+    const value = reqText(q, 'value').trim();
+    const password = reqText(q, 'password').toLowerCase();
+    const id = optText(q, 'id') ?? '';
+    if (id === '') throw tokenError('请先获取验证码');
+    return store.tx(() => {
+      const row = store.db.prepare('SELECT * FROM sms_codes WHERE id = ?').get(id) as
+        | { phone: string; code: string; expires_at: number; used: number; attempts: number }
+        | undefined;
+      if (!row || row.phone !== phone || row.used !== 0 || row.expires_at <= store.now()) throw tokenError('验证码已失效，请重新获取');
+      if (!sameText(row.code, value) || password !== md5Hex(value)) {
+        const attempts = row.attempts + 1;
+        // Too many wrong guesses burn the code.
+        store.db.prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?').run(attempts, attempts >= SMS_MAX_ATTEMPTS ? 1 : 0, id);
+        throw tokenError('验证码错误');
+      }
+      store.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id);
+      const user = store.userByPhone(phone) ?? createUser(store, { phone, user_name: phone, nick_name: `渔民${phone.slice(-4)}` });
+      store.db
+        .prepare('INSERT INTO bind_tickets (user_id, expires_at) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET expires_at = excluded.expires_at')
+        .run(user.id, store.now() + BIND_TICKET_MS);
+      return answer(user, identityOf(user.id));
+    });
+  }
+
+  function wechatLoginGrant(q: Fields): Record<string, unknown> {
+    const uuid = reqText(q, 'uuid');
+    const source = reqText(q, 'source');
+    if (wechatSource !== '' && source !== wechatSource) throw tokenError('不支持的登录来源');
+    const identity = store.db.prepare('SELECT * FROM wechat_identities WHERE open_id = ?').get(uuid) as WechatIdentity | undefined;
+    // Only identities WeChat vouched for may sign in; an open id alone proves nothing.
+    if (!identity) throw tokenError('微信身份无效，请重新授权');
+    const unionId = optText(q, 'unionId') ?? '';
+    if (identity.union_id !== '' && unionId !== identity.union_id) throw tokenError('微信身份无效，请重新授权');
+    const user = identity.user_id ? store.userById(identity.user_id) : undefined;
+    if (!user) return { oauth_id: identity.oauth_id };
+    return answer(user, identity.oauth_id);
+  }
+
+  function bindGrant(q: Fields): Record<string, unknown> {
+    const oauthId = reqText(q, 'oauthId');
+    const userId = reqText(q, 'userId');
+    return store.tx(() => {
+      const identity = store.db.prepare('SELECT * FROM wechat_identities WHERE oauth_id = ?').get(oauthId) as WechatIdentity | undefined;
+      if (!identity) throw tokenError('微信身份无效，请重新授权');
+      // The binding is only accepted right after this user proved the phone with an SMS code.
+      const ticket = store.db.prepare('SELECT expires_at FROM bind_tickets WHERE user_id = ?').get(userId) as { expires_at: number } | undefined;
+      if (!ticket || ticket.expires_at <= store.now()) throw tokenError('请先完成手机号验证');
+      if (identity.user_id && identity.user_id !== userId) throw tokenError('该微信已绑定其他手机号');
+      const other = store.db.prepare('SELECT oauth_id FROM wechat_identities WHERE user_id = ? AND oauth_id <> ?').get(userId, oauthId);
+      if (other) throw tokenError('该手机号已绑定其他微信');
+      const user = store.userById(userId);
+      if (!user) throw tokenError('用户不存在');
+      store.db.prepare('DELETE FROM bind_tickets WHERE user_id = ?').run(userId);
+      linkWechatIdentity(store, oauthId, userId);
+      return answer(user, oauthId);
+    });
+  }
+
+  app.post('/blade-auth/oauth/token', { config: { public: true } }, async (request) => {
+    checkClient(request);
+    const q = queryOf(request);
+    const tenant = optText(q, 'tenantId');
+    if (tenant !== undefined && tenant !== '000000') throw tokenError('租户不存在');
+    const grant = reqText(q, 'grant_type');
+    switch (grant) {
+      case 'password':
+        return passwordGrant(q);
+      case 'sms':
+        return smsGrant(q);
+      case 'app_third_login':
+        return wechatLoginGrant(q);
+      case 'app_third_bind':
+        return bindGrant(q);
+      default:
+        throw tokenError('不支持的授权类型');
+    }
+  });
+
+  app.get('/blade-auth/oauth/logout', async (request) => {
+    const token = bearerOf(request.headers['blade-auth']);
+    if (token) revokeToken(store, token);
+    return { code: 200, success: true, msg: '操作成功' };
+  });
+
+  app.post('/blade-resource/sms/endpoint/send-login-code', { config: { public: true } }, async (request) => {
+    const q = queryOf(request);
+    const phone = reqText(q, 'phone').trim();
+    if (!PHONE.test(phone)) throw badRequest('手机号格式不正确');
+    const now = store.now();
+    const last = store.db.prepare('SELECT issued_at FROM sms_codes WHERE phone = ? ORDER BY issued_at DESC LIMIT 1').get(phone) as
+      | { issued_at: number }
+      | undefined;
+    if (last && now - last.issued_at < SMS_RESEND_MS) throw badRequest('验证码发送过于频繁，请稍后再试');
+    const id = store.newId();
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    store.db
+      .prepare('INSERT INTO sms_codes (id, phone, code, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(id, phone, code, now, now + SMS_CODE_LIFETIME_MS);
+    standIn.say(`[短信] ${phone} 的验证码：${code}（5 分钟内有效）`);
+    return ok({ id, phone });
+  });
+
+  standIn.board.addSection({
+    id: 'sms',
+    title: '短信验证码',
+    render: () => {
+      const rows = store.db
+        .prepare('SELECT phone, code, issued_at, expires_at, used FROM sms_codes ORDER BY issued_at DESC LIMIT 50')
+        .all() as Array<{ phone: string; code: string; issued_at: number; expires_at: number; used: number }>;
+      const now = store.now();
+      const time = (ms: number): string => new Date(ms).toLocaleTimeString('zh-CN', { hour12: false, timeZone: 'Asia/Shanghai' });
+      return htmlTable(
+        ['手机号', '验证码', '发送时间', '状态'],
+        rows.map((r) => [r.phone, r.code, time(r.issued_at), r.used ? '已使用' : r.expires_at <= now ? '已过期' : '有效']),
+      );
+    },
+  });
+}

@@ -1,0 +1,26 @@
+// The console page /sim, for a person running the stand-in: every area's section on one page.
+// It shows SMS codes and other secrets of the simulation, so it answers only on loopback.
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../errors';
+import { esc } from '../console_board';
+import { isLoopback } from '../faults';
+
+export default async function consolePlugin(app: FastifyInstance): Promise<void> {
+  const { board } = app.standIn;
+  app.addHook('onRequest', async (request) => {
+    if (request.url === '/sim' || request.url.startsWith('/sim/') || request.url.startsWith('/sim?')) {
+      if (!isLoopback(request.socket.remoteAddress)) throw new HttpError(403, '控制台仅限本机访问');
+    }
+  });
+  app.get('/sim', { config: { public: true } }, async (_request, reply) => {
+    const sections = board
+      .list()
+      .map((s) => `<section id="${esc(s.id)}"><h2>${esc(s.title)}</h2>${s.render()}</section>`)
+      .join('\n');
+    return reply.type('text/html; charset=utf-8').send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>模拟服务控制台</title>
+<style>body{font-family:sans-serif;margin:16px;color:#222}h1{font-size:20px}h2{font-size:16px;margin-top:24px}
+table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:4px 8px;text-align:left}.empty{color:#888}</style></head>
+<body><h1>模拟服务控制台</h1><p><a href="/sim">刷新</a></p>${sections}</body></html>`);
+  });
+}

@@ -1,0 +1,170 @@
+// The stand-in's state on better-sqlite3: ':memory:' in tests, a file under .data/ for npm start.
+// The core tables live here; an area plugin adds its own with store.ensureSchema() when it registers.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+const coreSchema = `
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  account TEXT UNIQUE,
+  phone TEXT UNIQUE,
+  password_hash TEXT,
+  password_salt TEXT,
+  user_name TEXT NOT NULL DEFAULT '',
+  nick_name TEXT NOT NULL DEFAULT '',
+  real_name TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  role_id TEXT NOT NULL DEFAULT '',
+  role_name TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  jti TEXT NOT NULL,
+  issued_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  revoked INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id TEXT PRIMARY KEY,
+  phone TEXT NOT NULL,
+  code TEXT NOT NULL,
+  issued_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0,
+  attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, issued_at);
+CREATE TABLE IF NOT EXISTS wechat_identities (
+  oauth_id TEXT PRIMARY KEY,
+  open_id TEXT NOT NULL UNIQUE,
+  union_id TEXT NOT NULL DEFAULT '',
+  nick_name TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  user_id TEXT REFERENCES users(id),
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS bind_tickets (
+  user_id TEXT PRIMARY KEY REFERENCES users(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS push_registrations (
+  user_id TEXT PRIMARY KEY REFERENCES users(id),
+  registration_id TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS vessels (
+  id TEXT PRIMARY KEY,
+  ship_name TEXT NOT NULL UNIQUE,
+  task_type TEXT NOT NULL DEFAULT '1',
+  owner_phone TEXT NOT NULL DEFAULT '',
+  is_carrier INTEGER NOT NULL DEFAULT 0,
+  picture TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS vessel_crew (
+  user_id TEXT NOT NULL REFERENCES users(id),
+  vessel_id TEXT NOT NULL REFERENCES vessels(id),
+  role TEXT NOT NULL,
+  bound_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, vessel_id)
+);
+CREATE TABLE IF NOT EXISTS species (
+  id TEXT PRIMARY KEY,
+  seafood_name TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS species_specs (
+  id TEXT PRIMARY KEY,
+  species_id TEXT NOT NULL REFERENCES species(id),
+  spec_name TEXT NOT NULL,
+  spec_weight TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+`;
+
+export interface UserRow {
+  id: string;
+  account: string | null;
+  phone: string | null;
+  password_hash: string | null;
+  password_salt: string | null;
+  user_name: string;
+  nick_name: string;
+  real_name: string;
+  avatar: string;
+  role_id: string;
+  role_name: string;
+  created_at: number;
+}
+
+export interface VesselRow {
+  id: string;
+  ship_name: string;
+  task_type: string;
+  owner_phone: string;
+  is_carrier: number;
+  picture: string;
+}
+
+export class Store {
+  readonly db: Database.Database;
+  private idSeq = 0;
+  private lastIdMs = 0;
+
+  constructor(path: string, readonly now: () => number = Date.now) {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    this.db = new Database(path);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.ensureSchema(coreSchema);
+  }
+
+  /** Runs idempotent DDL (CREATE ... IF NOT EXISTS); area plugins call it when they register. */
+  ensureSchema(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  /** A 19-digit decimal identifier, increasing, as the fisheries server writes its ids. */
+  newId(): string {
+    const ms = Math.max(this.now(), this.lastIdMs);
+    if (ms !== this.lastIdMs) {
+      this.lastIdMs = ms;
+      this.idSeq = 0;
+    }
+    this.idSeq += 1;
+    return `${ms}${String(this.idSeq).padStart(6, '0')}`;
+  }
+
+  /** Runs fn inside one transaction. */
+  tx<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+
+  userById(id: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  }
+
+  userByAccount(account: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined;
+  }
+
+  userByPhone(phone: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+  }
+
+  /** The vessels a user is bound to, in binding order. */
+  vesselsOfUser(userId: string): Array<VesselRow & { role: string }> {
+    return this.db
+      .prepare(
+        `SELECT v.*, c.role FROM vessel_crew c JOIN vessels v ON v.id = c.vessel_id
+         WHERE c.user_id = ? ORDER BY c.bound_at, v.id`,
+      )
+      .all(userId) as Array<VesselRow & { role: string }>;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

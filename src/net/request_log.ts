@@ -1,0 +1,45 @@
+// The request log of debug builds: request line and headers, response headers, errors; never bodies.
+// Credentials, tokens, passwords and codes are written as "***".
+import type { ErrorHandler, HttpResponse, Interceptor, RequestOptions, TransportError } from './http';
+
+const SECRET_HEADERS = new Set(['blade-auth', 'authorization']);
+const SECRET_PARAMS = new Set(['password', 'value', 'token', 'code', 'data']);
+export const REDACTED = '***';
+
+export function redactHeaders(headers: Readonly<Record<string, string>> | Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  const entries = headers instanceof Headers ? [...headers.entries()] : Object.entries(headers);
+  for (const [k, v] of entries) out[k] = SECRET_HEADERS.has(k.toLowerCase()) && v !== '' ? REDACTED : v;
+  return out;
+}
+
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const params = new URLSearchParams(url.slice(q + 1));
+  const out = new URLSearchParams();
+  for (const [k, v] of params) out.append(k, SECRET_PARAMS.has(k.toLowerCase()) ? REDACTED : v);
+  return `${url.slice(0, q)}?${out.toString()}`;
+}
+
+export class RequestLog implements Interceptor {
+  constructor(
+    private readonly enabled: () => boolean,
+    private readonly write: (...parts: unknown[]) => void = (...p) => console.debug(...p),
+  ) {}
+
+  onRequest(options: RequestOptions): void {
+    if (!this.enabled()) return;
+    this.write(`--> ${options.method} ${redactUrl(options.url)}`, redactHeaders(options.headers));
+  }
+
+  onResponse(response: HttpResponse): void {
+    if (!this.enabled()) return;
+    this.write(`<-- ${response.status} ${redactUrl(response.requestOptions.url)}`, redactHeaders(response.headers));
+  }
+
+  onError(error: TransportError, handler: ErrorHandler): void {
+    if (this.enabled()) this.write(`<-- ERROR ${redactUrl(error.requestOptions.url)}: ${error.message}`);
+    handler.next(error);
+  }
+}

@@ -1,0 +1,105 @@
+// The payload cipher of the "/v2" endpoints: AES-256-CBC with PKCS#7 under the shared key, the vector
+// being the key's first 16 characters, cipher texts as standard Base64.
+import { cbc } from '@noble/ciphers/aes.js';
+import { base64 } from '@scure/base';
+import { settings } from '../common/settings';
+import { isJsonMap, type JsonMap } from '../models/json';
+
+const utf8Encoder = new TextEncoder();
+// Not fatal: malformed sequences become U+FFFD.
+const utf8Decoder = new TextDecoder('utf-8');
+
+function keyAndIv(): { key: Uint8Array; iv: Uint8Array } {
+  const key = utf8Encoder.encode(settings.payloadCipherKey);
+  if (key.length !== 32) throw new Error('payload key must be 32 bytes');
+  return { key, iv: key.subarray(0, 16) };
+}
+
+/**
+ * JSON text of a value: records are written through their toJson(), bigint ids as plain digits
+ * (so that ids beyond 2^53 keep every digit).
+ */
+export function encodeJson(value: unknown): string {
+  const seen = new Set<object>();
+  const walk = (v: unknown): string | undefined => {
+    if (v === null) return 'null';
+    if (typeof v === 'bigint') return v.toString();
+    if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return JSON.stringify(v);
+    if (typeof v !== 'object') return undefined;
+    const rec = v as { toJson?: () => unknown };
+    if (typeof rec.toJson === 'function') return walk(rec.toJson());
+    if (seen.has(v)) throw new TypeError('cyclic value');
+    seen.add(v);
+    try {
+      if (Array.isArray(v)) return `[${v.map((x) => walk(x) ?? 'null').join(',')}]`;
+      const parts: string[] = [];
+      for (const [k, x] of Object.entries(v)) {
+        const s = walk(x);
+        if (s !== undefined) parts.push(`${JSON.stringify(k)}:${s}`);
+      }
+      return `{${parts.join(',')}}`;
+    } finally {
+      seen.delete(v);
+    }
+  };
+  return walk(value) ?? 'null';
+}
+
+export class Crypto {
+  static encryptAES(text: string): string {
+    try {
+      const { key, iv } = keyAndIv();
+      return base64.encode(cbc(key, iv).encrypt(utf8Encoder.encode(text)));
+    } catch (error) {
+      console.debug('Encryption error: ' + String(error));
+      return '';
+    }
+  }
+
+  static encryptMap(map: Record<string, unknown>): string {
+    try {
+      return Crypto.encryptAES(encodeJson(map));
+    } catch (error) {
+      console.debug('Encryption error: ' + String(error));
+      return '';
+    }
+  }
+
+  /** Strict decryption first; when that fails, decryption without padding removal and _unpad. */
+  static decryptAES(text: string): string {
+    if (text === '') return '';
+    const { key, iv } = keyAndIv();
+    try {
+      // A fresh cbc instance per use: noble's instances are single-use.
+      return utf8Decoder.decode(cbc(key, iv).decrypt(base64.decode(text)));
+    } catch {
+      const raw = cbc(key, iv, { disablePadding: true }).decrypt(base64.decode(text));
+      return Crypto._unpad(utf8Decoder.decode(raw));
+    }
+  }
+
+  static decryptMap(text: string): JsonMap {
+    try {
+      const value: unknown = JSON.parse(Crypto.decryptAES(text));
+      if (!isJsonMap(value)) throw new Error('decrypted JSON is not an object');
+      return value;
+    } catch (error) {
+      console.debug('decryptMap error: ' + String(error));
+      return {};
+    }
+  }
+
+  /** Removes PKCS#7-like padding characters, then anything after the last "}". */
+  static _unpad(text: string): string {
+    if (text === '') return text;
+    let out = text;
+    const c = out.charCodeAt(out.length - 1);
+    if (c >= 1 && c <= 16 && out.length >= c) {
+      const tail = out.slice(out.length - c);
+      if ([...tail].every((ch) => ch.charCodeAt(0) === c)) out = out.slice(0, out.length - c);
+    }
+    const brace = out.lastIndexOf('}');
+    if (brace === out.length - 1) return out;
+    return brace < 0 ? '' : out.slice(0, brace + 1);
+  }
+}

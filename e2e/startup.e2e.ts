@@ -1,9 +1,9 @@
 import { test, expect } from '@playwright/test';
-import { serveApp, type RunningApp } from './support/static_app';
+import { startStandIn, type StandIn } from './support/stand_in';
 
-let app: RunningApp;
+let app: StandIn;
 test.beforeAll(async () => {
-  app = await serveApp();
+  app = await startStandIn();
 });
 test.afterAll(async () => app.close());
 

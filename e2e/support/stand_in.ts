@@ -1,0 +1,54 @@
+// The real stand-in for journeys: in-memory store, a free loopback port, the built app from APP_DIST.
+import { test as base } from '@playwright/test';
+import { resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { build, type BuildOptions } from '../../server/app';
+import type { FaultRule } from '../../server/faults';
+
+export interface StandIn {
+  /** Origin of the stand-in, serving the app and the API (no trailing slash). */
+  url: string;
+  port: number;
+  /** The Fastify instance, for reading or preparing state directly (app.store). */
+  app: FastifyInstance;
+  /** Arms one or more rules of the fault switch. */
+  fault(rule: FaultRule | FaultRule[]): Promise<void>;
+  clearFaults(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startStandIn(options: BuildOptions = {}): Promise<StandIn> {
+  const app = await build({ appDist: resolve(process.env.APP_DIST ?? 'dist'), ...options });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+  const faults = async (method: 'POST' | 'DELETE', body?: unknown): Promise<void> => {
+    const res = await fetch(`${url}/__sim/faults`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`fault switch answered ${res.status}: ${await res.text()}`);
+  };
+  return {
+    url,
+    port,
+    app,
+    fault: (rule) => faults('POST', rule),
+    clearFaults: () => faults('DELETE'),
+    close: () => app.close(),
+  };
+}
+
+/** Playwright test with a `standIn` fixture: one fresh stand-in per test. */
+export const test = base.extend<{ standIn: StandIn }>({
+  // eslint-disable-next-line no-empty-pattern
+  standIn: async ({}, use) => {
+    const standIn = await startStandIn();
+    await use(standIn);
+    await standIn.close();
+  },
+});
+
+export { expect } from '@playwright/test';

@@ -1,7 +1,9 @@
 // GlobalFunction only assembles the routines of each concern's module; code below the screens
 // imports the concern's module directly so that there are no import cycles.
 import { getAlarmMsgObject, handleType } from './alarm_functions';
+import * as formats from './formats';
 import { porcessLog } from './log_upload';
+import { getNotificationStatus } from './notification_status';
 import { height, size, width } from './screen_scale';
 import { webParamGenerate } from './web_params';
 
@@ -9,6 +11,16 @@ export const GlobalFunction = {
   porcessLog,
   getAlarmMsgObject,
   handleType,
+  getNotificationStatus,
+  pointTransferLongitudeAndLat: formats.pointTransferLongitudeAndLat,
+  splitTransferLongitudeAndLat: formats.splitTransferLongitudeAndLat,
+  reverseTransferToDecimal: formats.reverseTransferToDecimal,
+  reverseTransferToStrList: formats.reverseTransferToStrList,
+  isValidNumber: formats.isValidNumber,
+  isInteger: formats.isInteger,
+  trimNoEffectZero: formats.trimNoEffectZero,
+  getDateOfTimeOfDay: formats.getDateOfTimeOfDay,
+  getNotNullStr: formats.getNotNullStr,
   size,
   width,
   height,

@@ -132,10 +132,11 @@ export class AppService {
   }
 
   /** Sends one file as the multipart part "file", with whatever headers and timeouts are in force. */
-  static uploadSingleFile(file: UploadFile): Promise<ApiResponse<ResultData>> {
+  static uploadSingleFile(file: UploadFile | Blob): Promise<ApiResponse<ResultData>> {
     const form = new FormData();
-    const name = file.path.split('/').pop() ?? file.path;
-    form.append('file', file.content, name);
+    const content = file instanceof Blob ? file : file.content;
+    const path = file instanceof Blob ? (file instanceof File ? file.name : 'file') : file.path;
+    form.append('file', content, path.split('/').pop() || 'file');
     return run({ method: 'POST', url: endpointUrl(endpoints.putFile), data: form, headers: 'none', overlay: 'nonBlocking', removes: true, parse: ResultData.fromJson });
   }
 

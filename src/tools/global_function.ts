@@ -6,6 +6,7 @@ import { porcessLog } from './log_upload';
 import { getNotificationStatus } from './notification_status';
 import { height, size, width } from './screen_scale';
 import { webParamGenerate } from './web_params';
+import { smsSend } from './sign_in_service';
 
 export const GlobalFunction = {
   porcessLog,
@@ -25,4 +26,5 @@ export const GlobalFunction = {
   width,
   height,
   webParamGenerate,
+  smsSend,
 };

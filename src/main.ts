@@ -41,4 +41,9 @@ export async function main(): Promise<void> {
   app.mount('#app');
 }
 
+// Development builds only: a lazy handle on the logbook database for browser tests and benchmarks.
+if (import.meta.env.MODE !== 'production') {
+  (window as unknown as { __db?: () => Promise<unknown> }).__db = () => import('./tools/db_debug');
+}
+
 void main();

@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const posted = vi.hoisted(() => [] as Array<{ url: string; body: unknown }>);
+vi.mock('../net/app_service', () => ({
+  AppService: {
+    commonPost: async (url: string, body: unknown) => {
+      posted.push({ url, body });
+      return { isCompleted: true };
+    },
+  },
+}));
+
+import { MobPushTool } from './mobpush_tool';
+import { setPushPlatformForTests, type PushClient } from '../platform/push/mod';
+import type { AudioPlayer } from '../platform/audio/mod';
+import { StorageService } from './storage_service';
+import { MemoryPreferences } from '../platform/preferences/web';
+import { UserInfo } from '../models/user_info';
+import { eventBus, MsgHandleEvent, MsgHandleStopVoiceEvent } from './event_bs';
+import { NavKey, type NavigatorApi } from './nav_key';
+
+class FakePush implements PushClient {
+  receivers: Array<(text: string) => void> = [];
+  rid: unknown = 'rid-0001';
+  consent: boolean[] = [];
+  async updatePrivacyPermissionStatus(status: boolean) {
+    this.consent.push(status);
+    return true;
+  }
+  async getSdkVersion() {
+    return 'fake';
+  }
+  async getRegistrationId() {
+    if (this.rid instanceof Error) throw this.rid;
+    return { res: this.rid };
+  }
+  addPushReceiver(onEvent: (text: string) => void) {
+    this.receivers.push(onEvent);
+  }
+  emit(text: string) {
+    for (const r of this.receivers) r(text);
+  }
+}
+
+class FakePlayer implements AudioPlayer {
+  plays: string[] = [];
+  playing = false;
+  stops = 0;
+  async play(src: string) {
+    this.plays.push(src);
+    this.playing = true;
+    return 'playing' as const;
+  }
+  stop() {
+    this.stops += 1;
+    this.playing = false;
+  }
+}
+
+const alarmEvent = (id: unknown, warningType = '001', action = 0, pushMainType = '1') =>
+  JSON.stringify({
+    action,
+    result: { extrasMap: { pushData: JSON.stringify({ pushMainType, warningType, alarmName: '东海区', id }) } },
+  });
+
+let push: FakePush;
+let popups: Array<{ page: unknown; props: unknown }>;
+let reloads: number;
+let sub: { cancel(): void };
+
+function signIn(yes: boolean) {
+  if (yes) StorageService.login(new UserInfo({ user_id: '7', role_name: 'fisher' }));
+  else StorageService.logout();
+}
+
+function startTool() {
+  const player = new FakePlayer();
+  new MobPushTool(player).initMob();
+  return player;
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  StorageService.resetForTests();
+  await StorageService.open(new MemoryPreferences());
+  push = new FakePush();
+  setPushPlatformForTests(push);
+  popups = [];
+  posted.length = 0;
+  NavKey.navKey.currentState = {
+    popModalWidget: async (page: unknown, props: unknown) => void popups.push({ page, props }),
+  } as unknown as NavigatorApi;
+  reloads = 0;
+  sub = eventBus.on(MsgHandleEvent).listen(() => (reloads += 1));
+});
+
+afterEach(() => {
+  sub.cancel();
+  vi.useRealTimers();
+  setPushPlatformForTests(null);
+});
+
+describe('MobPushTool push events', () => {
+  type Step = { text: string; signedIn?: boolean };
+  it.each<{ what: string; steps: Step[]; sounds: number; reloads: number; stored: boolean }>([
+    { what: 'an alarm for a signed-in user', steps: [{ text: alarmEvent(1) }], sounds: 1, reloads: 1, stored: true },
+    { what: 'a tapped alarm notification', steps: [{ text: alarmEvent(1, '002', 2) }], sounds: 1, reloads: 1, stored: true },
+    { what: 'the same alarm twice', steps: [{ text: alarmEvent(1) }, { text: alarmEvent(1, '001', 1) }], sounds: 1, reloads: 2, stored: true },
+    { what: 'the same alarm after another one', steps: [{ text: alarmEvent(1) }, { text: alarmEvent(2) }, { text: alarmEvent(1) }], sounds: 3, reloads: 3, stored: true },
+    { what: 'action 3', steps: [{ text: alarmEvent(1, '001', 3) }], sounds: 0, reloads: 0, stored: false },
+    { what: 'pushMainType "2"', steps: [{ text: alarmEvent(1, '001', 0, '2') }], sounds: 0, reloads: 0, stored: false },
+    { what: 'a text that is not JSON', steps: [{ text: 'not json' }], sounds: 0, reloads: 0, stored: false },
+    { what: 'an alarm while signed out', steps: [{ text: alarmEvent(1), signedIn: false }], sounds: 0, reloads: 1, stored: true },
+    {
+      what: 'the same alarm once signed in after it came signed out',
+      steps: [{ text: alarmEvent(1), signedIn: false }, { text: alarmEvent(1), signedIn: true }],
+      sounds: 0, reloads: 2, stored: true,
+    },
+  ])('$what: $sounds sounds, $reloads reloads', async ({ steps, sounds, reloads: expected, stored }) => {
+    const player = startTool();
+    for (const step of steps) {
+      signIn(step.signedIn ?? true);
+      push.emit(step.text);
+      await settle();
+    }
+    expect(player.plays).toHaveLength(sounds);
+    expect(popups).toHaveLength(sounds);
+    expect(reloads).toBe(expected);
+    expect(StorageService.getPusgStr() !== '').toBe(stored);
+  });
+
+  it('announces with the alert sound and the pop-up carrying the alarm without a key', async () => {
+    const player = startTool();
+    signIn(true);
+    push.emit(alarmEvent('1800000000000000001', '006'));
+    await settle();
+    expect(player.plays[0]).toMatch(/yuejie_alarm.*\.mp3$/);
+    expect(popups[0]!.page).toBe('YuejieAlarmPopPage');
+    const alarm = (popups[0]!.props as { alarm: { toJson(): unknown } }).alarm;
+    expect(alarm.toJson()).toMatchObject({ warningType: '006', alarmName: '东海区', id: '1800000000000000001', key: null });
+    expect(JSON.parse(StorageService.getPusgStr())).toEqual(alarm.toJson());
+  });
+
+  it('with two live tools one push reloads twice and sounds once', async () => {
+    const first = startTool();
+    const second = startTool();
+    signIn(true);
+    push.emit(alarmEvent(5));
+    await settle();
+    expect(reloads).toBe(2);
+    expect(first.plays.length + second.plays.length).toBe(1);
+  });
+
+  it('the stop event stops a playing sound and leaves a silent player alone', async () => {
+    const player = startTool();
+    eventBus.fire(new MsgHandleStopVoiceEvent());
+    await settle();
+    expect(player.stops).toBe(0);
+    signIn(true);
+    push.emit(alarmEvent(1));
+    await settle();
+    eventBus.fire(new MsgHandleStopVoiceEvent());
+    await settle();
+    expect(player.stops).toBe(1);
+    expect(player.playing).toBe(false);
+  });
+});
+
+describe('MobPushTool registration', () => {
+  it('reports consent, stores the id after 500 ms and posts it 100 ms later when signed in', async () => {
+    signIn(true);
+    startTool();
+    expect(push.consent).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(StorageService.getJgRid()).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(StorageService.getJgRid()).toBe('rid-0001');
+    expect(posted).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(posted).toEqual([{ url: expect.stringMatching(/\/push\/saveRegistrationId$/), body: { registrationId: 'rid-0001' } }]);
+  });
+
+  it.each([
+    { what: 'signed out', signedIn: false, rid: 'rid-0001', stored: 'rid-0001' },
+    { what: 'the id cannot be read', signedIn: true, rid: new Error('no client'), stored: '' },
+    { what: 'the reply has no id', signedIn: true, rid: undefined, stored: '' },
+  ])('posts nothing when $what', async ({ signedIn, rid, stored }) => {
+    signIn(signedIn);
+    push.rid = rid;
+    startTool();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(StorageService.getJgRid()).toBe(stored);
+    expect(posted).toHaveLength(0);
+  });
+});

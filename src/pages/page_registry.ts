@@ -7,4 +7,11 @@ export const pageRegistry: Record<string, Loader> = {
   FirstAggrementPage: () => import('./first_aggrement/FirstAggrementPage.vue'),
   CustomerLoginPage: () => import('./customer_login_page/CustomerLoginPage.vue'),
   IndexPage: () => import('./tabbars/index/IndexPage.vue'),
+  InAppWebViewPage: () => import('./web_page/InAppWebViewPage.vue'),
+  HomePage: () => import('./tabbars/home_page/HomePage.vue'),
+  AlarmTotalPage: () => import('./chat/alarm/AlarmTotalPage.vue'),
+  MinePage: () => import('./tabbars/mine_page/MinePage.vue'),
+  ZhihuiAlarmTotalPage: () => import('./controller_center/ZhihuiAlarmTotalPage.vue'),
+  ZhihuiMinePage: () => import('./controller_center/ZhihuiMinePage.vue'),
+  PhotoPreview: () => import('../widgets/componet/PhotoPreview.vue'),
 };

@@ -1,23 +1,66 @@
 // Text toasts and the loading overlay, shown above every page and not tied to the page that showed them.
-import { closeToast, showLoadingToast, showToast, allowMultipleToast } from 'vant';
+import { closeToast, showToast, allowMultipleToast } from 'vant';
 import 'vant/es/toast/style';
+import './app_toast.css';
+import { size } from './screen_scale';
 
 allowMultipleToast(false);
+
+const DOT_COLOR = '#006EFF';
+const CYCLE_MS = 1400;
+
+let overlay: HTMLElement | null = null;
+
+function buildOverlay(): HTMLElement {
+  const layer = document.createElement('div');
+  layer.className = 'app-loading-overlay';
+  layer.setAttribute('role', 'progressbar');
+  layer.setAttribute('aria-label', '加载中');
+  const indicator = document.createElement('div');
+  indicator.className = 'app-loading-dots';
+  const dotSize = size(30) / 2;
+  indicator.style.width = `${size(30) * 2}px`;
+  indicator.style.height = `${size(30)}px`;
+  for (let i = 0; i < 3; i++) {
+    const dot = document.createElement('span');
+    dot.className = 'app-loading-dot';
+    dot.style.width = `${dotSize}px`;
+    dot.style.height = `${dotSize}px`;
+    dot.style.background = DOT_COLOR;
+    dot.style.animationDuration = `${CYCLE_MS}ms`;
+    // Each dot trails the previous one by a fifth of the cycle.
+    dot.style.animationDelay = `${(i * 0.2 - 0.4) * CYCLE_MS}ms`;
+    indicator.appendChild(dot);
+  }
+  layer.appendChild(indicator);
+  return layer;
+}
 
 export const AppToast = {
   /** The loading overlay; with allowClick false, touches on the page behind are blocked. */
   showLoading(options: { allowClick?: boolean } = {}): void {
     const allowClick = options.allowClick ?? true;
-    showLoadingToast({ message: '', forbidClick: !allowClick, duration: 0, overlay: false });
+    if (!overlay) {
+      overlay = buildOverlay();
+      document.body.appendChild(overlay);
+    }
+    overlay.classList.toggle('app-loading-overlay--blocking', !allowClick);
   },
 
-  /** A text toast slightly above the middle, for 2 seconds. */
+  /** Whether the loading overlay is on screen. */
+  get isLoading(): boolean {
+    return overlay !== null;
+  },
+
+  /** A text toast slightly above the middle (−0.15 of the half height), for 2 seconds. */
   showInfo(text: string): void {
-    showToast({ message: text, duration: 2000, position: 'middle' });
+    showToast({ message: text, duration: 2000, position: 'middle', className: 'app-toast-info', forbidClick: false });
   },
 
   /** Removes every toast and overlay on screen. */
   dismissAll(): void {
     closeToast(true);
+    overlay?.remove();
+    overlay = null;
   },
 };

@@ -24,6 +24,10 @@ export interface NavigatorApi {
   currentName(): string | undefined;
   /** Number of pages on the stack. */
   depth(): number;
+  /** Closes the top page unless it refuses its back action; true when closed. */
+  maybePop(result?: unknown): boolean;
+  /** Opens a link in the in-app web page (toasts for an empty or scheme-less link). */
+  pushWebView(link: string, options?: { isHiddenShare?: boolean }): Promise<void>;
 }
 
 export const NavKey = {

@@ -1,0 +1,104 @@
+// The in-app web page's rules: which links leave for other apps, which pages may use the app's
+// handlers, and the two handlers themselves.
+import type { JsHandler } from '../../platform/web_view/definitions';
+import type { Launcher } from '../../platform/launcher/definitions';
+import { schemeOf } from '../../platform/launcher/web';
+import { isMakerLink } from '../../tools/web_params';
+import type { UserInfo } from '../../models/user_info';
+
+export const WEB_SCHEMES = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'];
+
+/**
+ * The navigation hook. Web schemes load in the page. Others go to the application that opens them;
+ * the page then stays where it was (a frame cannot show a "tel:" or mail link anyway).
+ */
+export async function navigationDecision(url: string, launcher: Launcher): Promise<'allow' | 'cancel'> {
+  const scheme = schemeOf(url) ?? '';
+  if (WEB_SCHEMES.includes(scheme)) return 'allow';
+  if (await launcher.canLaunch(url)) await launcher.launch(url);
+  return 'cancel';
+}
+
+/**
+ * Only the maker's own sites and the pages under the server's base address may use the handlers:
+ * any other page would otherwise be handed the user's identifiers.
+ */
+export function isTrustedPage(pageUrl: string | null, makerDomains: readonly string[], serverBaseUrl: string): boolean {
+  if (!pageUrl) return false;
+  let page: URL;
+  let base: URL;
+  try {
+    page = new URL(pageUrl);
+    base = new URL(serverBaseUrl);
+  } catch {
+    return false;
+  }
+  if (page.protocol !== 'http:' && page.protocol !== 'https:') return false;
+  if (isMakerLink(pageUrl, makerDomains)) return true;
+  const prefix = base.pathname.endsWith('/') ? base.pathname : `${base.pathname}/`;
+  return page.origin === base.origin && (page.pathname + '/').startsWith(prefix);
+}
+
+export interface BridgeDeps {
+  getUser(): UserInfo | null;
+  /** Replaces the whole stack by the crew sign-in screen. */
+  toSignIn(): void;
+  /** The picked items in order; an empty list when the user cancels or is refused. */
+  pickImages(limit: number): Promise<unknown[]>;
+  /** Uploads one item: its stored address, or the error text to show. */
+  upload(item: unknown): Promise<{ link: string | null; error: string | null }>;
+  showInfo(text: string): void;
+  /** False once the web page is closed: a pending answer then stops waiting. */
+  alive(): boolean;
+}
+
+export const PICK_LIMIT = 4;
+export const PICK_CHECK_MS = 5000;
+
+export function createJsHandlers(deps: BridgeDeps): Record<string, JsHandler> {
+  return {
+    async app_getUserInfo() {
+      const user = deps.getUser();
+      if (!user) {
+        deps.toSignIn();
+        return null;
+      }
+      return { answer: { status: 0, msg: '', data: { userId: user.user_id ?? '', key: user.oauth_id ?? '' } } };
+    },
+
+    app_pickup_image() {
+      return new Promise((resolve) => {
+        const urls: string[] = [];
+        let finished = false;
+        void (async () => {
+          try {
+            const items = await deps.pickImages(PICK_LIMIT);
+            for (const item of items.slice(0, PICK_LIMIT)) {
+              const result = await deps.upload(item);
+              if (result.link) urls.push(result.link);
+              else if (result.error) deps.showInfo(result.error);
+            }
+          } catch (error) {
+            console.error('picking or uploading images failed', error);
+          } finally {
+            finished = true;
+          }
+        })();
+        // Checked at once and then every 5 s, so the answer comes at the first check after the uploads.
+        let timer: ReturnType<typeof setInterval> | null = null;
+        const check = (): boolean => {
+          if (!deps.alive()) {
+            if (timer !== null) clearInterval(timer);
+            resolve(null);
+            return true;
+          }
+          if (!finished) return false;
+          if (timer !== null) clearInterval(timer);
+          resolve({ answer: { status: 0, msg: '', data: { imgsUrl: urls } } });
+          return true;
+        };
+        if (!check()) timer = setInterval(check, PICK_CHECK_MS);
+      });
+    },
+  };
+}

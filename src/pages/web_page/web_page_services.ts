@@ -1,0 +1,75 @@
+// The real parts behind the web page's handlers. The picture sheet and the upload call come from
+// their own concerns; until those exist the handler answers with no pictures.
+import { AppNavigator } from '../../common/app_navigator';
+import { AppToast } from '../../tools/app_toast';
+import { GlobalFunction } from '../../tools/global_function';
+import { StorageService } from '../../tools/storage_service';
+import type { BridgeDeps } from './in_app_web_view';
+
+type PickFileAlert = (context: unknown, onPicked: (items: unknown[]) => unknown, limit: number) => unknown;
+type UploadSingleFile = (file: unknown) => Promise<{
+  isCompleted?: boolean;
+  data?: { data?: unknown } | null;
+  exception?: { toString(): string } | null;
+}>;
+
+// Looked up lazily so that the page does not depend on the service module being present.
+const serviceModules = import.meta.glob('../../net/app_service.ts');
+
+async function uploadSingleFile(): Promise<UploadSingleFile | null> {
+  const load = serviceModules['../../net/app_service.ts'];
+  if (!load) return null;
+  const mod = (await load()) as { AppService?: { uploadSingleFile?: UploadSingleFile } };
+  return mod.AppService?.uploadSingleFile?.bind(mod.AppService) ?? null;
+}
+
+/** An item of the picker: a file, a promise of one, or an object that yields one. */
+async function fileOf(item: unknown): Promise<unknown> {
+  if (item instanceof Blob) return item;
+  if (item && typeof item === 'object') {
+    const file = (item as { file?: unknown }).file;
+    if (typeof file === 'function') return await (file as () => unknown).call(item);
+    if (file !== undefined) return await file;
+  }
+  return await item;
+}
+
+export function webPageDeps(alive: () => boolean): BridgeDeps {
+  return {
+    getUser: () => StorageService.getUserInfo(),
+    toSignIn: () => AppNavigator.replaceAll('CustomerLoginPage'),
+    pickImages(limit) {
+      const pick = (GlobalFunction as unknown as { pickFileAlert?: PickFileAlert }).pickFileAlert;
+      if (typeof pick !== 'function') return Promise.resolve([]);
+      return new Promise((resolve) => {
+        let picked = false;
+        const returned = pick(
+          null,
+          (items) => {
+            picked = true;
+            resolve(Array.isArray(items) ? items : []);
+          },
+          limit,
+        );
+        // The sheet settles its promise when it closes; without a pick by then the user cancelled.
+        if (returned instanceof Promise) {
+          void returned.then(
+            () => void (picked || resolve([])),
+            () => void (picked || resolve([])),
+          );
+        }
+      });
+    },
+    async upload(item) {
+      const upload = await uploadSingleFile();
+      if (!upload) return { link: null, error: '图片上传暂不可用' };
+      const response = await upload(await fileOf(item));
+      if (!response.isCompleted) return { link: null, error: response.exception?.toString() ?? '图片上传失败' };
+      const data = response.data?.data;
+      const link = data && typeof data === 'object' ? (data as Record<string, unknown>)['link'] : undefined;
+      return { link: typeof link === 'string' && link !== '' ? link : null, error: null };
+    },
+    showInfo: (text) => AppToast.showInfo(text),
+    alive,
+  };
+}

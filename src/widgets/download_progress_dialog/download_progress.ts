@@ -1,0 +1,63 @@
+// The download dialog's progress and its own client: a bare fetch, without the app's headers, base
+// address rewrite or encryption (the package address is complete).
+
+/** The progress as a fraction, or null while the total size is unknown (an indeterminate bar). */
+export type Progress = number | null;
+
+/** The next progress after a report, or undefined when nothing changes. */
+export function nextProgress(current: Progress, received: number, total: number): Progress | undefined {
+  if (!(total > 0)) return current === null ? undefined : null;
+  const ratio = Math.min(received / total, 1);
+  if (ratio === current) return undefined;
+  // A new round of reports after the end starts again from nothing.
+  return current === null || current < 1 ? ratio : 0;
+}
+
+export function progressTitle(progress: Progress): string {
+  return progress !== null && progress >= 1 ? '安装中...' : '正在下载中...';
+}
+
+export const DOWNLOAD_FAILED_TEXT = '下载失败，请稍后重试';
+/** A download that receives nothing for this long is given up. */
+export const STALL_MS = 60_000;
+
+export class DownloadError extends Error {}
+
+export async function downloadPackage(
+  url: string,
+  onProgress: (received: number, total: number) => void,
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+): Promise<Blob> {
+  const controller = new AbortController();
+  let stall: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(stall);
+    stall = setTimeout(() => controller.abort(), STALL_MS);
+  };
+  arm();
+  try {
+    const response = await fetchImpl(url, { credentials: 'omit', cache: 'no-store', signal: controller.signal });
+    if (!response.ok) throw new DownloadError(`HTTP ${response.status}`);
+    const length = Number.parseInt(response.headers.get('content-length') ?? '', 10);
+    const total = Number.isFinite(length) && length > 0 ? length : -1;
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    if (!response.body) {
+      const all = new Uint8Array(await response.arrayBuffer());
+      onProgress(all.length, total);
+      return new Blob([all]);
+    }
+    const reader = response.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      arm();
+      chunks.push(value);
+      received += value.length;
+      onProgress(received, total);
+    }
+    return new Blob(chunks as BlobPart[]);
+  } finally {
+    clearTimeout(stall);
+  }
+}

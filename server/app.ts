@@ -18,6 +18,7 @@ import './context';
 
 import authPlugin from './plugins/auth';
 import pushPlugin from './plugins/push';
+import alarmsPlugin from './plugins/alarms';
 import policyPagesPlugin from './plugins/policy_pages';
 import consolePlugin from './plugins/console';
 import wechatPlugin from './plugins/wechat';
@@ -30,6 +31,7 @@ import wechatPlugin from './plugins/wechat';
 export const areaPlugins: Array<[name: string, plugin: FastifyPluginAsync]> = [
   ['auth', authPlugin],
   ['push', pushPlugin],
+  ['alarms', alarmsPlugin],
   ['policy_pages', policyPagesPlugin],
   ['wechat', wechatPlugin],
   ['console', consolePlugin],

@@ -1,8 +1,10 @@
-// The push registration of a signed-in user (the push channel itself is added to this area later).
+// The push service: registration of a signed-in user's device and the channel devices listen on.
 import type { FastifyInstance } from 'fastify';
+import websocket from '@fastify/websocket';
 import { requireUser } from '../auth';
 import { badRequest, ok, reqText } from '../errors';
 import { bodyOf } from '../api_context';
+import { pushHubOf, REGISTRATION_ID } from '../push_hub';
 
 export default async function pushPlugin(app: FastifyInstance): Promise<void> {
   const { store } = app;
@@ -10,13 +12,31 @@ export default async function pushPlugin(app: FastifyInstance): Promise<void> {
     const user = requireUser(request);
     const rid = reqText(bodyOf(request), 'registrationId').trim();
     if (rid.length > 200) throw badRequest('registrationId 过长');
-    store.db
-      .prepare(
-        `INSERT INTO push_registrations (user_id, registration_id, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT(user_id) DO UPDATE SET registration_id = excluded.registration_id, updated_at = excluded.updated_at`,
-      )
-      .run(user.id, rid, store.now());
+    store.tx(() => {
+      // A device belongs to whoever signed in on it last: the previous user no longer gets its pushes.
+      store.db.prepare('DELETE FROM push_registrations WHERE registration_id = ? AND user_id <> ?').run(rid, user.id);
+      store.db
+        .prepare(
+          `INSERT INTO push_registrations (user_id, registration_id, updated_at) VALUES (?, ?, ?)
+           ON CONFLICT(user_id) DO UPDATE SET registration_id = excluded.registration_id, updated_at = excluded.updated_at`,
+        )
+        .run(user.id, rid, store.now());
+    });
     return ok(null);
+  });
+
+  const hub = pushHubOf(app);
+  await app.register(websocket);
+  app.addHook('onClose', async () => hub.closeAll());
+  // Devices connect with their registration id only, as with the push service: the id is random and
+  // links to a user only through the signed-in call above.
+  app.get('/push/ws', { websocket: true, config: { public: true } }, (socket, request) => {
+    const rid = (request.query as Record<string, unknown>)['rid'];
+    if (typeof rid !== 'string' || !REGISTRATION_ID.test(rid)) {
+      socket.close(1008, 'bad registration id');
+      return;
+    }
+    hub.attach(rid, socket);
   });
 }
 

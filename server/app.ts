@@ -52,6 +52,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Fastify's logger (default off). */
   logger?: boolean;
+  /** Extra plugins registered after the area plugins, in the same context (test routes). */
+  plugins?: FastifyPluginAsync[];
 }
 
 function defaultDist(): string | null {
@@ -62,7 +64,8 @@ function defaultDist(): string | null {
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = sharedSettings();
   const now = options.now ?? Date.now;
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
+  // Closing ends every connection, stalled ones included (the fault switch holds some on purpose).
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024, forceCloseConnections: true });
   const store = new Store(options.storePath ?? ':memory:', now);
   const verbose = options.verbose ?? false;
   const standIn: StandInContext = {
@@ -89,6 +92,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(async (api) => {
     installApiContext(api);
     for (const [, plugin] of areaPlugins) await api.register(plugin);
+    for (const plugin of options.plugins ?? []) await api.register(plugin);
   });
 
   if (options.seed ?? true) seedStore(store);

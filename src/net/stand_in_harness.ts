@@ -1,0 +1,129 @@
+// Test support: the real stand-in on a loopback port with the client wired to it (settings from the
+// same .env.development, AppConfig, an in-memory preference store, a fresh Http, a recording
+// navigator). Only tests import this module.
+import { vi } from 'vitest';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { build, type BuildOptions } from '../../server/app';
+import { sharedSettings } from '../../server/env';
+import type { FaultRule } from '../../server/faults';
+import { AppConfig } from '../common/app_config';
+import { StorageService } from '../tools/storage_service';
+import { NavKey, type NavigatorApi, type PageRef } from '../tools/nav_key';
+import { Http, type HttpOptions } from './http';
+import { AppToast } from '../tools/app_toast';
+
+/** A navigator that only records its stack of page names. */
+export class RecordingNavigator implements NavigatorApi {
+  stack: string[];
+  constructor(initial: string[] = ['IndexPage']) {
+    this.stack = [...initial];
+  }
+  private name(page: PageRef): string {
+    return typeof page === 'string' ? page : 'component';
+  }
+  push(page: PageRef): Promise<unknown> {
+    this.stack.push(this.name(page));
+    return Promise.resolve();
+  }
+  popModalWidget(page: PageRef): Promise<unknown> {
+    return this.push(page);
+  }
+  pop(): void {
+    if (this.stack.length > 1) this.stack.pop();
+  }
+  replace(page: PageRef): Promise<unknown> {
+    this.stack[this.stack.length - 1] = this.name(page);
+    return Promise.resolve();
+  }
+  replaceAll(page: PageRef): void {
+    this.stack = [this.name(page)];
+  }
+  pushNamed(name: string): Promise<unknown> {
+    this.stack.push(name);
+    return Promise.resolve();
+  }
+  currentName(): string | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+  depth(): number {
+    return this.stack.length;
+  }
+  maybePop(): boolean {
+    if (this.stack.length <= 1) return false;
+    this.stack.pop();
+    return true;
+  }
+  pushWebView(link: string): Promise<void> {
+    this.stack.push(`web:${link}`);
+    return Promise.resolve();
+  }
+}
+
+export interface Harness {
+  url: string;
+  app: FastifyInstance;
+  nav: RecordingNavigator;
+  /** The development-address URL of a path, as the app writes endpoints. */
+  dev(path: string): string;
+  fault(rule: FaultRule | FaultRule[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface HarnessOptions extends BuildOptions {
+  plugins?: FastifyPluginAsync[];
+  http?: Partial<HttpOptions>;
+}
+
+const memoryBackend = () => {
+  const values = new Map<string, string>();
+  return {
+    loadAll: async () => new Map(values),
+    set: async (k: string, v: string) => void values.set(k, v),
+    remove: async (k: string) => void values.delete(k),
+  };
+};
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const app = await build({ appDist: null, ...options });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const shared = sharedSettings();
+  for (const name of ['VITE_DEV_BASE_URL', 'VITE_PAYLOAD_CIPHER_KEY', 'VITE_CLIENT_CREDENTIAL', 'VITE_WECHAT_LOGIN_SOURCE']) {
+    vi.stubEnv(name, shared[name] ?? '');
+  }
+  vi.stubEnv('VITE_SERVER_BASE_URL', url);
+  AppConfig.install(new AppConfig(url));
+  StorageService.resetForTests();
+  await StorageService.open(memoryBackend());
+  Http.resetForTests(options.http);
+  const nav = new RecordingNavigator();
+  NavKey.navKey.currentState = nav;
+  return {
+    url,
+    app,
+    nav,
+    dev: (path) => (shared['VITE_DEV_BASE_URL'] ?? '').replace(/\/+$/, '') + path,
+    fault: async (rule) => {
+      const res = await fetch(`${url}/__sim/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(rule) });
+      if (!res.ok) throw new Error(`fault switch: ${res.status} ${await res.text()}`);
+    },
+    close: async () => {
+      NavKey.navKey.currentState = null;
+      vi.unstubAllEnvs();
+      await app.close();
+    },
+  };
+}
+
+/**
+ * Records the toast layer's calls instead of drawing (Node has no screen): "loading:blocking",
+ * "loading:passThrough", "dismiss", "info:<text>".
+ */
+export function recordToasts(): string[] {
+  const events: string[] = [];
+  vi.spyOn(AppToast, 'showLoading').mockImplementation((o = {}) => void events.push(o.allowClick === false ? 'loading:blocking' : 'loading:passThrough'));
+  vi.spyOn(AppToast, 'dismissAll').mockImplementation(() => void events.push('dismiss'));
+  vi.spyOn(AppToast, 'showInfo').mockImplementation((text: string) => void events.push(`info:${text}`));
+  return events;
+}

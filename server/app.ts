@@ -22,6 +22,9 @@ import alarmsPlugin from './plugins/alarms';
 import policyPagesPlugin from './plugins/policy_pages';
 import consolePlugin from './plugins/console';
 import wechatPlugin from './plugins/wechat';
+import vesselsPlugin from './plugins/vessels';
+import feedbackPlugin from './plugins/feedback';
+import releasePlugin from './plugins/release';
 
 /**
  * The area plugins, in registration order. Each runs inside the authenticated context: every route
@@ -35,6 +38,9 @@ export const areaPlugins: Array<[name: string, plugin: FastifyPluginAsync]> = [
   ['policy_pages', policyPagesPlugin],
   ['wechat', wechatPlugin],
   ['console', consolePlugin],
+  ['vessels', vesselsPlugin],
+  ['feedback', feedbackPlugin],
+  ['release', releasePlugin],
 ];
 
 export interface BuildOptions {

@@ -1,0 +1,144 @@
+// The vessel binding, feedback, picture store and release endpoints, over loopback HTTP as the app calls them.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { build } from '../app';
+import { issueToken } from '../auth';
+import { seeded, seededVessels } from '../seed';
+import { MAX_UPLOAD_BYTES, NOT_AN_IMAGE_TEXT, TOO_LARGE_TEXT } from './feedback';
+
+let server: FastifyInstance;
+let base: string;
+const tokens = { bound: '', unbound: '' };
+type Who = keyof typeof tokens;
+
+beforeAll(async () => {
+  server = await build({ appDist: null });
+  base = await server.listen({ port: 0, host: '127.0.0.1' });
+  const { store } = server;
+  tokens.bound = issueToken(store, store.userByPhone(seeded.crew[0]!.phone)!.id).accessToken;
+  tokens.unbound = issueToken(store, store.userByPhone(seeded.crew[1]!.phone)!.id).accessToken;
+});
+afterAll(async () => server.close());
+
+async function call(who: Who | null, method: 'GET' | 'POST', path: string, payload: Record<string, unknown> = {}) {
+  const { cipher } = server;
+  const headers: Record<string, string> = who ? { 'blade-auth': `bearer ${tokens[who]}` } : {};
+  let url = base + path;
+  let body: string | undefined;
+  if (method === 'GET') url += `?data=${encodeURIComponent(cipher.encryptJson(payload))}`;
+  else {
+    headers['content-type'] = 'application/json';
+    body = cipher.encryptJson(payload);
+  }
+  const res = await fetch(url, { method, headers, body });
+  const text = await res.text();
+  return { status: res.status, json: res.ok ? JSON.parse(cipher.decryptText(text)) : JSON.parse(text) };
+}
+
+const shipsOf = async (who: Who) => (await call(who, 'GET', '/v2/fleetHub/app/warning/getShipInfo')).json.data as Array<Record<string, unknown>>;
+
+describe('vessel binding', () => {
+  const free = seededVessels[1]!;
+  beforeEach(() => {
+    const user = server.store.userByPhone(seeded.crew[1]!.phone)!;
+    server.store.db.prepare('DELETE FROM vessel_crew WHERE user_id = ?').run(user.id);
+  });
+
+  it('lists the bound vessel with its id as text, and an empty list for a member without one', async () => {
+    const [ship] = await shipsOf('bound');
+    expect(ship).toMatchObject({ shipName: seeded.crew[0]!.vessel, taskType: '1', role: 'captain' });
+    expect(typeof ship!['shipId']).toBe('string');
+    expect(await shipsOf('unbound')).toEqual([]);
+    expect((await call(null, 'GET', '/v2/fleetHub/app/warning/getShipInfo')).status).toBe(401);
+  });
+
+  it('binds with the owner phone on record, refuses others with a message, and unbinds', async () => {
+    const bind = (patch: Record<string, unknown>) =>
+      call('unbound', 'POST', '/v2/fleetHub/app/warning/bindingShip', { shipName: free.ship_name, ownerPhone: free.owner_phone, role: 'mate', ...patch });
+    const refusals: Array<[Record<string, unknown>, string]> = [
+      [{ ownerPhone: '13900000000' }, '船东手机号码与该渔船登记的不一致'],
+      [{ shipName: '浙衡渔99999' }, '未找到该渔船，请核对渔船号'],
+      [{ shipName: seededVessels[2]!.ship_name, ownerPhone: seededVessels[2]!.owner_phone }, '未找到该渔船，请核对渔船号'],
+      [{ role: 'owner' }, '身份不正确'],
+    ];
+    for (const [patch, msg] of refusals) expect(await bind(patch)).toMatchObject({ status: 400, json: { msg } });
+    expect(await shipsOf('unbound')).toEqual([]);
+
+    expect((await bind({})).json.code).toBe(200);
+    const [ship] = await shipsOf('unbound');
+    expect(ship).toMatchObject({ shipName: free.ship_name, taskType: free.task_type, role: 'mate' });
+
+    const unbind = (shipId: unknown) => call('unbound', 'POST', '/v2/fleetHub/app/warning/unbindingShip', { shipId });
+    expect((await unbind(ship!['shipId'])).json.code).toBe(200);
+    expect(await shipsOf('unbound')).toEqual([]);
+    expect((await unbind(ship!['shipId'])).status).toBe(400);
+  });
+});
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a2a5d6f20000000049454e44ae426082', 'hex');
+
+async function upload(who: Who | null, content: Buffer, name = 'shot.png', type = 'image/png') {
+  const form = new FormData();
+  form.append('file', new Blob([content], { type }), name);
+  const res = await fetch(`${base}/blade-resource/oss/endpoint/put-file`, {
+    method: 'POST',
+    headers: who ? { 'blade-auth': `bearer ${tokens[who]}` } : {},
+    body: form,
+  });
+  return { status: res.status, json: await res.json() };
+}
+
+describe('pictures, feedback and account deletion', () => {
+  it('stores an uploaded picture, answers its address under "link" and serves it back', async () => {
+    const { status, json } = await upload('bound', PNG);
+    expect(status).toBe(200);
+    expect(json.data.link).toMatch(new RegExp(`^${base}/oss/files/\\d+\\.png$`));
+    const back = await fetch(json.data.link);
+    expect(back.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await back.arrayBuffer())).toEqual(PNG);
+    expect((await fetch(`${base}/oss/files/1.png`)).status).toBe(404);
+  });
+
+  it('refuses what is not a picture (whatever it claims), oversized files and anonymous uploads', async () => {
+    expect(await upload('bound', Buffer.from('MZ fake'), 'shot.png', 'image/png')).toMatchObject({ status: 400, json: { msg: NOT_AN_IMAGE_TEXT } });
+    const big = Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]);
+    expect(await upload('bound', big)).toMatchObject({ status: 400, json: { msg: TOO_LARGE_TEXT } });
+    expect((await upload(null, PNG)).status).toBe(401);
+  });
+
+  it('keeps feedback and deletion requests, refusing an empty text', async () => {
+    const body = { contact: '', content: '屏幕一直在转圈圈', imgUrl: 'a,b', platform: 'Android', version: '1.0.0', versionNumber: '1' };
+    expect((await call('bound', 'POST', '/v2/feedback/add', body)).json.code).toBe(200);
+    expect((await call('bound', 'POST', '/v2/feedback/add', { ...body, content: '  ' })).status).toBe(400);
+    expect((await call('bound', 'POST', '/v2/accountDestoryApply/add', { content: '不再出海' })).json.code).toBe(200);
+    const kept = server.store.db.prepare('SELECT content, img_url FROM feedback').all();
+    expect(kept).toContainEqual({ content: '屏幕一直在转圈圈', img_url: 'a,b' });
+    expect(server.store.db.prepare('SELECT content FROM account_destroy_apply').all()).toContainEqual({ content: '不再出海' });
+  });
+});
+
+describe('releases', () => {
+  const check = (versionNumber: string) => call('bound', 'POST', '/v2/versionRelease/checkVersion', { version: '1.0.0', versionNumber, platform: 'Android' });
+  const publish = (body: Record<string, unknown>) =>
+    fetch(`${base}/sim/release`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+  it('offers the newest release, forced when a forced one lies in between, and its package with a length', async () => {
+    expect((await check('1')).json.data).toMatchObject({ isUpdate: false, isForceUpdate: false });
+    expect((await publish({ version: '1.0.2', versionNumber: 2, content: 'a', isForceUpdate: true, packageMb: '0.25' })).status).toBe(200);
+    expect((await publish({ version: '1.0.3', versionNumber: 3, content: '修复。\\n提升。', packageMb: '0.25' })).status).toBe(200);
+    expect((await publish({ version: '1.0.1', versionNumber: 3 })).status).toBe(400);
+
+    const fromOne = (await check('1')).json.data;
+    expect(fromOne).toMatchObject({ isUpdate: true, isForceUpdate: true, version: '1.0.3', versionNumber: '3', content: '修复。\\n提升。' });
+    expect((await check('2')).json.data).toMatchObject({ isUpdate: true, isForceUpdate: false });
+    expect((await check('3')).json.data).toMatchObject({ isUpdate: false });
+
+    const res = await fetch(fromOne.url);
+    expect(res.status).toBe(200);
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect(Number(res.headers.get('content-length'))).toBe(bytes.length);
+    expect(bytes.subarray(0, 4)).toEqual(Buffer.from([0x50, 0x4b, 0x03, 0x04]));
+    expect(bytes.includes(Buffer.from('AndroidManifest.xml'))).toBe(true);
+    expect((await fetch(`${base}/download/seabook-99.apk`)).status).toBe(404);
+  });
+});

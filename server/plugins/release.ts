@@ -1,0 +1,184 @@
+// Releases of the app: the version check, the package download (with its length, in paced chunks so
+// that a client sees its progress move) and the console form that publishes a release.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
+import { crc32 } from 'node:zlib';
+import { bodyOf } from '../api_context';
+import { asFields, badRequest, HttpError, ok, optText, reqInt, reqText } from '../errors';
+import { esc, htmlTable } from '../console_board';
+import { isLoopback } from '../faults';
+
+export const PACKAGE_PATH = '/download/';
+export const CHUNK_BYTES = 64 * 1024;
+export const CHUNK_PAUSE_MS = 15;
+export const DEFAULT_PACKAGE_BYTES = 3 * 1024 * 1024;
+const MAX_PACKAGE_BYTES = 64 * 1024 * 1024;
+
+const schema = `
+CREATE TABLE IF NOT EXISTS releases (
+  id TEXT PRIMARY KEY,
+  version TEXT NOT NULL,
+  version_number INTEGER NOT NULL UNIQUE,
+  content TEXT NOT NULL,
+  is_force INTEGER NOT NULL,
+  package_bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+interface ReleaseRow {
+  id: string;
+  version: string;
+  version_number: number;
+  content: string;
+  is_force: number;
+  package_bytes: number;
+  created_at: number;
+}
+
+/** A stored ZIP with an Android manifest and padding up to about the given size: an installable-looking package. */
+export function packageBytes(size: number, versionNumber: number): Buffer {
+  const manifest = Buffer.from(`<?xml version="1.0" encoding="utf-8"?><manifest package="test.lanwan.fisheries" android:versionCode="${versionNumber}"/>`);
+  const padding = Buffer.alloc(Math.max(0, size - manifest.length - 200), 0x2e);
+  const entries: Array<[string, Buffer]> = [
+    ['AndroidManifest.xml', manifest],
+    ['assets/padding.bin', padding],
+  ];
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const [name, data] of entries) {
+    const n = Buffer.from(name);
+    const crc = crc32(data);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(10, 4);
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(data.length, 18);
+    local.writeUInt32LE(data.length, 22);
+    local.writeUInt16LE(n.length, 26);
+    locals.push(local, n, data);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(10, 6);
+    central.writeUInt32LE(crc, 16);
+    central.writeUInt32LE(data.length, 20);
+    central.writeUInt32LE(data.length, 24);
+    central.writeUInt16LE(n.length, 28);
+    central.writeUInt32LE(offset, 42);
+    centrals.push(central, n);
+    offset += 30 + n.length + data.length;
+  }
+  const dirSize = centrals.reduce((s, b) => s + b.length, 0);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(dirSize, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, ...centrals, end]);
+}
+
+function pacedStream(content: Buffer): Readable {
+  return Readable.from(
+    (async function* () {
+      for (let i = 0; i < content.length; i += CHUNK_BYTES) {
+        yield content.subarray(i, i + CHUNK_BYTES);
+        await new Promise((r) => setTimeout(r, CHUNK_PAUSE_MS));
+      }
+    })(),
+  );
+}
+
+const origin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
+
+export default async function releasePlugin(app: FastifyInstance): Promise<void> {
+  const { store } = app;
+  store.ensureSchema(schema);
+  const newest = () => store.db.prepare('SELECT * FROM releases ORDER BY version_number DESC LIMIT 1').get() as ReleaseRow | undefined;
+
+  app.post('/v2/versionRelease/checkVersion', async (request) => {
+    const body = asFields(bodyOf(request));
+    const version = reqText(body, 'version');
+    const current = reqInt(body, 'versionNumber');
+    const latest = newest();
+    if (!latest || latest.version_number <= current) {
+      return ok({ isUpdate: false, isForceUpdate: false, version, versionNumber: String(current), content: '', url: '' });
+    }
+    // A forced release between the installed one and the newest makes the update forced.
+    const forced = store.db.prepare('SELECT COUNT(*) AS n FROM releases WHERE version_number > ? AND is_force = 1').get(current) as { n: number };
+    return ok({
+      isUpdate: true,
+      isForceUpdate: forced.n > 0,
+      version: latest.version,
+      versionNumber: String(latest.version_number),
+      content: latest.content,
+      url: `${origin(request)}${PACKAGE_PATH}seabook-${latest.version_number}.apk`,
+    });
+  });
+
+  app.get(`${PACKAGE_PATH}:file`, { config: { public: true } }, async (request, reply) => {
+    const { file } = request.params as { file: string };
+    const m = /^seabook-(\d{1,9})\.apk$/.exec(file);
+    const row = m ? (store.db.prepare('SELECT * FROM releases WHERE version_number = ?').get(Number(m[1])) as ReleaseRow | undefined) : undefined;
+    if (!row) throw new HttpError(404, '安装包不存在');
+    const content = packageBytes(row.package_bytes, row.version_number);
+    return reply
+      .type('application/vnd.android.package-archive')
+      .header('content-length', String(content.length))
+      .header('cache-control', 'no-store')
+      .send(pacedStream(content));
+  });
+
+  app.post('/sim/release', { config: { public: true } }, async (request) => {
+    if (!isLoopback(request.socket.remoteAddress)) throw new HttpError(403, '控制台仅限本机访问');
+    const body = asFields(request.body ?? {});
+    const version = reqText(body, 'version').trim();
+    if (!/^\d+(\.\d+){0,3}$/.test(version)) throw badRequest('版本名格式应为 1.2.3');
+    const versionNumber = reqInt(body, 'versionNumber');
+    if (versionNumber <= 0) throw badRequest('构建号必须是正整数');
+    const latest = newest();
+    if (latest && versionNumber <= latest.version_number) throw badRequest(`构建号必须大于已发布的 ${latest.version_number}`);
+    const content = optText(body, 'content') ?? '';
+    const force = body['isForceUpdate'] === true || body['isForceUpdate'] === 'true' || body['isForceUpdate'] === 'on';
+    const mb = optText(body, 'packageMb');
+    const bytes = mb === undefined || mb.trim() === '' ? DEFAULT_PACKAGE_BYTES : Math.round(Number(mb) * 1024 * 1024);
+    if (!Number.isFinite(bytes) || bytes < 1024 || bytes > MAX_PACKAGE_BYTES) throw badRequest('安装包大小应在 0.001 到 64 MB 之间');
+    store.db
+      .prepare('INSERT INTO releases (id, version, version_number, content, is_force, package_bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(store.newId(), version, versionNumber, content, force ? 1 : 0, bytes, store.now());
+    return ok({ version, versionNumber, isForceUpdate: force });
+  });
+
+  app.standIn.board.addSection({
+    id: 'release',
+    title: '版本发布',
+    render: () => {
+      const rows = store.db.prepare('SELECT * FROM releases ORDER BY version_number DESC LIMIT 20').all() as ReleaseRow[];
+      const next = (rows[0]?.version_number ?? 1) + 1;
+      return `<form id="publish-release">
+<label>版本名 <input name="version" size="8" value="1.0.${next}"></label>
+<label>构建号 <input name="versionNumber" size="4" value="${esc(next)}"></label>
+<label>安装包 MB <input name="packageMb" size="4" value="3"></label>
+<label><input type="checkbox" name="isForceUpdate"> 强制更新</label><br>
+<label>更新说明（\\n 表示换行）<br><textarea name="content" rows="3" cols="48">修复已知问题。\\n提升稳定性。</textarea></label><br>
+<button type="submit">发布</button> <span id="publish-result"></span></form>
+<script>
+document.getElementById('publish-release').addEventListener('submit', async (e) => {
+  e.preventDefault();
+  const f = new FormData(e.target);
+  const body = { version: f.get('version'), versionNumber: f.get('versionNumber'), packageMb: f.get('packageMb'), content: f.get('content'), isForceUpdate: f.get('isForceUpdate') === 'on' };
+  const res = await fetch('/sim/release', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const reply = await res.json();
+  document.getElementById('publish-result').textContent = res.ok ? '已发布' : reply.msg;
+  if (res.ok) setTimeout(() => location.reload(), 800);
+});
+</script>
+${htmlTable(
+  ['版本', '构建号', '强制', '安装包', '更新说明'],
+  rows.map((r) => [r.version, r.version_number, r.is_force ? '是' : '否', `${(r.package_bytes / 1024 / 1024).toFixed(2)} MB`, r.content]),
+)}`;
+    },
+  });
+}

@@ -17,6 +17,7 @@ import type { StandInContext, StandInPorts } from './context';
 import './context';
 
 import authPlugin from './plugins/auth';
+import webBridgePlugin from './plugins/web_bridge';
 import pushPlugin from './plugins/push';
 import alarmsPlugin from './plugins/alarms';
 import policyPagesPlugin from './plugins/policy_pages';
@@ -32,6 +33,7 @@ import releasePlugin from './plugins/release';
  * Add one line per area.
  */
 export const areaPlugins: Array<[name: string, plugin: FastifyPluginAsync]> = [
+  ['web_bridge', webBridgePlugin],
   ['auth', authPlugin],
   ['push', pushPlugin],
   ['alarms', alarmsPlugin],

@@ -1,28 +1,13 @@
-// The real parts behind the web page's handlers. The picture sheet and the upload call come from
-// their own concerns; until those exist the handler answers with no pictures.
+// The real parts behind the web page's handlers. The picture sheet comes from its own concern;
+// until it exists the handler answers with no pictures.
 import { AppNavigator } from '../../common/app_navigator';
 import { AppToast } from '../../tools/app_toast';
 import { GlobalFunction } from '../../tools/global_function';
 import { StorageService } from '../../tools/storage_service';
+import { AppService, type UploadFile } from '../../net/app_service';
 import type { BridgeDeps } from './in_app_web_view';
 
 type PickFileAlert = (context: unknown, onPicked: (items: unknown[]) => unknown, limit: number) => unknown;
-type UploadSingleFile = (file: unknown) => Promise<{
-  isCompleted?: boolean;
-  data?: { data?: unknown } | null;
-  exception?: { toString(): string } | null;
-}>;
-
-// Looked up lazily so that the page does not depend on the service module being present.
-const serviceModules = import.meta.glob('../../net/app_service.ts');
-
-async function uploadSingleFile(): Promise<UploadSingleFile | null> {
-  const load = serviceModules['../../net/app_service.ts'];
-  if (!load) return null;
-  const mod = (await load()) as { AppService?: { uploadSingleFile?: UploadSingleFile } };
-  return mod.AppService?.uploadSingleFile?.bind(mod.AppService) ?? null;
-}
-
 /** An item of the picker: a file, a promise of one, or an object that yields one. */
 async function fileOf(item: unknown): Promise<unknown> {
   if (item instanceof Blob) return item;
@@ -32,6 +17,12 @@ async function fileOf(item: unknown): Promise<unknown> {
     if (file !== undefined) return await file;
   }
   return await item;
+}
+
+function isUploadable(file: unknown): file is UploadFile | Blob {
+  if (file instanceof Blob) return true;
+  const f = file as UploadFile | null;
+  return typeof f === 'object' && f !== null && typeof f.path === 'string' && f.content instanceof Blob;
 }
 
 export function webPageDeps(alive: () => boolean): BridgeDeps {
@@ -61,9 +52,9 @@ export function webPageDeps(alive: () => boolean): BridgeDeps {
       });
     },
     async upload(item) {
-      const upload = await uploadSingleFile();
-      if (!upload) return { link: null, error: '图片上传暂不可用' };
-      const response = await upload(await fileOf(item));
+      const file = await fileOf(item);
+      if (!isUploadable(file)) return { link: null, error: '无法读取所选图片' };
+      const response = await AppService.uploadSingleFile(file);
       if (!response.isCompleted) return { link: null, error: response.exception?.toString() ?? '图片上传失败' };
       const data = response.data?.data;
       const link = data && typeof data === 'object' ? (data as Record<string, unknown>)['link'] : undefined;

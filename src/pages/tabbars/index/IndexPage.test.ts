@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import IndexPage from './IndexPage.vue';
+import { StorageService } from '../../../tools/storage_service';
+import { MemoryPreferences } from '../../../platform/preferences/web';
+import { UserInfo } from '../../../models/user_info';
+import { BindShipMapEvent, eventBus } from '../../../tools/event_bs';
+import { GlobalFunction } from '../../../tools/global_function';
+
+async function signIn(roleName: string) {
+  StorageService.resetForTests();
+  await StorageService.open(new MemoryPreferences());
+  StorageService.login(new UserInfo({ user_id: '7', role_name: roleName }));
+}
+
+async function mountShell() {
+  const w = mount(IndexPage, { attachTo: document.body });
+  await flushPromises();
+  await vi.dynamicImportSettled();
+  await flushPromises();
+  return w;
+}
+
+const labels = (w: Awaited<ReturnType<typeof mountShell>>) => w.findAll('.van-tabbar-item').map((t) => t.text());
+const active = (w: Awaited<ReturnType<typeof mountShell>>) => w.find('.van-tabbar-item--active').text();
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  StorageService.resetForTests();
+});
+
+describe('IndexPage', () => {
+  it('gives the crew three tabs, all pages mounted, starting on the alarm tab', async () => {
+    await signIn('fisher');
+    const w = await mountShell();
+    expect(labels(w)).toEqual(['工作台', '渔船预警', '我的']);
+    expect(active(w)).toBe('渔船预警');
+    expect(w.findAll('[data-placeholder]').map((p) => p.attributes('data-placeholder'))).toEqual(['HomePage', 'AlarmTotalPage', 'MinePage']);
+    expect(w.find('[data-tab="AlarmTotalPage"]').classes()).not.toContain('index-page__tab--hidden');
+    expect(w.find('[data-tab="HomePage"]').classes()).toContain('index-page__tab--hidden');
+    w.unmount();
+  });
+
+  it('gives a supervisor two tabs, starting on the alarm tab', async () => {
+    await signIn('controller_center,admin');
+    const w = await mountShell();
+    expect(labels(w)).toEqual(['渔船预警', '我的']);
+    expect(active(w)).toBe('渔船预警');
+    expect(w.find('[data-tab="ZhihuiAlarmTotalPage"]').classes()).not.toContain('index-page__tab--hidden');
+    w.unmount();
+  });
+
+  it('rebuilds the work bench on BindShipMapEvent without changing the tab', async () => {
+    await signIn('fisher');
+    const w = await mountShell();
+    await w.findAll('.van-tabbar-item')[2]!.trigger('click');
+    const before = w.find('[data-placeholder="HomePage"]').element;
+    eventBus.fire(new BindShipMapEvent());
+    await flushPromises();
+    await flushPromises();
+    expect(w.find('[data-placeholder="HomePage"]').element).not.toBe(before);
+    expect(active(w)).toBe('我的');
+    w.unmount();
+  });
+});
+
+describe('IndexPage version check', () => {
+  const facade = GlobalFunction as unknown as { checkMrnUpdate?: unknown };
+  const original = facade.checkMrnUpdate;
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame'] }));
+  afterEach(() => {
+    vi.useRealTimers();
+    facade.checkMrnUpdate = original;
+  });
+
+  it('starts about 3 s after the first frame, once per shell', async () => {
+    await signIn('fisher');
+    const check = vi.fn();
+    facade.checkMrnUpdate = check;
+    const w = mount(IndexPage, { attachTo: document.body });
+    await vi.advanceTimersByTimeAsync(2990);
+    expect(check).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(check).toHaveBeenCalledExactlyOnceWith(null, false);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(check).toHaveBeenCalledOnce();
+    w.unmount();
+  });
+
+  it('does nothing when the version check is not there', async () => {
+    await signIn('fisher');
+    delete facade.checkMrnUpdate;
+    const w = mount(IndexPage, { attachTo: document.body });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(w.find('.index-page').exists()).toBe(true);
+    w.unmount();
+  });
+});

@@ -75,24 +75,28 @@ export default async function authPlugin(app: FastifyInstance): Promise<void> {
     const password = reqText(q, 'password').toLowerCase();
     const id = optText(q, 'id') ?? '';
     if (id === '') throw tokenError('请先获取验证码');
-    return store.tx(() => {
+    // Failures are decided inside the transaction but thrown after it, so that a wrong guess
+    // is counted rather than rolled back.
+    const outcome = store.tx((): { error: string } | { user: UserRow } => {
       const row = store.db.prepare('SELECT * FROM sms_codes WHERE id = ?').get(id) as
         | { phone: string; code: string; expires_at: number; used: number; attempts: number }
         | undefined;
-      if (!row || row.phone !== phone || row.used !== 0 || row.expires_at <= store.now()) throw tokenError('验证码已失效，请重新获取');
+      if (!row || row.phone !== phone || row.used !== 0 || row.expires_at <= store.now()) return { error: '验证码已失效，请重新获取' };
       if (!sameText(row.code, value) || password !== md5Hex(value)) {
         const attempts = row.attempts + 1;
         // Too many wrong guesses burn the code.
         store.db.prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?').run(attempts, attempts >= SMS_MAX_ATTEMPTS ? 1 : 0, id);
-        throw tokenError('验证码错误');
+        return { error: '验证码错误' };
       }
       store.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id);
       const user = store.userByPhone(phone) ?? createUser(store, { phone, user_name: phone, nick_name: `渔民${phone.slice(-4)}` });
       store.db
         .prepare('INSERT INTO bind_tickets (user_id, expires_at) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET expires_at = excluded.expires_at')
         .run(user.id, store.now() + BIND_TICKET_MS);
-      return answer(user, identityOf(user.id));
+      return { user };
     });
+    if ('error' in outcome) throw tokenError(outcome.error);
+    return answer(outcome.user, identityOf(outcome.user.id));
   }
 
   function wechatLoginGrant(q: Fields): Record<string, unknown> {

@@ -4,7 +4,6 @@ import { echoRoutes } from './test_routes';
 import { Http } from './http';
 import { AppService } from './app_service';
 import { Status } from './api_response';
-import { CommonListResult } from './result_data';
 import { StorageService } from '../tools/storage_service';
 import { bindForm, passwordForm, smsForm, wechatForm } from '../tools/sign_in_service';
 import { seeded } from '../../server/seed';

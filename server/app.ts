@@ -23,6 +23,8 @@ import alarmsPlugin from './plugins/alarms';
 import policyPagesPlugin from './plugins/policy_pages';
 import consolePlugin from './plugins/console';
 import wechatPlugin from './plugins/wechat';
+import terminalPlugin from './plugins/terminal';
+import logbookPlugin from './plugins/logbook';
 import vesselsPlugin from './plugins/vessels';
 import feedbackPlugin from './plugins/feedback';
 import releasePlugin from './plugins/release';
@@ -40,6 +42,8 @@ export const areaPlugins: Array<[name: string, plugin: FastifyPluginAsync]> = [
   ['policy_pages', policyPagesPlugin],
   ['wechat', wechatPlugin],
   ['console', consolePlugin],
+  ['terminal', terminalPlugin],
+  ['logbook', logbookPlugin],
   ['vessels', vesselsPlugin],
   ['feedback', feedbackPlugin],
   ['release', releasePlugin],
@@ -79,7 +83,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const standIn: StandInContext = {
     settings,
     now,
-    ports: { server: options.ports?.server ?? 8080, terminal: options.ports?.terminal ?? 8001 },
+    ports: { server: options.ports?.server ?? 8080, terminal: options.ports?.terminal ?? 0 },
     appDist: options.appDist === undefined ? defaultDist() : options.appDist === null ? null : resolve(options.appDist),
     verbose,
     faults: new FaultSwitch(),

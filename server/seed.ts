@@ -33,6 +33,8 @@ export const seededSpecies: Array<{ name: string; specs: Array<[name: string, we
   { name: '鲳鱼', specs: [['统货', '15']] },
   { name: '梭子蟹', specs: [['母蟹', '12'], ['公蟹', '12']] },
   { name: '虾类', specs: [['统货', '10']] },
+  // "普货": caught and counted without a grade.
+  { name: '杂鱼', specs: [['普货', '10']] },
 ];
 
 export function seed(store: Store): void {

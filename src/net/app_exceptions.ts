@@ -1,5 +1,5 @@
 // The failure every screen sees: a message and a code, shown as "message。[code]".
-import type { TransportError } from './http';
+import { isTerminalUrl, type TransportError } from './http';
 import { StorageService } from '../tools/storage_service';
 import { NavKey } from '../tools/nav_key';
 import { isJsonMap } from '../models/json';
@@ -69,7 +69,8 @@ function fromResponse(error: TransportError): AppException {
       return new BadRequestException(msg === null ? null : String(msg), 400);
     }
     if (status === 401) {
-      forcedSignOut();
+      // Only the fisheries server's 401 means the sign-in is gone; the terminal refusing a token does not.
+      if (!isTerminalUrl(error.requestOptions.url)) forcedSignOut();
       return new UnauthorisedException('需要重新登录', 401);
     }
     const known = byStatus[status];

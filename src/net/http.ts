@@ -96,6 +96,12 @@ function appendQuery(url: string, query: QueryParams | null): string {
   return url + (url.includes('?') ? '&' : '?') + text;
 }
 
+/** A request to the vessel terminal (its address is a setting), not to the fisheries server. */
+export function isTerminalUrl(url: string): boolean {
+  const terminal = settings.terminalUrl;
+  return terminal !== '' && (url === terminal || url.startsWith(`${terminal}/`));
+}
+
 function causeCode(e: unknown): string {
   const cause = (e as { cause?: { code?: unknown; message?: unknown } } | null)?.cause;
   return `${String(cause?.code ?? '')} ${String(cause?.message ?? '')}`;
@@ -176,6 +182,12 @@ export class Http {
       for (const k of Object.keys(headers)) if (k.toLowerCase() === name) delete headers[k];
     };
     const hasHeader = (name: string): boolean => Object.keys(headers).some((k) => k.toLowerCase() === name);
+    // The vessel terminal is a device on the vessel's network, not the fisheries server: the user's
+    // token and the app's client credential are never sent to it.
+    if (isTerminalUrl(url)) {
+      dropHeader('blade-auth');
+      dropHeader('authorization');
+    }
     if (data instanceof FormData) {
       // The multipart boundary comes from fetch; a standing content type would hide it.
       dropHeader('content-type');

@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { build } from '../app';
+import { issueToken } from '../auth';
+import { seeded } from '../seed';
+
+let server: FastifyInstance;
+let base: string;
+const tokens = { captain: '', unbound: '', otherVessel: '' };
+let vesselId = '';
+let otherVesselId = '';
+let now = Date.UTC(2024, 2, 5, 2, 0);
+
+beforeAll(async () => {
+  server = await build({ appDist: null, now: () => now });
+  base = await server.listen({ port: 0, host: '127.0.0.1' });
+  const { store } = server;
+  const vessel = (name: string) => (store.db.prepare('SELECT id FROM vessels WHERE ship_name = ?').get(name) as { id: string }).id;
+  vesselId = vessel(seeded.crew[0]!.vessel!);
+  otherVesselId = vessel('浙衡渔00102');
+  const captain = store.userByPhone(seeded.crew[0]!.phone)!;
+  const unbound = store.userByPhone(seeded.crew[1]!.phone)!;
+  const other = store.db.prepare("SELECT id FROM users WHERE account = ?").get(seeded.supervisor.account) as { id: string };
+  store.db.prepare('INSERT INTO vessel_crew (user_id, vessel_id, role, bound_at) VALUES (?, ?, ?, ?)').run(other.id, otherVesselId, 'crew', 0);
+  tokens.captain = issueToken(store, captain.id).accessToken;
+  tokens.unbound = issueToken(store, unbound.id).accessToken;
+  tokens.otherVessel = issueToken(store, other.id).accessToken;
+});
+afterAll(async () => server.close());
+beforeEach(() => server.store.db.exec('DELETE FROM fishing_haul_items; DELETE FROM fishing_hauls;'));
+
+type Who = keyof typeof tokens;
+
+async function call(who: Who, method: 'GET' | 'POST', path: string, payload: Record<string, unknown> = {}) {
+  const { cipher } = server;
+  const headers: Record<string, string> = { 'blade-auth': `bearer ${tokens[who]}` };
+  let url = base + path;
+  let body: string | undefined;
+  if (method === 'GET') url += `?data=${encodeURIComponent(cipher.encryptJson(payload))}`;
+  else {
+    headers['content-type'] = 'application/json';
+    body = cipher.encryptJson(payload);
+  }
+  const res = await fetch(url, { method, headers, body });
+  const text = await res.text();
+  return { status: res.status, json: res.ok ? JSON.parse(cipher.decryptText(text)) : JSON.parse(text) };
+}
+
+const item = { fishId: '11', fishName: '带鱼', id: null, quantity: '3', specWeight: '20', remark: null, specId: '21', specName: '大' };
+function fill(tag: string, over: Record<string, unknown> = {}, log: Record<string, unknown> = {}) {
+  return {
+    tag,
+    date: '2024-03-05',
+    fishingLogs: [
+      {
+        downLatitude: '30.930', downLongitude: '122.1800', downTime: '2024-03-05 07:30:00.000', fishItems: [item],
+        id: null, upLatitude: '30.960', upLongitude: '122.1860', upTime: '2024-03-05 09:00:00.000',
+        tag, number: 1, state: 1, localCurrentTime: '2024-03-05', ...log,
+      },
+    ],
+    shipName: seeded.crew[0]!.vessel,
+    shipId: vesselId,
+    ...over,
+  };
+}
+
+function storedTags(): Array<{ tag: string; vessel_id: string; log_date: string; lines: number }> {
+  return server.store.db
+    .prepare('SELECT h.tag, h.vessel_id, h.log_date, COUNT(i.id) AS lines FROM fishing_hauls h LEFT JOIN fishing_haul_items i ON i.haul_id = h.id GROUP BY h.id ORDER BY h.tag')
+    .all() as Array<{ tag: string; vessel_id: string; log_date: string; lines: number }>;
+}
+
+describe('filing a haul', () => {
+  it('stores a haul once per tag and answers success every time', async () => {
+    const first = await call('captain', 'POST', '/v2/app/fishingLog/fill', fill('1709594400000001'));
+    const again = await call('captain', 'POST', '/v2/app/fishingLog/fill', fill('1709594400000001'));
+    expect(first.json).toMatchObject({ code: 200, success: true });
+    expect(again.json).toMatchObject({ code: 200, success: true });
+    expect(storedTags()).toEqual([{ tag: '1709594400000001', vessel_id: vesselId, log_date: '2024-03-05', lines: 1 }]);
+  });
+
+  const refused: Array<[string, Who, Record<string, unknown>, Record<string, unknown>, number, string]> = [
+    ['a tag that is not a number', 'captain', { tag: 'abc' }, {}, 400, '日志标识格式错误'],
+    ['a malformed day', 'captain', { date: '2024-3-5' }, {}, 400, '日志日期格式错误'],
+    ['two logs in one request', 'captain', { fishingLogs: [{}, {}] }, {}, 400, '每次只能提交一条日志'],
+    ['no catch lines', 'captain', {}, { fishItems: [] }, 400, '缺少渔货信息'],
+    ['a quantity of zero', 'captain', {}, { fishItems: [{ ...item, quantity: '0' }] }, 400, '渔货数量必须大于 0'],
+    ['a tag inside that differs', 'captain', {}, { tag: '1' }, 400, '日志标识不一致'],
+    ['a vessel the user is not crew of', 'captain', { shipId: 'OTHER' }, {}, 403, '未绑定该渔船，无权操作'],
+    ['a user without a vessel', 'unbound', {}, {}, 403, '未绑定该渔船，无权操作'],
+  ];
+  it.each(refused)('refuses %s', async (_n, who, over, log, status, msg) => {
+    const body = fill('1709594400000002', over, log);
+    if (over.shipId === 'OTHER') body.shipId = otherVesselId;
+    const res = await call(who, 'POST', '/v2/app/fishingLog/fill', body);
+    expect(res).toMatchObject({ status, json: { success: false, msg } });
+    expect(storedTags()).toEqual([]);
+  });
+
+  it('a tag another vessel already filed is refused, not merged', async () => {
+    await call('captain', 'POST', '/v2/app/fishingLog/fill', fill('1709594400000003'));
+    const res = await call('otherVessel', 'POST', '/v2/app/fishingLog/fill', fill('1709594400000003', { shipId: otherVesselId }));
+    expect(res.status).toBe(409);
+    expect(storedTags()).toHaveLength(1);
+  });
+
+  it('needs a signed-in user', async () => {
+    const res = await fetch(`${base}/v2/app/fishingLog/fill`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: server.cipher.encryptJson(fill('1')) });
+    expect(res.status).toBe(401);
+  });
+});
+
+describe('catalogue and track', () => {
+  it('gives the vessel its catalogue with specifications, "普货" among them', async () => {
+    const { json } = await call('captain', 'GET', '/v2/ele/log/seafood/list', { shipId: vesselId });
+    expect(json.code).toBe(200);
+    const names = json.data.map((s: { seafoodName: string }) => s.seafoodName);
+    expect(names[0]).toBe('带鱼');
+    expect(json.data[0].specVOList.map((s: { specName: string }) => s.specName)).toEqual(['大', '中', '小']);
+    expect(json.data[0].specVOList[0]).toMatchObject({ id: expect.stringMatching(/^\d{19}$/), specWeight: '20' });
+    const specNames = json.data.flatMap((s: { specVOList: Array<{ specName: string }> }) => s.specVOList.map((v) => v.specName));
+    expect(specNames).toContain('普货');
+  });
+
+  it('refuses the catalogue of a vessel the user is not crew of', async () => {
+    expect((await call('captain', 'GET', '/v2/ele/log/seafood/list', { shipId: otherVesselId })).status).toBe(403);
+  });
+
+  it("gives the last point of the user's vessel, at sea, moving between reports", async () => {
+    const a = (await call('captain', 'GET', '/v2/bxtMonitor/getTrackByUser')).json.data;
+    now += 10 * 60_000;
+    const b = (await call('captain', 'GET', '/v2/bxtMonitor/getTrackByUser')).json.data;
+    for (const p of [a, b]) {
+      expect(Number(p.lon)).toBeGreaterThan(122.5);
+      expect(Number(p.lon)).toBeLessThan(123.2);
+      expect(Number(p.lat)).toBeGreaterThan(29.6);
+      expect(Number(p.lat)).toBeLessThan(30.1);
+    }
+    expect(a.shipId).toBe(vesselId);
+    expect([a.lon, a.lat]).not.toEqual([b.lon, b.lat]);
+    // Ten minutes at a fishing vessel's speed: well under ten nautical miles.
+    const miles = Math.hypot((Number(a.lon) - Number(b.lon)) * 60 * Math.cos((30 * Math.PI) / 180), (Number(a.lat) - Number(b.lat)) * 60);
+    expect(miles).toBeLessThan(3);
+  });
+
+  it('answers no point for a user without a vessel', async () => {
+    expect((await call('unbound', 'GET', '/v2/bxtMonitor/getTrackByUser')).json).toMatchObject({ code: 200, data: null });
+  });
+});

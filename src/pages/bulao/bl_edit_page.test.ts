@@ -1,0 +1,193 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DatabaseHelper } from '../../tools/db_tool';
+import { MemorySqliteDriver } from '../../platform/sqlite/memory';
+import { FishItem, FishingLog } from '../../models/fish_log_root_object';
+import type { SpeciesEntry } from '../../tools/seafood_catalogue';
+import {
+  buildFishItems,
+  buildHaul,
+  checkCoordinate,
+  coordinateLines,
+  emptyForm,
+  filterCoordinateInput,
+  filterQuantityInput,
+  formOfLog,
+  HaulSaver,
+  newTag,
+  positionOf,
+} from './bl_edit_page';
+
+describe('coordinate dialog', () => {
+  const filtered: Array<[string, string, string]> = [
+    ['digits stay', '122', '122'],
+    ['one decimal point stays', '15.5', '15.5'],
+    ['a second point and what follows is dropped', '15.5.2', '15.5'],
+    ['a letter ends the kept part', '12a3', '12'],
+    ['a sign is not a digit', '-30', ''],
+    ['a point alone stays (the check refuses it later)', '.', '.'],
+  ];
+  it.each(filtered)('input filter: %s', (_n, typed, kept) => expect(filterCoordinateInput(typed)).toBe(kept));
+
+  const checks: Array<[string, string, string, ReturnType<typeof checkCoordinate>]> = [
+    ['degrees and minutes', '30', '15.5', { ok: true, text: "30°15.5'" }],
+    ['degrees only', '30', '', { ok: true, text: '30°' }],
+    ['both blank clears the box', '', '', { ok: true, text: '' }],
+    ['fractional degrees are refused', '30.5', '', { ok: false, toast: '度必须是整数' }],
+    ['degrees are checked before minutes', '30.5', '15.', { ok: false, toast: '度必须是整数' }],
+    ['minutes ending in a point are refused', '30', '15.', { ok: false, toast: '分必须是数字' }],
+  ];
+  it.each(checks)('确定: %s', (_n, degrees, minutes, result) => expect(checkCoordinate(degrees, minutes)).toEqual(result));
+
+  it('opens with the box split into degrees and minutes, or blank lines for other texts', () => {
+    expect(coordinateLines("30°15.50'")).toEqual(['30', '15.50']);
+    expect(coordinateLines('30°')).toEqual(['', '']);
+  });
+});
+
+describe('loading an edited haul and automatic positions', () => {
+  it('shows plain decimal positions in degrees and minutes and keeps other texts', () => {
+    const form = formOfLog(new FishingLog({ downLongitude: '122.5', downLatitude: '30°', upLongitude: null, upTime: '2024-05-01 08:30:00.000' }));
+    expect(form).toMatchObject({ downLongitude: "122°30.00'", downLatitude: '30°', upLongitude: '', downTime: '', upTime: '2024-05-01 08:30:00.000' });
+  });
+
+  it('takes a position only when both values can be read', () => {
+    expect(positionOf({ longitude: 122.5, latitude: '30.25' }, 'longitude', 'latitude')).toEqual({ longitude: "122°30.00'", latitude: "30°15.00'" });
+    expect(positionOf({ lon: '122.5', lat: null }, 'lon', 'lat')).toBeNull();
+    expect(positionOf(null, 'lon', 'lat')).toBeNull();
+  });
+});
+
+const catalogue: SpeciesEntry[] = [
+  { id: '11', seafoodName: '带鱼', specVOList: [{ id: '21', specName: '大', specWeight: '20' }, { id: '22', specName: '小', specWeight: '10' }] },
+  { id: '12', seafoodName: '鲳鱼', specVOList: [{ id: '23', specName: '普货', specWeight: '15' }] },
+];
+
+describe('catch lines', () => {
+  it('keeps every quantity above zero, decimals included, in catalogue order', () => {
+    const items = buildFishItems(catalogue, { 鲳鱼: { 普货: '2' }, 带鱼: { 小: '1.5', 大: '0' } });
+    expect(items.map((i) => i.toJson())).toEqual([
+      { fishId: '11', fishName: '带鱼', id: null, quantity: '1.5', specWeight: '10', remark: null, specId: '22', specName: '小' },
+      { fishId: '12', fishName: '鲳鱼', id: null, quantity: '2', specWeight: '15', remark: null, specId: '23', specName: '普货' },
+    ]);
+  });
+
+  const quantities: Array<[string, string, string | null]> = [
+    ['zero adds no line', '0', null],
+    ['empty adds no line', '', null],
+    ['a lone point adds no line', '.', null],
+    ['a trailing point is dropped', '3.', '3'],
+    ['a leading point gets its zero', '.5', '0.5'],
+    ['pasted text keeps its digits', '12箱', '12'],
+  ];
+  it.each(quantities)('quantity: %s', (_n, typed, kept) => {
+    const items = buildFishItems(catalogue, { 带鱼: { 大: typed } });
+    expect(items[0]?.quantity ?? null).toBe(kept);
+  });
+
+  it('the quantity field keeps digits and the first point only', () => {
+    expect(filterQuantityInput('1.2.3a')).toBe('1.23');
+  });
+
+  it('no catalogue gives no lines', () => {
+    expect(buildFishItems(null, { 带鱼: { 大: '3' } })).toEqual([]);
+  });
+});
+
+describe('saving', () => {
+  const driver = new MemorySqliteDriver();
+  let db: DatabaseHelper;
+  beforeAll(async () => {
+    db = new DatabaseHelper((name) => driver.open(name));
+    await db.database;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function rows(): Promise<Array<Record<string, unknown>>> {
+    const conn = await db.database;
+    return (await conn.query('SELECT tag, number, localCurrentTime, state, downTime FROM fishing_log ORDER BY rowid')).map((r) => ({ ...r }));
+  }
+  async function clear(): Promise<void> {
+    await (await db.database).run('DELETE FROM fishing_log');
+  }
+  const filled = (downTime: string) => buildHaul({ ...emptyForm(), downTime }, []);
+
+  it('writes nothing for an empty page', async () => {
+    await clear();
+    expect(buildHaul(emptyForm(), [])).toBeNull();
+    const saver = new HaulSaver(null, { db, announce: () => undefined });
+    saver.save(buildHaul(emptyForm(), []));
+    await saver.settled();
+    expect(await rows()).toEqual([]);
+    expect(saver.stored).toBe(false);
+  });
+
+  it('writes 200 ms after the save, and a background save then leaving give one record', async () => {
+    await clear();
+    vi.useFakeTimers();
+    const announced = vi.fn();
+    const inserted = vi.fn();
+    const saver = new HaulSaver(null, { db, announce: announced, inserted, today: () => '2024-05-01', tag: () => '1714521600000001' });
+    saver.save(filled('2024-05-01 08:00:00.000'));
+    await vi.advanceTimersByTimeAsync(150);
+    saver.save(filled('2024-05-01 08:30:00.000'));
+    await vi.advanceTimersByTimeAsync(199);
+    expect(announced).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await saver.settled();
+    expect(await rows()).toEqual([{ tag: '1714521600000001', number: 1, localCurrentTime: '2024-05-01', state: 0, downTime: '2024-05-01 08:30:00.000' }]);
+    expect(announced).toHaveBeenCalledTimes(2);
+    expect(inserted).toHaveBeenCalledTimes(1);
+  });
+
+  it('numbers a new haul after every stored haul of its day, uploaded ones included', async () => {
+    await clear();
+    for (const [n, state] of [[1, 2], [2, 2], [3, 0]] as const) {
+      await db.insertFishingLog(new FishingLog({ tag: `t${n}`, number: n, state, localCurrentTime: '2024-05-01', fishItems: [] }));
+    }
+    await db.insertFishingLog(new FishingLog({ tag: 'other', number: 1, state: 0, localCurrentTime: '2024-04-30', fishItems: [] }));
+    const saver = new HaulSaver(null, { db, announce: () => undefined, today: () => '2024-05-01', delayMs: 0 });
+    saver.save(filled('2024-05-01 10:00:00.000'));
+    await saver.settled();
+    expect((await rows()).at(-1)).toMatchObject({ number: 4, localCurrentTime: '2024-05-01' });
+  });
+
+  it('two pages saving at once get different tags and different numbers', async () => {
+    await clear();
+    // A database as slow as the browser's worker, so both saves are in flight together.
+    const slow = {
+      insertFishingLog: (log: FishingLog) => db.insertFishingLog(log),
+      updateFishingLog: (log: FishingLog) => db.updateFishingLog(log),
+      getFishingLogsCountByTime: async (day: string) => {
+        const n = await db.getFishingLogsCountByTime(day);
+        await new Promise((r) => setTimeout(r, 20));
+        return n;
+      },
+    };
+    const deps = { db: slow, announce: () => undefined, today: () => '2024-05-02', delayMs: 0 };
+    const first = new HaulSaver(null, deps);
+    const second = new HaulSaver(null, deps);
+    first.save(filled('2024-05-02 01:00:00.000'));
+    second.save(filled('2024-05-02 02:00:00.000'));
+    await Promise.all([first.settled(), second.settled()]);
+    const stored = await rows();
+    expect(new Set(stored.map((r) => r.tag)).size).toBe(2);
+    expect(stored.map((r) => r.number).sort()).toEqual([1, 2]);
+  });
+
+  it('an edited haul keeps its tag, number and day and overwrites its record', async () => {
+    await clear();
+    const edited = new FishingLog({ tag: '1700000000000000', number: 3, localCurrentTime: '2023-11-15', state: 0, downTime: 'old', fishItems: [new FishItem({ fishName: '带鱼' })] });
+    await db.insertFishingLog(edited);
+    const saver = new HaulSaver(edited, { db, announce: () => undefined, today: () => '2024-05-01', delayMs: 0 });
+    saver.save(filled('2024-05-01 11:00:00.000'));
+    await saver.settled();
+    expect(await rows()).toEqual([{ tag: '1700000000000000', number: 3, localCurrentTime: '2023-11-15', state: 0, downTime: '2024-05-01 11:00:00.000' }]);
+  });
+
+  it('tags made in the same microsecond still differ', () => {
+    const clock = () => 1714521600000000;
+    const tags = [newTag(clock), newTag(clock), newTag(clock)];
+    expect(new Set(tags).size).toBe(3);
+    expect(tags.every((t) => /^\d{16}$/.test(t))).toBe(true);
+  });
+});

@@ -1,0 +1,256 @@
+// The log entry screen's rules: the coordinate dialog, loading a haul, building the catch lines,
+// and saving one record per haul.
+import { FishItem, FishingLog, LogState } from '../../models/fish_log_root_object';
+import type { JsonMap } from '../../models/json';
+import { isInteger, isValidNumber, pointTransferLongitudeAndLat, reverseTransferToStrList } from '../../tools/formats';
+import { LocalDateTime } from '../../tools/local_date_time';
+import type { SpeciesEntry } from '../../tools/seafood_catalogue';
+import { Debouncer } from '../../tools/debouncer';
+import type { DatabaseHelper } from '../../tools/db_tool';
+
+import type { CatchInputs } from '../../widgets/componet/seafood_list_edit_component/seafood_list_edit';
+
+export type { CatchInputs };
+
+// ---- coordinate dialog -------------------------------------------------------------------------
+
+/** What a coordinate line keeps of a typed text: its leading digits with at most one point. */
+export function filterCoordinateInput(text: string): string {
+  return /^\d*\.?\d*/.exec(text)?.[0] ?? '';
+}
+
+/** The two lines a coordinate box opens with. */
+export function coordinateLines(boxText: string): [degrees: string, minutes: string] {
+  return reverseTransferToStrList(boxText);
+}
+
+export type CoordinateCheck = { ok: false; toast: string } | { ok: true; text: string };
+
+/** "确定": degrees must be whole, minutes a decimal number; the box gets both parts joined. */
+export function checkCoordinate(degrees: string, minutes: string): CoordinateCheck {
+  if (degrees !== '' && !isInteger(degrees)) return { ok: false, toast: '度必须是整数' };
+  if (minutes !== '' && !isValidNumber(minutes)) return { ok: false, toast: '分必须是数字' };
+  return { ok: true, text: (degrees === '' ? '' : `${degrees}°`) + (minutes === '' ? '' : `${minutes}'`) };
+}
+
+// ---- form --------------------------------------------------------------------------------------
+
+export interface HaulForm {
+  downLongitude: string;
+  downLatitude: string;
+  upLongitude: string;
+  upLatitude: string;
+  downTime: string;
+  upTime: string;
+}
+
+export function emptyForm(): HaulForm {
+  return { downLongitude: '', downLatitude: '', upLongitude: '', upLatitude: '', downTime: '', upTime: '' };
+}
+
+function shownCoordinate(text: string | null | undefined): string {
+  const value = text ?? '';
+  return value !== '' && isValidNumber(value) ? pointTransferLongitudeAndLat(value) : value;
+}
+
+/** transferAction: the edited haul as the form shows it; plain decimal positions become degrees and minutes. */
+export function formOfLog(log: FishingLog): HaulForm {
+  return {
+    downLongitude: shownCoordinate(log.downLongitude),
+    downLatitude: shownCoordinate(log.downLatitude),
+    upLongitude: shownCoordinate(log.upLongitude),
+    upLatitude: shownCoordinate(log.upLatitude),
+    downTime: log.downTime ?? '',
+    upTime: log.upTime ?? '',
+  };
+}
+
+/** A position record's two values in the display form, or null when either cannot be read. */
+export function positionOf(record: JsonMap | null | undefined, lonKey: string, latKey: string): { longitude: string; latitude: string } | null {
+  if (!record) return null;
+  const asText = (v: unknown): string => (typeof v === 'number' || typeof v === 'string' ? String(v) : '');
+  const longitude = pointTransferLongitudeAndLat(asText(record[lonKey]));
+  const latitude = pointTransferLongitudeAndLat(asText(record[latKey]));
+  return longitude !== '' && latitude !== '' ? { longitude, latitude } : null;
+}
+
+// ---- catch lines -------------------------------------------------------------------------------
+
+/** What the quantity field keeps of a typed or pasted text: digits and the first decimal point. */
+export function filterQuantityInput(text: string): string {
+  let seenPoint = false;
+  let out = '';
+  for (const c of text) {
+    if (c >= '0' && c <= '9') out += c;
+    else if (c === '.' && !seenPoint) {
+      seenPoint = true;
+      out += c;
+    }
+  }
+  return out;
+}
+
+/** A kept quantity in the form the completeness check reads: ".5" → "0.5", "3." → "3". */
+function normaliseQuantity(text: string): string {
+  let t = text.startsWith('.') ? `0${text}` : text;
+  if (t.endsWith('.')) t = t.slice(0, -1);
+  return t;
+}
+
+function bigIdOf(text: string): bigint {
+  return /^[-+]?\d+$/.test(text) ? BigInt(text) : 0n;
+}
+
+/**
+ * The catch lines, in catalogue order, of every specification with a quantity greater than zero.
+ * Decimal quantities are kept (a box and a half is a real catch), not dropped.
+ */
+export function buildFishItems(catalogue: readonly SpeciesEntry[] | null, inputs: CatchInputs | null): FishItem[] {
+  if (!catalogue || !inputs) return [];
+  const items: FishItem[] = [];
+  for (const species of catalogue) {
+    const bySpec = inputs[species.seafoodName];
+    if (!bySpec) continue;
+    for (const spec of species.specVOList) {
+      const raw = filterQuantityInput(bySpec[spec.specName] ?? '');
+      if (raw === '' || raw === '.' || !(Number(normaliseQuantity(raw)) > 0)) continue;
+      items.push(
+        new FishItem({
+          fishId: bigIdOf(species.id),
+          fishName: species.seafoodName,
+          specId: bigIdOf(spec.id),
+          specName: spec.specName,
+          specWeight: spec.specWeight,
+          quantity: normaliseQuantity(raw),
+          id: null,
+          remark: null,
+        }),
+      );
+    }
+  }
+  return items;
+}
+
+/** The haul to write, or null when the page holds nothing at all (no times, positions or catch). */
+export function buildHaul(form: HaulForm, items: FishItem[]): FishingLog | null {
+  const texts = [form.downLatitude, form.downLongitude, form.upLatitude, form.upLongitude, form.downTime, form.upTime];
+  if (texts.every((t) => t === '') && items.length === 0) return null;
+  return new FishingLog({
+    downLatitude: form.downLatitude,
+    downLongitude: form.downLongitude,
+    downTime: form.downTime,
+    fishItems: items,
+    id: null,
+    upLatitude: form.upLatitude,
+    upLongitude: form.upLongitude,
+    upTime: form.upTime,
+    state: LogState.editing,
+  });
+}
+
+// ---- identity and saving -----------------------------------------------------------------------
+
+let lastTag = 0;
+
+/** Microseconds since the epoch, strictly increasing within the process: two hauls never share a tag. */
+export function newTag(now: () => number = () => LocalDateTime.now().microsecondsSinceEpoch): string {
+  lastTag = Math.max(Math.floor(now()), lastTag + 1);
+  return String(lastTag);
+}
+
+// Counting the day's hauls and inserting the new one run as one step, so two quick saves (of two
+// pages) cannot both count the same hauls and share a number.
+let insertChain: Promise<unknown> = Promise.resolve();
+function withInsertLock<T>(fn: () => Promise<T>): Promise<T> {
+  const run = insertChain.then(fn, fn);
+  insertChain = run.catch(() => undefined);
+  return run;
+}
+
+export interface SaverDeps {
+  db: Pick<DatabaseHelper, 'insertFishingLog' | 'updateFishingLog' | 'getFishingLogsCountByTime'>;
+  /** Fired after every write. */
+  announce: () => void;
+  /** The first insert of a new haul has finished. */
+  inserted?: (log: FishingLog) => void;
+  today?: () => string;
+  tag?: () => string;
+  delayMs?: number;
+}
+
+/**
+ * One page's saves. The first save of a new haul inserts a record (its tag fixed when that save was
+ * triggered, its number counted at insert time); every later save of the same page updates that
+ * record, so a haul saved in the background and again on leaving is still one record.
+ */
+export class HaulSaver {
+  private identity: { tag: string; localCurrentTime: string; number: number | null } | null;
+  private isStored: boolean;
+  private writes: Promise<void> = Promise.resolve();
+  private outstanding: Promise<void>[] = [];
+
+  constructor(
+    edited: FishingLog | null,
+    private readonly deps: SaverDeps,
+  ) {
+    this.identity = edited?.tag
+      ? { tag: edited.tag, localCurrentTime: edited.localCurrentTime ?? '', number: edited.number ?? null }
+      : null;
+    this.isStored = this.identity !== null;
+  }
+
+  /** The haul's tag once its first save was triggered. */
+  get tag(): string | null {
+    return this.identity?.tag ?? null;
+  }
+
+  /** Whether a record of this page's haul is in the table. */
+  get stored(): boolean {
+    return this.isStored;
+  }
+
+  /** Writes the haul after the delay, unless it is null (an empty page writes nothing). */
+  save(log: FishingLog | null): void {
+    if (!log) return;
+    if (!this.identity) {
+      this.identity = {
+        tag: (this.deps.tag ?? newTag)(),
+        localCurrentTime: (this.deps.today ?? (() => LocalDateTime.now().dayText))(),
+        number: null,
+      };
+    }
+    // Each save waits on its own delay: saves are delayed, not merged.
+    const done = new Promise<void>((resolve) => {
+      new Debouncer(this.deps.delayMs ?? 200).run(() => {
+        this.writes = this.writes.then(() => this.write(log)).catch((error) => console.error('haul not saved', error));
+        void this.writes.then(resolve);
+      });
+    });
+    this.outstanding.push(done);
+  }
+
+  /** Resolves when every save triggered so far has been written. */
+  async settled(): Promise<void> {
+    await Promise.all(this.outstanding);
+  }
+
+  private async write(log: FishingLog): Promise<void> {
+    const identity = this.identity!;
+    log.tag = identity.tag;
+    log.localCurrentTime = identity.localCurrentTime;
+    if (this.isStored) {
+      log.number = identity.number;
+      await this.deps.db.updateFishingLog(log);
+      this.deps.announce();
+      return;
+    }
+    await withInsertLock(async () => {
+      identity.number = (await this.deps.db.getFishingLogsCountByTime(identity.localCurrentTime)) + 1;
+      log.number = identity.number;
+      await this.deps.db.insertFishingLog(log);
+    });
+    this.isStored = true;
+    this.deps.announce();
+    this.deps.inserted?.(log);
+  }
+}

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { FishItem, FishingLog } from '../../models/fish_log_root_object';
+import { planUpload, statusWord, toUploadCoordinate, validateFishItems } from './bl_log_page';
+
+const line = (over: Partial<FishItem> = {}): FishItem =>
+  new FishItem({ fishId: 1n, fishName: '带鱼', specId: 2n, specName: '大', specWeight: '20', quantity: '3', ...over });
+
+const haul = (over: Partial<FishingLog> = {}): FishingLog =>
+  new FishingLog({
+    tag: '1709594400000000',
+    number: 1,
+    localCurrentTime: '2024-03-05',
+    state: 0,
+    downTime: '2024-03-05 07:00:00.000',
+    upTime: '2024-03-05 09:00:00.000',
+    downLongitude: "122°30.00'",
+    downLatitude: "30°15.50'",
+    upLongitude: "122°31.00'",
+    upLatitude: "30°16.00'",
+    fishItems: [line()],
+    ...over,
+  });
+
+describe('validateFishItems and the status words', () => {
+  const rows: Array<[string, FishingLog, boolean, string]> = [
+    ['a complete haul', haul(), true, '待数据上传'],
+    ['no catch lines', haul({ fishItems: [] }), false, '待完善'],
+    ['catch lines absent', haul({ fishItems: null }), false, '待完善'],
+    ['a quantity of abc', haul({ fishItems: [line({ quantity: 'abc' })] }), false, '待完善'],
+    ['a decimal quantity', haul({ fishItems: [line({ quantity: '1.5' })] }), true, '待数据上传'],
+    ['a quantity ending in a point', haul({ fishItems: [line({ quantity: '1.' })] }), false, '待完善'],
+    ['an empty quantity', haul({ fishItems: [line({ quantity: null })] }), false, '待完善'],
+    ['the species placeholder', haul({ fishItems: [line(), line({ fishName: '选择品类' })] }), false, '待完善'],
+    ['the specification placeholder', haul({ fishItems: [line({ specName: '选择规格' })] }), false, '待完善'],
+    ['no species name', haul({ fishItems: [line({ fishName: null })] }), false, '待完善'],
+    ['valid lines but no up time', haul({ upTime: '' }), true, '待完善'],
+    ['valid lines but no down time', haul({ downTime: null }), true, '待完善'],
+    ['queued, whatever it holds', haul({ state: 1, fishItems: [] }), false, '上传数据中...'],
+  ];
+  it.each(rows)('%s', (_name, log, valid, word) => {
+    expect(validateFishItems(log)).toBe(valid);
+    expect(statusWord(log)).toBe(word);
+  });
+});
+
+describe('toUploadCoordinate', () => {
+  const rows: Array<[string, string, string]> = [
+    ['the display form becomes degrees and arc-seconds', "30°15.50'", '30.930'],
+    ['a coordinate already in the upload form stays', '30.930', '30.930'],
+    ['degrees alone mean no minutes', '30°', '30.0'],
+    ['degrees without decimals of minutes', "122°5'", '122.300'],
+    ['minutes alone cannot be placed', "15.5'", ''],
+    ['negative degrees from the terminal', "-123°30.00'", '-123.1800'],
+    ['empty stays empty', '', ''],
+  ];
+  it.each(rows)('%s', (_name, input, expected) => expect(toUploadCoordinate(input)).toBe(expected));
+});
+
+describe('postData walk', () => {
+  it('says so when nothing is listed', () => {
+    expect(planUpload([])).toEqual({ kind: 'noLogs' });
+  });
+
+  it('stops with nothing sent when the first haul is incomplete, even if later ones are complete', () => {
+    expect(planUpload([haul({ upTime: '' }), haul({ tag: '2' })])).toEqual({ kind: 'firstIncomplete' });
+  });
+
+  it('sends the complete hauls above the first incomplete one, converted, leaving the listed ones untouched', () => {
+    const a = haul({ tag: 'A' });
+    const b = haul({ tag: 'B', fishItems: [] });
+    const c = haul({ tag: 'C' });
+    const plan = planUpload([a, b, c]);
+    expect(plan.kind).toBe('send');
+    const sent = plan.kind === 'send' ? plan.logs : [];
+    expect(sent.map((l) => l.tag)).toEqual(['A']);
+    expect(sent[0]).not.toBe(a);
+    expect(sent[0]).toMatchObject({ downLongitude: '122.1800', downLatitude: '30.930', upLongitude: '122.1860', upLatitude: '30.960' });
+    expect(a.downLatitude).toBe("30°15.50'");
+  });
+
+  it('hands a queued haul over again with its coordinates unchanged', () => {
+    const queued = haul({ state: 1, downLongitude: '122.1800', downLatitude: '30.930', upLongitude: '', upLatitude: '30°' });
+    const plan = planUpload([queued]);
+    expect(plan.kind === 'send' && plan.logs[0]).toMatchObject({ downLongitude: '122.1800', downLatitude: '30.930', upLongitude: '', upLatitude: '30.0' });
+  });
+});

@@ -1,0 +1,79 @@
+// The log list's rules: completeness, status words, and which hauls "上传数据" hands over.
+import { FishingLog, LogState } from '../../models/fish_log_root_object';
+import { isValidNumber, reverseTransferToDecimal } from '../../tools/formats';
+
+const QUANTITY = /^\d+(\.\d+)?$/;
+
+/** Every catch line has a species, a specification and a quantity; at least one line. */
+export function validateFishItems(log: FishingLog): boolean {
+  const items = log.fishItems;
+  if (!items || items.length === 0) return false;
+  for (const item of items) {
+    const fishName = item.fishName ?? '';
+    const specName = item.specName ?? '';
+    const quantity = item.quantity ?? '';
+    if (fishName === '' || fishName === '选择品类') return false;
+    if (specName === '' || specName === '选择规格') return false;
+    if (quantity === '' || !QUANTITY.test(quantity)) return false;
+  }
+  return true;
+}
+
+/** Both times and valid catch lines; positions are not part of it. */
+export function isComplete(log: FishingLog): boolean {
+  return (log.downTime ?? '') !== '' && (log.upTime ?? '') !== '' && validateFishItems(log);
+}
+
+export function statusWord(log: FishingLog): string {
+  if (log.state === LogState.queued) return '上传数据中...';
+  return isComplete(log) ? '待数据上传' : '待完善';
+}
+
+export function rowTitle(log: FishingLog): string {
+  return `${log.localCurrentTime ?? ''} 第 ${log.number ?? ''} 网`;
+}
+
+/**
+ * A coordinate in the upload form. One already in that form (a haul queued before) stays as it is.
+ * Degrees typed alone (30°) mean 30 degrees and no minutes; converting them to "" would lose the
+ * position the crew typed, so they go up as 30.0.
+ */
+export function toUploadCoordinate(text: string): string {
+  if (text === '' || isValidNumber(text)) return text;
+  const converted = reverseTransferToDecimal(text);
+  if (converted !== '') return converted;
+  const degreesOnly = /^(-?\d+)°$/.exec(text.trim());
+  return degreesOnly ? `${degreesOnly[1]}.0` : '';
+}
+
+export type UploadPlan =
+  | { kind: 'noLogs' }
+  | { kind: 'firstIncomplete' }
+  | { kind: 'send'; logs: FishingLog[] };
+
+function copyForUpload(log: FishingLog): FishingLog {
+  const copy = new FishingLog({ ...log, fishItems: log.fishItems ? [...log.fishItems] : log.fishItems });
+  for (const key of ['downLatitude', 'downLongitude', 'upLatitude', 'upLongitude'] as const) {
+    const value = copy[key];
+    if (value !== null && value !== undefined && value !== '') copy[key] = toUploadCoordinate(value);
+  }
+  return copy;
+}
+
+/**
+ * postData's walk: copies of the complete hauls from the top of the list down to the first incomplete
+ * one. An incomplete first haul stops everything; a later one only ends the walk.
+ */
+export function planUpload(logs: readonly FishingLog[]): UploadPlan {
+  if (logs.length === 0) return { kind: 'noLogs' };
+  const send: FishingLog[] = [];
+  for (let i = 0; i < logs.length; i++) {
+    const log = logs[i]!;
+    if (!isComplete(log)) {
+      if (i === 0) return { kind: 'firstIncomplete' };
+      break;
+    }
+    send.push(copyForUpload(log));
+  }
+  return { kind: 'send', logs: send };
+}

@@ -1,0 +1,178 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from './db_tool';
+import { MemorySqliteDriver } from '../platform/sqlite/memory';
+import { MemoryPreferences } from '../platform/preferences/web';
+import { StorageService } from './storage_service';
+import { ResultData } from '../net/result_data';
+import { ApiResponse } from '../net/api_response';
+import { AppException } from '../net/app_exceptions';
+import { FishItem, FishingLog } from '../models/fish_log_root_object';
+import type { JsonMap } from '../models/json';
+import { dayOfTag, getBindShipMap, LogUploader, uploadBody } from './log_upload';
+
+process.env.TZ = 'Asia/Shanghai';
+
+const ship = { shipId: '1700000000000000001', shipName: '浙衡渔00101' };
+const queued = (tag: string, state = 1): FishingLog =>
+  new FishingLog({
+    downLatitude: '30.930',
+    downLongitude: '122.1800',
+    downTime: '2024-03-05 07:30:00.000',
+    fishItems: [new FishItem({ fishId: 11n, fishName: '带鱼', quantity: '3', specWeight: '20', specId: 21n, specName: '大' })],
+    upLatitude: '30.960',
+    upLongitude: '122.1860',
+    upTime: '2024-03-05 09:00:00.000',
+    tag,
+    number: 1,
+    state,
+    localCurrentTime: '2024-03-05',
+  });
+
+describe('the upload body', () => {
+  it('carries tag, day, the one log, and the vessel, in that order', () => {
+    const log = queued('1709594400000000');
+    const body = uploadBody(log, ship);
+    expect(Object.keys(body)).toEqual(['tag', 'date', 'fishingLogs', 'shipName', 'shipId']);
+    expect(body).toEqual({ tag: '1709594400000000', date: '2024-03-05', fishingLogs: [log.toJson()], shipName: '浙衡渔00101', shipId: '1700000000000000001' });
+  });
+
+  const days: Array<[string, string, string | null]> = [
+    ['23:30 UTC on 4 March is the 5th in Shanghai', String(Date.UTC(2024, 2, 4, 23, 30) * 1000), '2024-03-05'],
+    ['15:59:59.999999 UTC is still the same day', String(Date.UTC(2024, 2, 4, 15, 59, 59, 999) * 1000 + 999), '2024-03-04'],
+    ['month and day on two digits', String(Date.UTC(2024, 0, 1, 1, 0) * 1000), '2024-01-01'],
+    ['a tag that is not a number', 'abc', null],
+  ];
+  it.each(days)('date: %s', (_n, tag, day) => expect(dayOfTag(tag)).toBe(day));
+
+  it('a haul with a damaged tag is sent with its own day', () => {
+    expect(uploadBody(queued('x'), ship).date).toBe('2024-03-05');
+  });
+});
+
+describe('getBindShipMap', () => {
+  beforeAll(async () => {
+    StorageService.resetForTests();
+    await StorageService.open(new MemoryPreferences());
+  });
+  const cases: Array<[string, ResultData | null, JsonMap]> = [
+    ['nothing stored', null, {}],
+    ['no data', new ResultData(200, true, null, ''), {}],
+    ['an empty list', new ResultData(200, true, [], ''), {}],
+    ['the first vessel', new ResultData(200, true, [ship, { shipId: '2' }], ''), ship],
+  ];
+  it.each(cases)('%s', (_n, stored, expected) => {
+    if (stored) StorageService.setBindShipMap(stored);
+    else StorageService.removeBindShipMap();
+    expect(getBindShipMap()).toEqual(expected);
+  });
+});
+
+describe('the upload pass', () => {
+  const driver = new MemorySqliteDriver();
+  let db: DatabaseHelper;
+  let sent: string[];
+  let replies: Array<'ok' | 'fail'>;
+  let announcedStates: number[][];
+  let signedIn: boolean;
+  let bound: JsonMap;
+  let release: (() => void) | null;
+  let holdFirst: boolean;
+
+  const ok = () => ApiResponse.completed(new ResultData(200, true, null, '操作成功'));
+  const fail = () => ApiResponse.error<ResultData>(new AppException('操作错误', 500));
+
+  async function states(): Promise<number[]> {
+    const conn = await db.database;
+    return (await conn.query('SELECT state FROM fishing_log ORDER BY rowid')).map((r) => r.state as number);
+  }
+
+  function uploader(): LogUploader {
+    return new LogUploader({
+      db,
+      send: async (_url, body) => {
+        sent.push(String(body.tag));
+        if (holdFirst && sent.length === 1) await new Promise<void>((r) => (release = r));
+        return (replies.shift() ?? 'ok') === 'ok' ? ok() : fail();
+      },
+      isSignedIn: () => signedIn,
+      ship: () => bound,
+      // The list reloads on this event: by then the haul must already read as uploaded.
+      announce: () => void states().then((s) => announcedStates.push(s)),
+    });
+  }
+
+  beforeEach(async () => {
+    db = new DatabaseHelper((name) => driver.open(name));
+    for (const log of [queued('A'), queued('B'), queued('C')]) await db.insertFishingLog(log);
+    sent = [];
+    replies = [];
+    announcedStates = [];
+    signedIn = true;
+    bound = ship;
+    release = null;
+    holdFirst = false;
+  });
+
+  it('stops at the first rejected haul: the first is uploaded, the rest stay queued, one event', async () => {
+    replies = ['ok', 'fail'];
+    const u = uploader();
+    u.trigger();
+    await u.idle();
+    expect(sent).toEqual(['A', 'B']);
+    expect(await states()).toEqual([2, 1, 1]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(announcedStates).toEqual([[2, 1, 1]]);
+  });
+
+  it.each([
+    ['nobody is signed in', false, ship],
+    ['no vessel is bound', true, {}],
+  ])('sends nothing when %s', async (_n, isIn, vessel) => {
+    signedIn = isIn;
+    bound = vessel;
+    const u = uploader();
+    u.trigger();
+    await u.idle();
+    expect(sent).toEqual([]);
+    expect(await states()).toEqual([1, 1, 1]);
+  });
+
+  it('triggers during a pass make one more pass, and no haul is sent twice', async () => {
+    holdFirst = true;
+    const u = uploader();
+    u.trigger();
+    await new Promise((r) => setTimeout(r, 0));
+    // Going to the background: several notifications while the first request is under way.
+    u.trigger();
+    u.trigger();
+    u.trigger();
+    release!();
+    await u.idle();
+    expect(sent).toEqual(['A', 'B', 'C']);
+    expect(await states()).toEqual([2, 2, 2]);
+  });
+
+  it('queueing hauls the pass has meanwhile uploaded does not queue them again', async () => {
+    const listed = await db.getFishingLogs();
+    const u = uploader();
+    u.trigger();
+    await u.processFishingLogs(listed);
+    await u.idle();
+    expect(sent).toEqual(['A', 'B', 'C']);
+    expect(await states()).toEqual([2, 2, 2]);
+  });
+
+  it('queues complete hauls with the coordinates they carry, then sends them', async () => {
+    await (await db.database).run('DELETE FROM fishing_log');
+    const open = queued('D', 0);
+    open.downLatitude = "30°15.50'";
+    await db.insertFishingLog(open);
+    const u = uploader();
+    const copy = new FishingLog({ ...open, downLatitude: '30.930' });
+    await u.processFishingLogs([copy]);
+    await u.idle();
+    expect(sent).toEqual(['D']);
+    const [row] = await (await db.database).query('SELECT downLatitude, state FROM fishing_log');
+    expect({ ...row }).toEqual({ downLatitude: '30.930', state: 2 });
+  });
+});

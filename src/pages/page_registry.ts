@@ -14,4 +14,8 @@ export const pageRegistry: Record<string, Loader> = {
   ZhihuiAlarmTotalPage: () => import('./controller_center/ZhihuiAlarmTotalPage.vue'),
   ZhihuiMinePage: () => import('./controller_center/ZhihuiMinePage.vue'),
   PhotoPreview: () => import('../widgets/componet/PhotoPreview.vue'),
+  AlarmMsgListPage: () => import('./chat/alarm/AlarmMsgListPage.vue'),
+  AlarmMsgDetailPage: () => import('./chat/alarm/AlarmMsgDetailPage.vue'),
+  MsgPhotoViewPage: () => import('./chat/alarm/MsgPhotoViewPage.vue'),
+  YuejieAlarmPopPage: () => import('./yuejie_alarm_pop_page/YuejieAlarmPopPage.vue'),
 };

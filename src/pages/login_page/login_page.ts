@@ -1,6 +1,26 @@
-// The supervisor sign-in screen's checks, apart from the view.
+// The supervisor sign-in screen's check and action, apart from the view.
+import { AppService } from '../../net/app_service';
+import { AppToast } from '../../tools/app_toast';
+import { completeSupervisorSignIn, passwordForm } from '../../tools/sign_in_service';
 
 /** The button is enabled with an account and a password of at least six characters, untrimmed. */
 export function _verify(account: string, password: string): boolean {
   return account !== '' && password.length >= 6;
+}
+
+/**
+ * "登 录": the agreement, the password sign-in, then the supervisor completion (role check, store,
+ * remembered account, tab shell). True when signed in, so the screen unticks its box.
+ */
+export async function _loginAction(agreed: boolean, account: string, password: string): Promise<boolean> {
+  if (!agreed) {
+    AppToast.showInfo('请同意《服务协议》及《隐私政策》');
+    return false;
+  }
+  const result = await AppService.login(passwordForm(account, password));
+  if (!result.isCompleted) {
+    AppToast.showInfo(result.exception?.toString() ?? '未知错误。[-1]');
+    return false;
+  }
+  return completeSupervisorSignIn(result.data, account) === 'signedIn';
 }

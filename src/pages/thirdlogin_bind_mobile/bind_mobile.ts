@@ -1,4 +1,8 @@
-// The phone-binding screen's checks, apart from the view.
+// The phone-binding screen's checks and actions, apart from the view.
+import { AppService } from '../../net/app_service';
+import { AppToast } from '../../tools/app_toast';
+import { eventBus, SmsCodeEvent } from '../../tools/event_bs';
+import { bindForm, completeBindSignIn, isSignedInRecord, smsForm, smsSend } from '../../tools/sign_in_service';
 
 const MOBILE = /^((13[0-9])|(14[57])|(15[0-35-9])|(16[2567])|(17[01235-8])|(18[0-9])|(19[1589]))\d{8}$/;
 
@@ -27,4 +31,48 @@ export function confirmCheck(input: BindingInput): string | null {
   if (!isMobileNumber(phone)) return '请输入正确的手机号码';
   if (input.code.trim().length < 4) return '请输入正确的验证码';
   return null;
+}
+
+/** The get-code action: refuses an invalid number (stopping the countdown), else requests the code. */
+export async function requestCode(phone: string): Promise<string> {
+  const problem = codeRequestCheck(phone);
+  if (problem !== null) {
+    AppToast.showInfo(problem);
+    eventBus.fire(new SmsCodeEvent());
+    return '';
+  }
+  return smsSend(phone);
+}
+
+export type BindOutcome = 'signedIn' | 'refused' | 'failed';
+
+/** "完成绑定": the checks, the SMS sign-in, the binding, then the binding's completion. */
+export async function _confirmAction(oauthId: string, input: BindingInput): Promise<BindOutcome> {
+  const problem = confirmCheck(input);
+  if (problem !== null) {
+    AppToast.showInfo(problem);
+    return 'refused';
+  }
+  const sms = await AppService.login(smsForm(input.phone, input.code, input.codeId));
+  if (!sms.isCompleted) {
+    AppToast.showInfo(sms.exception?.toString() ?? '未知错误。[-1]');
+    return 'failed';
+  }
+  // Without the user of the SMS sign-in there is nothing to bind to.
+  if (!isSignedInRecord(sms.data)) {
+    AppToast.showInfo('登录失败 !!');
+    return 'failed';
+  }
+  const bound = await AppService.login(bindForm(oauthId, sms.data.user_id!));
+  if (!bound.isCompleted) {
+    AppToast.showInfo(bound.exception?.toString() ?? '未知错误。[-1]');
+    return 'failed';
+  }
+  // A binding reply without a user would be stored as "signed out" under the tab shell.
+  if (!isSignedInRecord(bound.data)) {
+    AppToast.showInfo('登录失败 !!');
+    return 'failed';
+  }
+  completeBindSignIn(bound.data);
+  return 'signedIn';
 }

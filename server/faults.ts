@@ -14,7 +14,8 @@ export interface FaultRule {
   method?: string;
   /** How many matching requests it applies to; 0 or absent means 1. */
   times?: number;
-  action: FaultAction;
+  /** Default 'status'. */
+  action?: FaultAction;
   /** 'status': the status to answer. */
   status?: number;
   /** 'status': the reason phrase (defaults to the standard one). */
@@ -111,7 +112,7 @@ function waitOrClose(request: FastifyRequest, ms: number): Promise<void> {
 
 async function apply(rule: FaultRule, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const raw = reply.raw;
-  switch (rule.action) {
+  switch (rule.action ?? 'status') {
     case 'status': {
       const { bytes, type } = bodyBytes(rule);
       reply.hijack();

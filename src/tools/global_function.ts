@@ -7,6 +7,9 @@ import { getNotificationStatus } from './notification_status';
 import { height, size, width } from './screen_scale';
 import { webParamGenerate } from './web_params';
 import { smsSend } from './sign_in_service';
+import { checkMrnUpdate, doUpdate } from './update_functions';
+import { openSystemSetting, pickFileAlert, pickImages, requestPersionDialog } from './permission_dialogs';
+import { setItemWidget } from './setting_item';
 
 export const GlobalFunction = {
   porcessLog,
@@ -27,4 +30,11 @@ export const GlobalFunction = {
   height,
   webParamGenerate,
   smsSend,
+  checkMrnUpdate,
+  doUpdate,
+  setItemWidget,
+  pickFileAlert,
+  pickImages,
+  requestPersionDialog,
+  openSystemSetting,
 };

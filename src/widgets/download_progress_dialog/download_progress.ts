@@ -17,6 +17,9 @@ export function progressTitle(progress: Progress): string {
   return progress !== null && progress >= 1 ? '安装中...' : '正在下载中...';
 }
 
+/** The package's file in the app's temporary directory; a new download overwrites it. */
+export const PACKAGE_FILE = '/seabook.apk';
+
 export const DOWNLOAD_FAILED_TEXT = '下载失败，请稍后重试';
 /** A download that receives nothing for this long is given up. */
 export const STALL_MS = 60_000;

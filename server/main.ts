@@ -1,25 +1,44 @@
 // npm start: the stand-in on port 8080 serving the built app, with its data under .data/.
+// npm run dev (--dev): the stand-in without the built app, and Vite's dev server in front of it on
+// 5173, which passes everything that is not the app's own source on to the stand-in.
 import { build, type BuildOptions } from './app';
 import { seededAccountLines } from './seed';
 import { resolve } from 'node:path';
 
+const dev = process.argv.includes('--dev');
 const port = Number(process.env.PORT ?? 8080);
 const terminalPort = Number(process.env.TERMINAL_PORT ?? 8001);
+const devPort = Number(process.env.DEV_PORT ?? 5173);
 const host = process.env.HOST ?? '0.0.0.0';
+
+// Vite's own paths stay with Vite; every other path goes to the stand-in, except its loopback-only
+// console and fault switch, which a proxy would otherwise open to the network.
+const VITE_PATHS = '^/(?!$|index\\.html|src/|node_modules/|@vite/|@id/|@fs/|@vue/|__vite|vite\\.svg|sim(/|$|\\?)|__sim/)';
+
+async function startVite(target: string): Promise<string> {
+  const { createServer } = await import('vite');
+  const vite = await createServer({
+    mode: 'development',
+    server: { port: devPort, strictPort: true, host, proxy: { [VITE_PATHS]: { target, changeOrigin: false, ws: true } } },
+  });
+  await vite.listen();
+  return `http://127.0.0.1:${devPort}/`;
+}
 
 async function main(): Promise<void> {
   const options: BuildOptions = {
     storePath: process.env.STAND_IN_DB ?? resolve('.data', 'stand_in.db'),
-    appDist: resolve(process.env.APP_DIST ?? 'dist'),
+    appDist: dev ? null : resolve(process.env.APP_DIST ?? 'dist'),
     ports: { server: port, terminal: terminalPort },
     verbose: true,
   };
   const app = await build(options);
   await app.listen({ port, host });
+  const open = dev ? await startVite(`http://127.0.0.1:${port}`) : `http://127.0.0.1:${port}/`;
   const lines = [
     '',
-    `蓝湾船记 模拟服务已启动`,
-    `  打开应用：   http://127.0.0.1:${port}/`,
+    `蓝湾船记 模拟服务已启动${dev ? '（开发模式，热更新）' : ''}`,
+    `  打开应用：   ${open}`,
     `  控制台：     http://127.0.0.1:${port}/sim （短信验证码等，仅本机）`,
     '',
     '预置账号：',

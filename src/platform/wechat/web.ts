@@ -84,7 +84,8 @@ export class WebWechat implements WechatSdk {
 
     const expectedOrigin = sameOrigin ? 'null' : base.origin;
     const onMessage = (event: MessageEvent) => {
-      if (event.source !== frame.contentWindow || event.origin !== expectedOrigin) return;
+      const own = frame.contentWindow;
+      if (own === null || event.source !== own || event.origin !== expectedOrigin) return;
       if (!isAuthMessage(event.data)) return;
       this.finish(event.data.errCode, event.data.code, event.data.state);
     };

@@ -1,0 +1,137 @@
+// An alarm from the stand-in to the crew's screen: raised on the stand-in, pushed over the channel,
+// sounded and popped up over the screen the crew member is on, handled into the detail page, which
+// marks it read, so that the overview's dot goes away.
+import type { Page } from '@playwright/test';
+import { test, expect, type StandIn } from './support/stand_in';
+import { issueToken, tokenRecord } from '../server/auth';
+import { seeded } from '../server/seed';
+import { sharedSettings } from '../server/env';
+
+const shots = process.env.ALARM_SHOTS ?? 'test-results/alarms';
+const crew = seeded.crew[0]!;
+
+/** A crew member who accepted the agreement and signed in earlier, with the vessel bound. */
+async function signedInCrew(page: Page, standIn: StandIn): Promise<string> {
+  const { store } = standIn.app;
+  const user = store.userByPhone(crew.phone)!;
+  const record = tokenRecord(user, issueToken(store, user.id), 'lanwan');
+  const binding = { code: 200, success: true, data: [{ shipName: crew.vessel, shipId: '1' }], msg: '' };
+  await page.addInitScript(
+    ({ record, binding }) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('CapacitorStorage.first_aggrement_flag', 'true');
+      localStorage.setItem('CapacitorStorage.mrn_user_info', JSON.stringify(record));
+      localStorage.setItem('CapacitorStorage.const_ship_bind', JSON.stringify(binding));
+    },
+    { record, binding },
+  );
+  // Every sound the page starts, to see the alert play and stop.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __sounds: HTMLMediaElement[] };
+    w.__sounds = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.__sounds.push(this);
+      return play.call(this);
+    };
+  });
+  return user.id;
+}
+
+const sounds = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __sounds: HTMLMediaElement[] }).__sounds.map((s) => ({ src: s.src, paused: s.paused })),
+  );
+
+async function raise(standIn: StandIn, fields: Record<string, unknown>) {
+  const res = await fetch(`${standIn.url}/sim/alarms/raise`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ shipName: crew.vessel, ...fields }),
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()).data as { alarm: { id: string }; delivered: number };
+}
+
+test('an alarm pops up over the current screen with its sound and leads to its detail, which marks it read', async ({ page, context, standIn }) => {
+  expect(sharedSettings()['VITE_PUSH_URL'] ?? '').toBe('');
+  await context.grantPermissions(['notifications'], { origin: standIn.url });
+  const userId = await signedInCrew(page, standIn);
+  const reads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/v2/fleetHub/app/warning/read')) reads.push(r.url());
+  });
+
+  await page.goto(standIn.url);
+  const overview = page.locator('.alarm-total-page');
+  await expect(overview.locator('.alarm-total-row')).toHaveCount(9);
+
+  // The device reports its registration id and listens on the push channel.
+  const registered = () =>
+    standIn.app.store.db.prepare('SELECT registration_id FROM push_registrations WHERE user_id = ?').get(userId) as
+      | { registration_id: string }
+      | undefined;
+  await expect.poll(() => registered()?.registration_id ?? '').toMatch(/^[0-9a-f]{32}$/);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.const_push_rid'))).toBe(registered()!.registration_id);
+
+  // The crew member is on another screen: the list of channel alarms.
+  await overview.locator('[data-type="002"]').click();
+  const list = page.locator('.alarm-msg-list-page[data-type="002"]');
+  await expect(list).toBeVisible();
+  await expect(list).toContainText('暂无消息');
+
+  await expect.poll(async () => (await raise(standIn, { warningType: '001', alarmName: '东海禁渔区' })).delivered, { timeout: 10_000 }).toBe(1);
+
+  const popup = page.locator('.yuejie-alarm-pop-page');
+  await expect(popup).toBeVisible();
+  await expect(popup).toContainText('越界预警 : 东海禁渔区');
+  await expect.poll(async () => (await sounds(page)).filter((s) => !s.paused).length).toBe(1);
+  expect((await sounds(page))[0]!.src).toMatch(/yuejie_alarm.*\.mp3$/);
+  // The overview below has had its reload: the type is marked.
+  await expect(overview.locator('[data-type="001"] .van-badge--dot')).toHaveCount(1);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/popup.png`, animations: 'disabled' });
+
+  await popup.getByRole('button', { name: '立即处理' }).click();
+  await expect(popup).toHaveCount(0);
+  expect((await sounds(page)).every((s) => s.paused)).toBe(true);
+
+  const detail = page.locator('.alarm-msg-detail-page');
+  await expect(detail).toBeVisible();
+  await expect(detail).toContainText(`渔船编号: ${crew.vessel}`);
+  await expect(detail).toContainText('东海禁渔区');
+  await expect(detail).toContainText('30.2565');
+  await expect.poll(() => reads.length).toBe(1);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/detail.png`, animations: 'disabled' });
+
+  // Back on the list and the overview: the alarm is listed, the dot is gone.
+  await page.evaluate(() => history.back());
+  await expect(detail).toHaveCount(0);
+  await expect(overview.locator('[data-type="001"] .van-badge--dot')).toHaveCount(0);
+  await page.evaluate(() => history.back());
+  await expect(list).toHaveCount(0);
+  await overview.locator('[data-type="001"]').click();
+  const record = page.locator('.alarm-msg-list-page[data-type="001"]');
+  await expect(record.locator('.msg-unread-cell')).toHaveCount(1);
+  await expect(record).toContainText('未处理预警');
+  await expect(record).toContainText(`预警渔船: ${crew.vessel}`);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/list.png`, animations: 'disabled' });
+  await page.evaluate(() => history.back());
+  await expect(record).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/overview.png`, animations: 'disabled' });
+
+  // The same alarm is not announced twice; a second alarm is.
+  const before = (await sounds(page)).length;
+  await raise(standIn, { warningType: '007' });
+  await expect(popup).toBeVisible();
+  await expect(popup).toHaveText(/疲劳驾驶预警\s*立即处理/);
+  expect((await sounds(page)).length).toBe(before + 1);
+  // The system back closes the pop-up like any page; the overview marks the new type.
+  await page.evaluate(() => history.back());
+  await expect(popup).toHaveCount(0);
+  await expect(overview.locator('[data-type="007"] .van-badge--dot')).toHaveCount(1);
+  await page.screenshot({ path: `${shots}/overview_marked.png`, animations: 'disabled' });
+});

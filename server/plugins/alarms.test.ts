@@ -178,6 +178,10 @@ describe('the raise call and the push channel', () => {
     expect(JSON.parse(event.result.extrasMap.pushData)).toEqual({
       pushMainType: '1', warningType: '001', alarmName: '东海区', id: json.data.alarm.id,
     });
+    expect((await raise({ warningType: '100' })).json.data.delivered).toBe(1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(supervisor.got).toHaveLength(1);
+    expect(captain.got).toHaveLength(2);
     for (const c of [captain, supervisor, other, stranger]) c.ws.close();
   });
 
@@ -198,6 +202,15 @@ describe('the raise call and the push channel', () => {
     const ws = new WebSocket(`${base.replace('http', 'ws')}/push/ws?rid=a b`);
     const code = await new Promise<number>((resolve) => ws.once('close', resolve));
     expect(code).toBe(1008);
+  });
+
+  it('the console page offers every vessel and type for raising, and lists raised alarms', async () => {
+    await raise({ warningType: '005', alarmName: '<b>x</b>' });
+    const html = await (await fetch(`${base}/sim`)).text();
+    expect(html).toContain('<form id="raise-alarm">');
+    expect(html).toContain('<option value="008">008 无人值班瞭望预警</option>');
+    expect(html).toContain(`<option>${VESSEL}</option>`);
+    expect(html).toContain('&#60;b&#62;x&#60;/b&#62;');
   });
 
   it('serves the site photos and nothing else under their folder', async () => {

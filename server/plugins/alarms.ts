@@ -178,9 +178,11 @@ export default async function alarmsPlugin(app: FastifyInstance): Promise<void> 
     const row = store.db.prepare(`${SELECT} WHERE a.id = ?`).get(id) as AlarmRow;
     const pushData = JSON.stringify({ pushMainType: '1', warningType: row.warning_type, alarmName: row.alarm_name, id: row.id });
     const crew = store.db.prepare('SELECT user_id FROM vessel_crew WHERE vessel_id = ?').all(vessel.id) as Array<{ user_id: string }>;
-    const supervisors = store.db
-      .prepare('SELECT id FROM users WHERE role_name LIKE ?')
-      .all(`%${SUPERVISOR_ROLE}%`) as Array<{ id: string }>;
+    // Quota warnings are the crew's alone: the supervision centre's screens do not show them.
+    const supervisors =
+      type.kind === 'quota'
+        ? []
+        : (store.db.prepare('SELECT id FROM users WHERE role_name LIKE ?').all(`%${SUPERVISOR_ROLE}%`) as Array<{ id: string }>);
     const delivered = hub.sendToUsers(
       [...crew.map((c) => c.user_id), ...supervisors.map((s) => s.id)],
       notificationEvent(type.name, `${row.ship_name}：${row.alarm_name}`, { pushData }),

@@ -85,6 +85,14 @@ test('a first start goes through the agreement to the crew sign-in, starting pus
   expect(sockets).toEqual([]);
   expect(await stored(page, 'first_aggrement_flag')).toBeNull();
 
+  // The policy opens over the dialog, which is still there afterwards.
+  await dialog.getByRole('link', { name: '《隐私政策》' }).click();
+  await expect(page.locator('[data-page="InAppWebViewPage"]')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  await page.goBack();
+  await expect(page.locator('[data-page="InAppWebViewPage"]')).toHaveCount(0);
+  await expect(dialog).toBeVisible();
+
   await dialog.locator('.van-checkbox').click();
   await dialog.getByRole('button', { name: '同意', exact: true }).click();
   await expect(page.locator('[data-page="CustomerLoginPage"]')).toBeVisible();

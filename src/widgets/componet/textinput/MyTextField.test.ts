@@ -32,6 +32,20 @@ describe('MyTextField', () => {
     expect(wrapper.find('.code-button').exists()).toBe(false);
   });
 
+  it('allows no selection and no paste', async () => {
+    const { wrapper, text } = host(null, 'text');
+    const input = wrapper.find('input');
+    await input.setValue('abcd');
+    const el = input.element as HTMLInputElement;
+    el.setSelectionRange(0, 4);
+    await input.trigger('select');
+    expect([el.selectionStart, el.selectionEnd]).toEqual([4, 4]);
+    const paste = new Event('paste', { cancelable: true });
+    el.dispatchEvent(paste);
+    expect(paste.defaultPrevented).toBe(true);
+    expect(text.value).toBe('abcd');
+  });
+
   it('shows the countdown and stops it on SmsCodeEvent', async () => {
     const getCode = vi.fn();
     const { wrapper } = host(getCode);

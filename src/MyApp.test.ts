@@ -71,6 +71,7 @@ describe('MyApp start-up', () => {
 
     eventBus.fire(new PolicyEvent());
     eventBus.fire(new PolicyEvent());
+    await vi.waitFor(() => expect(calls).toContain('wechat'));
     await flush();
     expect(calls.filter((c) => c !== 'porcessLog')).toEqual(['push', 'wechat']);
     expect(navigatorState.stack.map((e) => e.name)).toEqual(['CustomerLoginPage']);
@@ -80,6 +81,8 @@ describe('MyApp start-up', () => {
   it('on a later start starts WeChat then push exactly once and shows the tab shell for a stored user', async () => {
     await openStore({ [keys.firstAggrementFlag]: 'true', [keys.userInfo]: user });
     const wrapper = mount(MyApp);
+    await vi.waitFor(() => expect(calls).toContain('push'));
+    await flush();
     expect(calls.filter((c) => c !== 'porcessLog')).toEqual(['wechat', 'push']);
     expect(navigatorState.stack.map((e) => e.name)).toEqual(['IndexPage']);
     wrapper.unmount();

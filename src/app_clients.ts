@@ -1,41 +1,51 @@
 // Starting the push and WeChat clients, once the agreement has been accepted. The two callers of
-// start-up use different orders, as the app always has.
-import { createAudioPlayer } from './platform/audio/mod';
-import { MobPushTool } from './tools/mobpush_tool';
-import { WechatTool } from './tools/wechat_tool';
+// start-up use different orders, as the app always has. Both clients (and the network layer behind
+// them) are loaded after the first screen, so they stay off its start path.
+import type { MobPushTool } from './tools/mobpush_tool';
 
 let pushTool: MobPushTool | null = null;
+let pushStarting: Promise<void> | null = null;
+let wechatStarting: Promise<void> | null = null;
 
-function startPush(): void {
-  if (pushTool) return;
-  pushTool = new MobPushTool(createAudioPlayer());
-  pushTool.initMob();
+function startPush(): Promise<void> {
+  pushStarting ??= (async () => {
+    const [{ MobPushTool }, { createAudioPlayer }] = await Promise.all([
+      import('./tools/mobpush_tool'),
+      import('./platform/audio/mod'),
+    ]);
+    pushTool = new MobPushTool(createAudioPlayer());
+    pushTool.initMob();
+  })();
+  return pushStarting;
 }
 
-let wechatStarted = false;
+function startWechat(): Promise<void> {
+  wechatStarting ??= (async () => {
+    const { WechatTool } = await import('./tools/wechat_tool');
+    WechatTool.wechatInit();
+  })();
+  return wechatStarting;
+}
 
-function startWechat(): void {
-  if (wechatStarted) return;
-  wechatStarted = true;
-  WechatTool.wechatInit();
+function report(error: unknown): void {
+  console.error('client start failed', error);
 }
 
 export const AppClients = {
   /** Later starts: WeChat first, then push. */
-  startOnLaunch(): void {
-    startWechat();
-    startPush();
+  startOnLaunch(): Promise<void> {
+    return startWechat().then(startPush).catch(report);
   },
   /** On acceptance of the agreement: push first, then WeChat. */
-  startOnAcceptance(): void {
-    startPush();
-    startWechat();
+  startOnAcceptance(): Promise<void> {
+    return startPush().then(startWechat).catch(report);
   },
   get pushTool(): MobPushTool | null {
     return pushTool;
   },
   resetForTests(): void {
     pushTool = null;
-    wechatStarted = false;
+    pushStarting = null;
+    wechatStarting = null;
   },
 };

@@ -91,9 +91,12 @@ describe('MyApp start-up', () => {
   it('runs one upload pass at start-up and one per lifecycle notification', async () => {
     await openStore({ [keys.firstAggrementFlag]: 'true' });
     const wrapper = mount(MyApp);
-    expect(calls.filter((c) => c === 'porcessLog')).toHaveLength(1);
+    const passes = () => calls.filter((c) => c === 'porcessLog').length;
+    await vi.waitFor(() => expect(passes()).toBe(1));
     for (const s of ['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed'] as const) lifecycleListener!(s);
-    expect(calls.filter((c) => c === 'porcessLog')).toHaveLength(7);
+    await vi.waitFor(() => expect(passes()).toBe(7));
+    await flush();
+    expect(passes()).toBe(7);
     wrapper.unmount();
     expect(lifecycleListener).toBeNull();
   });

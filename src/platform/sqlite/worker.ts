@@ -31,7 +31,11 @@ async function openDatabase(name: string): Promise<void> {
     forceReinitIfPreviouslyFailed: true,
   } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
   const db: Database = new pool.OpfsSAHPoolDb(`/${name}`);
-  connection = new WasmConnection(sqlite3, db);
+  const opened = new WasmConnection(sqlite3, db);
+  // As safe as the default DELETE mode, but the pool need not hand out and take back a journal
+  // file on every commit (each of those writes and flushes the pool's own metadata).
+  opened.run('PRAGMA journal_mode=TRUNCATE');
+  connection = opened;
   openName = name;
 }
 

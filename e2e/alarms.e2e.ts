@@ -10,19 +10,20 @@ import { sharedSettings } from '../server/env';
 const shots = process.env.ALARM_SHOTS ?? 'test-results/alarms';
 const crew = seeded.crew[0]!;
 
-/** A crew member who accepted the agreement and signed in earlier, with the vessel bound. */
-async function signedInCrew(page: Page, standIn: StandIn): Promise<string> {
+/** A crew member (or the supervisor) who accepted the agreement and signed in earlier; crew with the vessel bound. */
+async function signedInCrew(page: Page, standIn: StandIn, who: 'crew' | 'supervisor' = 'crew'): Promise<string> {
   const { store } = standIn.app;
-  const user = store.userByPhone(crew.phone)!;
+  const user = who === 'crew' ? store.userByPhone(crew.phone)! : store.userByAccount(seeded.supervisor.account)!;
   const record = tokenRecord(user, issueToken(store, user.id), 'lanwan');
-  const binding = { code: 200, success: true, data: [{ shipName: crew.vessel, shipId: '1' }], msg: '' };
+  const binding =
+    who === 'crew' ? { code: 200, success: true, data: [{ shipName: crew.vessel, shipId: '1' }], msg: '' } : null;
   await page.addInitScript(
     ({ record, binding }) => {
       if (sessionStorage.getItem('seeded')) return;
       sessionStorage.setItem('seeded', '1');
       localStorage.setItem('CapacitorStorage.first_aggrement_flag', 'true');
       localStorage.setItem('CapacitorStorage.mrn_user_info', JSON.stringify(record));
-      localStorage.setItem('CapacitorStorage.const_ship_bind', JSON.stringify(binding));
+      if (binding) localStorage.setItem('CapacitorStorage.const_ship_bind', JSON.stringify(binding));
     },
     { record, binding },
   );
@@ -134,4 +135,51 @@ test('an alarm pops up over the current screen with its sound and leads to its d
   await expect(popup).toHaveCount(0);
   await expect(overview.locator('[data-type="007"] .van-badge--dot')).toHaveCount(1);
   await page.screenshot({ path: `${shots}/overview_marked.png`, animations: 'disabled' });
+});
+
+test('the on-site photos open from the detail, and a supervisor records the handling with a remark', async ({ page, context, standIn }) => {
+  await context.grantPermissions(['notifications'], { origin: standIn.url });
+  const { alarm } = await raise(standIn, { warningType: '006' });
+  await signedInCrew(page, standIn, 'supervisor');
+  await page.goto(standIn.url);
+  await expect(page.locator('.index-page[data-role="supervisor"]')).toBeVisible();
+
+  // The supervisor reaches the detail through the pop-up of a fresh alarm of the same vessel.
+  await expect.poll(() => standIn.app.store.db.prepare('SELECT COUNT(*) AS n FROM push_registrations').get()).toEqual({ n: 1 });
+  await expect.poll(async () => (await raise(standIn, { warningType: '005' })).delivered).toBe(1);
+  const popup = page.locator('.yuejie-alarm-pop-page');
+  await expect(popup).toContainText('人证不符预警');
+  await popup.getByRole('button', { name: '立即处理' }).click();
+  const detail = page.locator('.alarm-msg-detail-page');
+  await expect(detail).toContainText('预警类型:');
+  await expect(detail).toContainText('人证不符预警');
+
+  await detail.getByRole('button', { name: '点击查看' }).click();
+  const photos = page.locator('.msg-photo-view-page .msg-photo');
+  await expect(photos).toHaveCount(2);
+  await expect.poll(() => photos.first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  expect(await photos.first().getAttribute('src')).toMatch(/\/oss\/alarm\/scene_deck\.jpg\?x-oss-process=image\/format,jpg$/);
+  await photos.nth(1).click();
+  await expect(page.locator('.photo-preview')).toContainText('2/2');
+  await page.evaluate(() => history.back());
+  await expect(page.locator('.photo-preview')).toHaveCount(0);
+  await page.evaluate(() => history.back());
+  await expect(page.locator('.msg-photo-view-page')).toHaveCount(0);
+
+  await expect(detail).toContainText('处置操作');
+  const remark = detail.locator('textarea');
+  await remark.fill('已电话通知船长返航');
+  // While the keyboard is open the button bar is folded away; "done" closes the keyboard.
+  await expect(detail.locator('.detail-confirm-bar')).toHaveCSS('height', '0px');
+  await remark.press('Enter');
+  await expect(detail.locator('.detail-confirm-bar')).toHaveCSS('height', '64px');
+  await expect(remark).toHaveValue('已电话通知船长返航');
+  await page.screenshot({ path: `${shots}/handling.png`, animations: 'disabled' });
+  await detail.getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('.van-toast', { hasText: '操作成功' })).toBeVisible();
+  await expect(detail).toHaveCount(0);
+  const rows = standIn.app.store.db.prepare('SELECT status, remark FROM alarms WHERE warning_type = ?').all('005');
+  expect(rows).toEqual([{ status: 2, remark: '已电话通知船长返航' }]);
+  // The earlier alarm was never opened by the supervisor and stays unhandled.
+  expect(standIn.app.store.db.prepare('SELECT status FROM alarms WHERE id = ?').get(alarm.id)).toEqual({ status: 1 });
 });

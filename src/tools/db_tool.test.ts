@@ -73,6 +73,17 @@ describe('DatabaseHelper on SQLite', () => {
     expect(back!.id).toBe(123456789012345678n);
   });
 
+  it('keeps a long catch list and texts of every script intact', async () => {
+    const db = freshHelper();
+    const items = Array.from({ length: 300 }, (_, i) =>
+      new FishItem({ fishId: BigInt(i), fishName: `带鱼${i}🐟`, quantity: String(i + 1), specId: 9007199254740993n, remark: "引号\"'\\" }),
+    );
+    const log = haul('2024-03-05', 1, 0, { fishItems: items });
+    await db.insertFishingLog(log);
+    const [back] = await db.getFishingLogs();
+    expect(back!.toJson()).toEqual(log.toJson());
+  });
+
   it('updates every column of the rows with the tag and reports the rows changed', async () => {
     const db = freshHelper();
     const [a, b] = await seed(db, [haul('2024-03-05', 1), haul('2024-03-05', 2)]);

@@ -2,7 +2,7 @@
 // The library's object layer prepares every statement anew, copies every text through its own
 // allocator and builds rows through generic wrappers; on the logbook's rows that costs about ten
 // times native speed per insert. Here statements are prepared once, texts are encoded into one
-// reusable buffer and bound as transient copies, and columns are read straight from wasm memory.
+// reusable buffer and bound in place, and columns are read straight from wasm memory.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteError, sqliteMessages, type RunResult, type SqlRow, type SqlStatement, type SqlValue } from './definitions';
 
@@ -11,7 +11,9 @@ const SQLITE_DONE = 101;
 const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
-const SQLITE_TRANSIENT = -1;
+// Texts stay in the scratch buffer from binding until the statement has finished stepping, and
+// every execution binds all parameters afresh, so SQLite may read them in place.
+const SQLITE_STATIC = 0;
 const INT32_MIN = -2147483648;
 const INT32_MAX = 2147483647;
 const INT64_MIN = -(2n ** 63n);
@@ -26,7 +28,6 @@ interface RawExports {
   sqlite3_prepare_v2(db: number, sql: number, bytes: number, outStmt: number, outTail: number): number;
   sqlite3_finalize(stmt: number): number;
   sqlite3_reset(stmt: number): number;
-  sqlite3_clear_bindings(stmt: number): number;
   sqlite3_step(stmt: number): number;
   sqlite3_bind_parameter_count(stmt: number): number;
   sqlite3_bind_null(stmt: number, i: number): number;
@@ -86,7 +87,6 @@ export class WasmConnection {
       return rows;
     } finally {
       this.x.sqlite3_reset(p);
-      this.x.sqlite3_clear_bindings(p);
     }
   }
 
@@ -105,7 +105,6 @@ export class WasmConnection {
       };
     } finally {
       this.x.sqlite3_reset(p);
-      this.x.sqlite3_clear_bindings(p);
     }
   }
 
@@ -185,7 +184,7 @@ export class WasmConnection {
       let rc: number;
       if (v === null || v === undefined) rc = x.sqlite3_bind_null(p, n);
       else if (typeof v === 'string') {
-        rc = x.sqlite3_bind_text(p, n, offsets[t]!, offsets[t + 1]!, SQLITE_TRANSIENT);
+        rc = x.sqlite3_bind_text(p, n, offsets[t]!, offsets[t + 1]!, SQLITE_STATIC);
         t += 2;
       } else if (typeof v === 'number') {
         if (Number.isInteger(v) && v >= INT32_MIN && v <= INT32_MAX) rc = x.sqlite3_bind_int(p, n, v);

@@ -233,3 +233,46 @@ test('a release published on the console is offered, downloaded with a moving ba
   // The update dialog stays open underneath.
   await expect(offer).toBeVisible();
 });
+
+test('the settings lead to the permission overview, the account deletion request and the sign-out', async ({ page, standIn }) => {
+  await openSignedIn(page, standIn, seeded.crew[0]!.phone);
+  await openMineTab(page);
+  await page.locator('[data-tab="MinePage"]').getByRole('button', { name: '设置' }).click();
+  const settings = screen(page, 'MineSettingPage');
+
+  await settings.getByText('隐私权限设置').click();
+  const perms = screen(page, 'PermissionsSettingPage');
+  await expect(perms.locator('.permissions-page__main')).toHaveText([/允许访问相机/, /允许访问文件存储/, /允许访问推送通知/]);
+  // Notifications are allowed in this browser; picking files needs no permission on the web.
+  await expect(perms.locator('.permissions-page__main', { hasText: '推送通知' })).toContainText('已授权');
+  await expect(perms.locator('.permissions-page__main', { hasText: '文件存储' })).toContainText('已授权');
+  await expect(perms.getByText('点击查看：相机使用规则')).toBeVisible();
+  await page.screenshot({ path: `${shots}/permissions.png` });
+  await perms.getByText('点击查看：推送通知使用规则').click();
+  await expect(screen(page, 'InAppWebViewPage')).toBeVisible();
+  await page.goBack();
+  await expect(screen(page, 'InAppWebViewPage')).toHaveCount(0);
+  await page.goBack();
+  await expect(perms).toHaveCount(0);
+
+  await settings.getByText('注销账号申请').click();
+  const destroy = screen(page, 'MineAccountDestoryPage');
+  await expect(destroy.getByText('账号注销后，您将放弃以下权益')).toBeVisible();
+  await destroy.getByRole('button', { name: '提交申请' }).click();
+  await expect(toast(page, '请填写注销原因')).toBeVisible();
+  await destroy.locator('textarea').fill('  船已出售，不再出海  ');
+  await page.screenshot({ path: `${shots}/destroy.png` });
+  await destroy.getByRole('button', { name: '提交申请' }).click();
+  const done = page.locator('.destroy-done-dialog');
+  await expect(done.getByText('您的注销申请已提交，我们将在15个工作日内告知您处理结果')).toBeVisible();
+  await done.getByRole('button', { name: '返回' }).click();
+  await expect(destroy).toHaveCount(0);
+  expect(standIn.app.store.db.prepare('SELECT content FROM account_destroy_apply').all()).toEqual([{ content: '船已出售，不再出海' }]);
+
+  await settings.getByText('退出登录').click();
+  const dialog = page.locator('.sign-out-dialog');
+  await expect(dialog.getByText('是否确认退出登录')).toBeVisible();
+  await dialog.getByRole('button', { name: '登出' }).click();
+  await expect(screen(page, 'CustomerLoginPage')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.mrn_user_info'))).toBeNull();
+});

@@ -163,6 +163,11 @@ describe('loopback only', () => {
     expect(near.status).toBe(200);
   });
 
+  it.each([['/sim/alarms/raise'], ['/sim/release'], ['/sim/any-later-route']])('console route %s refuses other addresses', async (path) => {
+    const far = await app.inject({ method: 'POST', url: path, remoteAddress: '10.1.2.3', payload: {} });
+    expect(far.statusCode).toBe(403);
+  });
+
   it('the fault switch rejects malformed rules', async () => {
     const res = await fetch(`${base}/__sim/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"path":"/x","action":"explode"}' });
     expect(res.status).toBe(400);

@@ -158,6 +158,10 @@ export function installFaultSwitch(app: FastifyInstance): void {
   const faults = app.standIn.faults;
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0]!;
+    // The console and every area's console routes show or change the simulation: loopback only.
+    if (path === '/sim' || path.startsWith('/sim/') || path.startsWith('/__sim/')) {
+      if (!isLoopback(request.socket.remoteAddress)) throw new HttpError(403, '控制台仅限本机访问');
+    }
     if (path === FAULTS_PATH) return;
     const rule = faults.take(request.method, path);
     if (rule) await apply(rule, request, reply);

@@ -1,17 +1,11 @@
 // The console page /sim, for a person running the stand-in: every area's section on one page.
-// It shows SMS codes and other secrets of the simulation, so it answers only on loopback.
+// It shows SMS codes and other secrets of the simulation; the root hook in faults.ts keeps every
+// /sim path to loopback.
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../errors';
 import { esc } from '../console_board';
-import { isLoopback } from '../faults';
 
 export default async function consolePlugin(app: FastifyInstance): Promise<void> {
   const { board } = app.standIn;
-  app.addHook('onRequest', async (request) => {
-    if (request.url === '/sim' || request.url.startsWith('/sim/') || request.url.startsWith('/sim?')) {
-      if (!isLoopback(request.socket.remoteAddress)) throw new HttpError(403, '控制台仅限本机访问');
-    }
-  });
   app.get('/sim', { config: { public: true } }, async (_request, reply) => {
     const sections = board
       .list()

@@ -25,6 +25,9 @@ import consolePlugin from './plugins/console';
 import wechatPlugin from './plugins/wechat';
 import terminalPlugin from './plugins/terminal';
 import logbookPlugin from './plugins/logbook';
+import transferPlugin from './plugins/transfer';
+import historyPlugin from './plugins/history';
+import contentPlugin from './plugins/content';
 import vesselsPlugin from './plugins/vessels';
 import feedbackPlugin from './plugins/feedback';
 import releasePlugin from './plugins/release';
@@ -47,6 +50,9 @@ export const areaPlugins: Array<[name: string, plugin: FastifyPluginAsync]> = [
   ['vessels', vesselsPlugin],
   ['feedback', feedbackPlugin],
   ['release', releasePlugin],
+  ['transfer', transferPlugin],
+  ['history', historyPlugin],
+  ['content', contentPlugin],
 ];
 
 export interface BuildOptions {

@@ -32,4 +32,7 @@ export const pageRegistry: Record<string, Loader> = {
   AlarmMsgDetailPage: () => import('./chat/alarm/AlarmMsgDetailPage.vue'),
   MsgPhotoViewPage: () => import('./chat/alarm/MsgPhotoViewPage.vue'),
   YuejieAlarmPopPage: () => import('./yuejie_alarm_pop_page/YuejieAlarmPopPage.vue'),
+  BlLogPage: () => import('./bulao/BlLogPage.vue'),
+  BlEditPage: () => import('./bulao/BlEditPage.vue'),
+  BlLogReadDetailPage: () => import('./bulao/BlLogReadDetailPage.vue'),
 };

@@ -2,7 +2,9 @@
 // imports the concern's module directly so that there are no import cycles.
 import { getAlarmMsgObject, handleType } from './alarm_functions';
 import * as formats from './formats';
-import { porcessLog } from './log_upload';
+import { getBindShipMap, porcessLog, processFishingLogs } from './log_upload';
+import { getLocalLocation } from './local_location';
+import { getSeafoodList } from './seafood_catalogue';
 import { getNotificationStatus } from './notification_status';
 import { height, size, width } from './screen_scale';
 import { webParamGenerate } from './web_params';
@@ -13,6 +15,14 @@ import { setItemWidget } from './setting_item';
 
 export const GlobalFunction = {
   porcessLog,
+  processFishingLogs,
+  getBindShipMap,
+  getLocalLocation,
+  getSeafoodList,
+  /** The wheel picker, loaded when first opened. */
+  showSingleCupertinoPicker(context: unknown, items: string[], onResult: (value: string) => void): void {
+    void import('../widgets/componet/single_picker/single_picker').then((m) => m.showSingleCupertinoPicker(context, items, onResult));
+  },
   getAlarmMsgObject,
   handleType,
   getNotificationStatus,

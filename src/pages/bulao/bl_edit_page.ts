@@ -8,9 +8,9 @@ import type { SpeciesEntry } from '../../tools/seafood_catalogue';
 import { Debouncer } from '../../tools/debouncer';
 import type { DatabaseHelper } from '../../tools/db_tool';
 
-import type { CatchInputs } from '../../widgets/componet/seafood_list_edit_component/seafood_list_edit';
+import { filterQuantityInput, type CatchInputs } from '../../widgets/componet/seafood_list_edit_component/seafood_list_edit';
 
-export type { CatchInputs };
+export { filterQuantityInput, type CatchInputs };
 
 // ---- coordinate dialog -------------------------------------------------------------------------
 
@@ -75,20 +75,6 @@ export function positionOf(record: JsonMap | null | undefined, lonKey: string, l
 }
 
 // ---- catch lines -------------------------------------------------------------------------------
-
-/** What the quantity field keeps of a typed or pasted text: digits and the first decimal point. */
-export function filterQuantityInput(text: string): string {
-  let seenPoint = false;
-  let out = '';
-  for (const c of text) {
-    if (c >= '0' && c <= '9') out += c;
-    else if (c === '.' && !seenPoint) {
-      seenPoint = true;
-      out += c;
-    }
-  }
-  return out;
-}
 
 /** A kept quantity in the form the completeness check reads: ".5" → "0.5", "3." → "3". */
 function normaliseQuantity(text: string): string {

@@ -5,6 +5,20 @@ import type { SpeciesEntry } from '../../../tools/seafood_catalogue';
 
 export type CatchInputs = Record<string, Record<string, string>>;
 
+/** What the quantity field keeps of a typed or pasted text: digits and the first decimal point. */
+export function filterQuantityInput(text: string): string {
+  let seenPoint = false;
+  let out = '';
+  for (const c of text) {
+    if (c >= '0' && c <= '9') out += c;
+    else if (c === '.' && !seenPoint) {
+      seenPoint = true;
+      out += c;
+    }
+  }
+  return out;
+}
+
 /** The editor's view of the catalogue. */
 export interface EditorSpecies {
   name: string;

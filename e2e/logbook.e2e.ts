@@ -1,0 +1,221 @@
+// The logbook in Chromium against the stand-in: hauls recorded offline survive a killed browser,
+// reach the server once it answers again, each exactly once, and nothing is lost on the way.
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { startStandIn, type StandIn } from './support/stand_in';
+import { seeded } from '../server/seed';
+import { issueToken, tokenRecord } from '../server/auth';
+import config from '../playwright.config';
+
+const shots = process.env.LOGBOOK_SHOTS ?? 'test-results/logbook';
+const FILL = '/v2/app/fishingLog/fill';
+
+declare global {
+  interface Window {
+    __appDev?: { navigator: { push(name: string, props?: Record<string, unknown>): Promise<unknown> } };
+  }
+}
+
+/** The prepared sign-in of the captain of the seeded vessel: token record and the bound vessel. */
+function captainStorage(standIn: StandIn): Record<string, string> {
+  const { store } = standIn.app;
+  const user = store.userByPhone(seeded.crew[0]!.phone)!;
+  const vessel = store.vesselsOfUser(user.id)[0]!;
+  return {
+    'CapacitorStorage.first_aggrement_flag': 'true',
+    // The notification prompt was answered "忽略 !!" before.
+    'CapacitorStorage.const_push_notify_click': 'true',
+    'CapacitorStorage.mrn_user_info': JSON.stringify(tokenRecord(user, issueToken(store, user.id), 'lanwan')),
+    'CapacitorStorage.const_ship_bind': JSON.stringify({
+      code: 200,
+      success: true,
+      data: [{ shipId: vessel.id, shipName: vessel.ship_name, taskType: vessel.task_type, role: vessel.role, picture: '' }],
+      msg: '操作成功',
+    }),
+  };
+}
+
+async function launch(profile: string, storage: Record<string, string>): Promise<BrowserContext> {
+  const use = config.use!;
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: use.launchOptions?.executablePath,
+    args: use.launchOptions?.args,
+    viewport: use.viewport ?? null,
+    deviceScaleFactor: use.deviceScaleFactor,
+    isMobile: use.isMobile,
+    hasTouch: use.hasTouch,
+    locale: use.locale,
+    timezoneId: use.timezoneId,
+  });
+  // Only a fresh profile is prepared; a restarted browser must find everything on its own.
+  await context.addInitScript((entries) => {
+    if (localStorage.getItem('CapacitorStorage.first_aggrement_flag')) return;
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, storage);
+  return context;
+}
+
+/** Kills the browser like a crash: every process of this profile, by its id. */
+function killBrowser(profile: string): number {
+  let pids: number[] = [];
+  try {
+    pids = execFileSync('pgrep', ['-f', '--', `--user-data-dir=${profile}`], { encoding: 'utf8' })
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    // pgrep answers 1 when nothing matches.
+  }
+  for (const pid of pids) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {}
+  }
+  return pids.length;
+}
+
+async function openLogList(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await expect(page.locator('[data-page="IndexPage"]')).toBeVisible();
+  await page.waitForFunction(() => window.__appDev !== undefined);
+  await page.evaluate(() => void window.__appDev!.navigator.push('BlLogPage'));
+  await expect(page.locator('[data-page="BlLogPage"] .bl-log-page__add')).toBeVisible();
+}
+
+const rows = (page: Page) => page.locator('[data-page="BlLogPage"] .bl-log-page__item');
+const editPage = (page: Page) => page.locator('[data-page="BlEditPage"]');
+
+async function typeCoordinate(page: Page, box: string, degrees: string, minutes: string): Promise<void> {
+  await editPage(page).locator(box).click();
+  const dialog = page.locator('.coordinate-dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.locator('.coordinate-dialog__degrees').fill(degrees);
+  await dialog.locator('.coordinate-dialog__minutes').fill(minutes);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+interface Haul {
+  downLongitude: [string, string];
+  downLatitude: [string, string];
+  quantity: string;
+}
+
+/** One haul through the form: times from "自动获取", positions typed, one catch line. */
+async function recordHaul(page: Page, haul: Haul): Promise<void> {
+  await page.locator('.bl-log-page__add').click();
+  const form = editPage(page);
+  await expect(form).toBeVisible();
+  await form.locator('.bl-edit-page__down .bl-edit-page__auto').click();
+  await expect(form.locator('.bl-edit-page__down .bl-edit-page__time')).toContainText('时');
+  await form.locator('.bl-edit-page__up .bl-edit-page__auto').click();
+  await expect(form.locator('.bl-edit-page__up .bl-edit-page__time')).toContainText('时');
+  await expect(page.locator('.app-loading-overlay')).toHaveCount(0);
+  await typeCoordinate(page, '.bl-edit-page__down .bl-edit-page__longitude', ...haul.downLongitude);
+  await typeCoordinate(page, '.bl-edit-page__down .bl-edit-page__latitude', ...haul.downLatitude);
+  const row = form.locator('[data-species="带鱼"] [data-spec="大"]');
+  await row.locator('.seafood-edit__edit').click();
+  await row.locator('input').pressSequentially(haul.quantity);
+  await form.locator('.bl-edit-page__save').click();
+  await expect(form).toHaveCount(0);
+}
+
+function storedHauls(standIn: StandIn): Array<{ tag: string; n: number; down_latitude: string; quantity: string }> {
+  return standIn.app.store.db
+    .prepare(
+      `SELECT h.tag, COUNT(*) OVER (PARTITION BY h.tag) AS n, h.down_latitude, i.quantity
+       FROM fishing_hauls h JOIN fishing_haul_items i ON i.haul_id = h.id ORDER BY h.received_at, h.tag`,
+    )
+    .all() as Array<{ tag: string; n: number; down_latitude: string; quantity: string }>;
+}
+
+test('hauls recorded offline survive a killed browser and reach the server once each', async () => {
+  test.setTimeout(180_000);
+  const standIn = await startStandIn();
+  const profile = resolve('e2e/.profiles', `logbook-${process.pid}-${Date.now()}`);
+  mkdirSync(profile, { recursive: true });
+  const storage = captainStorage(standIn);
+  let context = await launch(profile, storage);
+  try {
+    let page = context.pages()[0] ?? (await context.newPage());
+    await openLogList(page, standIn.url);
+    await expect(rows(page)).toHaveCount(0);
+
+    // Once online, so that the species catalogue is on the phone; leaving an untouched form writes nothing.
+    await page.locator('.bl-log-page__add').click();
+    await expect(editPage(page).locator('[data-species="带鱼"]')).toBeVisible();
+    await editPage(page).locator('.bl-edit-page__save').click();
+    await expect(editPage(page)).toHaveCount(0);
+    await page.waitForTimeout(400);
+    await expect(rows(page)).toHaveCount(0);
+
+    // At sea: the server cannot be reached.
+    await standIn.fault({ path: '/v2/*', action: 'drop', times: 1000 });
+    await recordHaul(page, { downLongitude: ['122', '30.5'], downLatitude: ['30', ''], quantity: '3' });
+    await recordHaul(page, { downLongitude: ['122', '31'], downLatitude: ['30', '16'], quantity: '1.5' });
+    await recordHaul(page, { downLongitude: ['122', '32.25'], downLatitude: ['30', '17'], quantity: '12' });
+    await expect(rows(page)).toHaveCount(3);
+    await expect(rows(page).locator('.bl-log-page__status')).toHaveText(['待数据上传', '待数据上传', '待数据上传']);
+    const tags = await rows(page).evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.tag!));
+    expect(new Set(tags).size).toBe(3);
+    await page.screenshot({ path: join(shots, 'list-offline.png') });
+
+    expect(killBrowser(profile)).toBeGreaterThan(0);
+    await context.close().catch(() => undefined);
+    context = await launch(profile, storage);
+    page = context.pages()[0] ?? (await context.newPage());
+    await openLogList(page, standIn.url);
+    await expect(rows(page)).toHaveCount(3);
+    expect(await rows(page).evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.tag!))).toEqual(tags);
+    await expect(rows(page).locator('.bl-log-page__title').first()).toHaveText(/^\d{4}-\d{2}-\d{2} 第 1 网$/);
+
+    // Back in reach, but the server fails the second haul.
+    let fills = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === FILL) fills++;
+    });
+    await standIn.clearFaults();
+    await standIn.fault([
+      { path: FILL, action: 'stall', ms: 0 },
+      { path: FILL, action: 'status', status: 500 },
+    ]);
+    await page.locator('.bl-log-page__upload').click();
+    await expect(rows(page)).toHaveCount(2);
+    await expect(rows(page).locator('.bl-log-page__status')).toHaveText(['上传数据中...', '上传数据中...']);
+    expect(storedHauls(standIn).map((h) => h.tag)).toEqual([tags[0]]);
+    // Degrees typed alone went up as degrees and no minutes.
+    expect(storedHauls(standIn)[0]).toMatchObject({ down_latitude: '30.0', quantity: '3' });
+    await page.screenshot({ path: join(shots, 'list-waiting.png') });
+
+    // A waiting haul opens read-only, its positions read back from the upload form.
+    await rows(page).first().locator('.bl-log-page__row').click();
+    const detail = page.locator('[data-page="BlLogReadDetailPage"]');
+    await expect(detail.locator('.haul-view__down-position')).toHaveText("122°31.0' / 30°16.0'");
+    await expect(detail.locator('.haul-view__line')).toHaveText(['带鱼大1.5-']);
+    await page.screenshot({ path: join(shots, 'read-detail.png') });
+    await page.goBack();
+    await expect(detail).toHaveCount(0);
+
+    // The app goes to the background and comes back: the waiting hauls go up.
+    await standIn.clearFaults();
+    for (const state of ['hidden', 'visible'] as const) {
+      await page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    }
+    await expect(rows(page)).toHaveCount(0);
+    const stored = storedHauls(standIn);
+    expect(stored.map((h) => h.tag).sort()).toEqual([...tags].sort());
+    expect(stored.every((h) => h.n === 1)).toBe(true);
+    expect(stored.map((h) => h.quantity)).toEqual(['3', '1.5', '12']);
+    // A, B refused, then B and C: several lifecycle notifications sent nothing twice.
+    expect(fills).toBe(4);
+  } finally {
+    await context.close().catch(() => undefined);
+    await standIn.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});

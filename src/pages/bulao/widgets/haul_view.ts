@@ -1,0 +1,29 @@
+// What the read-only haul view shows: positions read from the upload form, and the catch table.
+import { splitTransferLongitudeAndLat, trimNoEffectZero } from '../../../tools/formats';
+
+/** The fields the view reads; both the phone's hauls and the server's filings have them. */
+export interface HaulLike {
+  downTime?: string | null;
+  downLongitude?: string | null;
+  downLatitude?: string | null;
+  upTime?: string | null;
+  upLongitude?: string | null;
+  upLatitude?: string | null;
+  fishItems?: ReadonlyArray<CatchLike> | null;
+}
+
+export interface CatchLike {
+  fishName?: string | null;
+  specName?: string | null;
+  quantity?: string | null;
+  remark?: string | null;
+}
+
+/** "longitude / latitude", each in degrees and minutes (a text that cannot be read shows as empty). */
+export function positionLine(longitude: string | null | undefined, latitude: string | null | undefined): string {
+  return `${splitTransferLongitudeAndLat(longitude ?? '')} / ${splitTransferLongitudeAndLat(latitude ?? '')}`;
+}
+
+export function catchRows(items: ReadonlyArray<CatchLike> | null | undefined): Array<[string, string, string, string]> {
+  return (items ?? []).map((item) => [item.fishName ?? '', item.specName ?? '', trimNoEffectZero(item.quantity ?? null), item.remark ?? '-']);
+}

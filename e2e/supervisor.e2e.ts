@@ -167,6 +167,33 @@ test("the supervisor's profile: the bar turns green from 136 px, the rows lead o
   await expect(bar).toHaveAttribute('data-opaque', 'false');
   await page.setViewportSize({ width: 375, height: 667 });
 
+  // A pull at the top: the header follows the finger up to 100 px; let go, it reloads nothing and
+  // reports completion after 3 s.
+  const requests: string[] = [];
+  // The shell's own background calls (the alarm tab's polling, the version check) aside.
+  const background = /getAllUnhandledNoticeList|checkVersion/;
+  page.on('request', (r) => {
+    if (r.url().startsWith(standIn.url) && !background.test(r.url())) requests.push(r.url());
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }] });
+  await touch('touchStart', 300);
+  for (let y = 320; y <= 600; y += 20) await touch('touchMove', y);
+  const content = mine.locator('.zhihui-mine-page__content');
+  const pulled = await content.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42);
+  expect(pulled).toBeGreaterThan(80);
+  expect(pulled).toBeLessThanOrEqual(100);
+  await expect(mine.locator('.simple-link-bar')).toHaveAttribute('data-scale', '1.000');
+  await touch('touchEnd', 600);
+  await expect(scroll).toHaveAttribute('data-pull', 'refreshing');
+  const pulledAt = Date.now();
+  // Completion (shown for 200 ms) then idle again, no sooner than 3 s after letting go.
+  await expect(scroll).toHaveAttribute('data-pull', 'idle', { timeout: 5000 });
+  expect(Date.now() - pulledAt).toBeGreaterThan(2900);
+  await expect(mine.locator('.simple-link-bar')).toHaveAttribute('data-scale', '0.000');
+  expect(requests).toEqual([]);
+
   // A policy page opens in the in-app web page.
   await mine.getByText('服务协议').click();
   await expect(page.locator('[data-page="InAppWebViewPage"]')).toBeVisible();

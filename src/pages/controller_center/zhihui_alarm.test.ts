@@ -271,12 +271,16 @@ describe('against the stand-in', () => {
     expect(shown.finished).toBe(true);
   });
 
-  it('a crew token gets no counters', async () => {
+  it('a crew token gets no counters and no list (403)', async () => {
     StorageService.logout();
     const crew = h.app.store.userByPhone(seeded.crew[0]!.phone)!;
     const token = issueToken(h.app.store, crew.id);
     StorageService.login(new UserInfo({ user_id: crew.id, access_token: token.accessToken }));
     await raise(seededVessels[0]!.ship_name, '002', 1);
     expect(await fetchAllUnhandledCounts()).toBeNull();
+    const refused = await AppService.getCommonNoLoadingObjectResult(h.dev('/v2/fleetHub/app/warning/getAllUnhandledNoticeList'));
+    expect(refused.exception?.code).toBe(403);
+    const list = await fetchAllWarningNotices({ status: 1, warningType: '002', current: 1, shipName: '' });
+    expect(list.exception?.code).toBe(403);
   });
 });

@@ -176,7 +176,7 @@ test("the supervisor's profile: the bar turns green from 136 px, the rows lead o
     if (r.url().startsWith(standIn.url) && !background.test(r.url())) requests.push(r.url());
   });
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }] });
   await touch('touchStart', 300);
   for (let y = 320; y <= 600; y += 20) await touch('touchMove', y);

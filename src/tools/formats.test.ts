@@ -97,6 +97,11 @@ describe('formats', () => {
     expect(getDateOfTimeOfDay(null)).toBe('');
   });
 
+  it('takes decimal degrees as a number too, as the terminal gives them', () => {
+    expect(pointTransferLongitudeAndLat(122.5)).toBe("122°30.00'");
+    expect(pointTransferLongitudeAndLat(Number.NaN)).toBe('');
+  });
+
   it('is reached through GlobalFunction', () => {
     expect(GlobalFunction.reverseTransferToDecimal(GlobalFunction.pointTransferLongitudeAndLat('122.5'))).toBe('122.1800');
     expect(GlobalFunction.width(375)).toBeGreaterThan(0);

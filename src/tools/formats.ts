@@ -12,7 +12,8 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
 function asText(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
 }
 
 /** A finite number, or null for anything else ("NaN", "Infinity", full-width digits, garbage). */
@@ -37,7 +38,7 @@ function shortestWithPoint(v: number): string {
 }
 
 /** Decimal degrees → display form: 122.5 → 122°30.00', -122.5 → -123°30.00'. */
-export function pointTransferLongitudeAndLat(text: string | null | undefined): string {
+export function pointTransferLongitudeAndLat(text: string | number | null | undefined): string {
   const value = parseFinite(asText(text));
   if (value === null) return '';
   let degrees = Math.floor(value);

@@ -1,6 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+// The tab pages stand in as small named components, so that only the shell is under test.
+vi.mock('../../page_registry', async () => {
+  const { defineComponent, h } = await import('vue');
+  const stub = (name: string) => async () => ({
+    __esModule: true,
+    default: defineComponent({ name, setup: () => () => h('div', { 'data-stub': name }, name) }),
+  });
+  const names = ['HomePage', 'AlarmTotalPage', 'MinePage', 'ZhihuiAlarmTotalPage', 'ZhihuiMinePage'];
+  return { pageRegistry: Object.fromEntries(names.map((n) => [n, stub(n)])) };
+});
+
 import IndexPage from './IndexPage.vue';
 import { StorageService } from '../../../tools/storage_service';
 import { MemoryPreferences } from '../../../platform/preferences/web';
@@ -16,9 +27,7 @@ async function signIn(roleName: string) {
 
 async function mountShell() {
   const w = mount(IndexPage, { attachTo: document.body });
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  await flushPromises();
+  for (let i = 0; i < 5; i++) await flushPromises();
   return w;
 }
 
@@ -36,7 +45,7 @@ describe('IndexPage', () => {
     const w = await mountShell();
     expect(labels(w)).toEqual(['工作台', '渔船预警', '我的']);
     expect(active(w)).toBe('渔船预警');
-    expect(w.findAll('[data-placeholder]').map((p) => p.attributes('data-placeholder'))).toEqual(['HomePage', 'AlarmTotalPage', 'MinePage']);
+    expect(w.findAll('[data-stub]').map((p) => p.attributes('data-stub'))).toEqual(['HomePage', 'AlarmTotalPage', 'MinePage']);
     expect(w.find('[data-tab="AlarmTotalPage"]').classes()).not.toContain('index-page__tab--hidden');
     expect(w.find('[data-tab="HomePage"]').classes()).toContain('index-page__tab--hidden');
     w.unmount();
@@ -55,11 +64,11 @@ describe('IndexPage', () => {
     await signIn('fisher');
     const w = await mountShell();
     await w.findAll('.van-tabbar-item')[2]!.trigger('click');
-    const before = w.find('[data-placeholder="HomePage"]').element;
+    const before = w.find('[data-stub="HomePage"]').element;
     eventBus.fire(new BindShipMapEvent());
     await flushPromises();
     await flushPromises();
-    expect(w.find('[data-placeholder="HomePage"]').element).not.toBe(before);
+    expect(w.find('[data-stub="HomePage"]').element).not.toBe(before);
     expect(active(w)).toBe('我的');
     w.unmount();
   });

@@ -1,0 +1,189 @@
+// The navigator, the loading overlay, the tab shell and the in-app web page in Chromium.
+import { test, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { serveApp, type RunningApp } from './support/static_app';
+
+// Granted, so that the start-up's notification prompt does not cover the screens under test.
+test.use({ permissions: ['notifications'] });
+
+let app: RunningApp;
+test.beforeAll(async () => {
+  app = await serveApp();
+});
+test.afterAll(async () => app.close());
+
+const bridge = readFileSync('src/platform/web_view/web_bridge.js', 'utf8');
+const fixture = (name: string) => readFileSync(`e2e/fixtures/${name}`, 'utf8');
+
+/** Screenshots go to SHOT_DIR when set (the test output folder is shared and cleared by other runs). */
+const shot = (name: string) => (process.env.SHOT_DIR ? `${process.env.SHOT_DIR}/${name}` : test.info().outputPath(name));
+
+type Role = 'crew' | 'supervisor' | 'signedOut';
+
+// The journeys below the tab shell run as a supervisor: the crew's profile tab opens the vessel
+// binding form by itself when the (absent) server reports no vessel.
+
+/** api: how service calls end. 'hang' keeps polling pages from removing an overlay under test. */
+async function open(page: Page, role: Role, api: 'fail' | 'hang' = 'fail'): Promise<void> {
+  await page.addInitScript((r) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('CapacitorStorage.first_aggrement_flag', 'true');
+    if (r === 'signedOut') return;
+    const user = { user_id: '1001', account: 'zhang', oauth_id: 'oauth-9', access_token: 'x', role_name: r === 'supervisor' ? 'controller_center' : 'fisher' };
+    localStorage.setItem('CapacitorStorage.mrn_user_info', JSON.stringify(user));
+  }, role);
+  // No server here: service calls fail at once, or never end (then the tab pages' polling cannot
+  // remove an overlay under test: the service layer removes every overlay when a call ends).
+  await page.route(`${app.url}/**`, (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (path === '/' || /\.(js|css|svg|png|jpg|wasm|mp3|woff2?|html)$/.test(path)) return route.continue();
+    return api === 'fail' ? route.abort('connectionrefused') : undefined;
+  });
+  // Pages of the maker's domain and of an outside site, answered from the fixtures.
+  for (const host of ['http://lanwan.test', 'http://outside.example']) {
+    await page.route(`${host}/**`, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (path === '/static/web_bridge.js') return route.fulfill({ contentType: 'text/javascript', body: bridge });
+      const file = path === '/second.html' ? 'second.html' : 'web_page.html';
+      return route.fulfill({ contentType: 'text/html; charset=utf-8', body: fixture(file) });
+    });
+  }
+  await page.goto(app.url);
+  if (role !== 'signedOut') await expect(page.locator('[data-page="IndexPage"] .van-tabbar-item--active')).toBeVisible();
+}
+
+const pushWebView = (page: Page, link: string) =>
+  page.evaluate((l) => (window as unknown as { __appDev: { navigator: { pushWebView(l: string): Promise<void> } } }).__appDev.navigator.pushWebView(l), link);
+const depth = (page: Page) => page.evaluate(() => (window as unknown as { __appDev: { navigator: { depth(): number } } }).__appDev.navigator.depth());
+const topPage = (page: Page) => page.locator('.nav-page:not([aria-hidden])');
+const frameOf = (page: Page) => page.frameLocator('.nav-page:not([aria-hidden]) iframe');
+const activeTab = (page: Page) => page.locator('.van-tabbar-item--active');
+
+async function tapAt(page: Page, selector: string) {
+  const box = (await page.locator(selector).boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+test.describe('tab shell', () => {
+  for (const { role, tabs, start } of [
+    { role: 'crew' as const, tabs: ['工作台', '渔船预警', '我的'], start: '渔船预警' },
+    { role: 'supervisor' as const, tabs: ['渔船预警', '我的'], start: '渔船预警' },
+  ]) {
+    test(`${role}: the role's tabs, starting on the alarm tab`, async ({ page }) => {
+      await open(page, role);
+      await expect(page.locator('.van-tabbar-item')).toHaveText(tabs);
+      await expect(activeTab(page)).toHaveText(start);
+      const colour = await activeTab(page).locator('.index-page__icon').evaluate((el) => getComputedStyle(el).backgroundColor);
+      expect(colour).toBe('rgb(13, 132, 85)');
+      await page.screenshot({ path: shot(`tab-shell-${role}.png`), animations: 'disabled' });
+    });
+  }
+});
+
+test('the blocking loading overlay stops a tap; the default one lets it through', async ({ page }) => {
+  await open(page, 'supervisor', 'hang');
+  await page.evaluate(() => {
+    const t = (window as unknown as { __appDev: { toast: { dismissAll(): void; showLoading(o?: object): void } } }).__appDev.toast;
+    t.dismissAll();
+    t.showLoading({ allowClick: false });
+  });
+  await expect(page.locator('.app-loading-overlay .app-loading-dot')).toHaveCount(3);
+  await page.screenshot({ path: shot('loading-overlay.png') });
+  await tapAt(page, '.van-tabbar-item:nth-child(2)');
+  await expect(activeTab(page)).toHaveText('渔船预警');
+  await page.evaluate(() => {
+    const t = (window as unknown as { __appDev: { toast: { dismissAll(): void; showLoading(o?: object): void } } }).__appDev.toast;
+    t.dismissAll();
+    t.showLoading();
+  });
+  await tapAt(page, '.van-tabbar-item:nth-child(2)');
+  await expect(activeTab(page)).toHaveText('我的');
+  await expect(page.locator('.app-loading-overlay')).toBeVisible();
+});
+
+test('a pushed page goes back with the browser and with a swipe, the typed text kept below', async ({ page }) => {
+  await open(page, 'supervisor');
+  await pushWebView(page, 'http://lanwan.test/news.html');
+  await expect(topPage(page).locator('.web-bar__title')).toHaveText('渔业资讯');
+  await frameOf(page).locator('#typed').fill('浙岭渔20001');
+
+  await pushWebView(page, 'http://lanwan.test/second.html');
+  await expect(topPage(page).locator('.web-bar__title')).toHaveText('第二篇');
+  await page.evaluate(() => history.back());
+  await expect(topPage(page).locator('.web-bar__title')).toHaveText('渔业资讯');
+  await expect(frameOf(page).locator('#typed')).toHaveValue('浙岭渔20001');
+  expect(await depth(page)).toBe(2);
+
+  await pushWebView(page, 'http://lanwan.test/second.html');
+  await expect(topPage(page).locator('.web-bar__title')).toHaveText('第二篇');
+  // A swipe starts once the page has finished sliding in.
+  await page.waitForFunction(() => [...document.querySelectorAll('.nav-page')].every((p) => p.getAnimations().length === 0));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y: 400 }] });
+  for (let x = 20; x <= 300; x += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 402 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(topPage(page).locator('.web-bar__title')).toHaveText('渔业资讯');
+  await expect(frameOf(page).locator('#typed')).toHaveValue('浙岭渔20001');
+  expect(await depth(page)).toBe(2);
+
+  // The browser's back still closes exactly one page after the swipe.
+  await page.evaluate(() => history.back());
+  await expect(page.locator('[data-page="IndexPage"]')).not.toHaveAttribute('aria-hidden', 'true');
+  await expect.poll(() => depth(page)).toBe(1);
+});
+
+test.describe('in-app web page', () => {
+  test('a link inside the page, then the back arrow twice: previous page with the close button, then closed', async ({ page }) => {
+    await open(page, 'supervisor');
+    await pushWebView(page, 'http://lanwan.test/news.html');
+    await expect(topPage(page).locator('.web-bar__title')).toHaveText('渔业资讯');
+    await expect(topPage(page).locator('.web-progress')).toHaveCount(0);
+    await frameOf(page).locator('#next').click();
+    await expect(topPage(page).locator('.web-bar__title')).toHaveText('第二篇');
+    await expect(topPage(page).locator('.web-bar__close')).toHaveCount(0);
+    await topPage(page).locator('.web-bar__back').click();
+    await expect(topPage(page).locator('.web-bar__title')).toHaveText('渔业资讯');
+    await expect(topPage(page).locator('.web-bar__close')).toBeVisible();
+    await topPage(page).locator('.web-bar__back').click();
+    await expect.poll(() => depth(page)).toBe(1);
+  });
+
+  test('a maker page gets the user and the in-app user agent', async ({ page }) => {
+    await open(page, 'supervisor');
+    await pushWebView(page, 'http://lanwan.test/news.html?ask=1');
+    await expect(frameOf(page).locator('#out')).toHaveText(JSON.stringify({ status: 0, msg: '', data: { userId: '1001', key: 'oauth-9' } }));
+    await expect(frameOf(page).locator('#ua')).toHaveText('LanwanFishery/InAppWebView;isLogin:true;userId:1001;account:zhang');
+    await page.screenshot({ path: shot('web-page.png'), animations: 'disabled' });
+  });
+
+  test('an outside page gets no answer, and cannot reach the app', async ({ page }) => {
+    await open(page, 'supervisor');
+    await pushWebView(page, 'http://outside.example/news.html?ask=1');
+    // The title arrives through the same bridge, so the call has been received by now.
+    await expect(topPage(page).locator('.web-bar__title')).toHaveText('渔业资讯');
+    await page.waitForTimeout(500);
+    await expect(frameOf(page).locator('#out')).toHaveText('waiting');
+    await expect(frameOf(page).locator('#ua')).toHaveText('');
+    const reach = await page.frames()[1]!.evaluate(() => {
+      try {
+        return String(window.parent.document.title);
+      } catch {
+        return 'blocked';
+      }
+    });
+    expect(reach).toBe('blocked');
+    expect(await depth(page)).toBe(2);
+  });
+
+  test('signed out, a maker page asking for the user leads to the sign-in screen with nothing behind it', async ({ page }) => {
+    await open(page, 'signedOut');
+    await expect(page.locator('[data-page="CustomerLoginPage"]')).toBeAttached();
+    await pushWebView(page, 'http://lanwan.test/news.html?ask=1');
+    await expect.poll(() => depth(page)).toBe(1);
+    await expect(page.locator('.nav-page')).toHaveCount(1);
+    await expect(page.locator('[data-page="CustomerLoginPage"]')).toBeAttached();
+  });
+});

@@ -115,9 +115,12 @@ test('a crew member without a vessel is sent to the binding form, binds, sees th
 });
 
 test('feedback goes out with two uploaded pictures after the album explanation is agreed to', async ({ page, standIn }) => {
+  // The first vessel fetch fails: the block offers to fetch again.
+  await standIn.fault({ path: '/v2/fleetHub/app/warning/getShipInfo', status: 500 });
   await openSignedIn(page, standIn, seeded.crew[0]!.phone);
   await openMineTab(page);
   const mine = page.locator('[data-tab="MinePage"]');
+  await mine.getByRole('button', { name: '重新获取绑定的渔船' }).click();
   await expect(mine.getByText(seeded.crew[0]!.vessel!)).toBeVisible();
   await expect(mine.getByText('作业类型  拖网')).toBeVisible();
   await page.screenshot({ path: `${shots}/mine.png` });
@@ -213,6 +216,12 @@ test('a release published on the console is offered, downloaded with a moving ba
 
   const dialog = page.locator('.download-dialog');
   const bar = dialog.getByRole('progressbar');
+  // A failed download says so and closes its dialog, so that "去更新" can be tapped again.
+  await standIn.fault({ path: '/download/*', status: 503 });
+  await offer.getByRole('button', { name: '去更新' }).click();
+  await expect(toast(page, '下载失败，请稍后重试')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+
   const download = page.waitForEvent('download');
   await offer.getByRole('button', { name: '去更新' }).click();
   await expect(dialog.getByText('正在下载中...')).toBeVisible();

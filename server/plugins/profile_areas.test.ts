@@ -79,7 +79,7 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000
 
 async function upload(who: Who | null, content: Buffer, name = 'shot.png', type = 'image/png') {
   const form = new FormData();
-  form.append('file', new Blob([content], { type }), name);
+  form.append('file', new Blob([new Uint8Array(content)], { type }), name);
   const res = await fetch(`${base}/blade-resource/oss/endpoint/put-file`, {
     method: 'POST',
     headers: who ? { 'blade-auth': `bearer ${tokens[who]}` } : {},

@@ -35,4 +35,7 @@ export const pageRegistry: Record<string, Loader> = {
   BlLogPage: () => import('./bulao/BlLogPage.vue'),
   BlEditPage: () => import('./bulao/BlEditPage.vue'),
   BlLogReadDetailPage: () => import('./bulao/BlLogReadDetailPage.vue'),
+  BlZyLogPage: () => import('./bulao/BlZyLogPage.vue'),
+  BlTotalLogPage: () => import('./bulao/BlTotalLogPage.vue'),
+  BlLogDetailPage: () => import('./bulao/BlLogDetailPage.vue'),
 };

@@ -1,0 +1,158 @@
+// The transfer lists' rules: count texts, page loading with stepping back, selection and transfer.
+import { trimNoEffectZero } from '../../tools/formats';
+import type { ApiResponse } from '../../net/api_response';
+import type { ResultData } from '../../net/result_data';
+import type { SubmitFishLog } from '../../models/submit_fish_log_result';
+
+/** The first 10 characters of a date text (the whole text when shorter, "" when absent). */
+export function dateHead(date: string | null | undefined): string {
+  return (date ?? '').slice(0, 10);
+}
+
+function remainingText(quantity: string | null, stock: string | null): string {
+  return `剩余:${trimNoEffectZero(stock)}箱 / 总:${trimNoEffectZero(quantity)}箱`;
+}
+
+/** A record's count: all boxes still on board, or what remains of the total. */
+export function recordCountText(quantity: string | null, stock: string | null): string {
+  return quantity === stock ? `数量：${trimNoEffectZero(quantity)} 箱` : remainingText(quantity, stock);
+}
+
+/** A catch line's count in an expanded record, followed by one blank. */
+export function lineCountText(quantity: string | null, stock: string | null): string {
+  return `${quantity === stock ? `${trimNoEffectZero(quantity)} 箱` : remainingText(quantity, stock)} `;
+}
+
+/** A catch line's name: "fishName(specName)". */
+export function lineName(fishName: string | null | undefined, specName: string | null | undefined): string {
+  return `${fishName ?? ''}(${specName ?? ''})`;
+}
+
+export interface PageReply<R> {
+  data: { records: R[] | null; pages: number | null } | null;
+}
+
+export interface PagedDeps<R, T extends PageReply<R>> {
+  fetch(page: number): Promise<ApiResponse<T>>;
+  toast(text: string): void;
+  /** False once the screen is closed: late replies are dropped. */
+  alive(): boolean;
+}
+
+/**
+ * One paged list as the transfer and history screens load it: page 1 replaces, later pages append
+ * while the server has them, and a failed page steps the page number back so the next pull-up asks
+ * for it again.
+ */
+export class PagedList<R, T extends PageReply<R> = PageReply<R>> {
+  page = 1;
+  records: R[] = [];
+  loading = false;
+  failed = false;
+
+  constructor(
+    protected readonly deps: PagedDeps<R, T>,
+    /** Whether an empty first page empties the shown list (otherwise it leaves it as it is). */
+    private readonly emptyFirstPageClears: boolean,
+  ) {}
+
+  async getList(): Promise<void> {
+    this.loading = true;
+    const page = this.page;
+    const reply = await this.deps.fetch(page);
+    if (!this.deps.alive()) return;
+    this.loading = false;
+    if (!reply.isCompleted) {
+      this.failed = true;
+      this.page -= 1;
+      this.deps.toast(reply.exception?.toString() ?? '');
+      return;
+    }
+    this.failed = false;
+    const data = reply.data?.data;
+    const records = data?.records;
+    if (!data || !records) return;
+    if (page === 1) {
+      if (records.length === 0 && !this.emptyFirstPageClears) return;
+      this.records = records;
+      this.replaced(records);
+    } else if ((data.pages ?? 0) >= page) {
+      this.records = [...this.records, ...records];
+      this.appended(records);
+    }
+  }
+
+  /** Pull-up past the end: the next page (ignored while a page is loading). */
+  loadMore(): Promise<void> {
+    if (this.loading) return Promise.resolve();
+    this.page += 1;
+    return this.getList();
+  }
+
+  /** The retry button of the empty list: page 1 again, unless a load is under way. */
+  retry(): Promise<void> {
+    if (this.loading) return Promise.resolve();
+    this.page = 1;
+    return this.getList();
+  }
+
+  protected replaced(_records: R[]): void {}
+  protected appended(_records: R[]): void {}
+}
+
+export interface TransferDeps {
+  apply(ids: string[]): Promise<ApiResponse<ResultData>>;
+  toast(text: string): void;
+}
+
+/** The untransferred list: one selection mark per record, in record order, and the transfer. */
+export class UnZyListState<T extends PageReply<SubmitFishLog> = PageReply<SubmitFishLog>> extends PagedList<SubmitFishLog, T> {
+  marks: boolean[] = [];
+
+  constructor(
+    deps: PagedDeps<SubmitFishLog, T>,
+    private readonly transferDeps: TransferDeps,
+  ) {
+    super(deps, true);
+  }
+
+  protected override replaced(records: SubmitFishLog[]): void {
+    this.marks = records.map(() => false);
+  }
+
+  protected override appended(records: SubmitFishLog[]): void {
+    this.marks = [...this.marks, ...records.map(() => false)];
+  }
+
+  toggleMark(index: number): void {
+    if (index < 0 || index >= this.marks.length) return;
+    this.marks = this.marks.map((m, i) => (i === index ? !m : m));
+  }
+
+  toggleExpanded(index: number): void {
+    const record = this.records[index];
+    if (record) record.expanded = !record.expanded;
+  }
+
+  /** The selected records' ids, in list order (a record without an id cannot be transferred). */
+  selectedIds(): string[] {
+    return this.records.flatMap((r, i) => (this.marks[i] && r.id !== null ? [r.id] : []));
+  }
+
+  /** "转交运输渔船": requests the transfer of the selected records, then lists page 1 again. */
+  async showTransferDialog(): Promise<void> {
+    if (!this.marks.some(Boolean)) {
+      this.transferDeps.toast('请选择要转运的渔货');
+      return;
+    }
+    const reply = await this.transferDeps.apply(this.selectedIds());
+    if (!this.deps.alive()) return;
+    if (!reply.isCompleted) {
+      this.transferDeps.toast(reply.exception?.toString() ?? '');
+      return;
+    }
+    this.transferDeps.toast('转运成功 !!');
+    this.page = 1;
+    await this.getList();
+  }
+}

@@ -60,7 +60,7 @@ const lengthLimited = (value: string | undefined, max: number, what: string): st
 export default async function feedbackPlugin(app: FastifyInstance): Promise<void> {
   const { store } = app;
   store.ensureSchema(schema);
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 } });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES + 1, files: 1, fields: 5, parts: 6 } });
 
   app.post('/v2/feedback/add', async (request) => {
     const user = requireUser(request);
@@ -98,12 +98,20 @@ export default async function feedbackPlugin(app: FastifyInstance): Promise<void
       throw e;
     }
     if (!part || part.fieldname !== 'file') throw badRequest('缺少文件');
-    let content: Buffer;
+    // The parser's limit is one byte above the allowed size, so a file that is too large shows in
+    // its length even when the parser reports the cut late.
+    let content: Buffer | null;
     try {
       content = await part.toBuffer();
     } catch (e) {
-      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw badRequest(TOO_LARGE_TEXT);
-      throw e;
+      if ((e as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw e;
+      content = null;
+    }
+    if (content === null || content.length > MAX_UPLOAD_BYTES) {
+      // Read the rest of the upload first: answering mid-body makes the client see a broken
+      // connection instead of the message.
+      if (!request.raw.readableEnded) await new Promise((done) => request.raw.once('end', done).once('error', done));
+      throw badRequest(TOO_LARGE_TEXT);
     }
     const kind = imageKindOf(content.subarray(0, 16));
     if (!kind) throw badRequest(NOT_AN_IMAGE_TEXT);

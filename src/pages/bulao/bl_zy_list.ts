@@ -151,8 +151,9 @@ export class UnZyListState<T extends PageReply<SubmitFishLog> = PageReply<Submit
       this.transferDeps.toast(reply.exception?.toString() ?? '');
       return;
     }
-    this.transferDeps.toast('转运成功 !!');
     this.page = 1;
     await this.getList();
+    // After the reload: the end of its request removes every toast on screen.
+    if (this.deps.alive()) this.transferDeps.toast('转运成功 !!');
   }
 }

@@ -1,0 +1,228 @@
+// From the home workbench to the server's filings: hauls on the phone are uploaded, show as one
+// filing per day on "未转运", two of them go to a carrier vessel and show on "已转运", and "历史日志"
+// shows the catch against the quota and opens a filing with a tab per haul.
+import type { Page } from '@playwright/test';
+import { join } from 'node:path';
+import { test, expect, type StandIn } from './support/stand_in';
+import { issueToken, tokenRecord } from '../server/auth';
+import { seeded } from '../server/seed';
+
+const shots = process.env.TRANSFER_SHOTS ?? 'test-results/transfer';
+
+declare global {
+  interface Window {
+    __db?: () => Promise<{
+      DatabaseHelper: { instance: { insertFishingLog(log: unknown): Promise<number> } };
+      FishingLog: new (init: Record<string, unknown>) => unknown;
+      FishItem: new (init: Record<string, unknown>) => unknown;
+    }>;
+  }
+}
+
+/** The captain of the seeded vessel, signed in earlier with the vessel bound. */
+async function signedInCaptain(page: Page, standIn: StandIn): Promise<{ vesselId: string }> {
+  const { store } = standIn.app;
+  const user = store.userByPhone(seeded.crew[0]!.phone)!;
+  const vessel = store.vesselsOfUser(user.id)[0]!;
+  const storage = {
+    'CapacitorStorage.first_aggrement_flag': 'true',
+    'CapacitorStorage.const_push_notify_click': 'true',
+    'CapacitorStorage.mrn_user_info': JSON.stringify(tokenRecord(user, issueToken(store, user.id), 'lanwan')),
+    'CapacitorStorage.const_ship_bind': JSON.stringify({
+      code: 200,
+      success: true,
+      data: [{ shipId: vessel.id, shipName: vessel.ship_name, taskType: vessel.task_type, role: vessel.role, picture: '' }],
+      msg: '操作成功',
+    }),
+  };
+  await page.addInitScript((entries) => {
+    if (localStorage.getItem('CapacitorStorage.first_aggrement_flag')) return;
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, storage);
+  return { vesselId: vessel.id };
+}
+
+/** A screenshot once every transition on the page has ended. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: join(shots, name) });
+}
+
+interface Line {
+  species: string;
+  spec: string;
+  quantity: string;
+}
+
+/** Hauls handed to the upload on the phone (state 1), in the upload form, one per entry. */
+function hauls(standIn: StandIn, year: number) {
+  const { db } = standIn.app.store;
+  const spec = (species: string, name: string) =>
+    db
+      .prepare('SELECT s.id AS fishId, p.id AS specId, p.spec_weight AS specWeight FROM species s JOIN species_specs p ON p.species_id = s.id WHERE s.seafood_name = ? AND p.spec_name = ?')
+      .get(species, name) as { fishId: string; specId: string; specWeight: string };
+  const haul = (day: number, number: number, lines: Line[]) => {
+    const date = `${year}-01-${String(day).padStart(2, '0')}`;
+    return {
+      // The tag is the microsecond of the first save: 08:00 China time of that day, plus the haul.
+      tag: String(new Date(`${date}T08:00:00+08:00`).getTime() * 1000 + number),
+      number,
+      date,
+      downLongitude: '122.1800',
+      downLatitude: '30.930',
+      upLongitude: '122.1860',
+      upLatitude: '30.960',
+      lines: lines.map((l) => ({ ...l, ...spec(l.species, l.spec) })),
+    };
+  };
+  return [
+    haul(3, 1, [{ species: '带鱼', spec: '大', quantity: '3' }]),
+    haul(3, 2, [
+      { species: '带鱼', spec: '大', quantity: '1.5' },
+      { species: '鲳鱼', spec: '统货', quantity: '2' },
+    ]),
+    haul(4, 1, [{ species: '小黄鱼', spec: '大', quantity: '4' }]),
+    haul(5, 1, [{ species: '虾类', spec: '统货', quantity: '2.50' }]),
+  ];
+}
+
+test('uploaded hauls become filings that are transferred, counted against the quota and opened haul by haul', async ({ page, standIn }) => {
+  test.setTimeout(120_000);
+  const { vesselId } = await signedInCaptain(page, standIn);
+  const year = Number(new Intl.DateTimeFormat('en', { timeZone: 'Asia/Shanghai', year: 'numeric' }).format(new Date()));
+  // 217 kg against half a ton this year.
+  standIn.app.store.db
+    .prepare('INSERT INTO vessel_quotas (vessel_id, quota, start_day, end_day) VALUES (?, ?, ?, ?)')
+    .run(vesselId, '0.50', `${year}-01-01`, `${year}-12-31`);
+
+  await page.goto(standIn.url);
+  // The crew's shell opens on the alarms; the workbench is the first tab.
+  const workbench = page.getByRole('tab', { name: '工作台' });
+  await workbench.click();
+  const home = page.locator('[data-page="IndexPage"] .home-page');
+  await expect(home.locator('.home-page__news-row')).toHaveCount(10);
+  await expect(home.locator('.home-page__marker')).toHaveCount(1);
+  await shot(page, 'home.png');
+
+  // The shortcuts not offered yet only say so.
+  await home.locator('[data-label="限额配额"]').click();
+  await expect(page.locator('.app-toast-info', { hasText: '敬请稍候...' })).toBeVisible();
+
+  // Nothing on the phone: "捕捞日志" opens the entry form.
+  await home.locator('[data-label="捕捞日志"]').click();
+  await expect(page.locator('[data-page="BlEditPage"]')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('[data-page="BlEditPage"]')).toHaveCount(0);
+
+  // Hauls waiting for the upload; the upload pass of the next start hands them to the server.
+  const prepared = hauls(standIn, year);
+  await page.waitForFunction(() => window.__db !== undefined);
+  await page.evaluate(async (list) => {
+    const { DatabaseHelper, FishingLog, FishItem } = await window.__db!();
+    for (const h of list) {
+      const items = h.lines.map(
+        (l) => new FishItem({ fishId: BigInt(l.fishId), fishName: l.species, id: null, quantity: l.quantity, specWeight: l.specWeight, remark: null, specId: BigInt(l.specId), specName: l.spec }),
+      );
+      await DatabaseHelper.instance.insertFishingLog(
+        new FishingLog({
+          downLatitude: h.downLatitude, downLongitude: h.downLongitude, downTime: `${h.date} 07:30:00.000`, fishItems: items, id: null,
+          upLatitude: h.upLatitude, upLongitude: h.upLongitude, upTime: `${h.date} 09:00:00.000`, tag: h.tag, number: h.number, state: 1, localCurrentTime: h.date,
+        }),
+      );
+    }
+  }, prepared);
+  await page.reload();
+  const uploaded = () => (standIn.app.store.db.prepare('SELECT COUNT(*) AS n FROM fishing_hauls').get() as { n: number }).n;
+  await expect.poll(uploaded, { timeout: 15_000 }).toBe(4);
+  await workbench.click();
+
+  // "未转运": one filing per day, newest first, with the boxes summed over its hauls.
+  await home.locator('[data-label="捕捞转运"]').click();
+  const zy = page.locator('[data-page="BlZyLogPage"]');
+  const open = zy.locator('.bl-un-zy-card');
+  await expect(open).toHaveCount(3);
+  await expect(open.locator('.bl-un-zy-card__date')).toHaveText([`${year}-01-05`, `${year}-01-04`, `${year}-01-03`]);
+  await expect(open.locator('.bl-un-zy-card__count')).toHaveText(['数量：2.5 箱', '数量：4 箱', '数量：6.5 箱']);
+  await open.nth(2).locator('.bl-un-zy-card__date').click();
+  await expect(open.nth(2).locator('.bl-un-zy-card__line')).toHaveText(['带鱼(大)4.5 箱', '鲳鱼(统货)2 箱']);
+
+  // Nothing chosen: nothing is sent.
+  await zy.getByRole('button', { name: '转交运输渔船' }).click();
+  await expect(page.locator('.app-toast-info', { hasText: '请选择要转运的渔货' })).toBeVisible();
+
+  // The first and the third go to a carrier vessel.
+  await open.nth(0).locator('.bl-un-zy-card__check').click();
+  await open.nth(2).locator('.bl-un-zy-card__check').click();
+  await expect(open.locator('.bl-un-zy-card__check[aria-pressed="true"]')).toHaveCount(2);
+  await shot(page, 'untransferred-selected.png');
+  const applied = page.waitForRequest((r) => r.url().includes('/v2/app/fishingDelivery/apply'));
+  await zy.getByRole('button', { name: '转交运输渔船' }).click();
+  await applied;
+  await expect(open).toHaveCount(1);
+  // Still on screen once the list has been loaded again.
+  await expect(page.locator('.app-toast-info:not(.van-fade-leave-active)', { hasText: '转运成功 !!' })).toBeVisible();
+  await expect(open.locator('.bl-un-zy-card__date')).toHaveText([`${year}-01-04`]);
+  await expect(open.locator('.bl-un-zy-card__check[aria-pressed="true"]')).toHaveCount(0);
+
+  // "已转运": the transfer with its two filings; one opens to its catch lines.
+  await zy.getByRole('tab', { name: '已转运' }).click();
+  const done = zy.locator('.bl-done-zy-card');
+  await expect(done).toHaveCount(1);
+  await expect(done.locator('.bl-done-zy-card__tag')).toHaveText('已转运');
+  const logs = done.locator('.bl-done-zy-table__log');
+  await expect(logs).toHaveText([`${year}-01-052.5`, `${year}-01-036.5`]);
+  await logs.nth(1).locator('[role="cell"]').first().click();
+  await expect(done.locator('.bl-done-zy-table__line')).toHaveText(['带鱼(大)4.5', '鲳鱼(统货)2']);
+  await shot(page, 'transferred.png');
+
+  // Back on "未转运" the list starts again from page 1.
+  await zy.getByRole('tab', { name: '未转运' }).click();
+  await expect(open).toHaveCount(1);
+  await page.goBack();
+  await expect(zy).toHaveCount(0);
+
+  // "历史日志": 217 kg of half a ton, every filing, and one filing's hauls.
+  await home.locator('[data-label="历史日志"]').click();
+  const history = page.locator('[data-page="BlTotalLogPage"]');
+  await expect(history.locator('.bl-total-log-page__numbers')).toHaveText('0.217/0.5 吨');
+  await expect(history.locator('.bl-total-log-page__caption')).toHaveText('累计捕捞/总配额');
+  const cards = history.locator('.bl-total-log-card');
+  await expect(cards.locator('.bl-total-log-card__count')).toHaveText(['数量：2.5箱', '数量：4箱', '数量：6.5箱']);
+  // The gauge draws 0.434 of its half circle: its arc ends left of the top.
+  const arc = await history.locator('canvas.my-painter').evaluate((el) => {
+    const c = el as HTMLCanvasElement;
+    const ctx = c.getContext('2d')!;
+    const r = window.devicePixelRatio || 1;
+    const at = (deg: number) => {
+      const a = Math.PI + (deg / 180) * Math.PI;
+      const x = Math.round((120 + 116 * Math.cos(a)) * r);
+      const y = Math.round((120 + 116 * Math.sin(a)) * r);
+      const [red, green] = ctx.getImageData(x, y, 1, 1).data;
+      // The progress colour is a deep green; the track is nearly white.
+      return green! - red! > 60 ? 'progress' : 'track';
+    };
+    return { inside: at(60), outside: at(110) };
+  });
+  expect(arc).toEqual({ inside: 'progress', outside: 'track' });
+  await shot(page, 'history.png');
+
+  await cards.nth(2).click();
+  const detail = page.locator('[data-page="BlLogDetailPage"]');
+  await expect(detail.locator('.van-tab')).toHaveText(['第 1 次下网', '第 2 次下网']);
+  await expect(detail.locator('.van-tabs__nav--complete')).toHaveCount(0);
+  const panes = detail.locator('.haul-view');
+  await expect(panes.nth(0).locator('.haul-view__down-position')).toHaveText("122°30.0' / 30°15.5'");
+  await expect(panes.nth(0).locator('.haul-view__line')).toHaveText(['带鱼大3-']);
+  await detail.locator('.van-tab').nth(1).click();
+  await expect(detail.locator('.van-tab--active')).toHaveText('第 2 次下网');
+  await expect(panes.nth(1).locator('.haul-view__line')).toHaveText(['带鱼大1.5-', '鲳鱼统货2-']);
+  await expect(panes.nth(1)).toBeInViewport();
+  // The 40 × 2 bar stands on the bottom edge of the tab bar, centred under the selected title.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const bar = (await detail.locator('.van-tabs__line').boundingBox())!;
+  const wrap = (await detail.locator('.van-tabs__wrap').boundingBox())!;
+  const tab = (await detail.locator('.van-tab--active').boundingBox())!;
+  expect([bar.width, bar.height, Math.round(bar.y + bar.height - (wrap.y + wrap.height))]).toEqual([40, 2, 0]);
+  expect(Math.abs(bar.x + bar.width / 2 - (tab.x + tab.width / 2))).toBeLessThan(1);
+  await shot(page, 'detail.png');
+});

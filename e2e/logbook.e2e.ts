@@ -219,3 +219,187 @@ test('hauls recorded offline survive a killed browser and reach the server once 
     rmSync(profile, { recursive: true, force: true });
   }
 });
+
+type DbModule = typeof import('../src/tools/db_debug');
+
+/** The page's own DatabaseHelper (development builds). */
+async function insertHauls(page: Page, hauls: Array<{ tag: string; number: number; complete: boolean }>): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as { __db?: unknown }).__db === 'function');
+  await page.evaluate(async (list) => {
+    const m = (await (window as unknown as { __db: () => Promise<unknown> }).__db()) as DbModule;
+    for (const h of list) {
+      await m.DatabaseHelper.instance.insertFishingLog(
+        new m.FishingLog({
+          downLatitude: "30°15.50'",
+          downLongitude: "122°30.00'",
+          downTime: '2024-03-05 07:30:00.000',
+          upTime: h.complete ? '2024-03-05 09:00:00.000' : '',
+          fishItems: [new m.FishItem({ fishId: 1n, fishName: '带鱼', quantity: '3', specId: 2n, specName: '大', specWeight: '20' })],
+          tag: h.tag,
+          number: h.number,
+          state: 0,
+          localCurrentTime: '2024-03-05',
+        }),
+      );
+    }
+  }, hauls);
+}
+
+async function storedRows(page: Page): Promise<Array<{ tag: string; number: number; downTime: string; items: number }>> {
+  return page.evaluate(async () => {
+    const m = (await (window as unknown as { __db: () => Promise<unknown> }).__db()) as DbModule;
+    return (await m.DatabaseHelper.instance.getFishingLogs()).map((l) => ({ tag: l.tag!, number: l.number!, downTime: l.downTime ?? '', items: l.fishItems?.length ?? 0 }));
+  });
+}
+
+/** A finger drawn leftwards over the element, through Chromium's touch input. */
+async function swipeLeft(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const at = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) });
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 20 - i * 25) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function openSignedIn(page: Page, standIn: StandIn): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, captainStorage(standIn));
+  await openLogList(page, standIn.url);
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
+
+test.describe('logbook screens', () => {
+  let standIn: StandIn;
+  test.beforeEach(async () => {
+    standIn = await startStandIn();
+  });
+  test.afterEach(async () => standIn.close());
+
+  test('the list: status words, the upload walk, swipe to delete with renumbering', async ({ page }) => {
+    await openSignedIn(page, standIn);
+    await insertHauls(page, [
+      { tag: '1709594400000001', number: 1, complete: false },
+      { tag: '1709594400000002', number: 2, complete: true },
+      { tag: '1709594400000003', number: 3, complete: true },
+    ]);
+    await page.evaluate(() => void window.__appDev!.navigator.push('BlLogPage'));
+    const list = page.locator('[data-page="BlLogPage"]').last();
+    await expect(list.locator('.bl-log-page__status')).toHaveText(['待完善', '待数据上传', '待数据上传']);
+    await list.locator('.bl-log-page__upload').click();
+    await expect(toast(page, '第 1 条的数据，请先填写完整...')).toBeVisible();
+    expect(storedHauls(standIn)).toEqual([]);
+
+    await swipeLeft(page, '[data-page="BlLogPage"] >> nth=-1 >> [data-tag="1709594400000002"]');
+    const pane = list.locator('[data-tag="1709594400000002"] .bl-log-page__delete');
+    await expect(pane).toBeInViewport();
+    const paneBox = (await pane.boundingBox())!;
+    const rowBox = (await list.locator('[data-tag="1709594400000002"]').boundingBox())!;
+    expect(paneBox.width).toBeCloseTo(rowBox.width / 2, 0);
+    await page.screenshot({ path: join(shots, 'list-swiped.png') });
+    await pane.click();
+    await expect(list.locator('.bl-log-page__title')).toHaveText(['2024-03-05 第 1 网', '2024-03-05 第 2 网']);
+    expect((await storedRows(page)).map((r) => [r.tag, r.number])).toEqual([
+      ['1709594400000001', 1],
+      ['1709594400000003', 2],
+    ]);
+  });
+
+  test('the form: coordinate checks, date then time, "普货", and an edited haul stays one record', async ({ page }) => {
+    await openSignedIn(page, standIn);
+    await insertHauls(page, [{ tag: '1709594400000009', number: 4, complete: true }]);
+    await page.evaluate(() => void window.__appDev!.navigator.push('BlLogPage'));
+    const list = page.locator('[data-page="BlLogPage"]').last();
+    await list.locator('.bl-log-page__row').click();
+    const form = editPage(page);
+    await expect(form.locator('.bl-edit-page__down .bl-edit-page__time')).toHaveText('2024年3月5日 7时30分');
+    await expect(form.locator('[data-species="带鱼"] [data-spec="大"] input')).toHaveValue('3');
+    await expect(form.locator('[data-species="杂鱼"] [data-spec="普货"] .seafood-edit__spec')).toHaveText('—');
+
+    // The coordinate dialog keeps digits and one point, and refuses what is not a position.
+    await form.locator('.bl-edit-page__up .bl-edit-page__longitude').click();
+    const dialog = page.locator('.coordinate-dialog');
+    await expect(dialog.locator('.van-dialog__header')).toHaveText('请输入收网经度');
+    await dialog.locator('.coordinate-dialog__degrees').pressSequentially('12a2.5');
+    await expect(dialog.locator('.coordinate-dialog__degrees')).toHaveValue('122.5');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(toast(page, '度必须是整数')).toBeVisible();
+    await dialog.locator('.coordinate-dialog__degrees').fill('122');
+    await dialog.locator('.coordinate-dialog__minutes').fill('15.');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(toast(page, '分必须是数字')).toBeVisible();
+    await dialog.locator('.coordinate-dialog__minutes').fill('15.5');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(form.locator('.bl-edit-page__up .bl-edit-page__longitude')).toHaveText("122°15.5'");
+
+    // Date from the calendar, then the time typed.
+    await form.locator('.bl-edit-page__up .bl-edit-page__time').click();
+    const calendar = page.locator('.bl-edit-page__calendar');
+    await expect(calendar).toBeVisible();
+    // The calendar opens at the section's date.
+    const march = calendar.locator('.van-calendar__month').filter({ has: page.locator('.van-calendar__month-title', { hasText: '2024年3月' }) });
+    await expect(march.locator('.van-calendar__selected-day')).toHaveText('5');
+    await march.locator('.van-calendar__day', { hasText: /^6$/ }).click();
+    await calendar.locator('.van-calendar__confirm').click();
+    const time = page.locator('.time-dialog');
+    await expect(time.locator('.time-dialog__hour')).toBeVisible();
+    await time.locator('.time-dialog__hour').fill('25');
+    await time.getByRole('button', { name: '确定' }).click();
+    await expect(toast(page, '请输入正确的时间')).toBeVisible();
+    await time.locator('.time-dialog__hour').fill('9');
+    await time.locator('.time-dialog__minute').fill('05');
+    await page.screenshot({ path: join(shots, 'time-entry.png') });
+    await time.getByRole('button', { name: '确定' }).click();
+    await expect(form.locator('.bl-edit-page__up .bl-edit-page__time')).toHaveText('2024年3月6日 9时5分');
+    await page.screenshot({ path: join(shots, 'form.png') });
+
+    // Background, then leaving: the same record, updated twice, nothing added.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    const row = form.locator('[data-species="带鱼"] [data-spec="小"]');
+    await row.locator('.seafood-edit__edit').click();
+    await row.locator('input').pressSequentially('2.5');
+    await form.locator('.bl-edit-page__save').click();
+    await expect(list.locator('.bl-log-page__title')).toHaveText(['2024-03-05 第 4 网']);
+    await expect.poll(() => storedRows(page)).toEqual([{ tag: '1709594400000009', number: 4, downTime: '2024-03-05 07:30:00.000', items: 2 }]);
+  });
+
+  test('a new haul from the home workbench is one record and opens the log list once', async ({ page }) => {
+    await openSignedIn(page, standIn);
+    // Started as the home workbench starts it, over the tab shell.
+    await page.evaluate(() => void window.__appDev!.navigator.push('IndexPage'));
+    await page.evaluate(() => void window.__appDev!.navigator.push('BlEditPage', { source: 'home' }));
+    const form = editPage(page);
+    await form.locator('.bl-edit-page__down .bl-edit-page__auto').click();
+    await expect(form.locator('.bl-edit-page__down .bl-edit-page__time')).toContainText('时');
+    await expect(page.locator('.app-loading-overlay')).toHaveCount(0);
+    // The server's track point stands in for the unreachable terminal.
+    await expect(form.locator('.bl-edit-page__down .bl-edit-page__longitude')).toHaveText(/^12\d°\d{1,2}\.\d\d'$/);
+    for (const state of ['hidden', 'visible'] as const) {
+      await page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    }
+    await page.waitForTimeout(400);
+    await expect(page.locator('[data-page="BlLogPage"]')).toHaveCount(1);
+    await form.locator('.bl-edit-page__save').click();
+    await expect(page.locator('[data-page="BlLogPage"]')).toHaveCount(2);
+    await page.waitForTimeout(400);
+    await expect(page.locator('[data-page="BlLogPage"]')).toHaveCount(2);
+    expect(await storedRows(page)).toHaveLength(1);
+    await expect(page.locator('[data-page="BlLogPage"]').last().locator('.bl-log-page__title')).toHaveText([/第 1 网$/]);
+  });
+});

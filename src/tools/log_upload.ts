@@ -111,20 +111,33 @@ export class LogUploader {
       console.debug('queued logs cannot be read', error);
       return;
     }
+    // A haul's write runs while the next haul is sent; each is announced once its own write is done.
+    let previous: Promise<boolean> = Promise.resolve(true);
     for (const log of logs) {
       const result = await this.deps.send(endpointUrl(endpoints.fishingLogFill), uploadBody(log, ship));
-      if (!result.isCompleted) return;
+      if (!result.isCompleted || !(await settledNow(previous))) break;
       log.state = LogState.uploaded;
-      try {
-        await this.deps.db.updateFishingLog(log);
-      } catch (error) {
-        // Still queued on the phone: the next pass sends it again and the server keeps it once by tag.
-        console.debug('uploaded log cannot be marked', error);
-        return;
-      }
-      this.deps.announce();
+      previous = this.deps.db.updateFishingLog(log).then(
+        () => {
+          this.deps.announce();
+          return true;
+        },
+        (error) => {
+          // Still queued on the phone: the next pass sends it again and the server keeps it once by tag.
+          console.debug('uploaded log cannot be marked', error);
+          return false;
+        },
+      );
     }
+    await previous;
   }
+}
+
+/** A write that already failed stops the pass; one still running does not hold up the next send. */
+async function settledNow(write: Promise<boolean>): Promise<boolean> {
+  const pending = Symbol('pending');
+  const outcome = await Promise.race([write, Promise.resolve(pending)]);
+  return outcome !== false;
 }
 
 const uploader = new LogUploader({

@@ -9,14 +9,11 @@ import { seeded } from '../server/seed';
 
 const shots = process.env.TRANSFER_SHOTS ?? 'test-results/transfer';
 
-declare global {
-  interface Window {
-    __db?: () => Promise<{
-      DatabaseHelper: { instance: { insertFishingLog(log: unknown): Promise<number> } };
-      FishingLog: new (init: Record<string, unknown>) => unknown;
-      FishItem: new (init: Record<string, unknown>) => unknown;
-    }>;
-  }
+/** What the development build's window.__db gives. */
+interface DbHandle {
+  DatabaseHelper: { instance: { insertFishingLog(log: unknown): Promise<number> } };
+  FishingLog: new (init: Record<string, unknown>) => unknown;
+  FishItem: new (init: Record<string, unknown>) => unknown;
 }
 
 /** The captain of the seeded vessel, signed in earlier with the vessel bound. */
@@ -47,6 +44,26 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: join(shots, name) });
 }
+
+/**
+ * Records the toasts the screens show. The tab shell's alarm polls end by clearing every toast on
+ * screen, so a toast's text is checked where it is shown, not by looking for it on screen.
+ */
+async function recordToasts(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __appDev?: unknown }).__appDev !== undefined);
+  await page.evaluate(() => {
+    const w = window as unknown as { __appDev: { toast: { showInfo(text: string): void } }; __toasts: string[] };
+    const toast = w.__appDev.toast;
+    const show = toast.showInfo.bind(toast);
+    w.__toasts = [];
+    toast.showInfo = (text: string) => {
+      w.__toasts.push(text);
+      show(text);
+    };
+  });
+}
+
+const shownToasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.splice(0));
 
 interface Line {
   species: string;
@@ -99,14 +116,29 @@ test('uploaded hauls become filings that are transferred, counted against the qu
   // The crew's shell opens on the alarms; the workbench is the first tab.
   const workbench = page.getByRole('tab', { name: '工作台' });
   await workbench.click();
+  await recordToasts(page);
   const home = page.locator('[data-page="IndexPage"] .home-page');
   await expect(home.locator('.home-page__news-row')).toHaveCount(10);
   await expect(home.locator('.home-page__marker')).toHaveCount(1);
   await shot(page, 'home.png');
 
+  // A news row opens its article in the in-app web page, and so does the weather card its page.
+  const firstTitle = (await home.locator('.home-page__news-title').first().textContent())!;
+  await home.locator('.home-page__news-row').first().click();
+  const web = page.locator('[data-page="InAppWebViewPage"]');
+  await expect(web.frameLocator('iframe').locator('h1')).toHaveText(firstTitle);
+  await page.goBack();
+  await expect(web).toHaveCount(0);
+  await home.locator('[data-title="海洋气象"]').click();
+  await expect(web.frameLocator('iframe').locator('h1')).toHaveText('海洋气象预报');
+  await page.goBack();
+  await expect(web).toHaveCount(0);
+
   // The shortcuts not offered yet only say so.
   await home.locator('[data-label="限额配额"]').click();
-  await expect(page.locator('.app-toast-info', { hasText: '敬请稍候...' })).toBeVisible();
+  await home.locator('[data-title="捕捞指导"]').click();
+  expect(await shownToasts(page)).toEqual(['敬请稍候...', '敬请稍候...']);
+  await expect(page.locator('[data-page="InAppWebViewPage"]')).toHaveCount(0);
 
   // Nothing on the phone: "捕捞日志" opens the entry form.
   await home.locator('[data-label="捕捞日志"]').click();
@@ -116,9 +148,9 @@ test('uploaded hauls become filings that are transferred, counted against the qu
 
   // Hauls waiting for the upload; the upload pass of the next start hands them to the server.
   const prepared = hauls(standIn, year);
-  await page.waitForFunction(() => window.__db !== undefined);
+  await page.waitForFunction(() => (window as unknown as { __db?: unknown }).__db !== undefined);
   await page.evaluate(async (list) => {
-    const { DatabaseHelper, FishingLog, FishItem } = await window.__db!();
+    const { DatabaseHelper, FishingLog, FishItem } = await (window as unknown as { __db: () => Promise<DbHandle> }).__db();
     for (const h of list) {
       const items = h.lines.map(
         (l) => new FishItem({ fishId: BigInt(l.fishId), fishName: l.species, id: null, quantity: l.quantity, specWeight: l.specWeight, remark: null, specId: BigInt(l.specId), specName: l.spec }),
@@ -135,6 +167,7 @@ test('uploaded hauls become filings that are transferred, counted against the qu
   const uploaded = () => (standIn.app.store.db.prepare('SELECT COUNT(*) AS n FROM fishing_hauls').get() as { n: number }).n;
   await expect.poll(uploaded, { timeout: 15_000 }).toBe(4);
   await workbench.click();
+  await recordToasts(page);
 
   // "未转运": one filing per day, newest first, with the boxes summed over its hauls.
   await home.locator('[data-label="捕捞转运"]').click();
@@ -148,7 +181,7 @@ test('uploaded hauls become filings that are transferred, counted against the qu
 
   // Nothing chosen: nothing is sent.
   await zy.getByRole('button', { name: '转交运输渔船' }).click();
-  await expect(page.locator('.app-toast-info', { hasText: '请选择要转运的渔货' })).toBeVisible();
+  await expect.poll(() => shownToasts(page)).toEqual(['请选择要转运的渔货']);
 
   // The first and the third go to a carrier vessel.
   await open.nth(0).locator('.bl-un-zy-card__check').click();
@@ -159,8 +192,7 @@ test('uploaded hauls become filings that are transferred, counted against the qu
   await zy.getByRole('button', { name: '转交运输渔船' }).click();
   await applied;
   await expect(open).toHaveCount(1);
-  // Still on screen once the list has been loaded again.
-  await expect(page.locator('.app-toast-info:not(.van-fade-leave-active)', { hasText: '转运成功 !!' })).toBeVisible();
+  expect(await shownToasts(page)).toEqual(['转运成功 !!']);
   await expect(open.locator('.bl-un-zy-card__date')).toHaveText([`${year}-01-04`]);
   await expect(open.locator('.bl-un-zy-card__check[aria-pressed="true"]')).toHaveCount(0);
 

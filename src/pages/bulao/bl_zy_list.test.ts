@@ -144,7 +144,9 @@ describe('paging', () => {
 describe('selection and transfer', () => {
   it('sends the selected records\' ids in list order, then lists page 1 again with nothing selected', async () => {
     const three = () => page([record('11'), record('22'), record('33')]);
-    const { state, applied, toasts, asked } = scripted({ 1: [three, () => page([record('22')])] });
+    let toastsAtReload: string[] | null = null;
+    const reload = () => ((toastsAtReload = [...toasts]), page([record('22')]));
+    const { state, applied, toasts, asked } = scripted({ 1: [three, reload] });
     await state.getList();
     state.toggleMark(2);
     state.toggleMark(0);
@@ -156,7 +158,8 @@ describe('selection and transfer', () => {
     await state.loadMore(); // page 2 is empty: nothing changes, the marks stay
     await state.showTransferDialog();
     expect(applied).toEqual([['11', '33']]);
-    expect(toasts).toEqual(['转运成功 !!']);
+    // Shown once the reload has ended, since the end of a request clears the toasts on screen.
+    expect([toastsAtReload, toasts]).toEqual([[], ['转运成功 !!']]);
     expect(asked).toEqual([1, 2, 1]);
     expect([state.page, state.marks, state.records.map((r) => r.id)]).toEqual([1, [false], ['22']]);
   });

@@ -152,6 +152,22 @@ describe('the upload pass', () => {
     expect(await states()).toEqual([2, 2, 2]);
   });
 
+  it('a haul whose mark cannot be written stays queued, is not announced, and ends the pass', async () => {
+    const failing = db;
+    db = Object.assign(Object.create(failing), {
+      updateFishingLog: (log: FishingLog) => (log.tag === 'A' ? Promise.reject(new Error('disk full')) : failing.updateFishingLog(log)),
+    }) as DatabaseHelper;
+    const u = uploader();
+    db = failing;
+    u.trigger();
+    await u.idle();
+    expect(sent.slice(0, 1)).toEqual(['A']);
+    expect(sent).not.toContain('C');
+    expect(await states()).toEqual([1, 1, 1]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(announcedStates).toEqual([]);
+  });
+
   it('queueing hauls the pass has meanwhile uploaded does not queue them again', async () => {
     const listed = await db.getFishingLogs();
     const u = uploader();

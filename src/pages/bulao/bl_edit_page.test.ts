@@ -139,6 +139,15 @@ describe('saving', () => {
     expect(inserted).toHaveBeenCalledTimes(1);
   });
 
+  it('a save as the app is closed starts writing at once', async () => {
+    await clear();
+    vi.useFakeTimers();
+    const saver = new HaulSaver(null, { db, announce: () => undefined, today: () => '2024-05-01' });
+    saver.save(filled('2024-05-01 08:00:00.000'), true);
+    await saver.settled();
+    expect(await rows()).toHaveLength(1);
+  });
+
   it('numbers a new haul after every stored haul of its day, uploaded ones included', async () => {
     await clear();
     for (const [n, state] of [[1, 2], [2, 2], [3, 0]] as const) {

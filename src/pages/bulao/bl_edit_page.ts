@@ -195,8 +195,11 @@ export class HaulSaver {
     return this.isStored;
   }
 
-  /** Writes the haul after the delay, unless it is null (an empty page writes nothing). */
-  save(log: FishingLog | null): void {
+  /**
+   * Writes the haul after the delay, unless it is null (an empty page writes nothing). `immediate`
+   * skips the delay: when the app is being closed there is no time left to wait.
+   */
+  save(log: FishingLog | null, immediate = false): void {
     if (!log) return;
     if (!this.identity) {
       this.identity = {
@@ -205,12 +208,14 @@ export class HaulSaver {
         number: null,
       };
     }
-    // Each save waits on its own delay: saves are delayed, not merged.
     const done = new Promise<void>((resolve) => {
-      new Debouncer(this.deps.delayMs ?? 200).run(() => {
+      const enqueue = (): void => {
         this.writes = this.writes.then(() => this.write(log)).catch((error) => console.error('haul not saved', error));
         void this.writes.then(resolve);
-      });
+      };
+      // Each save waits on its own delay: saves are delayed, not merged.
+      if (immediate) enqueue();
+      else new Debouncer(this.deps.delayMs ?? 200).run(enqueue);
     });
     this.outstanding.push(done);
   }

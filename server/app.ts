@@ -23,14 +23,14 @@ import alarmsPlugin from './plugins/alarms';
 import policyPagesPlugin from './plugins/policy_pages';
 import consolePlugin from './plugins/console';
 import wechatPlugin from './plugins/wechat';
+import vesselsPlugin from './plugins/vessels';
+import feedbackPlugin from './plugins/feedback';
+import releasePlugin from './plugins/release';
 import terminalPlugin from './plugins/terminal';
 import logbookPlugin from './plugins/logbook';
 import transferPlugin from './plugins/transfer';
 import historyPlugin from './plugins/history';
 import contentPlugin from './plugins/content';
-import vesselsPlugin from './plugins/vessels';
-import feedbackPlugin from './plugins/feedback';
-import releasePlugin from './plugins/release';
 
 /**
  * The area plugins, in registration order. Each runs inside the authenticated context: every route
@@ -45,11 +45,11 @@ export const areaPlugins: Array<[name: string, plugin: FastifyPluginAsync]> = [
   ['policy_pages', policyPagesPlugin],
   ['wechat', wechatPlugin],
   ['console', consolePlugin],
-  ['terminal', terminalPlugin],
-  ['logbook', logbookPlugin],
   ['vessels', vesselsPlugin],
   ['feedback', feedbackPlugin],
   ['release', releasePlugin],
+  ['terminal', terminalPlugin],
+  ['logbook', logbookPlugin],
   ['transfer', transferPlugin],
   ['history', historyPlugin],
   ['content', contentPlugin],

@@ -1,6 +1,6 @@
 // Filings: the uploaded hauls of one vessel and one day (logbook's fishing_hauls), seen as one record
 // with an identifier of its own. A filing's catch lines are its hauls' lines summed per species and
-// specification; its stock is what has not been handed to a carrier vessel yet. Shared by the
+// spec; its stock is what has not been handed to a carrier vessel yet. Shared by the
 // transfer and the history areas. Box counts are kept as integer thousandths (quantities have at
 // most three decimals), so sums never drift.
 import type { Store, UserRow } from '../store';

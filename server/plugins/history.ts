@@ -1,6 +1,6 @@
 // History and quota: the vessel's filings page by page, one filing with its hauls, the quota of the
-// current period and the catch accumulated in it. Tons come from boxes times the specification's box
-// weight in kilograms (the catalogue's weight; the weight sent with the haul when the specification
+// current period and the catch accumulated in it. Tons come from boxes times the spec's box
+// weight in kilograms (the catalogue's weight; the weight sent with the haul when the spec
 // is no longer in the catalogue).
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';

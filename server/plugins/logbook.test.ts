@@ -111,7 +111,7 @@ describe('filing a haul', () => {
 });
 
 describe('catalogue and track', () => {
-  it('gives the vessel its catalogue with specifications, "普货" among them', async () => {
+  it('gives the vessel its catalogue with specs, "普货" among them', async () => {
     const { json } = await call('captain', 'GET', '/v2/ele/log/seafood/list', { shipId: vesselId });
     expect(json.code).toBe(200);
     const names = json.data.map((s: { seafoodName: string }) => s.seafoodName);

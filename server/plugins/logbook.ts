@@ -170,7 +170,7 @@ export function storeHaul(store: Store, user: UserRow, vessel: VesselRow, haul: 
   });
 }
 
-/** The catalogue as the server sends it: species in order, each with its specifications. */
+/** The catalogue as the server sends it: species in order, each with its specs. */
 export function seafoodCatalogue(store: Store): Array<Record<string, unknown>> {
   const species = store.db.prepare('SELECT id, seafood_name, sort FROM species ORDER BY sort, id').all() as Array<{ id: string; seafood_name: string; sort: number }>;
   const specs = store.db.prepare('SELECT id, species_id, spec_name, spec_weight, sort FROM species_specs ORDER BY sort, id').all() as Array<{

@@ -106,7 +106,7 @@ describe('box counts', () => {
 });
 
 describe('filings awaiting transfer', () => {
-  it('groups a vessel\'s hauls per day, sums lines per species and specification, newest day first', async () => {
+  it('groups a vessel\'s hauls per day, sums lines per species and spec, newest day first', async () => {
     await upload('2024-03-04', 1, [['带鱼/大', '3']]);
     await upload('2024-03-04', 2, [['带鱼/大', '2.5'], ['鲳鱼/统货', '1']]);
     await upload('2024-03-05', 1, [['小黄鱼/小', '4']]);

@@ -1,4 +1,4 @@
-// The vessel's species catalogue: species with the specifications in which their catch is counted.
+// The vessel's species catalogue: species with the specs in which their catch is counted.
 // The last one received is cached on the phone so that hauls can be recorded without a connection.
 import { AppService } from '../net/app_service';
 import type { ApiResponse } from '../net/api_response';

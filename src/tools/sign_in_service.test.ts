@@ -39,6 +39,9 @@ async function waitFor(check: () => boolean): Promise<void> {
   for (let i = 0; i < 100 && !check(); i++) await tick(10);
 }
 
+// Known digest (RFC 1321), not computed by the code under test.
+const MD5_OF_1234 = '81dc9bdb52d04dc20036dbd8313ed055';
+
 describe('token request forms', () => {
   it('are the fields in the order sent, with MD5 instead of clear secrets and trimmed SMS inputs', () => {
     const pw = passwordForm('jg', 'secret1');
@@ -48,7 +51,7 @@ describe('token request forms', () => {
     expect(Object.keys(wechatForm('o', 'u'))).toEqual(['uuid', 'source', 'grant_type', 'unionId', 'tenantId']);
     expect(wechatForm('o', 'u').source).toMatch(/^app_\w+_wx$/);
     expect(smsForm(' 13800000001 ', ' 1234 ', 'id1')).toEqual({
-      phone: '13800000001', value: '1234', username: '13800000001', password: '81dc9bdb52d04dc20036dbd8313ed055', grant_type: 'sms', id: 'id1', tenantId: '000000',
+      phone: '13800000001', value: '1234', username: '13800000001', password: MD5_OF_1234, grant_type: 'sms', id: 'id1', tenantId: '000000',
     });
     expect(Object.keys(smsForm('', '', ''))).toEqual(['phone', 'value', 'username', 'password', 'grant_type', 'id', 'tenantId']);
     expect(Object.keys(bindForm('a', 'b'))).toEqual(['oauthId', 'userId', 'grant_type', 'tenantId']);

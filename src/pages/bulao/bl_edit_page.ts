@@ -88,7 +88,7 @@ function bigIdOf(text: string): bigint {
 }
 
 /**
- * The catch lines, in catalogue order, of every specification with a quantity greater than zero.
+ * The catch lines, in catalogue order, of every spec with a quantity greater than zero.
  * Decimal quantities are kept (a box and a half is a real catch), not dropped.
  */
 export function buildFishItems(catalogue: readonly SpeciesEntry[] | null, inputs: CatchInputs | null): FishItem[] {

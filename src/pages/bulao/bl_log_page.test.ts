@@ -31,7 +31,7 @@ describe('validateFishItems and the status words', () => {
     ['a quantity ending in a point', haul({ fishItems: [line({ quantity: '1.' })] }), false, '待完善'],
     ['an empty quantity', haul({ fishItems: [line({ quantity: null })] }), false, '待完善'],
     ['the species placeholder', haul({ fishItems: [line(), line({ fishName: '选择品类' })] }), false, '待完善'],
-    ['the specification placeholder', haul({ fishItems: [line({ specName: '选择规格' })] }), false, '待完善'],
+    ['the spec placeholder', haul({ fishItems: [line({ specName: '选择规格' })] }), false, '待完善'],
     ['no species name', haul({ fishItems: [line({ fishName: null })] }), false, '待完善'],
     ['valid lines but no up time', haul({ upTime: '' }), true, '待完善'],
     ['valid lines but no down time', haul({ downTime: null }), true, '待完善'],

@@ -4,7 +4,7 @@ import { isValidNumber, reverseTransferToDecimal } from '../../tools/formats';
 
 const QUANTITY = /^\d+(\.\d+)?$/;
 
-/** Every catch line has a species, a specification and a quantity; at least one line. */
+/** Every catch line has a species, a spec and a quantity; at least one line. */
 export function validateFishItems(log: FishingLog): boolean {
   const items = log.fishItems;
   if (!items || items.length === 0) return false;

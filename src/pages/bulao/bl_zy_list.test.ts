@@ -25,7 +25,7 @@ describe('count texts', () => {
     [null, ''],
   ])('the date %j shows as %j', (date, shown) => expect(dateHead(date)).toBe(shown));
 
-  it('names a line by species and specification', () => {
+  it('names a line by species and spec', () => {
     expect([lineName('带鱼', '大'), lineName('带鱼', null), lineName(null, null)]).toEqual(['带鱼(大)', '带鱼()', '()']);
   });
 });

@@ -30,7 +30,7 @@ const striped = (el: { classes(): string[] }) => el.classes().includes('seafood-
 const inputs = () => SeafoodListViewEditKey.currentState!.getInputValues();
 
 describe('SeafoodListEditComponent', () => {
-  it('stripes every other specification row across species; only a one-row species takes its colour', () => {
+  it('stripes every other spec row across species; only a one-row species takes its colour', () => {
     const w = show();
     expect([row(w, 'A', 'S1'), row(w, 'A', 'S2'), row(w, 'B', 'S3'), row(w, '杂鱼', '普货')].map(striped)).toEqual([true, false, true, false]);
     expect(striped(w.find('[data-species="A"] .seafood-edit__species'))).toBe(false);

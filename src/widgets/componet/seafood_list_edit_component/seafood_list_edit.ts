@@ -22,14 +22,14 @@ export function filterQuantityInput(text: string): string {
 /** The editor's view of the catalogue. */
 export interface EditorSpecies {
   name: string;
-  specifications: string[];
+  specs: string[];
 }
 
 export function editorData(catalogue: readonly SpeciesEntry[]): EditorSpecies[] {
-  return catalogue.map((s) => ({ name: s.seafoodName, specifications: s.specVOList.map((spec) => String(spec.specName)) }));
+  return catalogue.map((s) => ({ name: s.seafoodName, specs: s.specVOList.map((spec) => String(spec.specName)) }));
 }
 
-/** How a specification is shown: "普货" (no grade) as a dash; it stays "普货" in the inputs. */
+/** How a spec is shown: "普货" (no grade) as a dash; it stays "普货" in the inputs. */
 export function specLabel(name: string): string {
   return name.split('普货').join('—');
 }
@@ -43,20 +43,20 @@ export interface TableRow {
 export interface TableBlock {
   species: string;
   rows: TableRow[];
-  /** Only a species with exactly one specification takes that row's colour. */
+  /** Only a species with exactly one spec takes that row's colour. */
   cellStriped: boolean;
 }
 
-/** The table: stripes counted over all specification rows, from 0 at every drawing. */
+/** The table: stripes counted over all spec rows, from 0 at every drawing. */
 export function tableBlocks(data: readonly EditorSpecies[]): TableBlock[] {
   let counter = 0;
   return data.map((species) => {
-    const rows = species.specifications.map((spec) => ({ spec, label: specLabel(spec), striped: counter++ % 2 === 0 }));
+    const rows = species.specs.map((spec) => ({ spec, label: specLabel(spec), striped: counter++ % 2 === 0 }));
     return { species: species.name, rows, cellStriped: rows.length === 1 && rows[0]!.striped };
   });
 }
 
-/** The first catch line of the haul for the species and specification gives the starting text. */
+/** The first catch line of the haul for the species and spec gives the starting text. */
 export function initialQuantity(log: FishingLog | null | undefined, species: string, spec: string): string {
   const line = log?.fishItems?.find((item) => item.fishName === species && item.specName === spec);
   return line?.quantity ?? '';

@@ -183,3 +183,21 @@ test('the on-site photos open from the detail, and a supervisor records the hand
   // The earlier alarm was never opened by the supervisor and stays unhandled.
   expect(standIn.app.store.db.prepare('SELECT status FROM alarms WHERE id = ?').get(alarm.id)).toEqual({ status: 1 });
 });
+
+test('the system back from a detail opened over the tab shell returns to the tab shell', async ({ page, context, standIn }) => {
+  await context.grantPermissions(['notifications'], { origin: standIn.url });
+  await signedInCrew(page, standIn);
+  await page.goto(standIn.url);
+  await expect(page.locator('.alarm-total-page .alarm-total-row')).toHaveCount(9);
+  await expect.poll(async () => (await raise(standIn, { warningType: '001' })).delivered, { timeout: 15_000 }).toBeGreaterThan(0);
+
+  await page.locator('.yuejie-alarm-pop-page').getByRole('button', { name: '立即处理' }).click();
+  const detail = page.locator('.alarm-msg-detail-page');
+  await expect(detail).toBeVisible();
+
+  await page.evaluate(() => history.back());
+  await expect(detail).toHaveCount(0);
+  await expect(page.locator('[data-page="IndexPage"]')).toBeVisible();
+  // The back stayed inside the app instead of leaving it.
+  expect(await page.evaluate(() => location.href)).toBe(`${standIn.url}/`);
+});

@@ -8,7 +8,10 @@ interface NavState {
 // the app handles it and, when the page stays (refused, or a dialog was closed), the entry is put back.
 export class WebSystemBack implements SystemBackSource {
   private owned = 0;
-  private ignore = 0;
+  // A traversal the app started itself is under way; its popstate is not the user's back.
+  private traversing = false;
+  // Depth asked for while a traversal was under way: a pushState now would be undone by it.
+  private wanted: number | null = null;
   private onBack: (() => BackOutcome) | null = null;
 
   constructor(private readonly win: Window = window) {
@@ -22,15 +25,17 @@ export class WebSystemBack implements SystemBackSource {
     const onPop = (event: PopStateEvent) => {
       // Synthetic events (sent to close Vant's layers) are not the user's back.
       if (!event.isTrusted) return;
-      if (this.ignore > 0) {
-        this.ignore--;
+      if (this.traversing) {
+        this.traversing = false;
+        const wanted = this.wanted;
+        this.wanted = null;
+        if (wanted !== null) this.apply(wanted);
         return;
       }
       const depth = (event.state as NavState | null)?.appNavDepth ?? 0;
       if (depth > this.owned) {
         // Forward to an entry whose page is gone: return to where the app is.
-        this.ignore++;
-        this.win.history.go(this.owned - depth);
+        this.traverse(this.owned - depth);
         return;
       }
       if (depth === this.owned) return;
@@ -47,6 +52,16 @@ export class WebSystemBack implements SystemBackSource {
 
   syncDepth(depth: number): void {
     const target = Math.max(0, depth - 1);
+    // A page closed and another opened at once (pop, then push): the new entry waits until the
+    // browser has finished going back, or that traversal would land below it.
+    if (this.traversing) {
+      this.wanted = target;
+      return;
+    }
+    this.apply(target);
+  }
+
+  private apply(target: number): void {
     while (this.owned < target) {
       this.owned++;
       this.win.history.pushState({ appNavDepth: this.owned }, '');
@@ -54,8 +69,12 @@ export class WebSystemBack implements SystemBackSource {
     if (this.owned > target) {
       const steps = target - this.owned;
       this.owned = target;
-      this.ignore++;
-      this.win.history.go(steps);
+      this.traverse(steps);
     }
+  }
+
+  private traverse(steps: number): void {
+    this.traversing = true;
+    this.win.history.go(steps);
   }
 }

@@ -82,7 +82,11 @@ test.describe('tab shell', () => {
 });
 
 test('the blocking loading overlay stops a tap; the default one lets it through', async ({ page }) => {
+  // The push client reports its registration with a blocking overlay shortly after start-up; with
+  // the calls hanging, wait for that report so it cannot turn the overlay under test into a blocking one.
+  const registered = page.waitForRequest('**/push/saveRegistrationId');
   await open(page, 'supervisor', 'hang');
+  await registered;
   await page.evaluate(() => {
     const t = (window as unknown as { __appDev: { toast: { dismissAll(): void; showLoading(o?: object): void } } }).__appDev.toast;
     t.dismissAll();

@@ -4,6 +4,7 @@ import { WebSocket } from 'ws';
 import { build } from '../app';
 import { issueToken } from '../auth';
 import { seeded } from '../seed';
+import { v2Call } from '../test_client';
 
 let server: FastifyInstance;
 let base: string;
@@ -25,22 +26,8 @@ beforeEach(() => {
 
 type Who = keyof typeof tokens;
 
-/** A "/v2" call as the app makes it: encrypted parameters or body, encrypted reply. */
-async function call(who: Who, method: 'GET' | 'POST', path: string, payload: Record<string, unknown> = {}) {
-  const { cipher } = server;
-  const headers: Record<string, string> = { 'blade-auth': `bearer ${tokens[who]}` };
-  let url = base + path;
-  let body: string | undefined;
-  if (method === 'GET') url += `?data=${encodeURIComponent(cipher.encryptJson(payload))}`;
-  else {
-    headers['content-type'] = 'application/json';
-    body = cipher.encryptJson(payload);
-  }
-  const res = await fetch(url, { method, headers, body });
-  const text = await res.text();
-  const json = res.ok ? JSON.parse(cipher.decryptText(text)) : JSON.parse(text);
-  return { status: res.status, json };
-}
+const call = (who: Who, method: 'GET' | 'POST', path: string, payload: Record<string, unknown> = {}) =>
+  v2Call(server, base, tokens[who], method, path, payload);
 
 async function raise(fields: Record<string, unknown>) {
   const res = await fetch(`${base}/sim/alarms/raise`, {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { build } from '../app';
 import { issueToken } from '../auth';
 import { seeded } from '../seed';
+import { v2Call } from '../test_client';
 
 let server: FastifyInstance;
 let base: string;
@@ -31,20 +32,8 @@ beforeEach(() => server.store.db.exec('DELETE FROM fishing_haul_items; DELETE FR
 
 type Who = keyof typeof tokens;
 
-async function call(who: Who, method: 'GET' | 'POST', path: string, payload: Record<string, unknown> = {}) {
-  const { cipher } = server;
-  const headers: Record<string, string> = { 'blade-auth': `bearer ${tokens[who]}` };
-  let url = base + path;
-  let body: string | undefined;
-  if (method === 'GET') url += `?data=${encodeURIComponent(cipher.encryptJson(payload))}`;
-  else {
-    headers['content-type'] = 'application/json';
-    body = cipher.encryptJson(payload);
-  }
-  const res = await fetch(url, { method, headers, body });
-  const text = await res.text();
-  return { status: res.status, json: res.ok ? JSON.parse(cipher.decryptText(text)) : JSON.parse(text) };
-}
+const call = (who: Who, method: 'GET' | 'POST', path: string, payload: Record<string, unknown> = {}) =>
+  v2Call(server, base, tokens[who], method, path, payload);
 
 const item = { fishId: '11', fishName: '带鱼', id: null, quantity: '3', specWeight: '20', remark: null, specId: '21', specName: '大' };
 function fill(tag: string, over: Record<string, unknown> = {}, log: Record<string, unknown> = {}) {

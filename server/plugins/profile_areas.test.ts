@@ -5,6 +5,7 @@ import { build } from '../app';
 import { issueToken } from '../auth';
 import { seeded, seededVessels } from '../seed';
 import { MAX_UPLOAD_BYTES, NOT_AN_IMAGE_TEXT, TOO_LARGE_TEXT } from './feedback';
+import { v2Call } from '../test_client';
 
 let server: FastifyInstance;
 let base: string;
@@ -20,20 +21,8 @@ beforeAll(async () => {
 });
 afterAll(async () => server.close());
 
-async function call(who: Who | null, method: 'GET' | 'POST', path: string, payload: Record<string, unknown> = {}) {
-  const { cipher } = server;
-  const headers: Record<string, string> = who ? { 'blade-auth': `bearer ${tokens[who]}` } : {};
-  let url = base + path;
-  let body: string | undefined;
-  if (method === 'GET') url += `?data=${encodeURIComponent(cipher.encryptJson(payload))}`;
-  else {
-    headers['content-type'] = 'application/json';
-    body = cipher.encryptJson(payload);
-  }
-  const res = await fetch(url, { method, headers, body });
-  const text = await res.text();
-  return { status: res.status, json: res.ok ? JSON.parse(cipher.decryptText(text)) : JSON.parse(text) };
-}
+const call = (who: Who | null, method: 'GET' | 'POST', path: string, payload: Record<string, unknown> = {}) =>
+  v2Call(server, base, who ? tokens[who] : null, method, path, payload);
 
 const shipsOf = async (who: Who) => (await call(who, 'GET', '/v2/fleetHub/app/warning/getShipInfo')).json.data as Array<Record<string, unknown>>;
 

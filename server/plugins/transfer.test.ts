@@ -4,6 +4,7 @@ import { build } from '../app';
 import { issueToken } from '../auth';
 import { seeded } from '../seed';
 import { milliText, toMilli } from './filings';
+import { v2Call } from '../test_client';
 
 let server: FastifyInstance;
 let base: string;
@@ -42,20 +43,8 @@ beforeEach(() =>
 
 type Who = keyof typeof tokens;
 
-async function call(who: Who, method: 'GET' | 'POST', path: string, payload: Record<string, unknown> = {}) {
-  const { cipher } = server;
-  const headers: Record<string, string> = { 'blade-auth': `bearer ${tokens[who]}` };
-  let url = base + path;
-  let body: string | undefined;
-  if (method === 'GET') url += `?data=${encodeURIComponent(cipher.encryptJson(payload))}`;
-  else {
-    headers['content-type'] = 'application/json';
-    body = cipher.encryptJson(payload);
-  }
-  const res = await fetch(url, { method, headers, body });
-  const text = await res.text();
-  return { status: res.status, json: res.ok ? JSON.parse(cipher.decryptText(text)) : JSON.parse(text) };
-}
+const call = (who: Who, method: 'GET' | 'POST', path: string, payload: Record<string, unknown> = {}) =>
+  v2Call(server, base, tokens[who], method, path, payload);
 
 let tagSeq = 1709594400000000;
 /** Uploads one haul through the logbook's own endpoint; lines are ["species/spec", boxes]. */

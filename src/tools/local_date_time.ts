@@ -33,10 +33,14 @@ export class LocalDateTime {
     readonly microsecond = 0,
   ) {}
 
-  /** Now, to the microsecond where the platform's clock gives it. */
+  /**
+   * Now, by the wall clock. The monotonic clock only lends the digits below the millisecond: it
+   * stands still while the phone sleeps and ignores clock corrections, so on its own it drifts
+   * behind the real time (and the day) over a long trip.
+   */
   static now(): LocalDateTime {
-    const micros = Math.floor((performance.timeOrigin + performance.now()) * 1000);
-    return LocalDateTime.fromEpochMicroseconds(micros);
+    const fraction = Math.floor((performance.now() % 1) * 1000);
+    return LocalDateTime.fromDate(new Date(Date.now()), Math.min(999, Math.max(0, fraction)));
   }
 
   static fromEpochMicroseconds(micros: number): LocalDateTime {

@@ -120,6 +120,60 @@ describe('quota warnings', () => {
   });
 });
 
+describe('handlings outside the app', () => {
+  const setStatus = async (fields: Record<string, unknown>) => {
+    const res = await fetch(`${base}/sim/alarms/status`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(fields),
+    });
+    return { status: res.status, json: await res.json() };
+  };
+
+  it('the captain or the back office deals with a behaviour alarm; it joins the record and leaves the counters', async () => {
+    const captain = (await raise({ warningType: '004' })).alarm;
+    const office = (await raise({ warningType: '004' })).alarm;
+    await call('supervisor', 'POST', '/v2/fleetHub/app/warning/notified', { id: office.id, remark: '请返港' });
+    expect((await setStatus({ id: captain.id, status: 3 })).json.data).toMatchObject({ status: 3, remark: null });
+    expect((await setStatus({ id: office.id, status: '4' })).json.data).toMatchObject({ status: 4, remark: '请返港' });
+    const record = await call('captain', 'GET', '/v2/fleetHub/app/warning/listWarningNotice', { status: 2, warningType: '004' });
+    expect(record.json.data.records.map((r: { status: number }) => r.status).sort()).toEqual([3, 4]);
+    const all = await call('supervisor', 'GET', '/v2/fleetHub/app/warning/getAllUnhandledNoticeList');
+    expect(all.json.data.singleShipCount).toBe(0);
+    expect(await setStatus({ id: captain.id, status: 4 })).toMatchObject({ status: 400, json: { msg: '该预警已处理' } });
+  });
+
+  it('an over-quota alarm is cleared and then listed under status 10', async () => {
+    const { alarm } = await raise({ warningType: '100' });
+    expect((await setStatus({ id: alarm.id, status: 10, remark: '已调整配额' })).json.data).toMatchObject({ status: 10, remark: '已调整配额' });
+    const cleared = await call('captain', 'GET', '/v2/app/quotaWarning/listWarning', { status: 10, shipName: VESSEL });
+    expect(cleared.json.data.records.map((r: { id: string }) => r.id)).toEqual([alarm.id]);
+    expect((await call('captain', 'GET', '/v2/app/quotaWarning/getUnhandledNumber', { shipName: VESSEL })).json.data).toBe(0);
+  });
+
+  it.each([
+    { what: 'a behaviour alarm cleared', type: '001', status: 10 },
+    { what: 'an over-quota alarm dealt with by the captain', type: '100', status: 3 },
+    { what: 'a behaviour alarm notified (the app\'s own call)', type: '001', status: 2 },
+  ])('refuses $what', async ({ type, status }) => {
+    const { alarm } = await raise({ warningType: type });
+    expect((await setStatus({ id: alarm.id, status })).status).toBe(400);
+  });
+
+  it('refuses an unknown alarm and a missing status', async () => {
+    expect(await setStatus({ id: 'nope', status: 3 })).toMatchObject({ status: 400, json: { msg: '预警不存在' } });
+    const { alarm } = await raise({ warningType: '001' });
+    expect(await setStatus({ id: alarm.id })).toMatchObject({ status: 400, json: { msg: '缺少参数 status' } });
+  });
+
+  it('the console offers the open alarms for a change of status', async () => {
+    const { alarm } = await raise({ warningType: '007' });
+    const html = await (await fetch(`${base}/sim`)).text();
+    expect(html).toContain('<form id="alarm-status">');
+    expect(html).toContain(`<option value="${String(alarm.id)}">`);
+  });
+});
+
 describe('the raise call and the push channel', () => {
   it.each([
     { what: 'an unknown type', fields: { warningType: '009' }, msg: '预警类型不存在' },

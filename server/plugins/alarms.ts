@@ -211,6 +211,34 @@ export default async function alarmsPlugin(app: FastifyInstance): Promise<void> 
     return ok(raise(readRaise(asFields(request.body ?? {})), request));
   });
 
+  /**
+   * The handlings that happen outside the app: the captain (3) or the back office (4) deals with a
+   * behaviour alarm that is unhandled or notified; an over-quota alarm is cleared (10) once the
+   * catch is settled. The supervision centre's notifying (2) is the app's own "notified" call.
+   */
+  const setStatus = (id: string, status: number, remark: string | undefined): Record<string, unknown> => {
+    const row = store.db.prepare(`${SELECT} WHERE a.id = ?`).get(id) as AlarmRow | undefined;
+    if (!row) throw badRequest('预警不存在');
+    const quota = row.warning_type === QUOTA;
+    const allowed = quota ? [10] : [3, 4];
+    if (!allowed.includes(status)) throw badRequest(quota ? '超额预警只能设为已消除（10）' : '行为预警只能设为船长已处理（3）或后台已处理（4）');
+    const from = quota ? [1] : [1, 2];
+    if (!from.includes(row.status)) throw badRequest('该预警已处理');
+    if (remark !== undefined && remark.length > 100) throw badRequest('备注不能超过100个字');
+    store.db.prepare('UPDATE alarms SET status = ?, remark = COALESCE(?, remark) WHERE id = ?').run(status, remark ?? null, id);
+    const updated = store.db.prepare(`${SELECT} WHERE a.id = ?`).get(id) as AlarmRow;
+    app.standIn.say(`预警状态已改：${updated.ship_name} ${ALARM_TYPES[updated.warning_type]?.name ?? ''} → ${status}`);
+    return record(updated);
+  };
+
+  app.post('/sim/alarms/status', { config: { public: true }, onRequest: loopbackOnly }, async (request) => {
+    const fields = asFields(request.body ?? {});
+    const status = optInt(fields, 'status');
+    if (status === undefined) throw badRequest('缺少参数 status');
+    const remark = optText(fields, 'remark');
+    return ok(setStatus(reqText(fields, 'id').trim(), status, remark === undefined || remark.trim() === '' ? undefined : remark));
+  });
+
   /** An alarm the user may see: their vessels' alarms, or any for a supervisor. */
   const visibleAlarm = (user: UserRow, id: string, quota: boolean): AlarmRow => {
     const row = store.db.prepare(`${SELECT} WHERE a.id = ?`).get(id) as AlarmRow | undefined;
@@ -389,6 +417,7 @@ export default async function alarmsPlugin(app: FastifyInstance): Promise<void> 
     render: () => {
       const vessels = store.db.prepare('SELECT ship_name FROM vessels WHERE is_carrier = 0 ORDER BY ship_name').all() as Array<{ ship_name: string }>;
       const recent = store.db.prepare(`${SELECT} ORDER BY a.created_at DESC, a.id DESC LIMIT 20`).all() as AlarmRow[];
+      const open = recent.filter((r) => r.status === 1 || (r.status === 2 && r.warning_type !== QUOTA));
       const vesselOptions = vessels.map((v) => `<option>${esc(v.ship_name)}</option>`).join('');
       const typeOptions = Object.entries(ALARM_TYPES)
         .map(([code, t]) => `<option value="${esc(code)}">${esc(code)} ${esc(t.name)}</option>`)
@@ -403,6 +432,11 @@ export default async function alarmsPlugin(app: FastifyInstance): Promise<void> 
 <label>配额 <input name="quota" size="4" placeholder="10"></label>
 <label>已捕捞 <input name="fished" size="4" placeholder="12.5"></label>
 <button type="submit">发出预警</button> <span id="raise-result"></span></form>
+<form id="alarm-status">
+<label>预警 <select name="id">${open.map((r) => `<option value="${esc(r.id)}">${esc(`${r.alarm_time} ${r.ship_name} ${ALARM_TYPES[r.warning_type]?.name ?? r.warning_type}（状态 ${r.status}）`)}</option>`).join('')}</select></label>
+<label>处置 <select name="status"><option value="3">3 船长已处理</option><option value="4">4 后台已处理</option><option value="10">10 已消除（超额预警）</option></select></label>
+<label>备注 <input name="remark" placeholder="可不填"></label>
+<button type="submit"${open.length === 0 ? ' disabled' : ''}>改变状态</button> <span id="status-result"></span></form>
 <p>在线设备：${hub.connectedCount()}。位置类预警（001–004）使用信息与经纬度，现场类（005–008）使用照片，超额预警（100）使用配额与已捕捞。</p>
 <script>
 document.getElementById('raise-alarm').addEventListener('submit', async (e) => {
@@ -412,6 +446,15 @@ document.getElementById('raise-alarm').addEventListener('submit', async (e) => {
   const res = await fetch('/sim/alarms/raise', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   const reply = await res.json();
   document.getElementById('raise-result').textContent = res.ok ? '已发出，送达 ' + reply.data.delivered + ' 台设备' : reply.msg;
+  if (res.ok) setTimeout(() => location.reload(), 800);
+});
+document.getElementById('alarm-status').addEventListener('submit', async (e) => {
+  e.preventDefault();
+  const body = {};
+  for (const [k, v] of new FormData(e.target)) if (String(v).trim() !== '') body[k] = String(v);
+  const res = await fetch('/sim/alarms/status', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const reply = await res.json();
+  document.getElementById('status-result').textContent = res.ok ? '已改变' : reply.msg;
   if (res.ok) setTimeout(() => location.reload(), 800);
 });
 </script>

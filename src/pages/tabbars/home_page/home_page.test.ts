@@ -6,7 +6,7 @@ import { StorageService } from '../../../tools/storage_service';
 import { MemoryPreferences } from '../../../platform/preferences/web';
 import { SqliteError } from '../../../platform/sqlite/definitions';
 import type { PageProps } from '../../../tools/nav_key';
-import { firstCover, NewsState, openBulaoLog, publishDate } from './home_page';
+import { firstCover, NewsState, newsDetailUrl, openBulaoLog, publishDate } from './home_page';
 
 describe('"捕捞日志" shortcut', () => {
   it.each([
@@ -54,6 +54,11 @@ describe('news records', () => {
     ['昨天', ''],
     [undefined, ''],
   ])('published %j shows %j', (time, date) => expect(publishDate(time)).toBe(date));
+
+  it.each(['1780000000000000012', '12&token=x#top', 'a b/c?d'])('the article page of id %j names exactly that id', (id) => {
+    const url = new URL(newsDetailUrl('http://127.0.0.1:9/static/newsDetail.html?id=', id));
+    expect([url.pathname, [...url.searchParams.keys()], url.searchParams.get('id'), url.hash]).toEqual(['/static/newsDetail.html', ['id'], id, '']);
+  });
 });
 
 describe('industry news across a restart', () => {

@@ -73,6 +73,11 @@ export function newsItem(record: JsonMap): NewsItem {
   return { id: text(record['id']), title: text(record['title']), cover: firstCover(record['coverImg']), date: publishDate(record['publishTime']) };
 }
 
+/** The article page of a record: the id stays one query value whatever characters it holds. */
+export function newsDetailUrl(pageUrl: string, id: string): string {
+  return pageUrl + encodeURIComponent(id);
+}
+
 export interface NewsDeps {
   get(): Promise<ApiResponse<ResultData>>;
   stored(): ResultData | null;

@@ -193,6 +193,32 @@ describe('saving', () => {
     expect(await rows()).toEqual([{ tag: '1700000000000000', number: 3, localCurrentTime: '2023-11-15', state: 0, downTime: '2024-05-01 11:00:00.000' }]);
   });
 
+  it('a failed write is reported, not announced, and the next save inserts the haul after all', async () => {
+    await clear();
+    let refuse = true;
+    const flaky = {
+      insertFishingLog: (log: FishingLog) => (refuse ? Promise.reject(new Error('disk full')) : db.insertFishingLog(log)),
+      updateFishingLog: (log: FishingLog) => db.updateFishingLog(log),
+      getFishingLogsCountByTime: (day: string) => db.getFishingLogsCountByTime(day),
+    };
+    const failed = vi.fn();
+    const announced = vi.fn();
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const saver = new HaulSaver(null, { db: flaky, announce: announced, failed, today: () => '2024-05-03', delayMs: 0 });
+    saver.save(filled('2024-05-03 01:00:00.000'));
+    await saver.settled();
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(failed.mock.calls[0]![0]).toBeInstanceOf(Error);
+    expect(announced).not.toHaveBeenCalled();
+    expect(saver.stored).toBe(false);
+    refuse = false;
+    saver.save(filled('2024-05-03 02:00:00.000'));
+    await saver.settled();
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(await rows()).toEqual([{ tag: saver.tag, number: 1, localCurrentTime: '2024-05-03', state: 0, downTime: '2024-05-03 02:00:00.000' }]);
+    quiet.mockRestore();
+  });
+
   it('tags made in the same microsecond still differ', () => {
     const clock = () => 1714521600000000;
     const tags = [newTag(clock), newTag(clock), newTag(clock)];

@@ -159,6 +159,8 @@ export interface SaverDeps {
   announce: () => void;
   /** The first insert of a new haul has finished. */
   inserted?: (log: FishingLog) => void;
+  /** A write failed: the haul is not on the phone, and the crew must be told. */
+  failed?: (error: unknown) => void;
   today?: () => string;
   tag?: () => string;
   delayMs?: number;
@@ -210,7 +212,12 @@ export class HaulSaver {
     }
     const done = new Promise<void>((resolve) => {
       const enqueue = (): void => {
-        this.writes = this.writes.then(() => this.write(log)).catch((error) => console.error('haul not saved', error));
+        this.writes = this.writes
+          .then(() => this.write(log))
+          .catch((error: unknown) => {
+            console.error('haul not saved', error);
+            this.deps.failed?.(error);
+          });
         void this.writes.then(resolve);
       };
       // Each save waits on its own delay: saves are delayed, not merged.

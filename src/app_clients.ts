@@ -32,13 +32,13 @@ function report(error: unknown): void {
 }
 
 export const AppClients = {
-  /** Later starts: WeChat first, then push. */
+  /** Later starts: WeChat first, then push. A client that fails to start does not hold back the other. */
   startOnLaunch(): Promise<void> {
-    return startWechat().then(startPush).catch(report);
+    return startWechat().catch(report).then(startPush).catch(report);
   },
   /** On acceptance of the agreement: push first, then WeChat. */
   startOnAcceptance(): Promise<void> {
-    return startPush().then(startWechat).catch(report);
+    return startPush().catch(report).then(startWechat).catch(report);
   },
   get pushTool(): MobPushTool | null {
     return pushTool;

@@ -51,6 +51,7 @@ describe('toUploadCoordinate', () => {
     ['degrees without decimals of minutes', "122°5'", '122.300'],
     ['minutes alone cannot be placed', "15.5'", ''],
     ['negative degrees from the terminal', "-123°30.00'", '-123.1800'],
+    ['a negative coordinate already in the upload form stays', '-123.1800', '-123.1800'],
     ['empty stays empty', '', ''],
   ];
   it.each(rows)('%s', (_name, input, expected) => expect(toUploadCoordinate(input)).toBe(expected));

@@ -39,7 +39,9 @@ export function rowTitle(log: FishingLog): string {
  * position the crew typed, so they go up as 30.0.
  */
 export function toUploadCoordinate(text: string): string {
-  if (text === '' || isValidNumber(text)) return text;
+  // A negative position handed over before (-123.1800) is already in the upload form too; the
+  // unsigned number check alone would turn it into an empty text on the next hand-over.
+  if (text === '' || isValidNumber(text) || /^-\d+\.\d+$/.test(text)) return text;
   const converted = reverseTransferToDecimal(text);
   if (converted !== '') return converted;
   const degreesOnly = /^(-?\d+)°$/.exec(text.trim());

@@ -68,6 +68,20 @@ describe('app_pickup_image', () => {
     expect(d.toasts).toEqual(['网络异常。[-1]']);
   });
 
+  it('reports an image whose upload throws and still sends the ones after it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const d = deps({
+      pickImages: async () => ['a', 'b'],
+      upload: async (item) => {
+        if (item === 'a') throw new Error('file unreadable');
+        return { link: 'https://oss.test/b', error: null };
+      },
+    });
+    const { answer } = await answerOf(d);
+    expect(answer).toEqual({ answer: { status: 0, msg: '', data: { imgsUrl: ['https://oss.test/b'] } } });
+    expect(d.toasts).toEqual(['图片上传失败']);
+  });
+
   it('answers an empty list when the user cancels', async () => {
     const { answer } = await answerOf(deps({ pickImages: async () => [] }));
     expect(answer).toEqual({ answer: { status: 0, msg: '', data: { imgsUrl: [] } } });

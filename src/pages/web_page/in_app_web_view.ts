@@ -54,6 +54,7 @@ export interface BridgeDeps {
 
 export const PICK_LIMIT = 4;
 export const PICK_CHECK_MS = 5000;
+export const UPLOAD_FAILED_TEXT = '图片上传失败';
 
 export function createJsHandlers(deps: BridgeDeps): Record<string, JsHandler> {
   return {
@@ -74,7 +75,14 @@ export function createJsHandlers(deps: BridgeDeps): Record<string, JsHandler> {
           try {
             const items = await deps.pickImages(PICK_LIMIT);
             for (const item of items.slice(0, PICK_LIMIT)) {
-              const result = await deps.upload(item);
+              // One image that cannot be read or sent is reported on its own; the others still go.
+              let result: { link: string | null; error: string | null };
+              try {
+                result = await deps.upload(item);
+              } catch (error) {
+                console.error('uploading a picked image failed', error);
+                result = { link: null, error: UPLOAD_FAILED_TEXT };
+              }
               if (result.link) urls.push(result.link);
               else if (result.error) deps.showInfo(result.error);
             }

@@ -156,7 +156,7 @@ describe('bearer tokens and bad input', () => {
 });
 
 describe('loopback only', () => {
-  it.each([['/__sim/faults'], ['/sim']])('%s refuses other addresses', async (path) => {
+  it.each([['/__sim/faults'], ['/sim'], ['/%73im'], ['/__%73im/faults']])('%s refuses other addresses', async (path) => {
     const far = await app.inject({ method: 'GET', url: path, remoteAddress: '10.1.2.3' });
     expect(far.statusCode).toBe(403);
     const near = await fetch(base + path);

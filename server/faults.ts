@@ -149,6 +149,10 @@ async function apply(rule: FaultRule, request: FastifyRequest, reply: FastifyRep
 
 export const FAULTS_PATH = '/__sim/faults';
 
+function isConsolePath(path: string): boolean {
+  return path === '/sim' || path.startsWith('/sim/') || path.startsWith('/__sim/');
+}
+
 function requireLoopback(request: FastifyRequest): void {
   if (!isLoopback(request.socket.remoteAddress)) throw new HttpError(403, '仅限本机访问');
 }
@@ -159,7 +163,8 @@ export function installFaultSwitch(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0]!;
     // The console and every area's console routes show or change the simulation: loopback only.
-    if (path === '/sim' || path.startsWith('/sim/') || path.startsWith('/__sim/')) {
+    // The router decodes the path ("/%73im" reaches "/sim"), so the matched route decides too.
+    if (isConsolePath(path) || isConsolePath(request.routeOptions.url ?? '')) {
       if (!isLoopback(request.socket.remoteAddress)) throw new HttpError(403, '控制台仅限本机访问');
     }
     if (path === FAULTS_PATH) return;

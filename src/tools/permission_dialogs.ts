@@ -74,7 +74,7 @@ export async function openSystemSetting(_context?: unknown): Promise<void> {
 /** The gallery path: the photos permission above API level 32, else storage; then the picker. */
 export async function pickImages(_context: unknown, onPicked: PickedHandler, maxAssets: number): Promise<void> {
   const p = permissions();
-  const status = await p.request(p.sdkInt() > 32 ? 'photos' : 'storage');
+  const status = await p.request((await p.sdkInt()) > 32 ? 'photos' : 'storage');
   if (status !== 'granted') {
     await openSystemSetting();
     return;

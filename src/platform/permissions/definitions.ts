@@ -12,8 +12,8 @@ export interface Permissions {
   status(name: PermissionName): Promise<PermissionStatus>;
   /** Asks the user when the state allows it, and returns the state afterwards. */
   request(name: PermissionName): Promise<PermissionStatus>;
-  /** Android API level; 0 outside Android. */
-  sdkInt(): number;
+  /** Android API level; 0 outside Android. Asynchronous: the first answer must not be a guess. */
+  sdkInt(): Promise<number>;
 }
 
 export function isRefused(status: PermissionStatus): boolean {

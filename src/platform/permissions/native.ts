@@ -11,14 +11,9 @@ interface AppPermissionsPlugin {
 const AppPermissions = registerPlugin<AppPermissionsPlugin>('AppPermissions');
 
 export class NativePermissions implements Permissions {
-  private sdk = 0;
-
-  constructor() {
-    AppPermissions.sdkInt().then(
-      (r) => (this.sdk = r.value),
-      () => undefined,
-    );
-  }
+  // Asked once; callers wait for it, so that a call right after start-up does not read 0 (which
+  // would send Android 13 and later to the storage permission that the system no longer grants).
+  private sdk: Promise<number> | null = null;
 
   async status(name: PermissionName): Promise<PermissionStatus> {
     try {
@@ -36,7 +31,14 @@ export class NativePermissions implements Permissions {
     }
   }
 
-  sdkInt(): number {
+  sdkInt(): Promise<number> {
+    this.sdk ??= AppPermissions.sdkInt().then(
+      (r) => r.value,
+      () => {
+        this.sdk = null;
+        return 0;
+      },
+    );
     return this.sdk;
   }
 }

@@ -64,7 +64,7 @@ export class WebPermissions implements Permissions {
     return current;
   }
 
-  sdkInt(): number {
+  async sdkInt(): Promise<number> {
     return 0;
   }
 }

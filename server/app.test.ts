@@ -161,6 +161,8 @@ describe('loopback only', () => {
     expect(far.statusCode).toBe(403);
     const near = await fetch(base + path);
     expect(near.status).toBe(200);
+    const proxied = await fetch(base + path, { headers: { 'x-stand-in-proxied': '1' } });
+    expect(proxied.status).toBe(403);
   });
 
   it.each([['/sim/alarms/raise'], ['/sim/release'], ['/sim/any-later-route']])('console route %s refuses other addresses', async (path) => {

@@ -149,6 +149,10 @@ async function apply(rule: FaultRule, request: FastifyRequest, reply: FastifyRep
 
 export const FAULTS_PATH = '/__sim/faults';
 
+/** Set by the development proxy (npm run dev) on every request it passes on: such a request comes
+ * from wherever the proxy's client is, although it reaches us from loopback. */
+export const PROXIED_HEADER = 'x-stand-in-proxied';
+
 function isConsolePath(path: string): boolean {
   return path === '/sim' || path.startsWith('/sim/') || path.startsWith('/__sim/');
 }
@@ -165,7 +169,9 @@ export function installFaultSwitch(app: FastifyInstance): void {
     // The console and every area's console routes show or change the simulation: loopback only.
     // The router decodes the path ("/%73im" reaches "/sim"), so the matched route decides too.
     if (isConsolePath(path) || isConsolePath(request.routeOptions.url ?? '')) {
-      if (!isLoopback(request.socket.remoteAddress)) throw new HttpError(403, '控制台仅限本机访问');
+      if (!isLoopback(request.socket.remoteAddress) || request.headers[PROXIED_HEADER] !== undefined) {
+        throw new HttpError(403, '控制台仅限本机访问');
+      }
     }
     if (path === FAULTS_PATH) return;
     const rule = faults.take(request.method, path);

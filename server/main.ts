@@ -4,6 +4,7 @@
 import { build, type BuildOptions } from './app';
 import { seededAccountLines } from './seed';
 import { resolve } from 'node:path';
+import { PROXIED_HEADER } from './faults';
 
 const dev = process.argv.includes('--dev');
 const port = Number(process.env.PORT ?? 8080);
@@ -19,7 +20,24 @@ async function startVite(target: string): Promise<string> {
   const { createServer } = await import('vite');
   const vite = await createServer({
     mode: 'development',
-    server: { port: devPort, strictPort: true, host, proxy: { [VITE_PATHS]: { target, changeOrigin: false, ws: true } } },
+    server: {
+      port: devPort,
+      strictPort: true,
+      host,
+      proxy: {
+        [VITE_PATHS]: {
+          target,
+          changeOrigin: false,
+          ws: true,
+          // The stand-in sees the proxy's loopback address; the mark keeps its console closed to
+          // the proxy's clients even for paths the pattern above does not recognise (/%73im).
+          configure: (proxy) => {
+            proxy.on('proxyReq', (req) => req.setHeader(PROXIED_HEADER, '1'));
+            proxy.on('proxyReqWs', (req) => req.setHeader(PROXIED_HEADER, '1'));
+          },
+        },
+      },
+    },
   });
   await vite.listen();
   return `http://127.0.0.1:${devPort}/`;

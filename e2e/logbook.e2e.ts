@@ -376,6 +376,27 @@ test.describe('logbook screens', () => {
     await expect.poll(() => storedRows(page)).toEqual([{ tag: '1709594400000009', number: 4, downTime: '2024-03-05 07:30:00.000', items: 2 }]);
   });
 
+  test('a haul opened while no catalogue can be had keeps its catch when the page is left', async ({ page }) => {
+    await page.route((url) => url.pathname.endsWith('/v2/ele/log/seafood/list'), (route) => route.abort());
+    await openSignedIn(page, standIn);
+    await insertHauls(page, [{ tag: '1709594400000011', number: 1, complete: true }]);
+    await page.evaluate(() => void window.__appDev!.navigator.push('BlLogPage'));
+    const list = page.locator('[data-page="BlLogPage"]').last();
+    await list.locator('.bl-log-page__row').click();
+    const form = editPage(page);
+    await expect(form.locator('.bl-edit-page__catalogue')).toHaveText('点击获取鱼品信息');
+    await typeCoordinate(page, '.bl-edit-page__up .bl-edit-page__longitude', '122', '15.5');
+    await form.locator('.bl-edit-page__save').click();
+    await expect(form).toHaveCount(0);
+    const stored = () =>
+      page.evaluate(async () => {
+        const m = (await (window as unknown as { __db: () => Promise<unknown> }).__db()) as DbModule;
+        return (await m.DatabaseHelper.instance.getFishingLogs()).map((l) => ({ up: l.upLongitude, catch: l.fishItems?.map((i) => `${i.fishName}/${i.specName}/${i.quantity}`) }));
+      });
+    await expect.poll(stored).toEqual([{ up: "122°15.5'", catch: ['带鱼/大/3'] }]);
+    await expect(list.locator('.bl-log-page__status')).toHaveText(['待数据上传']);
+  });
+
   test('a new haul from the home workbench is one record and opens the log list once', async ({ page }) => {
     await openSignedIn(page, standIn);
     // Started as the home workbench starts it, over the tab shell.

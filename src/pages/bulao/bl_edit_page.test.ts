@@ -13,6 +13,7 @@ import {
   filterQuantityInput,
   formOfLog,
   HaulSaver,
+  linesWithoutRow,
   newTag,
   positionOf,
 } from './bl_edit_page';
@@ -90,6 +91,19 @@ describe('catch lines', () => {
 
   it('no catalogue gives no lines', () => {
     expect(buildFishItems(null, { 带鱼: { 大: '3' } })).toEqual([]);
+  });
+
+  it('an edited haul keeps the lines the editor has no row for; the rows shown decide the rest', () => {
+    const edited = new FishingLog({
+      fishItems: [
+        new FishItem({ fishId: 11n, fishName: '带鱼', specId: 21n, specName: '大', quantity: '4' }),
+        new FishItem({ fishId: 19n, fishName: '墨鱼', specId: 29n, specName: '中', quantity: '2' }),
+        new FishItem({ fishId: 11n, fishName: '带鱼', specId: 28n, specName: '特大', quantity: '1' }),
+      ],
+    });
+    expect(linesWithoutRow(edited, catalogue).map((i) => `${i.fishName}/${i.specName}`)).toEqual(['墨鱼/中', '带鱼/特大']);
+    expect(linesWithoutRow(edited, null)).toHaveLength(3);
+    expect(linesWithoutRow(null, catalogue)).toEqual([]);
   });
 });
 

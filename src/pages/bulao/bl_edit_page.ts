@@ -117,6 +117,17 @@ export function buildFishItems(catalogue: readonly SpeciesEntry[] | null, inputs
   return items;
 }
 
+/**
+ * The edited haul's catch lines that the editor has no row for (no catalogue, or a species or spec
+ * the vessel's catalogue no longer lists). The crew could neither see nor change them here, so a
+ * save keeps them as they were instead of wiping the catch by merely opening the haul.
+ */
+export function linesWithoutRow(edited: FishingLog | null | undefined, catalogue: readonly SpeciesEntry[] | null): FishItem[] {
+  const rows = new Set<string>();
+  for (const species of catalogue ?? []) for (const spec of species.specVOList) rows.add(JSON.stringify([species.seafoodName, spec.specName]));
+  return (edited?.fishItems ?? []).filter((item) => !rows.has(JSON.stringify([item.fishName ?? '', item.specName ?? ''])));
+}
+
 /** The haul to write, or null when the page holds nothing at all (no times, positions or catch). */
 export function buildHaul(form: HaulForm, items: FishItem[]): FishingLog | null {
   const texts = [form.downLatitude, form.downLongitude, form.upLatitude, form.upLongitude, form.downTime, form.upTime];

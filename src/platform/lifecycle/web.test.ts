@@ -22,6 +22,20 @@ describe('web lifecycle', () => {
     expect(seen).toEqual(['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed']);
   });
 
+  it('stays resumed while focus moves into and out of a frame of the app', () => {
+    setVisibility('visible');
+    const frame = document.createElement('iframe');
+    const seen: AppLifecycleState[] = [];
+    const stop = new WebLifecycle().listen((s) => seen.push(s));
+    Object.defineProperty(document, 'activeElement', { configurable: true, get: () => frame });
+    window.dispatchEvent(new Event('blur'));
+    Object.defineProperty(document, 'activeElement', { configurable: true, get: () => document.body });
+    window.dispatchEvent(new Event('focus'));
+    stop();
+    delete (document as unknown as { activeElement?: Element }).activeElement;
+    expect(seen).toEqual([]);
+  });
+
   it('reports detached when the page goes away for good', () => {
     setVisibility('visible');
     const seen: AppLifecycleState[] = [];

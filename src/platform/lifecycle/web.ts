@@ -30,6 +30,8 @@ export class WebLifecycle implements LifecycleSource {
     const onVisibility = () => moveTo(this.doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
     const onFocus = () => moveTo('resumed');
     const onBlur = () => {
+      // Focus moving into a frame of the app's own (the in-app web page) keeps the app in front.
+      if (this.doc.activeElement instanceof this.win.HTMLIFrameElement) return;
       if (current === 'resumed') moveTo('inactive');
     };
     const onFreeze = () => moveTo('paused');

@@ -1,4 +1,5 @@
 import type { AppException } from './app_exceptions';
+import { encodeJson } from '../tools/crypto';
 
 export class Status {
   private constructor(readonly name: 'COMPLETED' | 'ERROR') {}
@@ -30,7 +31,16 @@ export class ApiResponse<T> {
   }
 
   toString(): string {
-    const data = this.data === null ? 'null' : typeof this.data === 'object' ? JSON.stringify(this.data) : String(this.data);
-    return `Status : ${this.status} \n Message : ${this.exception === null ? 'null' : this.exception.toString()} \n Data : ${data}`;
+    return `Status : ${this.status} \n Message : ${this.exception === null ? 'null' : this.exception.toString()} \n Data : ${dataText(this.data)}`;
+  }
+}
+
+/** Records through their toJson, big ids with every digit; never throws (a cyclic value falls back). */
+function dataText(data: unknown): string {
+  if (data === null || typeof data !== 'object') return String(data);
+  try {
+    return encodeJson(data);
+  } catch {
+    return String(data);
   }
 }

@@ -97,6 +97,16 @@ describe('IndexPage version check', () => {
     w.unmount();
   });
 
+  it('does not start for a shell replaced before its first frame', async () => {
+    await signIn('fisher');
+    const check = vi.fn();
+    facade.checkMrnUpdate = check;
+    const w = mount(IndexPage, { attachTo: document.body });
+    w.unmount();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(check).not.toHaveBeenCalled();
+  });
+
   it('does nothing when the version check is not there', async () => {
     await signIn('fisher');
     delete facade.checkMrnUpdate;

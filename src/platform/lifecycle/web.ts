@@ -31,7 +31,7 @@ export class WebLifecycle implements LifecycleSource {
     const onFocus = () => moveTo('resumed');
     const onBlur = () => {
       // Focus moving into a frame of the app's own (the in-app web page) keeps the app in front.
-      if (this.doc.activeElement instanceof this.win.HTMLIFrameElement) return;
+      if (this.doc.activeElement?.tagName === 'IFRAME') return;
       if (current === 'resumed') moveTo('inactive');
     };
     const onFreeze = () => moveTo('paused');

@@ -69,11 +69,13 @@ export function pageOf<T>(all: readonly T[], { current, size }: PageArgs): Recor
   };
 }
 
-/** "12.5" → 12500; null when it is not a box count of at most three decimals. */
+/** "12.5" → 12500, "1.2345" → 1235 (rounded to thousandths); null when it is not a box count. */
 export function toMilli(text: string): number | null {
-  const m = /^(\d{1,9})(?:\.(\d{1,3}))?$/.exec(text.trim());
+  const m = /^(\d{1,9})(?:\.(\d{1,12}))?$/.exec(text.trim());
   if (!m) return null;
-  return Number(m[1]) * 1000 + Number((m[2] ?? '').padEnd(3, '0'));
+  const decimals = (m[2] ?? '').padEnd(4, '0');
+  const thousandths = Number(decimals.slice(0, 3)) + (Number(decimals[3]) >= 5 ? 1 : 0);
+  return Number(m[1]) * 1000 + thousandths;
 }
 
 /** 12500 → "12.50", 1125 → "1.125": two decimals at least, as the server's decimal columns print. */

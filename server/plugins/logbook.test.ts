@@ -68,6 +68,12 @@ describe('filing a haul', () => {
     expect(storedTags()).toEqual([{ tag: '1709594400000001', vessel_id: vesselId, log_date: '2024-03-05', lines: 1 }]);
   });
 
+  it('takes a quantity with more decimals than the filings count, so it never blocks the queue', async () => {
+    const res = await call('captain', 'POST', '/v2/app/fishingLog/fill', fill('1709594400000004', {}, { fishItems: [{ ...item, quantity: '1.2345' }] }));
+    expect(res.json).toMatchObject({ code: 200, success: true });
+    expect(storedTags()).toHaveLength(1);
+  });
+
   const refused: Array<[string, Who, Record<string, unknown>, Record<string, unknown>, number, string]> = [
     ['a tag that is not a number', 'captain', { tag: 'abc' }, {}, 400, '日志标识格式错误'],
     ['a malformed day', 'captain', { date: '2024-3-5' }, {}, 400, '日志日期格式错误'],

@@ -47,7 +47,8 @@ CREATE INDEX IF NOT EXISTS fishing_haul_items_haul ON fishing_haul_items(haul_id
 `;
 
 const ID_TEXT = /^\d{1,20}$/;
-const QUANTITY = /^\d{1,9}(\.\d{1,3})?$/;
+// The app keeps any number of decimals; refusing some would hold every later haul in the queue.
+const QUANTITY = /^\d{1,9}(\.\d{1,12})?$/;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const MAX_TEXT = 64;
 

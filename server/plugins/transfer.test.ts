@@ -87,11 +87,14 @@ describe('box counts', () => {
     ['12.5', 12500, '12.50'],
     ['1.125', 1125, '1.125'],
     ['0.05', 50, '0.05'],
+    ['1.2345', 1235, '1.235'],
+    ['1.2344', 1234, '1.234'],
+    ['0.9999', 1000, '1.00'],
   ])('%s boxes are %i thousandths and print as %s', (text, milli, printed) => {
     expect(toMilli(text)).toBe(milli);
     expect(milliText(milli)).toBe(printed);
   });
-  it.each(['', 'abc', '-1', '1.2345', '1e3'])('%j is not a box count', (text) => expect(toMilli(text)).toBeNull());
+  it.each(['', 'abc', '-1', '1.', '1e3'])('%j is not a box count', (text) => expect(toMilli(text)).toBeNull());
 });
 
 describe('filings awaiting transfer', () => {

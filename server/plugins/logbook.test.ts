@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build } from '../app';
-import { issueToken } from '../auth';
 import { seeded } from '../seed';
-import { v2Call } from '../test_client';
+import { startWithTwoVessels, v2Call } from '../test_client';
 
 let server: FastifyInstance;
 let base: string;
@@ -13,19 +11,11 @@ let otherVesselId = '';
 let now = Date.UTC(2024, 2, 5, 2, 0);
 
 beforeAll(async () => {
-  server = await build({ appDist: null, now: () => now });
-  base = await server.listen({ port: 0, host: '127.0.0.1' });
-  const { store } = server;
-  const vessel = (name: string) => (store.db.prepare('SELECT id FROM vessels WHERE ship_name = ?').get(name) as { id: string }).id;
-  vesselId = vessel(seeded.crew[0]!.vessel!);
-  otherVesselId = vessel('浙衡渔00102');
-  const captain = store.userByPhone(seeded.crew[0]!.phone)!;
-  const unbound = store.userByPhone(seeded.crew[1]!.phone)!;
-  const other = store.db.prepare("SELECT id FROM users WHERE account = ?").get(seeded.supervisor.account) as { id: string };
-  store.db.prepare('INSERT INTO vessel_crew (user_id, vessel_id, role, bound_at) VALUES (?, ?, ?, ?)').run(other.id, otherVesselId, 'crew', 0);
-  tokens.captain = issueToken(store, captain.id).accessToken;
-  tokens.unbound = issueToken(store, unbound.id).accessToken;
-  tokens.otherVessel = issueToken(store, other.id).accessToken;
+  const started = await startWithTwoVessels(() => now);
+  ({ server, base, vesselId, otherVesselId } = started);
+  tokens.captain = started.tokens.captain;
+  tokens.unbound = started.tokens.unbound;
+  tokens.otherVessel = started.tokens.other;
 });
 afterAll(async () => server.close());
 beforeEach(() => server.store.db.exec('DELETE FROM fishing_haul_items; DELETE FROM fishing_hauls;'));

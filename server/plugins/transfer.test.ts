@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build } from '../app';
-import { issueToken } from '../auth';
 import { seeded } from '../seed';
 import { milliText, toMilli } from './filings';
-import { v2Call } from '../test_client';
+import { startWithTwoVessels, v2Call } from '../test_client';
 
 let server: FastifyInstance;
 let base: string;
@@ -15,19 +13,10 @@ const now = Date.UTC(2024, 2, 5, 2, 0);
 const specs: Record<string, { fishId: string; specId: string; weight: string }> = {};
 
 beforeAll(async () => {
-  server = await build({ appDist: null, now: () => now });
-  base = await server.listen({ port: 0, host: '127.0.0.1' });
+  const started = await startWithTwoVessels(() => now);
+  ({ server, base, vesselId, otherVesselId } = started);
+  Object.assign(tokens, started.tokens);
   const { store } = server;
-  const vessel = (name: string) => (store.db.prepare('SELECT id FROM vessels WHERE ship_name = ?').get(name) as { id: string }).id;
-  vesselId = vessel(seeded.crew[0]!.vessel!);
-  otherVesselId = vessel('浙衡渔00102');
-  const captain = store.userByPhone(seeded.crew[0]!.phone)!;
-  const unbound = store.userByPhone(seeded.crew[1]!.phone)!;
-  const other = store.db.prepare('SELECT id FROM users WHERE account = ?').get(seeded.supervisor.account) as { id: string };
-  store.db.prepare('INSERT INTO vessel_crew (user_id, vessel_id, role, bound_at) VALUES (?, ?, ?, ?)').run(other.id, otherVesselId, 'crew', 0);
-  tokens.captain = issueToken(store, captain.id).accessToken;
-  tokens.unbound = issueToken(store, unbound.id).accessToken;
-  tokens.other = issueToken(store, other.id).accessToken;
   const rows = store.db
     .prepare('SELECT s.seafood_name, p.spec_name, s.id AS fish_id, p.id AS spec_id, p.spec_weight FROM species s JOIN species_specs p ON p.species_id = s.id')
     .all() as Array<{ seafood_name: string; spec_name: string; fish_id: string; spec_id: string; spec_weight: string }>;

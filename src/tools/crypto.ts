@@ -1,18 +1,31 @@
 // The payload cipher of the "/v2" endpoints: AES-256-CBC with PKCS#7 under the shared key, the vector
 // being the key's first 16 characters, cipher texts as standard Base64.
 import { cbc } from '@noble/ciphers/aes.js';
-import { base64 } from '@scure/base';
+import { decodeBase64, encodeBase64 } from './base64';
 import { settings } from '../common/settings';
 import { isJsonMap, type JsonMap } from '../models/json';
 
 const utf8Encoder = new TextEncoder();
+// encodeInto a kept buffer: encode() allocates and is several times slower on Chinese text.
+let plainBytes = new Uint8Array(4096);
 // Not fatal: malformed sequences become U+FFFD.
 const utf8Decoder = new TextDecoder('utf-8');
 
+function utf8Of(text: string): Uint8Array {
+  if (plainBytes.length < text.length * 3) plainBytes = new Uint8Array(text.length * 3);
+  return plainBytes.subarray(0, utf8Encoder.encodeInto(text, plainBytes).written);
+}
+
+let cached: { text: string; key: Uint8Array; iv: Uint8Array } | null = null;
+
 function keyAndIv(): { key: Uint8Array; iv: Uint8Array } {
-  const key = utf8Encoder.encode(settings.payloadCipherKey);
-  if (key.length !== 32) throw new Error('payload key must be 32 bytes');
-  return { key, iv: key.subarray(0, 16) };
+  const text = settings.payloadCipherKey;
+  if (cached?.text !== text) {
+    const key = utf8Encoder.encode(text);
+    if (key.length !== 32) throw new Error('payload key must be 32 bytes');
+    cached = { text, key, iv: key.subarray(0, 16) };
+  }
+  return cached;
 }
 
 /**
@@ -49,7 +62,7 @@ export class Crypto {
   static encryptAES(text: string): string {
     try {
       const { key, iv } = keyAndIv();
-      return base64.encode(cbc(key, iv).encrypt(utf8Encoder.encode(text)));
+      return encodeBase64(cbc(key, iv).encrypt(utf8Of(text)));
     } catch (error) {
       console.debug('Encryption error: ' + String(error));
       return '';
@@ -71,9 +84,9 @@ export class Crypto {
     const { key, iv } = keyAndIv();
     try {
       // A fresh cbc instance per use: noble's instances are single-use.
-      return utf8Decoder.decode(cbc(key, iv).decrypt(base64.decode(text)));
+      return utf8Decoder.decode(cbc(key, iv).decrypt(decodeBase64(text)));
     } catch {
-      const raw = cbc(key, iv, { disablePadding: true }).decrypt(base64.decode(text));
+      const raw = cbc(key, iv, { disablePadding: true }).decrypt(decodeBase64(text));
       return Crypto._unpad(utf8Decoder.decode(raw));
     }
   }

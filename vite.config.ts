@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { requiredSettings } from './src/common/setting_names.ts';
 import pkg from './package.json' with { type: 'json' };
+import { iconFontAsFile, preloadFirstScreen } from './vite.first_screen.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -19,7 +20,12 @@ export default defineConfig(({ mode }) => {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __APP_BUILD__: JSON.stringify(env.VITE_BUILD_NUMBER || '1'),
     },
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      iconFontAsFile(),
+      preloadFirstScreen('/src/pages/first_aggrement/FirstAggrementPage.vue'),
+    ],
     build: { target: 'es2020', chunkSizeWarningLimit: 1500 },
     worker: { format: 'es' },
     optimizeDeps: {

@@ -31,6 +31,7 @@ import logbookPlugin from './plugins/logbook';
 import transferPlugin from './plugins/transfer';
 import historyPlugin from './plugins/history';
 import contentPlugin from './plugins/content';
+import { installCompression } from './compression';
 
 /**
  * The area plugins, in registration order. Each runs inside the authenticated context: every route
@@ -106,6 +107,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   installErrorHandler(app);
   installFaultSwitch(app);
+  await installCompression(app);
 
   await app.register(async (api) => {
     installApiContext(api);

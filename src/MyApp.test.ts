@@ -15,6 +15,10 @@ vi.mock('./tools/mobpush_tool', () => ({
   },
 }));
 vi.mock('./tools/wechat_tool', () => ({ WechatTool: { wechatInit: () => void calls.push('wechat') } }));
+// Pages as empty components: start-up is under test, not the screens (whose chunks are slow to compile here).
+vi.mock('./pages/page_registry', () => ({
+  pageRegistry: new Proxy({}, { get: (_t, name) => async () => ({ default: { name: String(name), render: () => null } }) }),
+}));
 vi.mock('./platform/lifecycle/mod', () => ({
   createLifecycle: () => ({
     listen(listener: (s: AppLifecycleState) => void) {
@@ -88,8 +92,8 @@ describe('MyApp start-up', () => {
     wrapper.unmount();
   });
 
-  it('runs one upload pass at start-up and one per lifecycle notification', async () => {
-    await openStore({ [keys.firstAggrementFlag]: 'true' });
+  it('with a stored user runs one upload pass after the first screen and one per lifecycle notification', async () => {
+    await openStore({ [keys.firstAggrementFlag]: 'true', [keys.userInfo]: user });
     const wrapper = mount(MyApp);
     const passes = () => calls.filter((c) => c === 'porcessLog').length;
     await vi.waitFor(() => expect(passes()).toBe(1));
@@ -99,5 +103,23 @@ describe('MyApp start-up', () => {
     expect(passes()).toBe(7);
     wrapper.unmount();
     expect(lifecycleListener).toBeNull();
+  });
+
+  it.each([
+    ['the agreement screen', {}],
+    ['the sign-in screen', { [keys.firstAggrementFlag]: 'true' }],
+  ])('on %s (nobody stored) runs no upload pass, not even on lifecycle notifications', async (_label, stored) => {
+    await openStore(stored);
+    const wrapper = mount(MyApp);
+    // Long enough for the first screen's chunk and a frame.
+    await new Promise((r) => setTimeout(r, 100));
+    for (const s of ['inactive', 'resumed'] as const) lifecycleListener!(s);
+    await flush();
+    expect(calls.filter((c) => c === 'porcessLog')).toEqual([]);
+    // Signed in since: the next notification runs it.
+    StorageService.setString(keys.userInfo, user);
+    lifecycleListener!('resumed');
+    await vi.waitFor(() => expect(calls.filter((c) => c === 'porcessLog')).toHaveLength(1));
+    wrapper.unmount();
   });
 });

@@ -1,5 +1,6 @@
 // The choices start-up makes, kept apart from the root view so they can be tested without mounting.
 import { StorageService, keys } from './tools/storage_service';
+import { pageRegistry } from './pages/page_registry';
 
 export type FirstScreen = 'FirstAggrementPage' | 'CustomerLoginPage' | 'IndexPage';
 
@@ -11,4 +12,13 @@ export function showWelcomePage(agreementFlag: boolean): FirstScreen {
   if (!agreementFlag) return 'FirstAggrementPage';
   if (StorageService.getUserInfo() !== null) return 'IndexPage';
   return 'CustomerLoginPage';
+}
+
+/**
+ * Runs work once the first screen's own chunk has loaded and a frame with it has been drawn, so
+ * that nothing started here competes with it.
+ */
+export function afterFirstPaint(screen: FirstScreen, work: () => void): void {
+  const drawn = () => requestAnimationFrame(() => setTimeout(work, 0));
+  pageRegistry[screen]!().then(drawn, drawn);
 }

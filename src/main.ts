@@ -3,6 +3,7 @@ import { Locale } from 'vant';
 import zhCN from 'vant/es/locale/lang/zh-CN';
 import '@vant/touch-emulator';
 import './theme.css';
+import './widgets/launch_center_widget/launch_center.css';
 import MyApp from './MyApp.vue';
 import { StorageService } from './tools/storage_service';
 import { createSystemUi } from './platform/system_ui/mod';

@@ -1,0 +1,80 @@
+// Build steps for the first screen: what the launch view needs comes early, nothing else blocks it.
+import { createHash } from 'node:crypto';
+import type { Plugin, ResolvedConfig } from 'vite';
+
+const ICON_FACE = /@font-face\s*\{[^}]*font-family:\s*["']?vant-icon["']?[^}]*\}/;
+// Every url(…) format(…) of the src list (a data URL has no ")" of its own).
+const SRC_LIST = /src:\s*(?:url\([^)]*\)\s*(?:format\([^)]*\))?\s*,?\s*)+/;
+const WOFF2_DATA = /url\(\s*["']?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)/;
+
+/**
+ * Vant inlines its icon font (about 27 KB gzip) into the stylesheet, which blocks the first paint.
+ * Built, the font becomes a file of its own with font-display: swap; the remote fallbacks Vant
+ * names (a CDN the phone may not reach) are dropped.
+ */
+export function iconFontAsFile(): Plugin {
+  return {
+    name: 'icon-font-as-file',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue;
+        const css = String(file.source);
+        const face = ICON_FACE.exec(css);
+        const data = face && WOFF2_DATA.exec(face[0]);
+        if (!face || !data) continue;
+        const font = Buffer.from(data[1]!, 'base64');
+        const fileName = `assets/vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`;
+        if (!(fileName in bundle)) this.emitFile({ type: 'asset', fileName, source: font });
+        // The stylesheets sit in assets/ next to the font.
+        const src = `src:url(./${fileName.slice('assets/'.length)}) format("woff2")`;
+        const rewritten = face[0].replace(/font-display:\s*[a-z]+;?/, '').replace(SRC_LIST, src).replace('{', '{font-display:swap;');
+        file.source = css.replace(face[0], rewritten);
+      }
+    },
+  };
+}
+
+/**
+ * Modulepreload (and stylesheet preload) for the chunks of the screen a fresh install opens on, so
+ * the browser fetches them with the entry instead of after it has run.
+ */
+export function preloadFirstScreen(pageFile: string): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
+        const page = chunks.find((c) => c.facadeModuleId?.endsWith(pageFile));
+        const entry = chunks.find((c) => c.isEntry);
+        if (!page) throw new Error(`no chunk for ${pageFile}`);
+        // The entry's own static imports are preloaded by Vite already.
+        const skip = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+        const scripts: string[] = [];
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          if (skip.has(fileName) || scripts.includes(fileName)) return;
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk') return;
+          scripts.push(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          chunk.imports.forEach(visit);
+        };
+        visit(page.fileName);
+        const href = (f: string) => config.base + f;
+        return [
+          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
+          ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}

@@ -1,85 +1,139 @@
-// First screen weight and time: the JS and CSS the launch view loads (gzip) and the time until it
-// shows in Chromium with a 4x CPU slowdown, each next to a blank Vue page built in the same run.
-import { build } from 'vite';
+// The first screen in Lighthouse's mobile profile (simulated slow 4G, 4× CPU slowdown, fresh storage
+// every run): the built app as the stand-in serves it, next to a blank Vue page and a page of 27
+// Vant components, all three built in this run and served by the same stand-in code. Rounds are
+// interleaved (app, blank, Vant; the order turning each round) after a warm-up round.
+// Also the JS and CSS the launch view loads, and whether the SQLite engine or the upload pass is on
+// its path (either fails the run).
+import { build as viteBuild, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { chromium } from '@playwright/test';
+import lighthouse from 'lighthouse';
+import { launch } from 'chrome-launcher';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { serveApp } from '../e2e/support/static_app';
+import { build as standIn } from '../server/app';
 import { findChromium } from '../scripts/find_chromium.mjs';
+import { fmtRatio, goal, interleave, median, ratio } from './support/rounds';
 
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const BUDGET_KB = 150;
 const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'first-screen-'));
 
-async function buildApp(): Promise<string> {
-  const outDir = join(work, 'app');
-  await build({ root, mode: 'development', logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  return outDir;
+type Output = Rollup.RollupOutput;
+
+async function buildApp(): Promise<{ dist: string; output: Output }> {
+  const dist = join(work, 'app');
+  const output = (await viteBuild({ root, mode: 'development', logLevel: 'error', build: { outDir: dist, emptyOutDir: true } })) as Output;
+  return { dist, output };
 }
 
-async function buildBlank(): Promise<string> {
-  const outDir = join(work, 'blank');
-  await build({
-    root: join(root, 'bench/blank'),
+async function buildReference(name: 'blank' | 'vant'): Promise<string> {
+  const dist = join(work, name);
+  await viteBuild({
+    root: join(root, 'bench', name),
     configFile: false,
     logLevel: 'error',
     plugins: [vue()],
-    build: { outDir, emptyOutDir: true },
+    build: { outDir: dist, emptyOutDir: true, target: 'es2020' },
   });
-  return outDir;
+  return dist;
 }
 
-interface Measure {
-  gzipKb: number;
-  files: string[];
-  wasmLoaded: boolean;
-  msToScreen: number;
-}
-
-async function measure(dist: string, readySelector: string): Promise<Measure> {
-  process.env.APP_DIST = dist;
-  const server = await serveApp();
-  const executablePath = findChromium() ?? undefined;
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
-  try {
-    const times: number[] = [];
-    let files: string[] = [];
-    let wasmLoaded = false;
-    for (let run = 0; run < 5; run++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN' });
-      const page = await context.newPage();
-      const loaded: string[] = [];
-      page.on('response', (r) => loaded.push(new URL(r.url()).pathname));
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(server.url, { waitUntil: 'commit' });
-      await page.waitForSelector(readySelector, { state: 'visible' });
-      times.push(await page.evaluate(() => performance.now()));
-      await page.waitForLoadState('networkidle');
-      files = loaded.filter((p) => p.endsWith('.js') || p.endsWith('.css'));
-      wasmLoaded = loaded.some((p) => p.endsWith('.wasm') || p.includes('sqlite'));
-      await context.close();
-    }
-    times.sort((a, b) => a - b);
-    const gzip = files.reduce((sum, p) => sum + gzipSync(readFileSync(join(dist, p))).length, 0);
-    return { gzipKb: gzip / 1024, files, wasmLoaded, msToScreen: times[Math.floor(times.length / 2)]! };
-  } finally {
-    await browser.close();
-    await server.close();
+/** Chunks holding any module whose id matches: the files that must stay off the first screen. */
+function chunksOf(output: Output, test: (id: string) => boolean): Set<string> {
+  const files = new Set<string>();
+  for (const item of output.output) {
+    if (item.type === 'chunk' && item.moduleIds.some(test)) files.add(item.fileName);
+    if (item.type === 'asset' && test(item.fileName)) files.add(item.fileName);
   }
+  return files;
 }
 
-const [appDist, blankDist] = [await buildApp(), await buildBlank()];
-const app = await measure(appDist, '.launch-center img');
-const blank = await measure(blankDist, '.blank-ready');
-rmSync(work, { recursive: true, force: true });
+interface Run {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  paths: string[];
+}
 
-console.log('first screen (launch view), Chromium with 4x CPU slowdown, median of 5 loads');
-console.log(`  JS+CSS gzip   app ${app.gzipKb.toFixed(1)} KB   blank Vue ${blank.gzipKb.toFixed(1)} KB   ratio ${(app.gzipKb / blank.gzipKb).toFixed(2)}   budget ${BUDGET_KB} KB: ${app.gzipKb <= BUDGET_KB ? 'within' : 'OVER'}`);
-console.log(`  time to screen app ${app.msToScreen.toFixed(0)} ms   blank Vue ${blank.msToScreen.toFixed(0)} ms   ratio ${(app.msToScreen / blank.msToScreen).toFixed(2)}`);
-console.log(`  files: ${app.files.join(' ')}`);
-console.log(`  SQLite engine on the first screen's path: ${app.wasmLoaded ? 'YES (must not be)' : 'no'}`);
-if (app.gzipKb > BUDGET_KB || app.wasmLoaded) process.exitCode = 1;
+const [app, blankDist, vantDist] = [await buildApp(), await buildReference('blank'), await buildReference('vant')];
+const servers = await Promise.all([app.dist, blankDist, vantDist].map((appDist) => standIn({ appDist, seed: false })));
+const urls = await Promise.all(servers.map((s) => s.listen({ port: 0, host: '127.0.0.1' })));
+const chromePath = findChromium();
+if (!chromePath) throw new Error('no Chromium (CHROME_PATH or chromium on PATH)');
+const chrome = await launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+
+async function audit(url: string): Promise<Run> {
+  const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
+  if (!result) throw new Error('no Lighthouse result');
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  const requests = (lhr.audits['network-requests']?.details as { items?: Array<{ url: string }> } | undefined)?.items ?? [];
+  return {
+    score: (lhr.categories.performance?.score ?? NaN) * 100,
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    paths: requests.map((r) => new URL(r.url).pathname),
+  };
+}
+
+const runs: Record<'app' | 'blank' | 'vant', Run[]> = { app: [], blank: [], vant: [] };
+let failed = false;
+try {
+  const arm = (name: keyof typeof runs, url: string) => async () => {
+    const r = await audit(url);
+    runs[name].push(r);
+    return r.fcp;
+  };
+  await interleave({ app: arm('app', urls[0]!), blank: arm('blank', urls[1]!), vant: arm('vant', urls[2]!) }, { rounds: ROUNDS, warmup: 1 });
+  // The warm-up round's runs were recorded too: drop them.
+  for (const k of Object.keys(runs) as Array<keyof typeof runs>) runs[k] = runs[k].slice(-ROUNDS);
+
+  const col = (xs: Run[], f: (r: Run) => number) => xs.map(f);
+  const line = (name: string, xs: Run[]) =>
+    `  ${name.padEnd(10)} score ${median(col(xs, (r) => r.score)).toFixed(0).padStart(3)}   FCP ${(median(col(xs, (r) => r.fcp)) / 1000).toFixed(2)} s   LCP ${(median(col(xs, (r) => r.lcp)) / 1000).toFixed(2)} s   TBT ${median(col(xs, (r) => r.tbt)).toFixed(0)} ms`;
+  console.log(`first screen, Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version} mobile (simulated slow 4G, 4× CPU), median of ${ROUNDS} interleaved rounds`);
+  console.log(line('app', runs.app));
+  console.log(line('blank Vue', runs.blank));
+  console.log(line('Vant page', runs.vant));
+  const per = (k: keyof Run) => (xs: Run[]) => xs.map((r) => r[k] as number);
+  const [fcp, lcp] = [per('fcp'), per('lcp')];
+  console.log(`  app / blank   FCP ${fmtRatio(ratio(fcp(runs.app), fcp(runs.blank)))}   LCP ${fmtRatio(ratio(lcp(runs.app), lcp(runs.blank)))}`);
+  console.log(`  app / Vant    FCP ${fmtRatio(ratio(fcp(runs.app), fcp(runs.vant)))}   LCP ${fmtRatio(ratio(lcp(runs.app), lcp(runs.vant)))}`);
+  const absolute: Array<[string, number, '<=' | '>=', number]> = [
+    ['score', median(col(runs.app, (r) => r.score)), '>=', 95],
+    ['FCP (ms)', median(col(runs.app, (r) => r.fcp)), '<=', 1800],
+    ['LCP (ms)', median(col(runs.app, (r) => r.lcp)), '<=', 2500],
+    ['TBT (ms)', median(col(runs.app, (r) => r.tbt)), '<=', 200],
+  ];
+  for (const [label, v, op, limit] of absolute) {
+    const ok = op === '<=' ? v <= limit : v >= limit;
+    console.log(`  goal app ${label} ${op} ${limit}: ${v.toFixed(0)}  ${ok ? 'met' : 'NOT MET'}`);
+    failed ||= !ok;
+  }
+  failed = !goal('app FCP / blank FCP', ratio(fcp(runs.app), fcp(runs.blank)), '<=', 1.4) || failed;
+
+  // What the launch view loaded, from the last app run.
+  const paths = runs.app.at(-1)!.paths;
+  const code = paths.filter((p) => p.endsWith('.js') || p.endsWith('.css'));
+  const gzipKb = code.reduce((sum, p) => sum + gzipSync(readFileSync(join(app.dist, p))).length, 0) / 1024;
+  console.log(`  JS+CSS on the first screen: ${gzipKb.toFixed(1)} KB gzip in ${code.length} files (budget ${BUDGET_KB} KB: ${gzipKb <= BUDGET_KB ? 'within' : 'OVER'})`);
+  const engine = chunksOf(app.output, (id) => id.includes('sqlite-wasm') || id.endsWith('.wasm'));
+  const upload = chunksOf(app.output, (id) => /\/src\/tools\/(log_upload|db_tool)\.ts$/.test(id));
+  const onPath = (files: Set<string>) => paths.filter((p) => files.has(p.replace(/^\//, '')) || p.endsWith('.wasm'));
+  const engineLoaded = onPath(engine);
+  const uploadLoaded = paths.filter((p) => upload.has(p.replace(/^\//, '')));
+  console.log(`  SQLite engine on the first screen's path: ${engineLoaded.length ? `YES (must not be): ${engineLoaded.join(' ')}` : 'no'}`);
+  console.log(`  upload pass on the first screen's path: ${uploadLoaded.length ? `YES (must not be): ${uploadLoaded.join(' ')}` : 'no'}`);
+  failed ||= gzipKb > BUDGET_KB || engineLoaded.length > 0 || uploadLoaded.length > 0;
+} finally {
+  chrome.kill();
+  await Promise.all(servers.map((s) => s.close()));
+  rmSync(work, { recursive: true, force: true });
+}
+if (failed) process.exitCode = 1;

@@ -37,6 +37,9 @@ export async function main(): Promise<void> {
   AppConfig.install(config);
   installScaleVariables();
   Locale.use('zh-CN', zhCN);
+  // A task of its own for the first render: the launch view from index.html is already on screen,
+  // and evaluating the bundle and mounting in one go would block the main thread the longer.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const app = createApp(MyApp);
   app.provide(AppConfig.key, config);
   app.mount('#app');

@@ -14,7 +14,6 @@ import {
   formOfLog,
   HaulSaver,
   linesWithoutRow,
-  newTag,
   positionOf,
 } from './bl_edit_page';
 
@@ -140,7 +139,7 @@ describe('saving', () => {
     vi.useFakeTimers();
     const announced = vi.fn();
     const inserted = vi.fn();
-    const saver = new HaulSaver(null, { db, announce: announced, inserted, today: () => '2024-05-01', tag: () => '1714521600000001' });
+    const saver = new HaulSaver(null, { db, announce: announced, inserted, today: () => '2024-05-01', now: () => 1714521600000001 });
     saver.save(filled('2024-05-01 08:00:00.000'));
     await vi.advanceTimersByTimeAsync(150);
     saver.save(filled('2024-05-01 08:30:00.000'));
@@ -179,7 +178,8 @@ describe('saving', () => {
     // A database as slow as the browser's worker, so both saves are in flight together.
     const slow = {
       insertFishingLog: (log: FishingLog) => db.insertFishingLog(log),
-      updateFishingLog: (log: FishingLog) => db.updateFishingLog(log),
+      updateOpenFishingLog: (log: FishingLog) => db.updateOpenFishingLog(log),
+      nextTag: (now: number) => db.nextTag(now),
       getFishingLogsCountByTime: async (day: string) => {
         const n = await db.getFishingLogsCountByTime(day);
         await new Promise((r) => setTimeout(r, 20));
@@ -212,7 +212,8 @@ describe('saving', () => {
     let refuse = true;
     const flaky = {
       insertFishingLog: (log: FishingLog) => (refuse ? Promise.reject(new Error('disk full')) : db.insertFishingLog(log)),
-      updateFishingLog: (log: FishingLog) => db.updateFishingLog(log),
+      updateOpenFishingLog: (log: FishingLog) => db.updateOpenFishingLog(log),
+      nextTag: (now: number) => db.nextTag(now),
       getFishingLogsCountByTime: (day: string) => db.getFishingLogsCountByTime(day),
     };
     const failed = vi.fn();
@@ -233,10 +234,21 @@ describe('saving', () => {
     quiet.mockRestore();
   });
 
-  it('tags made in the same microsecond still differ', () => {
-    const clock = () => 1714521600000000;
-    const tags = [newTag(clock), newTag(clock), newTag(clock)];
-    expect(new Set(tags).size).toBe(3);
-    expect(tags.every((t) => /^\d{16}$/.test(t))).toBe(true);
+  it.each([
+    ['queued', 1],
+    ['uploaded', 2],
+  ])('a stale page never writes over a %s haul, and says so', async (_n, state) => {
+    await clear();
+    const onPhone = new FishingLog({ tag: '1700000000000001', number: 1, localCurrentTime: '2023-11-15', state, downTime: 'handed over', fishItems: [] });
+    await db.insertFishingLog(onPhone);
+    const kept = vi.fn();
+    const announced = vi.fn();
+    // The page was opened from a list that still showed the haul as open.
+    const saver = new HaulSaver(new FishingLog({ ...onPhone, state: 0 }), { db, announce: announced, kept, delayMs: 0 });
+    saver.save(filled('2024-05-01 11:00:00.000'));
+    await saver.settled();
+    expect(await rows()).toEqual([{ tag: '1700000000000001', number: 1, localCurrentTime: '2023-11-15', state, downTime: 'handed over' }]);
+    expect(kept).toHaveBeenCalledTimes(1);
+    expect(announced).not.toHaveBeenCalled();
   });
 });

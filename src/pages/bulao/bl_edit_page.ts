@@ -147,16 +147,8 @@ export function buildHaul(form: HaulForm, items: FishItem[]): FishingLog | null 
 
 // ---- identity and saving -----------------------------------------------------------------------
 
-let lastTag = 0;
-
-/** Microseconds since the epoch, strictly increasing within the process: two hauls never share a tag. */
-export function newTag(now: () => number = () => LocalDateTime.now().microsecondsSinceEpoch): string {
-  lastTag = Math.max(Math.floor(now()), lastTag + 1);
-  return String(lastTag);
-}
-
-// Counting the day's hauls and inserting the new one run as one step, so two quick saves (of two
-// pages) cannot both count the same hauls and share a number.
+// Counting the day's hauls, issuing the tag and inserting the new haul run as one step, so two
+// quick saves (of two pages) can share neither a number nor a tag.
 let insertChain: Promise<unknown> = Promise.resolve();
 function withInsertLock<T>(fn: () => Promise<T>): Promise<T> {
   const run = insertChain.then(fn, fn);
@@ -165,15 +157,18 @@ function withInsertLock<T>(fn: () => Promise<T>): Promise<T> {
 }
 
 export interface SaverDeps {
-  db: Pick<DatabaseHelper, 'insertFishingLog' | 'updateFishingLog' | 'getFishingLogsCountByTime'>;
+  db: Pick<DatabaseHelper, 'insertFishingLog' | 'updateOpenFishingLog' | 'getFishingLogsCountByTime' | 'nextTag'>;
   /** Fired after every write. */
   announce: () => void;
+  /** A save was not written because the stored haul is queued or uploaded meanwhile. */
+  kept?: () => void;
   /** The first insert of a new haul has finished. */
   inserted?: (log: FishingLog) => void;
   /** A write failed: the haul is not on the phone, and the crew must be told. */
   failed?: (error: unknown) => void;
   today?: () => string;
-  tag?: () => string;
+  /** Microseconds since the epoch (the clock the tag starts from). */
+  now?: () => number;
   delayMs?: number;
 }
 
@@ -183,7 +178,7 @@ export interface SaverDeps {
  * record, so a haul saved in the background and again on leaving is still one record.
  */
 export class HaulSaver {
-  private identity: { tag: string; localCurrentTime: string; number: number | null } | null;
+  private identity: { tag: string | null; firstSaveAt: number; localCurrentTime: string; number: number | null } | null;
   private isStored: boolean;
   private writes: Promise<void> = Promise.resolve();
   private outstanding: Promise<void>[] = [];
@@ -193,12 +188,12 @@ export class HaulSaver {
     private readonly deps: SaverDeps,
   ) {
     this.identity = edited?.tag
-      ? { tag: edited.tag, localCurrentTime: edited.localCurrentTime ?? '', number: edited.number ?? null }
+      ? { tag: edited.tag, firstSaveAt: 0, localCurrentTime: edited.localCurrentTime ?? '', number: edited.number ?? null }
       : null;
     this.isStored = this.identity !== null;
   }
 
-  /** The haul's tag once its first save was triggered. */
+  /** The haul's tag once its first write has issued it. */
   get tag(): string | null {
     return this.identity?.tag ?? null;
   }
@@ -216,7 +211,8 @@ export class HaulSaver {
     if (!log) return;
     if (!this.identity) {
       this.identity = {
-        tag: (this.deps.tag ?? newTag)(),
+        tag: null,
+        firstSaveAt: (this.deps.now ?? (() => LocalDateTime.now().microsecondsSinceEpoch))(),
         localCurrentTime: (this.deps.today ?? (() => LocalDateTime.now().dayText))(),
         number: null,
       };
@@ -245,15 +241,22 @@ export class HaulSaver {
 
   private async write(log: FishingLog): Promise<void> {
     const identity = this.identity!;
-    log.tag = identity.tag;
     log.localCurrentTime = identity.localCurrentTime;
     if (this.isStored) {
+      log.tag = identity.tag;
       log.number = identity.number;
-      await this.deps.db.updateFishingLog(log);
+      // A haul queued or uploaded since this page opened keeps what was handed over.
+      if ((await this.deps.db.updateOpenFishingLog(log)) === 0) {
+        this.deps.kept?.();
+        return;
+      }
       this.deps.announce();
       return;
     }
     await withInsertLock(async () => {
+      // The tag is kept once issued: a failed insert is retried under the same tag.
+      identity.tag ??= await this.deps.db.nextTag(identity.firstSaveAt);
+      log.tag = identity.tag;
       identity.number = (await this.deps.db.getFishingLogsCountByTime(identity.localCurrentTime)) + 1;
       log.number = identity.number;
       await this.deps.db.insertFishingLog(log);

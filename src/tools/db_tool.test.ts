@@ -297,8 +297,8 @@ describe('DatabaseHelper on SQLite', () => {
     // A stale list hands all three over: the uploaded one stays uploaded.
     await db.batchUpdateFishingLogsState(edits);
     expect((await rows()).map((r) => r[1])).toEqual([1, 1, 2]);
-    expect(await db.getStateOfTag(logs[1]!.tag!)).toBe(1);
-    expect(await db.getStateOfTag('none')).toBeUndefined();
+    expect((await db.getFishingLogByTag(logs[0]!.tag!))?.downTime).toBe('edited');
+    expect(await db.getFishingLogByTag('none')).toBeNull();
   });
 
   it('tries the open again after a failed one', async () => {

@@ -56,7 +56,7 @@ const KEEP_REFUSAL =
   'INSERT OR REPLACE INTO upload_refusal (tag, message, refusedAt) SELECT ?, ?, ? WHERE changes() > 0';
 const DROP_REFUSAL = 'DELETE FROM upload_refusal WHERE tag = ?';
 const SELECT_REFUSALS = 'SELECT tag, message FROM upload_refusal';
-const SELECT_STATE_OF_TAG = 'SELECT state FROM fishing_log WHERE tag = ? ORDER BY rowid LIMIT 1';
+const SELECT_BY_TAG = 'SELECT * FROM fishing_log WHERE tag = ? ORDER BY rowid LIMIT 1';
 
 export type OpenConnection = (name: string) => Promise<SqliteConnection>;
 
@@ -230,11 +230,11 @@ export class DatabaseHelper {
     return (await db.run(UPDATE_OPEN_BY_TAG, [...rowValues(log), log.tag ?? null])).changes;
   }
 
-  /** The stored state of the haul with the tag; undefined when there is none. */
-  async getStateOfTag(tag: string): Promise<number | null | undefined> {
+  /** The stored haul with the tag, as it is now; null when there is none. */
+  async getFishingLogByTag(tag: string): Promise<FishingLog | null> {
     const db = await this.database;
-    const [row] = await db.query(SELECT_STATE_OF_TAG, [tag]);
-    return row ? integer(row.state) : undefined;
+    const [row] = await db.query(SELECT_BY_TAG, [tag]);
+    return row ? rowToLog(row) : null;
   }
 
   /**

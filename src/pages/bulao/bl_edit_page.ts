@@ -2,13 +2,13 @@
 // and saving one record per haul.
 import { FishItem, FishingLog, LogState } from '../../models/fish_log_root_object';
 import type { JsonMap } from '../../models/json';
-import { isInteger, isValidNumber, pointTransferLongitudeAndLat, reverseTransferToStrList } from '../../tools/formats';
+import { canonicalBoxCount, isBoxCount, isInteger, isValidNumber, pointTransferLongitudeAndLat, reverseTransferToStrList } from '../../tools/formats';
 import { LocalDateTime } from '../../tools/local_date_time';
 import type { SpeciesEntry } from '../../tools/seafood_catalogue';
 import { Debouncer } from '../../tools/debouncer';
 import type { DatabaseHelper } from '../../tools/db_tool';
 
-import { filterQuantityInput, type CatchInputs } from '../../widgets/componet/seafood_list_edit_component/seafood_list_edit';
+import { filterQuantityInput, specLabel, type CatchInputs } from '../../widgets/componet/seafood_list_edit_component/seafood_list_edit';
 
 export { filterQuantityInput, type CatchInputs };
 
@@ -26,10 +26,18 @@ export function coordinateLines(boxText: string): [degrees: string, minutes: str
 
 export type CoordinateCheck = { ok: false; toast: string } | { ok: true; text: string };
 
-/** "确定": degrees must be whole, minutes a decimal number; the box gets both parts joined. */
-export function checkCoordinate(degrees: string, minutes: string): CoordinateCheck {
+/**
+ * "确定": degrees must be whole, minutes a decimal number below 60, and the position on the globe
+ * (latitude at most 90°, longitude at most 180°); the box gets both parts joined.
+ */
+export function checkCoordinate(degrees: string, minutes: string, axis: 'latitude' | 'longitude' = 'longitude'): CoordinateCheck {
   if (degrees !== '' && !isInteger(degrees)) return { ok: false, toast: '度必须是整数' };
   if (minutes !== '' && !isValidNumber(minutes)) return { ok: false, toast: '分必须是数字' };
+  if (minutes !== '' && Number(minutes) >= 60) return { ok: false, toast: '分必须小于 60' };
+  const limit = axis === 'latitude' ? 90 : 180;
+  if (Number(degrees || '0') * 60 + Number(minutes || '0') > limit * 60) {
+    return { ok: false, toast: axis === 'latitude' ? '纬度不能超过 90 度' : '经度不能超过 180 度' };
+  }
   return { ok: true, text: (degrees === '' ? '' : `${degrees}°`) + (minutes === '' ? '' : `${minutes}'`) };
 }
 
@@ -76,11 +84,9 @@ export function positionOf(record: JsonMap | null | undefined, lonKey: string, l
 
 // ---- catch lines -------------------------------------------------------------------------------
 
-/** A kept quantity in the form the completeness check reads: ".5" → "0.5", "3." → "3". */
+/** A kept quantity in its shortest form, as the server reads it: ".5" → "0.5", "3." → "3", "2.50" → "2.5". */
 function normaliseQuantity(text: string): string {
-  let t = text.startsWith('.') ? `0${text}` : text;
-  if (t.endsWith('.')) t = t.slice(0, -1);
-  return t;
+  return canonicalBoxCount(text);
 }
 
 function bigIdOf(text: string): bigint {
@@ -126,6 +132,25 @@ export function linesWithoutRow(edited: FishingLog | null | undefined, catalogue
   const rows = new Set<string>();
   for (const species of catalogue ?? []) for (const spec of species.specVOList) rows.add(JSON.stringify([species.seafoodName, spec.specName]));
   return (edited?.fishItems ?? []).filter((item) => !rows.has(JSON.stringify([item.fishName ?? '', item.specName ?? ''])));
+}
+
+/**
+ * The toast for the first quantity typed that is no box count the server takes (greater than zero,
+ * at most 6 whole digits and 3 decimals); null when all are fine. A quantity of zero or an empty
+ * field is no catch line, not a mistake.
+ */
+export function quantityProblem(catalogue: readonly SpeciesEntry[] | null, inputs: CatchInputs | null): string | null {
+  if (!catalogue || !inputs) return null;
+  for (const species of catalogue) {
+    const bySpec = inputs[species.seafoodName];
+    if (!bySpec) continue;
+    for (const spec of species.specVOList) {
+      const canonical = canonicalBoxCount(filterQuantityInput(bySpec[spec.specName] ?? ''));
+      if (canonical === '' || Number(canonical) === 0 || isBoxCount(canonical)) continue;
+      return `${species.seafoodName}（${specLabel(spec.specName)}）的箱数须大于 0，整数最多 6 位、小数最多 3 位`;
+    }
+  }
+  return null;
 }
 
 /** The haul to write, or null when the page holds nothing at all (no times, positions or catch). */

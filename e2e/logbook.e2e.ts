@@ -167,6 +167,36 @@ test.describe('logbook screens', () => {
     ]);
   });
 
+  test('a long logbook draws only the rows on screen; the last row, "+ 新增下网" after it and swipe to delete still work', async ({ page }) => {
+    await openSignedIn(page, standIn);
+    const n = 150;
+    await insertHauls(page, Array.from({ length: n }, (_, i) => ({ tag: String(1709594400000100 + i), number: i + 1, complete: true })));
+    await page.evaluate(() => void window.__appDev!.navigator.push('BlLogPage'));
+    const list = page.locator('[data-page="BlLogPage"]').last();
+    await expect(list.locator('.bl-log-page__title').first()).toHaveText('2024-03-05 第 1 网');
+    // About two screens of rows at most, whatever the count.
+    const drawn = await list.locator('.bl-log-page__item').count();
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(30);
+
+    await list.locator('.bl-log-page__list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const last = list.locator(`[data-tag="${1709594400000100 + n - 1}"]`);
+    await expect(last).toBeInViewport();
+    await expect(last.locator('.bl-log-page__title')).toHaveText(`2024-03-05 第 ${n} 网`);
+    const add = list.locator('.bl-log-page__add');
+    await expect(add).toBeInViewport();
+    expect((await add.boundingBox())!.y).toBeGreaterThan((await last.boundingBox())!.y + 50);
+    expect(await list.locator('.bl-log-page__item').count()).toBeLessThan(30);
+    await page.screenshot({ path: join(shots, 'list-long-end.png') });
+
+    await swipeLeft(page, `[data-page="BlLogPage"] >> nth=-1 >> [data-tag="${1709594400000100 + n - 2}"]`);
+    const pane = list.locator(`[data-tag="${1709594400000100 + n - 2}"] .bl-log-page__delete`);
+    await expect(pane).toBeInViewport();
+    await pane.click();
+    await expect(list.locator(`[data-tag="${1709594400000100 + n - 1}"] .bl-log-page__title`)).toHaveText(`2024-03-05 第 ${n - 1} 网`);
+    await expect.poll(async () => (await storedRows(page)).length).toBe(n - 1);
+  });
+
   test('the form: coordinate checks, date then time, "普货", and an edited haul stays one record', async ({ page }) => {
     await openSignedIn(page, standIn);
     await insertHauls(page, [{ tag: '1709594400000009', number: 4, complete: true }]);

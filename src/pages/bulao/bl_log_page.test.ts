@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FishItem, FishingLog } from '../../models/fish_log_root_object';
-import { planUpload, statusWord, toUploadCoordinate, validateFishItems } from './bl_log_page';
+import { keepUnchanged, planUpload, statusWord, toUploadCoordinate, validateFishItems } from './bl_log_page';
 
 const line = (over: Partial<FishItem> = {}): FishItem =>
   new FishItem({ fishId: 1n, fishName: '带鱼', specId: 2n, specName: '大', specWeight: '20', quantity: '3', ...over });
@@ -91,5 +91,30 @@ describe('postData walk', () => {
     const queued = haul({ state: 1, downLongitude: '122.1800', downLatitude: '30.930', upLongitude: '', upLatitude: '30°' });
     const plan = planUpload([queued]);
     expect(plan.kind === 'send' && plan.logs[0]).toMatchObject({ downLongitude: '122.1800', downLatitude: '30.930', upLongitude: '', upLatitude: '30.0' });
+  });
+});
+
+describe('keepUnchanged (a reload redraws only what changed)', () => {
+  const a = haul({ tag: '1', number: 1 });
+  const b = haul({ tag: '2', number: 2 });
+  const c = haul({ tag: '3', number: 3 });
+  const copy = (log: FishingLog, over: Partial<FishingLog> = {}) => new FishingLog({ ...log, ...over });
+
+  it('keeps the shown objects of unchanged hauls and takes the read ones of changed hauls', () => {
+    const next = keepUnchanged([a, b, c], [copy(a), copy(b, { state: 1 }), copy(c, { fishItems: [line({ quantity: '4' })] })]);
+    expect(next[0]).toBe(a);
+    expect(next[1]).not.toBe(b);
+    expect(next[1]!.state).toBe(1);
+    expect(next[2]!.fishItems![0]!.quantity).toBe('4');
+  });
+
+  it('gives the shown list itself back when nothing changed, and a new one when a haul left or moved', () => {
+    const shown = [a, b, c];
+    expect(keepUnchanged(shown, [copy(a), copy(b), copy(c)])).toBe(shown);
+    const fewer = keepUnchanged(shown, [copy(a), copy(c)]);
+    expect(fewer).toEqual([a, c]);
+    expect(fewer[1]).toBe(c);
+    expect(keepUnchanged(shown, [copy(b), copy(a), copy(c)])).toEqual([b, a, c]);
+    expect(keepUnchanged(null, [a])).toEqual([a]);
   });
 });

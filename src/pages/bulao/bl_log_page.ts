@@ -87,3 +87,20 @@ export function planUpload(logs: readonly FishingLog[]): UploadPlan {
   }
   return { kind: 'send', logs: send };
 }
+
+/**
+ * The list just read, with every haul that did not change replaced by the object already shown (and
+ * the shown list itself when nothing changed), so a reload redraws only the rows that changed.
+ */
+export function keepUnchanged(shown: readonly FishingLog[] | null, read: FishingLog[]): FishingLog[] {
+  if (!shown || shown.length === 0) return read;
+  const byTag = new Map(shown.map((log) => [log.tag, log]));
+  let same = shown.length === read.length;
+  const list = read.map((log, i) => {
+    const old = byTag.get(log.tag);
+    const kept = old && JSON.stringify(old.toJson()) === JSON.stringify(log.toJson()) ? old : log;
+    if (kept !== shown[i]) same = false;
+    return kept;
+  });
+  return same ? (shown as FishingLog[]) : list;
+}

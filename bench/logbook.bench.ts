@@ -1,8 +1,8 @@
-// The logbook in Chromium against the stand-in:
-// 1. time from opening the log list to all rows drawn, with 30 and with 300 waiting hauls (the
-//    ratio shows how it grows with the list);
+// The logbook in Chromium against the stand-in, in interleaved rounds after a warm-up:
+// 1. the log list opened with 30, 300 and 3000 waiting hauls (one page each, the three taking turns
+//    every round): time to the drawn list, DOM nodes and JS heap, with the growth ratios per round;
 // 2. the client's time per haul to upload 100 queued hauls, against a plain loop of the same
-//    encrypted requests replayed from the page in the same run.
+//    encrypted requests replayed from the same page right after it (client, plain, each round).
 import { build as viteBuild } from 'vite';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,14 +13,15 @@ import { build } from '../server/app';
 import { seeded } from '../server/seed';
 import { issueToken, tokenRecord } from '../server/auth';
 import { findChromium } from '../scripts/find_chromium.mjs';
+import { fmtRatio, goal, interleave, median, ratio } from './support/rounds';
 
 type DbModule = typeof import('../src/tools/db_debug');
 
-const RUNS = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const SIZES = [30, 300, 3000] as const;
 const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'logbook-bench-'));
 
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 function storageOf(server: FastifyInstance): Record<string, string> {
   const { store } = server;
@@ -39,6 +40,10 @@ async function openApp(browser: Browser, url: string, storage: Record<string, st
   await context.addInitScript((entries) => {
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
   }, storage);
+  // tsx may name functions through a helper the page does not have.
+  await context.addInitScript(() => {
+    (globalThis as unknown as { __name: (f: unknown) => unknown }).__name = (f) => f;
+  });
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForSelector('[data-page="IndexPage"]');
@@ -79,26 +84,59 @@ async function seedHauls(page: Page, n: number, state: number, tagBase: number):
   );
 }
 
-async function timeToList(browser: Browser, url: string, storage: Record<string, string>, n: number): Promise<number> {
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
+interface ListFigures {
+  ms: number;
+  nodes: number;
+  heapMb: number;
+}
+
+/** Opens the log list on a page whose database holds the hauls, measures, and closes it again. */
+async function openList(page: Page, n: number): Promise<ListFigures> {
+  return page.evaluate(async (n) => {
+    type Nav = { push(name: string): Promise<unknown>; pop(): void };
+    const nav = (window as unknown as { __appDev: { navigator: Nav } }).__appDev.navigator;
+    const items = () => document.querySelectorAll('[data-page="BlLogPage"] .bl-log-page__item');
+    const t0 = performance.now();
+    void nav.push('BlLogPage');
+    // Drawn: the rows the screen can hold (all of them for a short list) and the frame that shows them.
+    while (items().length < Math.min(n, 8)) await new Promise((r) => requestAnimationFrame(r));
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
+    const ms = performance.now() - t0;
+    const nodes = document.querySelectorAll('[data-page="BlLogPage"] *').length;
+    const heapMb = ((performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? NaN) / 2 ** 20;
+    nav.pop();
+    while (document.querySelector('[data-page="BlLogPage"]')) await new Promise((r) => setTimeout(r, 20));
+    return { ms, nodes, heapMb };
+  }, n);
+}
+
+async function listGrowth(browser: Browser, url: string, storage: Record<string, string>): Promise<boolean> {
+  const pages = new Map<number, Page>();
+  for (const n of SIZES) {
     const page = await openApp(browser, url, storage);
     await seedHauls(page, n, 0, 1_709_594_400_000_000);
-    const ms = await page.evaluate(async (n) => {
-      const dev = (window as unknown as { __appDev: { navigator: { push(name: string): Promise<unknown> } } }).__appDev;
-      const t0 = performance.now();
-      void dev.navigator.push('BlLogPage');
-      while (document.querySelectorAll('[data-page="BlLogPage"] .bl-log-page__item').length !== n) {
-        await new Promise((r) => requestAnimationFrame(r));
-      }
-      // The frame that shows them.
-      await new Promise((r) => requestAnimationFrame(() => r(null)));
-      return performance.now() - t0;
-    }, n);
-    times.push(ms);
-    await page.context().close();
+    pages.set(n, page);
   }
-  return median(times);
+  const figures = new Map<number, ListFigures[]>(SIZES.map((n) => [n, []]));
+  const arm = (n: number) => async () => {
+    const f = await openList(pages.get(n)!, n);
+    figures.get(n)!.push(f);
+    return f.ms;
+  };
+  const { samples } = await interleave({ n30: arm(30), n300: arm(300), n3000: arm(3000) }, { rounds: ROUNDS, warmup: 1 });
+  for (const page of pages.values()) await page.context().close();
+  console.log(`log list opened with waiting hauls, median of ${ROUNDS} interleaved rounds (after a warm-up round)`);
+  for (const n of SIZES) {
+    const f = figures.get(n)!.slice(-ROUNDS);
+    console.log(`  ${String(n).padStart(5)} hauls: ${median(f.map((x) => x.ms)).toFixed(1)} ms to the drawn list, ${median(f.map((x) => x.nodes))} DOM nodes in the page, JS heap ${median(f.map((x) => x.heapMb)).toFixed(1)} MB`);
+  }
+  const nodes3000 = median(figures.get(3000)!.slice(-ROUNDS).map((x) => x.nodes));
+  const nodes30 = median(figures.get(30)!.slice(-ROUNDS).map((x) => x.nodes));
+  console.log(`  DOM nodes 3000 / 30: ${(nodes3000 / nodes30).toFixed(2)}× (bounded: the same screenful of rows)`);
+  const a = goal('time 3000 / 300', ratio(samples.n3000, samples.n300), '<=', 1.5);
+  const b = goal('time 3000 / 30', ratio(samples.n3000, samples.n30), '<=', 3);
+  console.log(`  time 300 / 30: ${fmtRatio(ratio(samples.n300, samples.n30))}`);
+  return a && b;
 }
 
 interface Captured {
@@ -154,20 +192,22 @@ async function main(): Promise<void> {
     .get() as { fishId: string; specId: string };
   catalogueIds = ids;
   const url = await server.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--enable-precise-memory-info'] });
   try {
     const storage = storageOf(server);
-    const small = await timeToList(browser, url, storage, 30);
-    const large = await timeToList(browser, url, storage, 300);
-    console.log(`log list, 30 waiting hauls:   ${small.toFixed(1)} ms to a drawn list (median of ${RUNS})`);
-    console.log(`log list, 300 waiting hauls:  ${large.toFixed(1)} ms   ratio 300/30 = ${(large / small).toFixed(2)} (10 would be linear)`);
+    let ok = await listGrowth(browser, url, storage);
 
-    const runs: Array<{ client: number; plain: number }> = [];
-    for (let i = 0; i < 3; i++) runs.push(await uploadRun(browser, server, url, storage, 100));
-    const client = median(runs.map((r) => r.client)) / 100;
-    const plain = median(runs.map((r) => r.plain)) / 100;
-    console.log(`upload of 100 queued hauls:   ${client.toFixed(2)} ms per haul (client: read, encrypt, send, mark uploaded, announce)`);
-    console.log(`plain loop of the same 100 encrypted requests: ${plain.toFixed(2)} ms per request   ratio ${(client / plain).toFixed(2)}`);
+    // Each round: the client's pass, then the plain replay of its requests (A, B; a warm-up round first).
+    const rounds: Array<{ client: number; plain: number }> = [];
+    for (let i = 0; i < ROUNDS + 1; i++) rounds.push(await uploadRun(browser, server, url, storage, 100));
+    const kept = rounds.slice(1);
+    const client = kept.map((r) => r.client / 100);
+    const plain = kept.map((r) => r.plain / 100);
+    console.log(`upload of 100 queued hauls, ${ROUNDS} rounds after a warm-up round`);
+    console.log(`  client ${median(client).toFixed(2)} ms per haul (read, encrypt, send, mark uploaded, announce, list redrawn)`);
+    console.log(`  plain loop of the same encrypted requests ${median(plain).toFixed(2)} ms per request`);
+    ok = goal('client / plain loop', ratio(client, plain), '<=', 2) && ok;
+    if (!ok) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.close();

@@ -155,7 +155,8 @@ async function uploadRun(browser: Browser, server: FastifyInstance, url: string,
     if (new URL(r.url()).pathname === '/v2/app/fishingLog/fill') captured.push({ url: r.url(), headers: r.headers(), body: r.postData() ?? '' });
   });
   // A lifecycle notification (the window losing focus: inactive) starts the pass, as on the phone.
-  await page.waitForFunction((n) => document.querySelectorAll('[data-page="BlLogPage"] .bl-log-page__item').length === n, n);
+  // The list drawn (a screenful of rows: it is a virtual list) before the pass starts.
+  await page.waitForFunction((n) => document.querySelectorAll('[data-page="BlLogPage"] .bl-log-page__item').length >= Math.min(n, 8), n);
   // Until the list is empty, as the crew sees it; watched from the frames, not from the database.
   const client = await page.evaluate(async () => {
     const t0 = performance.now();
@@ -195,7 +196,10 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--enable-precise-memory-info'] });
   try {
     const storage = storageOf(server);
-    let ok = await listGrowth(browser, url, storage);
+    // BENCH_ONLY=list or =upload runs one half.
+    const only = process.env.BENCH_ONLY;
+    let ok = only === 'upload' ? true : await listGrowth(browser, url, storage);
+    if (only === 'list') return void (process.exitCode = ok ? 0 : 1);
 
     // Each round: the client's pass, then the plain replay of its requests (A, B; a warm-up round first).
     const rounds: Array<{ client: number; plain: number }> = [];

@@ -261,6 +261,13 @@ export class DatabaseHelper {
     return (await db.run(UPDATE_BY_TAG, [...rowValues(log), log.tag ?? null])).changes;
   }
 
+  /** Marks the logs uploaded (every column written, as updateFishingLog does) in one transaction. */
+  async markFishingLogsUploaded(logs: readonly FishingLog[]): Promise<void> {
+    if (logs.length === 0) return;
+    const db = await this.database;
+    await db.batch(logs.map((log) => ({ sql: UPDATE_BY_TAG, args: [...rowValues(new FishingLog({ ...log, state: LogState.uploaded })), log.tag ?? null] })));
+  }
+
   /** The logs queued for upload (state 1), in insertion order. */
   async getFishingLogsBystate(): Promise<FishingLog[]> {
     const db = await this.database;

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from './db_tool';
 import { MemorySqliteDriver } from '../platform/sqlite/memory';
 import { MemoryPreferences } from '../platform/preferences/web';
@@ -197,7 +197,7 @@ describe('the upload pass', () => {
   it('a haul whose mark cannot be written stays queued, is not announced, and ends the pass', async () => {
     const failing = db;
     db = Object.assign(Object.create(failing), {
-      updateFishingLog: (log: FishingLog) => (log.tag === 'A' ? Promise.reject(new Error('disk full')) : failing.updateFishingLog(log)),
+      markFishingLogsUploaded: (logs: FishingLog[]) => (logs.some((l) => l.tag === 'A') ? Promise.reject(new Error('disk full')) : failing.markFishingLogsUploaded(logs)),
     }) as DatabaseHelper;
     const u = uploader();
     db = failing;
@@ -208,6 +208,31 @@ describe('the upload pass', () => {
     expect(await states()).toEqual([1, 1, 1]);
     await new Promise((r) => setTimeout(r, 0));
     expect(announcedStates).toEqual([]);
+  });
+
+  it('marks that come in during a write go together into the next one, in order, each announced after its write', async () => {
+    const real = db;
+    const batches: string[][] = [];
+    let releaseWrite: (() => void) | null = null;
+    db = Object.assign(Object.create(real), {
+      markFishingLogsUploaded: async (logs: FishingLog[]) => {
+        batches.push(logs.map((l) => l.tag!));
+        // The first write is slow: B and C go up meanwhile.
+        if (batches.length === 1) await new Promise<void>((r) => (releaseWrite = r));
+        await real.markFishingLogsUploaded(logs);
+      },
+    }) as DatabaseHelper;
+    const u = uploader();
+    db = real;
+    u.trigger();
+    await vi.waitFor(() => expect(sent).toEqual(['A', 'B', 'C']));
+    expect(announcedStates).toEqual([]);
+    releaseWrite!();
+    await u.idle();
+    expect(batches).toEqual([['A'], ['B', 'C']]);
+    await new Promise((r) => setTimeout(r, 0));
+    // Never announced before its own write: the first event sees A uploaded, the second all three.
+    expect(announcedStates).toEqual([[2, 1, 1], [2, 2, 2]]);
   });
 
   it('queueing hauls the pass has meanwhile uploaded does not queue them again', async () => {

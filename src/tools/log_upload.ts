@@ -7,7 +7,9 @@
 // Passes never overlap: a trigger during a pass makes exactly one more pass run after it, so no
 // haul is sent by two passes at once. A haul is marked uploaded and that write has finished before
 // SaveBlLogEvent announces it, so the list never shows an uploaded haul as waiting and a crash
-// right after the reply cannot send it again as new.
+// right after the reply cannot send it again as new. The marks are written while the next hauls
+// are sent, those that came in during a write together in the next one (one transaction, one
+// durable commit, one announcement for them all).
 import { DatabaseHelper } from './db_tool';
 import { StorageService } from './storage_service';
 import { eventBus, SaveBlLogEvent } from './event_bs';
@@ -56,7 +58,7 @@ export function refusalOf(exception: AppException | null): string | null {
 }
 
 export interface UploadDeps {
-  db: Pick<DatabaseHelper, 'getFishingLogsBystate' | 'updateFishingLog' | 'batchUpdateFishingLogsState' | 'refuseFishingLog'>;
+  db: Pick<DatabaseHelper, 'getFishingLogsBystate' | 'markFishingLogsUploaded' | 'batchUpdateFishingLogsState' | 'refuseFishingLog'>;
   send: (url: string, body: JsonMap) => Promise<ApiResponse<unknown>>;
   isSignedIn: () => boolean;
   ship: () => JsonMap;
@@ -113,11 +115,14 @@ export class LogUploader {
       console.debug('queued logs cannot be read', error);
       return;
     }
-    // A haul's write runs while the next haul is sent; each is announced once its own write is done.
-    let previous: Promise<boolean> = Promise.resolve(true);
+    const marks = new MarkWriter(
+      (done) => this.deps.db.markFishingLogsUploaded(done),
+      () => this.deps.announce(),
+    );
     for (const log of logs) {
       const result = await this.deps.send(endpointUrl(endpoints.fishingLogFill), uploadBody(log, ship));
-      if (!(await settledNow(previous))) break;
+      // A mark that could not be written stops the pass; one still being written does not.
+      if (marks.failed) break;
       if (!result.isCompleted) {
         const refusal = refusalOf(result.exception);
         if (refusal === null) break;
@@ -131,28 +136,56 @@ export class LogUploader {
         this.deps.announce();
         continue;
       }
-      log.state = LogState.uploaded;
-      previous = this.deps.db.updateFishingLog(log).then(
-        () => {
-          this.deps.announce();
-          return true;
-        },
-        (error) => {
-          // Still queued on the phone: the next pass sends it again and the server keeps it once by tag.
-          console.debug('uploaded log cannot be marked', error);
-          return false;
-        },
-      );
+      marks.add(log);
     }
-    await previous;
+    await marks.drained();
   }
 }
 
-/** A write that already failed stops the pass; one still running does not hold up the next send. */
-async function settledNow(write: Promise<boolean>): Promise<boolean> {
-  const pending = Symbol('pending');
-  const outcome = await Promise.race([write, Promise.resolve(pending)]);
-  return outcome !== false;
+/**
+ * Writes the uploaded marks in the background, in the order the hauls went up: whatever arrived
+ * during one write goes into the next. Each haul is announced once its own write has finished; after
+ * a failed write nothing more is written (those hauls stay queued and go again next pass, and the
+ * server keeps a haul once by its tag).
+ */
+class MarkWriter {
+  failed = false;
+  private waiting: FishingLog[] = [];
+  private writing: Promise<void> | null = null;
+
+  constructor(
+    private readonly write: (logs: FishingLog[]) => Promise<void>,
+    private readonly announce: () => void,
+  ) {}
+
+  add(log: FishingLog): void {
+    this.waiting.push(log);
+    this.writing ??= this.run();
+  }
+
+  async drained(): Promise<void> {
+    while (this.writing) await this.writing;
+  }
+
+  private async run(): Promise<void> {
+    try {
+      while (this.waiting.length > 0 && !this.failed) {
+        const batch = this.waiting;
+        this.waiting = [];
+        try {
+          await this.write(batch);
+        } catch (error) {
+          console.debug('uploaded logs cannot be marked', error);
+          this.failed = true;
+          return;
+        }
+        for (const log of batch) log.state = LogState.uploaded;
+        this.announce();
+      }
+    } finally {
+      this.writing = null;
+    }
+  }
 }
 
 const uploader = new LogUploader({

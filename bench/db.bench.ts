@@ -1,6 +1,10 @@
-// The logbook workload on the app's SQLite (sqlite-wasm through the lean binding, in memory in
-// Node; OPFS through the Worker in Chromium) against better-sqlite3 (native) running the same SQL
-// through the same DatabaseHelper. Goal: every operation within 3× of native in Node.
+// The logbook workload on the app's SQLite against better-sqlite3 (native) running the same SQL
+// through the same DatabaseHelper, in interleaved rounds after a warm-up, each ratio as its median
+// and spread over the rounds:
+// - Node: sqlite-wasm through the lean binding, in memory, against native in memory. Goal: every
+//   operation within 3× of native.
+// - Chromium: the durable OPFS file behind the Worker against native on a file with the same
+//   journal and sync settings (TRUNCATE journal, synchronous FULL), reported apart.
 import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,9 +16,21 @@ import { FishingLog, FishItem } from '../src/models/fish_log_root_object';
 import type { RunResult, SqliteConnection, SqlRow, SqlStatement, SqlValue } from '../src/platform/sqlite/definitions';
 import { serveApp } from '../e2e/support/static_app';
 import { findChromium } from '../scripts/find_chromium.mjs';
+import { fmtRatio, interleave, median, ratio } from './support/rounds';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
 class NativeConnection implements SqliteConnection {
-  private readonly db = new Database(':memory:');
+  private readonly db: Database.Database;
+
+  /** In memory, or on a file with the OPFS database's journal and sync settings. */
+  constructor(file: string | null = null) {
+    this.db = new Database(file ?? ':memory:');
+    if (file) {
+      this.db.pragma('journal_mode = TRUNCATE');
+      this.db.pragma('synchronous = FULL');
+    }
+  }
   private readonly statements = new Map<string, Database.Statement>();
 
   private prepared(sql: string): Database.Statement {
@@ -114,8 +130,11 @@ async function workload(m: Records, helper: DatabaseHelper, n: number): Promise<
 }
 
 const wasmDriver = new MemorySqliteDriver();
+const fileDir = mkdtempSync(join(tmpdir(), 'db-bench-native-'));
+let fileCount = 0;
 const engines = {
   native: () => new DatabaseHelper(async () => new NativeConnection()),
+  nativeFile: () => new DatabaseHelper(async () => new NativeConnection(join(fileDir, `log-${fileCount++}.db`))),
   wasm: () => new DatabaseHelper((name) => wasmDriver.open(name)),
 };
 const records: Records = { FishingLog, FishItem };
@@ -127,33 +146,33 @@ async function measure(engine: keyof typeof engines, n: number): Promise<Timings
   return result;
 }
 
-function best(a: Timings, b: Timings): Timings {
-  return Object.fromEntries(Object.keys(a).map((k) => [k, Math.min(a[k]!, b[k]!)]));
-}
-
 const fmt = (ms: number) => `${ms.toFixed(ms < 10 ? 3 : 1)} ms`.padStart(12);
 
-// Warm both engines' code paths before measuring.
-await measure('native', 500);
-await measure('wasm', 500);
+/** Per operation: the median of each side and the median and spread of the per-round ratio. */
+function report(title: string, refName: string, a: Timings[], b: Timings[], limit: number | null): number {
+  let over = 0;
+  console.log(`\n${title.padEnd(48)}${refName.padStart(12)}${'measured'.padStart(12)}   ratio (median, spread over ${a.length} rounds)`);
+  for (const op of Object.keys(a[0]!)) {
+    const r = ratio(b.map((t) => t[op]!), a.map((t) => t[op]!));
+    if (limit !== null && r.median > limit) over++;
+    const mark = limit !== null && r.median > limit ? `  over the ${limit}× goal` : '';
+    console.log(`  ${op.padEnd(46)}${fmt(median(a.map((t) => t[op]!)))}${fmt(median(b.map((t) => t[op]!)))}   ${fmtRatio(r)}${mark}`);
+  }
+  return over;
+}
 
-const native: Record<number, Timings> = {};
 let failures = 0;
 for (const n of [1000, 10000]) {
-  // Alternating rounds, best of three: the figures are taken on a shared machine.
-  let nat = await measure('native', n);
-  let wasm = await measure('wasm', n);
-  for (let round = 1; round < 3; round++) {
-    nat = best(nat, await measure('native', n));
-    wasm = best(wasm, await measure('wasm', n));
-  }
-  native[n] = nat;
-  console.log(`\nNode, ${n} hauls                                 native     sqlite-wasm   ratio`);
-  for (const op of Object.keys(nat)) {
-    const ratio = wasm[op]! / nat[op]!;
-    if (ratio > 3) failures++;
-    console.log(`  ${op.padEnd(46)}${fmt(nat[op]!)}${fmt(wasm[op]!)}   ${ratio.toFixed(2)}×${ratio > 3 ? '  over the 3× goal' : ''}`);
-  }
+  const nat: Timings[] = [];
+  const wasm: Timings[] = [];
+  await interleave(
+    {
+      native: async () => (nat.push(await measure('native', n)), 0),
+      wasm: async () => (wasm.push(await measure('wasm', n)), 0),
+    },
+    { rounds: ROUNDS, warmup: 1 },
+  );
+  failures += report(`Node, ${n} hauls`, 'native', nat.slice(-ROUNDS), wasm.slice(-ROUNDS), 3);
 }
 
 // Chromium: the same workload in the built app (development build, for its window.__db handle),
@@ -179,8 +198,8 @@ if (!executablePath || !existsSync(resolve(dist, 'index.html'))) {
       .waitForFunction(() => typeof (window as unknown as { __db?: unknown }).__db === 'function', null, { timeout: 15_000 })
       .then(() => true, () => false);
     if (!hooked) console.log(`\nChromium figures skipped: the build in ${dist} is not a development build (no window.__db).`);
-    for (const n of hooked ? [1000, 10000] : []) {
-      const timings = await page.evaluate(
+    const inPage = (n: number) =>
+      page.evaluate(
         async ([source, n]) => {
           const m = (await (window as unknown as { __db: () => Promise<Records & { DatabaseHelper: typeof DatabaseHelper }> }).__db());
           const run = new Function(`return (${source})`)() as typeof workload;
@@ -188,10 +207,19 @@ if (!executablePath || !existsSync(resolve(dist, 'index.html'))) {
         },
         [workload.toString(), n] as const,
       );
-      console.log(`\nChromium (OPFS, Worker), ${n} hauls              native     Chromium      ratio`);
-      for (const op of Object.keys(timings)) {
-        console.log(`  ${op.padEnd(46)}${fmt(native[n]![op]!)}${fmt(timings[op]!)}   ${(timings[op]! / native[n]![op]!).toFixed(2)}×`);
-      }
+    // 1000 hauls: every insert is a durable commit on both sides, and 10000 of them per round and side
+    // would make the run take many minutes.
+    for (const n of hooked ? [1000] : []) {
+      const file: Timings[] = [];
+      const opfs: Timings[] = [];
+      await interleave(
+        {
+          nativeFile: async () => (file.push(await measure('nativeFile', n)), 0),
+          opfs: async () => (opfs.push(await inPage(n)), 0),
+        },
+        { rounds: ROUNDS, warmup: 1 },
+      );
+      report(`Chromium (OPFS, Worker), ${n} hauls`, 'native file', file.slice(-ROUNDS), opfs.slice(-ROUNDS), null);
     }
   } finally {
     await browser.close();
@@ -199,4 +227,8 @@ if (!executablePath || !existsSync(resolve(dist, 'index.html'))) {
     rmSync(profile, { recursive: true, force: true });
   }
 }
-if (failures > 0) console.log(`\n${failures} Node figure(s) over the 3× goal.`);
+rmSync(fileDir, { recursive: true, force: true });
+if (failures > 0) {
+  console.log(`\n${failures} Node figure(s) over the 3× goal.`);
+  process.exitCode = 1;
+}

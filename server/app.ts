@@ -13,6 +13,7 @@ import { installErrorHandler } from './errors';
 import { installApiContext } from './api_context';
 import { seed as seedStore } from './seed';
 import { serveAppFiles } from './app_files';
+import { installThrottle } from './throttle';
 import type { StandInContext, StandInPorts } from './context';
 import './context';
 
@@ -106,6 +107,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   installErrorHandler(app);
   installFaultSwitch(app);
+  await installThrottle(app);
 
   await app.register(async (api) => {
     installApiContext(api);

@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { requiredSettings } from './src/common/setting_names.ts';
+import { contentPolicy } from './src/common/content_policy.ts';
 import pkg from './package.json' with { type: 'json' };
 
 export default defineConfig(({ mode }) => {
@@ -19,7 +20,17 @@ export default defineConfig(({ mode }) => {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __APP_BUILD__: JSON.stringify(env.VITE_BUILD_NUMBER || '1'),
     },
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      {
+        name: 'app-content-policy',
+        transformIndexHtml: {
+          order: 'pre',
+          handler: (html: string) => html.replace('%APP_CONTENT_POLICY%', contentPolicy(env, { meta: true })),
+        },
+      },
+    ],
     build: { target: 'es2020', chunkSizeWarningLimit: 1500 },
     worker: { format: 'es' },
     optimizeDeps: {

@@ -24,6 +24,14 @@ export default defineConfig(({ mode }) => {
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       {
+        // Vant's icon font is embedded as woff2; its fallback address is a plain-http CDN the policy
+        // refuses (and that a phone at sea cannot reach anyway).
+        name: 'vant-icon-font-embedded-only',
+        enforce: 'pre',
+        transform: (code: string, id: string) =>
+          /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css/.test(id) ? code.replace(/,url\(\/\/at\.alicdn\.com\/[^)]*\) format\("woff"\)/, '') : undefined,
+      },
+      {
         name: 'app-content-policy',
         transformIndexHtml: {
           order: 'pre',

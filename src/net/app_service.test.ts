@@ -125,6 +125,7 @@ describe('the four token forms against the token service', () => {
   });
 
   it('WeChat, SMS and binding: an unbound identity binds a phone and then signs in directly', async () => {
+    await h.vouchWechat(seeded.unboundOpenId);
     const first = await AppService.login(wechatForm(seeded.unboundOpenId, `${seeded.unboundOpenId}-union`));
     expect(first.isCompleted).toBe(true);
     expect(first.data?.user_id).toBeUndefined();

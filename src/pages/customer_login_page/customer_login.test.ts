@@ -48,10 +48,15 @@ describe('"微信授权登录"', () => {
     expect(sdk.sendAuth).not.toHaveBeenCalled();
   });
 
-  it('asks for "snsapi_userinfo" with the state "auth"', async () => {
+  it('asks for "snsapi_userinfo" with a fresh random state per request', async () => {
     const sdk = fakeWechat(true);
     expect(await startWechatSignIn(true)).toBe('requested');
-    expect(sdk.sendAuth).toHaveBeenCalledWith(['snsapi_userinfo'], 'auth');
+    expect(await startWechatSignIn(true)).toBe('requested');
+    const [[scopes, first], [, second]] = sdk.sendAuth.mock.calls as unknown as Array<[string[], string]>;
+    expect(scopes).toEqual(['snsapi_userinfo']);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).not.toBe(first);
   });
 });
 

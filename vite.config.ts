@@ -7,7 +7,7 @@ import { requiredSettings } from './src/common/setting_names.ts';
 import { contentPolicy } from './src/common/content_policy.ts';
 import pkg from './package.json' with { type: 'json' };
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (mode === 'production') {
     const missing = requiredSettings.filter((name) => !env[name]);
@@ -35,7 +35,7 @@ export default defineConfig(({ mode }) => {
         name: 'app-content-policy',
         transformIndexHtml: {
           order: 'pre',
-          handler: (html: string) => html.replace('%APP_CONTENT_POLICY%', contentPolicy(env, { meta: true })),
+          handler: (html: string) => html.replace('%APP_CONTENT_POLICY%', contentPolicy(env, { meta: true, devServer: command === 'serve' })),
         },
       },
     ],

@@ -38,6 +38,8 @@ function unique(list: Array<string | null>): string[] {
 export interface PolicyOptions {
   /** A meta element cannot carry frame-ancestors (browsers ignore it there and complain). */
   meta: boolean;
+  /** Vite's dev server: its client pings a restarted server from a blob worker. */
+  devServer?: boolean;
 }
 
 export function contentPolicy(s: PolicySettings, options: PolicyOptions): string {
@@ -60,7 +62,7 @@ export function contentPolicy(s: PolicySettings, options: PolicyOptions): string
       'frame-src',
       unique(["'self'", base, ...makerSources(s), originOf(s['VITE_WEATHER_URL']), originOf(s['VITE_FILING_LOOKUP_URL']), wechat]),
     ],
-    ['worker-src', ["'self'"]],
+    ['worker-src', options.devServer ? ["'self'", 'blob:'] : ["'self'"]],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],

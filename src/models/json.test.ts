@@ -62,14 +62,14 @@ function outcome(parse: (text: string) => unknown, text: string): { ok: true; va
 describe('reading replies without losing digits', () => {
   it('keeps an id beyond 2^53 exact, and every other number as before', () => {
     const reply = parseJson('{"data":{"id":1234567890123456789,"safe":9007199254740991,"edge":-9007199254740992,"price":12345678901234567.5,"n":3}}');
-    expect(reply).toEqual({ data: { id: 1234567890123456789n, safe: 9007199254740991, edge: -9007199254740992n, price: 12345678901234567.5, n: 3 } });
+    expect(reply).toEqual({ data: { id: 1234567890123456789n, safe: 9007199254740991, edge: -9007199254740992n, price: JSON.parse('12345678901234567.5') as number, n: 3 } });
     expect(encodeJson(reply)).toBe('{"data":{"id":1234567890123456789,"safe":9007199254740991,"edge":-9007199254740992,"price":12345678901234568,"n":3}}');
   });
 
   it('records take such numbers as exact texts; counts read as numbers as before', () => {
     const map = parseJson('{"user_id":98765432109876543210,"total":98765432109876543210,"nested":{"a":12345678901234567}}') as Record<string, unknown>;
     expect(optText(map, 'user_id')).toBe('98765432109876543210');
-    expect(optInt(map, 'total')).toBe(98765432109876543210);
+    expect(optInt(map, 'total')).toBe(Number(98765432109876543210n));
     expect(tryParseJson('{"id":12345678901234567890')).toBeNull();
   });
 

@@ -3,6 +3,7 @@ import { isTerminalUrl, type TransportError } from './http';
 import { StorageService } from '../tools/storage_service';
 import { NavKey } from '../tools/nav_key';
 import { isJsonMap } from '../models/json';
+import { debugLog, redactBody } from '../tools/debug_log';
 
 /** The HTTP reply a failure came from: its status and the message its body carried, if any. */
 export interface FailedReply {
@@ -16,6 +17,8 @@ export class AppException extends Error {
     readonly code: number | null,
     /** Set when the server answered with an HTTP error status; null for transport and envelope failures. */
     readonly reply: FailedReply | null = null,
+    /** A transport failure: no usable reply arrived (no connection, a timeout, a cut, cancelled or oversized transfer). */
+    readonly isTransport = false,
   ) {
     super(msg ?? 'null');
     this.name = new.target.name;
@@ -30,17 +33,17 @@ export class AppException extends Error {
   static create(error: TransportError): AppException {
     switch (error.kind) {
       case 'connectionTimeout':
-        return new BadRequestException('连接超时', -1);
+        return new BadRequestException('连接超时', -1, null, true);
       case 'sendTimeout':
-        return new BadRequestException('请求超时', -1);
+        return new BadRequestException('请求超时', -1, null, true);
       case 'receiveTimeout':
-        return new BadRequestException('响应超时', -1);
+        return new BadRequestException('响应超时', -1, null, true);
       case 'cancel':
-        return new BadRequestException('请求取消', -1);
+        return new BadRequestException('请求取消', -1, null, true);
       case 'badResponse':
         return fromResponse(error);
       default:
-        return new AppException(error.message, -1);
+        return new AppException(error.message, -1, null, true);
     }
   }
 }
@@ -80,7 +83,7 @@ function fromResponse(error: TransportError): AppException {
     const reply: FailedReply = { status, message: bodyMessage(body) };
     if (status === 400) {
       if (!isJsonMap(body)) return new AppException('未知错误', -1, reply);
-      console.debug('HTTP 400 reply', body);
+      debugLog('HTTP 400 reply', redactBody(body));
       const msg = body['msg'] ?? body['error_description'] ?? null;
       return new BadRequestException(msg === null ? null : String(msg), 400, reply);
     }
@@ -93,7 +96,7 @@ function fromResponse(error: TransportError): AppException {
     if (known !== undefined) return new UnauthorisedException(known, status, reply);
     return new AppException(response.statusText, status, reply);
   } catch (e) {
-    console.debug('error mapping failed', e);
+    debugLog('error mapping failed', e);
     return new AppException('未知错误', -1);
   }
 }

@@ -3,7 +3,8 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { decodeBase64, encodeBase64 } from './base64';
 import { settings } from '../common/settings';
-import { isJsonMap, type JsonMap } from '../models/json';
+import { isJsonMap, parseJson, type JsonMap } from '../models/json';
+import { debugLog } from './debug_log';
 
 const utf8Encoder = new TextEncoder();
 // encodeInto a kept buffer: encode() allocates and is several times slower on Chinese text.
@@ -64,7 +65,7 @@ export class Crypto {
       const { key, iv } = keyAndIv();
       return encodeBase64(cbc(key, iv).encrypt(utf8Of(text)));
     } catch (error) {
-      console.debug('Encryption error: ' + String(error));
+      debugLog('Encryption error: ' + String(error));
       return '';
     }
   }
@@ -73,7 +74,7 @@ export class Crypto {
     try {
       return Crypto.encryptAES(encodeJson(map));
     } catch (error) {
-      console.debug('Encryption error: ' + String(error));
+      debugLog('Encryption error: ' + String(error));
       return '';
     }
   }
@@ -93,11 +94,11 @@ export class Crypto {
 
   static decryptMap(text: string): JsonMap {
     try {
-      const value: unknown = JSON.parse(Crypto.decryptAES(text));
+      const value: unknown = parseJson(Crypto.decryptAES(text));
       if (!isJsonMap(value)) throw new Error('decrypted JSON is not an object');
       return value;
     } catch (error) {
-      console.debug('decryptMap error: ' + String(error));
+      debugLog('decryptMap error: ' + String(error));
       return {};
     }
   }

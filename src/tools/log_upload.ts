@@ -20,6 +20,7 @@ import type { ApiResponse } from '../net/api_response';
 import type { AppException } from '../net/app_exceptions';
 import { FishingLog, LogState } from '../models/fish_log_root_object';
 import { isJsonMap, type JsonMap } from '../models/json';
+import { debugLog } from './debug_log';
 
 /** The bound vessel: the first entry of the stored vessel reply's "data"; {} when none is bound. */
 export function getBindShipMap(): JsonMap {
@@ -112,7 +113,7 @@ export class LogUploader {
     try {
       logs = await this.deps.db.getFishingLogsBystate();
     } catch (error) {
-      console.debug('queued logs cannot be read', error);
+      debugLog('queued logs cannot be read', error);
       return;
     }
     const marks = new MarkWriter(
@@ -130,7 +131,7 @@ export class LogUploader {
           await this.deps.db.refuseFishingLog(log.tag ?? '', refusal);
         } catch (error) {
           // Still queued: the next pass asks the server again.
-          console.debug('refused log cannot be reopened', error);
+          debugLog('refused log cannot be reopened', error);
           break;
         }
         this.deps.announce();
@@ -175,7 +176,7 @@ class MarkWriter {
         try {
           await this.write(batch);
         } catch (error) {
-          console.debug('uploaded logs cannot be marked', error);
+          debugLog('uploaded logs cannot be marked', error);
           this.failed = true;
           return;
         }

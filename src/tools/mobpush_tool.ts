@@ -2,7 +2,6 @@
 // up over whatever screen is showing.
 import type { AudioPlayer } from '../platform/audio/mod';
 import { pushClient } from '../platform/push/mod';
-import { settings } from '../common/settings';
 import { AppService } from '../net/app_service';
 import { endpoints, endpointUrl } from '../net/endpoints';
 import { ALARM_SOUND_ASSET, alarmAssetUrl } from './alarm_assets';
@@ -10,10 +9,7 @@ import { eventBus, MsgHandleEvent, MsgHandleStopVoiceEvent } from './event_bs';
 import { NavKey } from './nav_key';
 import { alarmFromPushEvent, pushMemoryText } from './push_event';
 import { StorageService } from './storage_service';
-
-function debugLog(line: string): void {
-  if (settings.isDebug) console.debug(line);
-}
+import { debugLog } from './debug_log';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -66,7 +62,9 @@ export class MobPushTool {
     void this.player.play(alarmAssetUrl(ALARM_SOUND_ASSET));
   }
 
-  private onEvent(text: string): void {
+  private onEvent(text: unknown): void {
+    // The platform promises a text; anything else (a plugin event without one) is no push.
+    if (typeof text !== 'string') return;
     debugLog(`>>>>>>>>>>>>>>>>>>>>>>>>>>>onEvent:${text}`);
     const alarm = alarmFromPushEvent(text);
     if (!alarm) return;
@@ -78,7 +76,8 @@ export class MobPushTool {
     if (previous !== '' && previous === memory) return;
     if (StorageService.getUserInfo() === null) return;
     this.playAudio();
-    void NavKey.navKey.currentState?.popModalWidget('YuejieAlarmPopPage', { alarm });
+    // A pop-up already on screen gives way to the newest alarm: never a pile of them to press away.
+    void NavKey.navKey.currentState?.popModalWidgetReplacing('YuejieAlarmPopPage', { alarm });
   }
 
   private onError(error: string): void {

@@ -43,7 +43,7 @@ async function open(page: Page, role: Role, api: 'fail' | 'hang' = 'fail'): Prom
   // remove an overlay under test: the service layer removes every overlay when a call ends).
   await page.route(`${app.url}/**`, (route) => {
     const path = new URL(route.request().url()).pathname;
-    if (path === '/' || /\.(js|css|svg|png|jpg|wasm|mp3|woff2?|html)$/.test(path)) return route.continue();
+    if (path === '/' || /\.(js|css|svg|png|jpg|webp|wasm|mp3|woff2?|html)$/.test(path)) return route.continue();
     return api === 'fail' ? route.abort('connectionrefused') : undefined;
   });
   // Pages of the maker's domain and of outside sites, answered from the fixtures; "/away" on the

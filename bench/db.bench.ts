@@ -186,7 +186,8 @@ if (!executablePath || !existsSync(resolve(dist, 'index.html'))) {
   // A kept profile, as a user's browser has: a throw-away context keeps OPFS in memory behind
   // far slower calls, which would measure the wrong thing.
   const profile = mkdtempSync(join(tmpdir(), 'db-bench-'));
-  const browser = await chromium.launchPersistentContext(profile, { executablePath, args: ['--disable-gpu'] });
+  // The app's content policy refuses eval; the workload is handed to the page as source text.
+  const browser = await chromium.launchPersistentContext(profile, { executablePath, args: ['--disable-gpu'], bypassCSP: true });
   try {
     const page = await browser.newPage();
     // tsx may name functions through a helper the page does not have.

@@ -9,6 +9,7 @@ import { createSystemUi } from './platform/system_ui/mod';
 import { AppConfig } from './common/app_config';
 import { settings } from './common/settings';
 import { installScaleVariables } from './tools/screen_scale';
+import { startOfflineShell } from './platform/offline_shell/mod';
 
 function showFatal(message: string): void {
   const el = document.getElementById('app') ?? document.body;
@@ -39,6 +40,7 @@ export async function main(): Promise<void> {
   const app = createApp(MyApp);
   app.provide(AppConfig.key, config);
   app.mount('#app');
+  startOfflineShell();
 }
 
 // Development builds only: a lazy handle on the logbook database for browser tests and benchmarks.

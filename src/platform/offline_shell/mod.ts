@@ -4,8 +4,9 @@ import { isNativePlatform } from '../native_platform';
 
 declare const __SERVICE_WORKER__: boolean;
 
-export function offlineShellWanted(): boolean {
-  const built = typeof __SERVICE_WORKER__ === 'boolean' && __SERVICE_WORKER__;
+const BUILT_WITH_SHELL = typeof __SERVICE_WORKER__ === 'boolean' && __SERVICE_WORKER__;
+
+export function offlineShellWanted(built = BUILT_WITH_SHELL): boolean {
   return built && !isNativePlatform() && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 }
 

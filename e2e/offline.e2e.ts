@@ -193,10 +193,19 @@ test.describe('without the offline shell', () => {
         sessionStorage.setItem('seeded', '1');
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
       }, captainStorage(standIn));
+      const missing: string[] = [];
+      page.on('response', (r) => {
+        if (r.status() === 404) missing.push(new URL(r.url()).pathname);
+      });
       await page.goto(standIn.url);
       await expect(shell(page)).toBeVisible();
       await tab(page, '工作台');
       const home = shell(page);
+      // The page names its icons; none of them is missing.
+      await expect.poll(() => page.evaluate(() => document.querySelectorAll('link[rel~="icon"]').length)).toBeGreaterThan(0);
+      const icons = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"], link[rel="manifest"]')].map((l) => l.href));
+      for (const href of icons) expect((await page.request.get(href)).status(), href).toBe(200);
+      expect(missing.filter((p) => p.includes('favicon'))).toEqual([]);
 
       await context.setOffline(true);
       await home.locator('.home-page__shortcut[data-label="历史日志"]').click();

@@ -10,8 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../server/app';
-import { seeded } from '../server/seed';
-import { issueToken, tokenRecord } from '../server/auth';
+import { captainStorage } from '../e2e/support/crew';
 import { findChromium } from '../scripts/find_chromium.mjs';
 
 type DbModule = typeof import('../src/tools/db_debug');
@@ -21,18 +20,6 @@ const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'logbook-bench-'));
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
-function storageOf(server: FastifyInstance): Record<string, string> {
-  const { store } = server;
-  const user = store.userByPhone(seeded.crew[0]!.phone)!;
-  const vessel = store.vesselsOfUser(user.id)[0]!;
-  return {
-    'CapacitorStorage.first_aggrement_flag': 'true',
-    'CapacitorStorage.const_push_notify_click': 'true',
-    'CapacitorStorage.mrn_user_info': JSON.stringify(tokenRecord(user, issueToken(store, user.id), 'lanwan')),
-    'CapacitorStorage.const_ship_bind': JSON.stringify({ code: 200, success: true, data: [{ shipId: vessel.id, shipName: vessel.ship_name }], msg: '' }),
-  };
-}
 
 async function openApp(browser: Browser, url: string, storage: Record<string, string>): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', hasTouch: true, isMobile: true });
@@ -149,7 +136,7 @@ async function main(): Promise<void> {
   const url = await server.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
   try {
-    const storage = storageOf(server);
+    const storage = captainStorage({ app: server });
     const small = await timeToList(browser, url, storage, 30);
     const large = await timeToList(browser, url, storage, 300);
     console.log(`log list, 30 waiting hauls:   ${small.toFixed(1)} ms to a drawn list (median of ${RUNS})`);

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startStandIn, type StandIn } from './support/stand_in';
-import { captainStorage, editPage, launch, openLogList, recordHaul, rows, storedHauls, typeCoordinate } from './support/crew';
+import { captainStorage, editPage, launch, openLogList, recordHaul, rows, seedStorage, storedHauls, typeCoordinate } from './support/crew';
 
 const shots = process.env.LOGBOOK_SHOTS ?? 'test-results/logbook';
 const FILL = '/v2/app/fishingLog/fill';
@@ -163,11 +163,7 @@ async function swipeLeft(page: Page, selector: string): Promise<void> {
 }
 
 async function openSignedIn(page: Page, standIn: StandIn): Promise<void> {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, captainStorage(standIn));
+  await seedStorage(page, captainStorage(standIn));
   await openLogList(page, standIn.url);
 }
 

@@ -7,7 +7,7 @@ import { appendFileSync, cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startStandIn, type StandIn } from './support/stand_in';
-import { captainStorage, launch, recordHaul, rows, storedHauls } from './support/crew';
+import { captainStorage, launch, recordHaul, rows, seedStorage, storedHauls } from './support/crew';
 
 const shots = process.env.OFFLINE_SHOTS ?? 'test-results/offline';
 const NO_NETWORK = '网络连接失败，请检查网络后重试。[-1]';
@@ -188,11 +188,7 @@ test.describe('without the offline shell', () => {
   test('a screen whose code cannot be loaded says so, the page below stays usable, and the retry recovers', async ({ page, context }) => {
     const standIn = await startStandIn();
     try {
-      await page.addInitScript((entries) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-      }, captainStorage(standIn));
+      await seedStorage(page, captainStorage(standIn));
       const missing: string[] = [];
       page.on('response', (r) => {
         if (r.status() === 404) missing.push(new URL(r.url()).pathname);
@@ -239,11 +235,7 @@ test('a new deploy is offered as a reload; "稍后" keeps the page, "立即刷�
   cpSync(resolve(process.env.APP_DIST ?? 'dist'), dist, { recursive: true });
   const standIn = await startStandIn({ appDist: dist });
   try {
-    await page.addInitScript((entries) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, captainStorage(standIn));
+    await seedStorage(page, captainStorage(standIn));
     await page.goto(standIn.url);
     await expect(shell(page)).toBeVisible();
     await offlineShellReady(page);

@@ -13,7 +13,7 @@ declare global {
 }
 
 /** The prepared sign-in of the captain of the seeded vessel: token record and the bound vessel. */
-export function captainStorage(standIn: StandIn): Record<string, string> {
+export function captainStorage(standIn: Pick<StandIn, 'app'>): Record<string, string> {
   const { store } = standIn.app;
   const user = store.userByPhone(seeded.crew[0]!.phone)!;
   const vessel = store.vesselsOfUser(user.id)[0]!;
@@ -50,6 +50,15 @@ export async function launch(profile: string, storage: Record<string, string>, o
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
   }, storage);
   return context;
+}
+
+/** Prepares the page's storage once per tab (a reload keeps what the app wrote since). */
+export async function seedStorage(page: Page, storage: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, storage);
 }
 
 export async function openLogList(page: Page, url: string): Promise<void> {

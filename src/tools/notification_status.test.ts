@@ -136,6 +136,10 @@ describe('getNotificationStatus', () => {
     expect(dialog()).toBeNull();
     navigatorState.stack = [{ name: 'IndexPage' } as StackEntry];
     await flush();
+    // Not before the browser has gone back from the form's history entry.
+    expect(dialog()).toBeNull();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await flush();
     expect(dialog()?.textContent).toContain(NOTIFY_TITLE);
     button('忽略 !!').click();
     await done;
@@ -148,6 +152,8 @@ describe('getNotificationStatus', () => {
     await flush();
     StorageService.logout();
     navigatorState.stack = [{ name: 'CustomerLoginPage' } as StackEntry];
+    await flush();
+    vi.advanceTimersByTime(1000);
     await done;
     expect(settings.status).not.toHaveBeenCalled();
   });

@@ -6,6 +6,7 @@ import { navigatorState } from '../common/app_navigator';
 import { StorageService } from './storage_service';
 
 export const BINDING_FORM = 'MineShipDetailPage';
+const HISTORY_WAIT_MS = 1000;
 
 // Until the crew's profile tab has had its first answer about the bound vessel, the form may still open.
 const state = reactive({ vesselAnswered: false });
@@ -20,8 +21,10 @@ export function vesselQuestionForgotten(): void {
   state.vesselAnswered = false;
 }
 
+const formOpen = () => navigatorState.stack.some((e) => e.name === BINDING_FORM);
+
 function free(): boolean {
-  if (navigatorState.stack.some((e) => e.name === BINDING_FORM)) return false;
+  if (formOpen()) return false;
   return state.vesselAnswered || StorageService.isControllerCenter();
 }
 
@@ -32,11 +35,32 @@ function free(): boolean {
 export function promptsFree(): Promise<boolean> {
   const signedIn = () => StorageService.getUserInfo() !== null;
   if (free()) return Promise.resolve(signedIn());
+  let formSeen = formOpen();
   return new Promise((resolve) => {
-    const stop = watch(free, (now) => {
+    const stop = watch([free, formOpen], ([now, form]) => {
+      if (form) formSeen = true;
       if (!now) return;
       stop();
-      resolve(signedIn());
+      if (formSeen) void historySettled().then(() => resolve(signedIn()));
+      else resolve(signedIn());
     });
+  });
+}
+
+/**
+ * In a browser the closed form goes back one history entry, and that popstate would close a dialog
+ * that closes on the back action if it were shown first: wait for it (Android sends none, hence the
+ * time limit).
+ */
+function historySettled(): Promise<void> {
+  if (typeof window === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      window.removeEventListener('popstate', done);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, HISTORY_WAIT_MS);
+    window.addEventListener('popstate', done);
   });
 }

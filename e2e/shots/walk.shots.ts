@@ -197,9 +197,19 @@ test('crew with a vessel: a release on offer and its download', async ({ page, c
   const offer = page.locator('.update-dialog');
   await expect(offer.getByText('version: 1.0.5_5')).toBeVisible({ timeout: 15_000 });
   await capture(page, 'e01-update-dialog');
+  // The package is held back so that the dialog can be seen while it waits.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/download/**', async (route) => {
+    await held;
+    await route.continue();
+  });
   await offer.getByRole('button', { name: '去更新' }).click();
-  await expect(page.locator('.download-dialog').getByText(/正在下载中|安装中/)).toBeVisible();
+  await expect(page.locator('.download-dialog').getByText('正在下载中...')).toBeVisible();
   await capture(page, 'e02-download');
+  release();
+  await expect(page.locator('.van-toast', { hasText: '浏览器无法安装更新' })).toBeVisible();
+  await capture(page, 'e03-download-no-installer');
 });
 
 test('crew without a vessel: the binding form, its pickers and its sign-out', async ({ page, context, standIn }) => {

@@ -193,6 +193,16 @@ test('every pushed crew page is left by the system back action', async ({ page, 
   }
   await leave('MineSettingPage');
 
+  // Without a back arrow and without the browser's button: a swipe from the left edge.
+  await page.locator('[data-tab="MinePage"]').getByRole('button', { name: '设置' }).click();
+  await expect(settings.getByText('检查版本')).toBeVisible();
+  await page.waitForFunction(() => [...document.querySelectorAll('.nav-page')].every((p) => p.getAnimations().length === 0));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y: 400 }] });
+  for (let x = 20; x <= 300; x += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 402 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(screen(page, 'MineSettingPage')).toHaveCount(0);
+
   await expect(shell).not.toHaveAttribute('aria-hidden', 'true');
   expect(await page.evaluate(() => (window as unknown as { __appDev: { navigator: { depth(): number } } }).__appDev.navigator.depth())).toBe(1);
 });

@@ -16,6 +16,7 @@ describe('names for the widget library\'s markup', () => {
       <div role="dialog" id="d1" aria-labelledby="确认解绑"><div class="van-dialog__header">确认解绑</div></div>
       <div role="dialog" id="d2"><div class="van-calendar__header-title">选择日期</div></div>
       <div role="dialog" id="d3" aria-label="版本更新"></div>
+      <div role="dialog" id="d5" class="van-toast"><div class="van-toast__text">解绑成功</div></div>
       <span id="t4">标题</span><div role="dialog" id="d4" aria-labelledby="t4"></div>
       <div class="van-image-preview"><img id="i1" src="a.jpg"><img id="i2" src="b.jpg" alt="现场"></div>`;
     fillWidgetNames(document);
@@ -24,8 +25,15 @@ describe('names for the widget library\'s markup', () => {
     expect([attr('d1', 'aria-label'), attr('d1', 'aria-labelledby')]).toEqual(['确认解绑', null]);
     expect(attr('d2', 'aria-label')).toBe('选择日期');
     expect(attr('d3', 'aria-label')).toBe('版本更新');
+    expect(attr('d5', 'aria-label')).toBe('解绑成功');
     expect([attr('d4', 'aria-labelledby'), attr('d4', 'aria-label')]).toEqual(['t4', null]);
     expect([attr('i1', 'alt'), attr('i2', 'alt')]).toEqual(['照片', '现场']);
+
+    // The same elements reused with new texts.
+    document.getElementById('d1')!.setAttribute('aria-labelledby', '信息提示');
+    document.querySelector('#d5 .van-toast__text')!.textContent = '操作成功';
+    fillWidgetNames(document);
+    expect([attr('d1', 'aria-label'), attr('d5', 'aria-label')]).toEqual(['信息提示', '操作成功']);
   });
 });
 

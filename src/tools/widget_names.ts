@@ -1,7 +1,8 @@
 // Names for the widget library's own markup, which screen readers would otherwise meet nameless:
 // the overlays and close crosses of its pop-ups are buttons without a name, its dialogs point
 // aria-labelledby at their title text instead of an element, and the gallery's pictures have no
-// alternative text. Our own elements carry their names in their templates.
+// alternative text; a toast is a nameless dialog too. Our own elements carry their names in their
+// templates. The library reuses its dialog and toast elements, so their names follow their texts.
 
 const CLOSE = '关闭';
 const TITLES = '.van-dialog__header, .van-picker__title, .van-action-sheet__header, .van-calendar__header-title';
@@ -14,7 +15,12 @@ export function fillWidgetNames(root: Document): void {
     const ref = el.getAttribute('aria-labelledby');
     if (ref !== null && ref !== '' && !ref.split(/\s+/).every((id) => root.getElementById(id))) {
       el.removeAttribute('aria-labelledby');
-      if (!el.hasAttribute('aria-label')) el.setAttribute('aria-label', ref);
+      el.setAttribute('aria-label', ref);
+    }
+    if (el.classList.contains('van-toast')) {
+      const text = el.querySelector('.van-toast__text')?.textContent?.trim() ?? '';
+      if (text !== '' && el.getAttribute('aria-label') !== text) el.setAttribute('aria-label', text);
+      continue;
     }
     if (el.hasAttribute('aria-label') || el.hasAttribute('aria-labelledby')) continue;
     const title = el.querySelector(TITLES)?.textContent?.trim();
@@ -28,6 +34,7 @@ export function installWidgetNames(root: Document = document): void {
   fillWidgetNames(root);
   new MutationObserver(() => fillWidgetNames(root)).observe(root.body, {
     childList: true,
+    characterData: true,
     subtree: true,
     attributes: true,
     attributeFilter: ['aria-labelledby'],

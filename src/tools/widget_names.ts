@@ -29,10 +29,18 @@ export function fillWidgetNames(root: Document): void {
   for (const img of root.querySelectorAll('.van-image-preview img:not([alt])')) img.setAttribute('alt', '照片');
 }
 
-/** Names what is there and whatever the library adds or relabels later. */
+/** Names what is there and whatever the library adds or relabels later (once per frame at most). */
 export function installWidgetNames(root: Document = document): void {
   fillWidgetNames(root);
-  new MutationObserver(() => fillWidgetNames(root)).observe(root.body, {
+  let pending = false;
+  new MutationObserver(() => {
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(() => {
+      pending = false;
+      fillWidgetNames(root);
+    });
+  }).observe(root.body, {
     childList: true,
     characterData: true,
     subtree: true,

@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { requiredSettings } from './src/common/setting_names.ts';
+import { contentPolicy } from './src/common/content_policy.ts';
 import pkg from './package.json' with { type: 'json' };
 
 // The offline shell: a service worker that precaches every file of the build. Only the app's own
@@ -66,7 +67,26 @@ export default defineConfig(({ mode, command }) => {
       // Built files carry the service worker; Vite's dev server and the unit tests do not.
       __SERVICE_WORKER__: JSON.stringify(command === 'build' && !process.env.VITEST),
     },
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), ...(command === 'build' ? [offlineShell] : [])],
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      {
+        // Vant's icon font is embedded as woff2; its fallback address is a plain-http CDN the policy
+        // refuses (and that a phone at sea cannot reach anyway).
+        name: 'vant-icon-font-embedded-only',
+        enforce: 'pre',
+        transform: (code: string, id: string) =>
+          /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css/.test(id) ? code.replace(/,url\(\/\/at\.alicdn\.com\/[^)]*\) format\("woff"\)/, '') : undefined,
+      },
+      {
+        name: 'app-content-policy',
+        transformIndexHtml: {
+          order: 'pre',
+          handler: (html: string) => html.replace('%APP_CONTENT_POLICY%', contentPolicy(env, { meta: true, devServer: command === 'serve' })),
+        },
+      },
+      ...(command === 'build' ? [offlineShell] : []),
+    ],
     build: { target: 'es2020', chunkSizeWarningLimit: 1500 },
     worker: { format: 'es' },
     optimizeDeps: {

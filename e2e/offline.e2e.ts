@@ -7,7 +7,7 @@ import { appendFileSync, cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startStandIn, type StandIn } from './support/stand_in';
-import { captainStorage, launch, recordHaul, rows, seedStorage, storedHauls } from './support/crew';
+import { captainStorage, launch, recordHaul, rows, screen, seedStorage, storedHauls, tab } from './support/crew';
 
 const shots = process.env.OFFLINE_SHOTS ?? 'test-results/offline';
 const NO_NETWORK = '网络连接失败，请检查网络后重试。[-1]';
@@ -22,12 +22,7 @@ async function offlineShellReady(page: Page): Promise<void> {
 }
 
 const shell = (page: Page) => page.locator('[data-page="IndexPage"]');
-const screen = (page: Page, name: string) => page.locator(`[data-page="${name}"]`).last();
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).last();
-
-async function tab(page: Page, label: '工作台' | '渔船预警' | '我的'): Promise<void> {
-  await page.getByRole('tab', { name: label }).click();
-}
 
 /** Opens a screen, checks what it shows, returns to the page below. */
 async function visit(page: Page, open: () => Promise<void>, name: string, check: (s: Locator) => Promise<void>): Promise<void> {
@@ -75,7 +70,7 @@ test('offline after one visit: every crew screen answers, and hauls recorded off
     expect(JSON.parse(manifest.data!)).toMatchObject({ name: '蓝湾船记', orientation: 'portrait', display: 'standalone' });
     await cdp.detach();
     // The species catalogue comes with the first visit to the form (the app's own cache, not the shell's).
-    await tab(page, '工作台');
+    await tab(page, '工作台').click();
     await shell(page).locator('.home-page__shortcut[data-label="捕捞日志"]').click();
     await expect(screen(page, 'BlEditPage').locator('[data-species="带鱼"]')).toBeVisible();
     await page.goBack();
@@ -92,7 +87,7 @@ test('offline after one visit: every crew screen answers, and hauls recorded off
     expect(cached.filter((p) => /^\/(v2|blade-auth|static|push|sim|__sim|sns|oauth)\b/.test(p))).toEqual([]);
 
     // The workbench and every screen it opens.
-    await tab(page, '工作台');
+    await tab(page, '工作台').click();
     const home = shell(page);
     // The news of the online visit, kept by the app.
     await expect(home.locator('.home-page__news-row').first()).toBeVisible();
@@ -116,7 +111,7 @@ test('offline after one visit: every crew screen answers, and hauls recorded off
     await expect(toast(page, '敬请稍候...')).toBeVisible();
 
     // The profile tab and the settings behind it.
-    await tab(page, '我的');
+    await tab(page, '我的').click();
     await expect(home.locator('.mine-page__ship-name')).toBeVisible();
     await expect(page.locator('.app-loading-overlay')).toHaveCount(0);
     await page.screenshot({ path: join(shots, 'profile.png') });
@@ -142,7 +137,7 @@ test('offline after one visit: every crew screen answers, and hauls recorded off
     await expect(screen(page, 'MineSettingPage')).toHaveCount(0);
 
     // The alarm tab: a list that needs the server says so.
-    await tab(page, '渔船预警');
+    await tab(page, '渔船预警').click();
     await visit(page, () => home.getByRole('button', { name: /越界预警/ }).click(), 'AlarmMsgListPage', async () => {
       await expect(toast(page, NO_NETWORK)).toBeVisible();
     });
@@ -195,7 +190,7 @@ test.describe('without the offline shell', () => {
       });
       await page.goto(standIn.url);
       await expect(shell(page)).toBeVisible();
-      await tab(page, '工作台');
+      await tab(page, '工作台').click();
       const home = shell(page);
       // The page names its icons; none of them is missing.
       await expect.poll(() => page.evaluate(() => document.querySelectorAll('link[rel~="icon"]').length)).toBeGreaterThan(0);

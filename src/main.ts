@@ -10,6 +10,7 @@ import { AppConfig } from './common/app_config';
 import { settings } from './common/settings';
 import { installScaleVariables } from './tools/screen_scale';
 import { startOfflineShell } from './platform/offline_shell/mod';
+import { installWidgetNames } from './tools/widget_names';
 
 function showFatal(message: string): void {
   const el = document.getElementById('app') ?? document.body;
@@ -36,6 +37,7 @@ export async function main(): Promise<void> {
   const config = new AppConfig(settings.serverBaseUrl);
   AppConfig.install(config);
   installScaleVariables();
+  installWidgetNames();
   Locale.use('zh-CN', zhCN);
   const app = createApp(MyApp);
   app.provide(AppConfig.key, config);

@@ -1,9 +1,18 @@
 export type InstallOutcome = { ok: true } | { ok: false; message: string };
 
+/** A progress report: bytes received so far, and the total (-1 while unknown). */
+export type DownloadProgress = (received: number, total: number) => void;
+
 /** The system package installer and the temporary file it installs from. */
 export interface Installer {
   /** Writes the content to the named file in the app's temporary directory (overwriting) and returns its path. */
   save(name: string, content: Blob): Promise<string>;
+  /**
+   * Where the platform downloads by itself (Android): downloads the address into the named file of the
+   * app's temporary directory (overwriting), reporting progress, and returns its path; rejects when the
+   * download fails. Absent on the web, where the page downloads and then saves.
+   */
+  download?(url: string, name: string, onProgress: DownloadProgress): Promise<string>;
   /**
    * Hands the file at the path to the installer; a file that is not an installation package is refused.
    * Web: the file is given to the browser as a download.

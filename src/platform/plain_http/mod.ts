@@ -5,9 +5,10 @@ import { webPlainFetch } from './web';
 
 export type { PlainFetch } from './definitions';
 
-let instance: PlainFetch | null = null;
+let native: PlainFetch | null = null;
 
 export function plainFetch(): PlainFetch {
-  instance ??= isNativePlatform() ? nativePlainFetch() : webPlainFetch;
-  return instance;
+  if (!isNativePlatform()) return webPlainFetch;
+  native ??= nativePlainFetch();
+  return native;
 }

@@ -170,7 +170,7 @@ describe('app settings page', () => {
 });
 
 /** A stored ZIP whose directory names the entries (enough for the package check). */
-function zipOf(names: string[]): Uint8Array {
+function zipOf(names: string[]): Uint8Array<ArrayBuffer> {
   const enc = new TextEncoder();
   const parts: number[] = [0x50, 0x4b, 0x03, 0x04, ...new Array(26).fill(0)];
   for (const n of names) parts.push(0x50, 0x4b, 0x01, 0x02, ...new Array(42).fill(0), ...enc.encode(n));

@@ -39,6 +39,11 @@ vi.mock('@capacitor/filesystem', async (original) => ({
   ...(await original<object>()),
   Filesystem: plugin('Filesystem', ['writeFile', 'appendFile', 'getUri', 'mkdir']),
 }));
+vi.mock('@capacitor/status-bar', async (original) => ({
+  ...(await original<object>()),
+  StatusBar: plugin('StatusBar', ['setOverlaysWebView', 'setStyle']),
+}));
+vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: plugin('ScreenOrientation', ['lock']) }));
 vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: plugin('FileTransfer', ['downloadFile']) }));
 vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: plugin('FileOpener', ['open']) }));
 vi.mock('@capacitor/core', async (original) => ({
@@ -63,6 +68,8 @@ const { NativeProcess } = await import('./process/native');
 const { nativePackageInfo } = await import('./package_info/native');
 const { NativeLifecycle } = await import('./lifecycle/native');
 const { NativeWechat } = await import('./wechat/native');
+const { NativeSystemBack } = await import('./system_back/native');
+const { NativeSystemUi } = await import('./system_ui/native');
 const { WebWechat } = await import('./wechat/web');
 const { CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
 const { AndroidSettings } = await import('capacitor-native-settings');
@@ -322,6 +329,28 @@ describe('app, process and lifecycle', () => {
       p.emit('App', 'appStateChange', { isActive: false });
       expect(states).toEqual([]);
     });
+  });
+});
+
+describe('system back and chrome', () => {
+  it('the back button ends the app only at the first page, until stopped', async () => {
+    P.App!.exitApp!.mockResolvedValue(undefined);
+    const outcomes = ['popped', 'layer', 'root'] as const;
+    let n = 0;
+    const stop = new NativeSystemBack().listen(() => outcomes[n++]!);
+    await Promise.resolve();
+    for (let i = 0; i < 3; i++) p.emit('App', 'backButton', { canGoBack: false });
+    expect(P.App!.exitApp).toHaveBeenCalledTimes(1);
+    stop();
+    await vi.waitFor(() => expect(p.listeners.get('App:backButton')).toEqual([]));
+  });
+
+  it('the status bar is drawn over the app and the screen locked to portrait-up', async () => {
+    const ui = new NativeSystemUi();
+    await ui.setTransparentStatusBar();
+    await ui.lockPortrait();
+    expect(P.StatusBar!.setOverlaysWebView).toHaveBeenCalledWith({ overlay: true });
+    expect(P.ScreenOrientation!.lock).toHaveBeenCalledWith({ orientation: 'portrait-primary' });
   });
 });
 

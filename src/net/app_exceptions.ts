@@ -8,6 +8,8 @@ export class AppException extends Error {
   constructor(
     readonly msg: string | null,
     readonly code: number | null,
+    /** A transport failure: no usable reply arrived (no connection, a timeout, a cut, cancelled or oversized transfer). */
+    readonly isTransport = false,
   ) {
     super(msg ?? 'null');
     this.name = new.target.name;
@@ -22,17 +24,17 @@ export class AppException extends Error {
   static create(error: TransportError): AppException {
     switch (error.kind) {
       case 'connectionTimeout':
-        return new BadRequestException('连接超时', -1);
+        return new BadRequestException('连接超时', -1, true);
       case 'sendTimeout':
-        return new BadRequestException('请求超时', -1);
+        return new BadRequestException('请求超时', -1, true);
       case 'receiveTimeout':
-        return new BadRequestException('响应超时', -1);
+        return new BadRequestException('响应超时', -1, true);
       case 'cancel':
-        return new BadRequestException('请求取消', -1);
+        return new BadRequestException('请求取消', -1, true);
       case 'badResponse':
         return fromResponse(error);
       default:
-        return new AppException(error.message, -1);
+        return new AppException(error.message, -1, true);
     }
   }
 }

@@ -61,7 +61,7 @@ const { NativeAppSettings } = await import('./app_settings/native');
 const { NativePermissions } = await import('./permissions/native');
 const { WebPermissions } = await import('./permissions/web');
 const { NativeInstaller } = await import('./installer/native');
-const { WebInstaller } = await import('./installer/web');
+const { BROWSER_CANNOT_INSTALL_TEXT, WebInstaller } = await import('./installer/web');
 const { NOT_A_PACKAGE_TEXT, MISSING_PACKAGE_TEXT } = await import('./installer/package_check');
 const push = await import('./push/native');
 const { NativeProcess } = await import('./process/native');
@@ -201,8 +201,10 @@ describe('installer', () => {
   it('a saved package goes to the installer through the provider; a file that is no package, or no file, is refused as on the web', async () => {
     const native = new NativeInstaller();
     const web = new WebInstaller(() => undefined);
+    // Handed over on both; only the browser adds the word that it cannot install.
+    expect(await native.install(await native.save('/seabook.apk', new Blob([apk])))).toEqual({ ok: true });
+    expect(await web.install(await web.save('/seabook.apk', new Blob([apk])))).toEqual({ ok: true, message: BROWSER_CANNOT_INSTALL_TEXT });
     for (const inst of [native, web]) {
-      expect(await inst.install(await inst.save('/seabook.apk', new Blob([apk])))).toEqual({ ok: true });
       expect(await inst.install(await inst.save('/seabook.apk', new Blob(['<html>not found</html>'])))).toEqual({ ok: false, message: NOT_A_PACKAGE_TEXT });
       expect(await inst.install('/nowhere/seabook.apk')).toEqual({ ok: false, message: MISSING_PACKAGE_TEXT });
     }

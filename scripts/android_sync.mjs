@@ -40,6 +40,21 @@ export function terminalHost(terminalUrl) {
   return url.hostname.replace(/^\[|\]$/g, '');
 }
 
+/** Addresses the package reaches over TLS only (the network security config refuses cleartext to them). */
+const SECURE_ADDRESSES = { VITE_SERVER_BASE_URL: 'https:', VITE_WECHAT_API_BASE: 'https:', VITE_PUSH_URL: 'wss:' };
+
+export function insecureAddresses(settings) {
+  return Object.entries(SECURE_ADDRESSES)
+    .filter(([name, scheme]) => {
+      try {
+        return new URL(settings[name] ?? '').protocol !== scheme;
+      } catch {
+        return true;
+      }
+    })
+    .map(([name, scheme]) => `${name} must be a ${scheme}// address`);
+}
+
 export function buildNumber(value) {
   // Android's versionCode: a positive whole number below 2100000000.
   if (!/^[1-9][0-9]{0,9}$/.test(value ?? '') || Number(value) >= 2_100_000_000) {
@@ -120,6 +135,8 @@ export function androidSync(root, { typecheck = true, env = process.env } = {}) 
   for (const name of DEVELOPMENT_ONLY) {
     if (production[name]) throw new Error(`${name} is a development setting; a production build must not set it`);
   }
+  const insecure = insecureAddresses(production);
+  if (insecure.length > 0) throw new Error(insecure.join('; '));
   const host = terminalHost(production.VITE_TERMINAL_URL ?? '');
   const code = buildNumber(production.VITE_BUILD_NUMBER);
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));

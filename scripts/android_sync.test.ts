@@ -42,6 +42,7 @@ const PLUGINS = [
   '@capacitor/screen-orientation',
   '@capacitor/status-bar',
   'capacitor-native-settings',
+  'capacitor-secure-storage-plugin',
 ];
 
 const PERMISSIONS = ['android.permission.CAMERA', 'android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', 'android.permission.REQUEST_INSTALL_PACKAGES'];
@@ -196,6 +197,8 @@ describe('android:sync refuses', () => {
     ['no build number', { VITE_BUILD_NUMBER: '' }, /VITE_BUILD_NUMBER/],
     ['a build number that is no versionCode', { VITE_BUILD_NUMBER: '1.2' }, /VITE_BUILD_NUMBER/],
     ['the development package switch', { VITE_ALLOW_HTTP_PACKAGE: 'true' }, /development setting/],
+    ['a server over plain http', { VITE_SERVER_BASE_URL: 'http://fisheries.example.cn' }, /VITE_SERVER_BASE_URL must be a https:/],
+    ['a push channel without TLS', { VITE_PUSH_URL: 'ws://push.fisheries.example.cn/ws' }, /VITE_PUSH_URL must be a wss:/],
   ])('%s, before building anything', (_what, change, message) => {
     const dir = mkdtempSync(join(tmpdir(), 'android-refuse-'));
     try {

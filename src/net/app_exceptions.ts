@@ -3,6 +3,7 @@ import { isTerminalUrl, type TransportError } from './http';
 import { StorageService } from '../tools/storage_service';
 import { NavKey } from '../tools/nav_key';
 import { isJsonMap } from '../models/json';
+import { debugLog, redactBody } from '../tools/debug_log';
 
 export class AppException extends Error {
   constructor(
@@ -66,7 +67,7 @@ function fromResponse(error: TransportError): AppException {
     if (status === 400) {
       const body = response.data;
       if (!isJsonMap(body)) return new AppException('未知错误', -1);
-      console.debug('HTTP 400 reply', body);
+      debugLog('HTTP 400 reply', redactBody(body));
       const msg = body['msg'] ?? body['error_description'] ?? null;
       return new BadRequestException(msg === null ? null : String(msg), 400);
     }
@@ -79,7 +80,7 @@ function fromResponse(error: TransportError): AppException {
     if (known !== undefined) return new UnauthorisedException(known, status);
     return new AppException(response.statusText, status);
   } catch (e) {
-    console.debug('error mapping failed', e);
+    debugLog('error mapping failed', e);
     return new AppException('未知错误', -1);
   }
 }

@@ -1,5 +1,6 @@
 // The Android adapters against their plugins, mocked: for the same case each gives the outcome its
 // web adapter gives (the unions of the definitions, never an exception).
+import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 type Fn = ReturnType<typeof vi.fn>;
@@ -61,6 +62,7 @@ const { NativeAppSettings } = await import('./app_settings/native');
 const { NativePermissions } = await import('./permissions/native');
 const { WebPermissions } = await import('./permissions/web');
 const { NativeInstaller } = await import('./installer/native');
+const { PackageDownloadError } = await import('./installer/definitions');
 const { BROWSER_CANNOT_INSTALL_TEXT, WebInstaller } = await import('./installer/web');
 const { NOT_A_PACKAGE_TEXT, MISSING_PACKAGE_TEXT } = await import('./installer/package_check');
 const push = await import('./push/native');
@@ -238,17 +240,37 @@ describe('installer', () => {
     expect(seen).toEqual([[10, 40], [40, -1]]);
     expect(p.listeners.get('FileTransfer:progress')).toEqual([]);
     expect(await inst.install(path)).toEqual({ ok: true });
-    expect(fetched).toEqual(['https://localhost/_capacitor_file_/data/user/0/cn.lanwan.fisheries/cache/update/seabook.apk']);
+    // Read back through the web view's file server (checks after the download, then the package check).
+    expect(new Set(fetched)).toEqual(new Set(['https://localhost/_capacitor_file_/data/user/0/cn.lanwan.fisheries/cache/update/seabook.apk']));
 
     vi.stubGlobal('fetch', async () => new Response('<html/>'));
     await inst.download('https://dl.test/app.apk', '/seabook.apk', () => undefined);
     expect(await inst.install(path)).toEqual({ ok: false, message: NOT_A_PACKAGE_TEXT });
   });
 
+  it('a package shorter than announced, or with another checksum than the version reply\'s, is not kept', async () => {
+    const sha = createHash('sha256').update(apk).digest('hex');
+    let announced = apk.length;
+    P.FileTransfer!.downloadFile!.mockImplementation(async (o: { url: string; path: string }) => {
+      p.emit('FileTransfer', 'progress', { type: 'download', url: o.url, bytes: apk.length, contentLength: announced, lengthComputable: true });
+      return { path: o.path };
+    });
+    vi.stubGlobal('fetch', async () => new Response(apk));
+    const inst = new NativeInstaller();
+    const kindOf = (e: unknown) => (e instanceof PackageDownloadError ? e.kind : e);
+    expect(await inst.download('https://dl.test/app.apk', '/seabook.apk', () => undefined, sha.toUpperCase())).toBe(uri);
+    expect(await inst.install(uri)).toEqual({ ok: true });
+    const wrong = 'f'.repeat(64);
+    expect(await inst.download('https://dl.test/app.apk', '/seabook.apk', () => undefined, wrong).catch(kindOf)).toBe('checksum');
+    expect(await inst.install(uri)).toEqual({ ok: false, message: MISSING_PACKAGE_TEXT });
+    announced = apk.length + 100;
+    expect(await inst.download('https://dl.test/app.apk', '/seabook.apk', () => undefined, sha).catch(kindOf)).toBe('incomplete');
+  });
+
   it('a failed download rejects and leaves no listener; an installer that cannot be opened is a message', async () => {
     P.FileTransfer!.downloadFile!.mockRejectedValueOnce({ code: 'OS-PLUG-FLTR-0010', httpStatus: 404 });
     const inst = new NativeInstaller();
-    await expect(inst.download('https://dl.test/gone.apk', '/seabook.apk', () => undefined)).rejects.toBeTruthy();
+    await expect(inst.download('https://dl.test/gone.apk', '/seabook.apk', () => undefined)).rejects.toMatchObject({ kind: 'failed' });
     expect(p.listeners.get('FileTransfer:progress')).toEqual([]);
     expect(await inst.install(uri)).toEqual({ ok: false, message: MISSING_PACKAGE_TEXT });
     P.FileOpener!.open!.mockRejectedValueOnce(new Error('Activity not found'));

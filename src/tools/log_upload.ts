@@ -14,6 +14,7 @@ import { endpoints, endpointUrl } from '../net/endpoints';
 import type { ApiResponse } from '../net/api_response';
 import { FishingLog, LogState } from '../models/fish_log_root_object';
 import { isJsonMap, type JsonMap } from '../models/json';
+import { debugLog } from './debug_log';
 
 /** The bound vessel: the first entry of the stored vessel reply's "data"; {} when none is bound. */
 export function getBindShipMap(): JsonMap {
@@ -108,7 +109,7 @@ export class LogUploader {
     try {
       logs = await this.deps.db.getFishingLogsBystate();
     } catch (error) {
-      console.debug('queued logs cannot be read', error);
+      debugLog('queued logs cannot be read', error);
       return;
     }
     // A haul's write runs while the next haul is sent; each is announced once its own write is done.
@@ -124,7 +125,7 @@ export class LogUploader {
         },
         (error) => {
           // Still queued on the phone: the next pass sends it again and the server keeps it once by tag.
-          console.debug('uploaded log cannot be marked', error);
+          debugLog('uploaded log cannot be marked', error);
           return false;
         },
       );

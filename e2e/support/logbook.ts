@@ -109,10 +109,9 @@ export function storedHauls(standIn: StandIn): Array<{ tag: string; n: number; d
     .all() as Array<{ tag: string; n: number; down_latitude: string; quantity: string }>;
 }
 
-
+/** The page's own logbook module (development builds). */
 export type DbModule = typeof import('../../src/tools/db_debug');
 
-/** The page's own DatabaseHelper (development builds). */
 /** The stand-in's catalogue ids of 带鱼 / 大. */
 export function bigHairtail(standIn: StandIn): { fishId: string; specId: string } {
   return standIn.app.store.db

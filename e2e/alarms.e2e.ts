@@ -137,6 +137,32 @@ test('an alarm pops up over the current screen with its sound and leads to its d
   await page.screenshot({ path: `${shots}/overview_marked.png`, animations: 'disabled' });
 });
 
+test('alarms arriving one after another show one pop-up, the newest, which one back press closes', async ({ page, context, standIn }) => {
+  await context.grantPermissions(['notifications'], { origin: standIn.url });
+  await signedInCrew(page, standIn);
+  await page.goto(standIn.url);
+  const overview = page.locator('.alarm-total-page');
+  await expect(overview.locator('.alarm-total-row')).toHaveCount(9);
+  await expect.poll(async () => (await raise(standIn, { warningType: '001', alarmName: '东海禁渔区' })).delivered, { timeout: 15_000 }).toBe(1);
+  const popup = page.locator('.yuejie-alarm-pop-page');
+  await expect(popup).toContainText('越界预警 : 东海禁渔区');
+
+  const before = (await sounds(page)).length;
+  await raise(standIn, { warningType: '002', alarmName: '甬江航道' });
+  await expect(popup.last()).toContainText('航道航行预警 : 甬江航道');
+  await raise(standIn, { warningType: '007' });
+  await expect(popup.last()).toHaveText(/疲劳驾驶预警\s*立即处理/);
+  // Each alarm still sounds; the earlier pop-ups are gone, not stacked beneath.
+  await expect.poll(async () => (await sounds(page)).length).toBe(before + 2);
+  await expect(popup).toHaveCount(1);
+  await page.screenshot({ path: `${shots}/popup_newest.png`, animations: 'disabled' });
+
+  await page.evaluate(() => history.back());
+  await expect(popup).toHaveCount(0);
+  await expect(overview).toBeVisible();
+  await expect(page.locator('[data-page="IndexPage"]')).toBeVisible();
+});
+
 test('the on-site photos open from the detail, and a supervisor records the handling with a remark', async ({ page, context, standIn }) => {
   await context.grantPermissions(['notifications'], { origin: standIn.url });
   const { alarm } = await raise(standIn, { warningType: '006' });

@@ -239,7 +239,10 @@ test('a release published on the console is offered, downloaded with a moving ba
   expect(file.suggestedFilename()).toBe('seabook.apk');
   await expect(dialog.getByText('安装中...')).toBeVisible();
   await expect(bar).toHaveAttribute('data-progress', '1');
-  // The update dialog stays open underneath.
+  // A browser cannot install: the dialog says so and closes; the update dialog stays open underneath.
+  await expect(toast(page, '浏览器无法安装更新，安装包已下载，请在安卓手机上打开安装')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/update_no_installer.png` });
   await expect(offer).toBeVisible();
 });
 

@@ -200,13 +200,25 @@ test("the supervisor's profile: the bar turns green from 136 px, the rows lead o
   await page.goBack();
   await expect(page.locator('[data-page="InAppWebViewPage"]')).toHaveCount(0);
 
-  // The server refuses once: the alert stays and so does the user.
-  await standIn.fault({ path: '/blade-auth/oauth/logout', action: 'status', status: 200, body: { code: 200, success: false, msg: '退出失败，请稍后重试' } });
+  // The connection breaks off mid-reply (a dropped connection would be retried by the browser):
+  // nothing is said and nothing changes; the alert stays and so does the user.
+  await standIn.fault({ path: '/blade-auth/oauth/logout', action: 'truncate' });
   await mine.getByText('退出登录').click();
   const alert = page.locator('.sign-out-dialog');
   await expect(alert).toContainText('信息提示');
   await expect(alert).toContainText('是否确认退出登录');
   await page.screenshot({ path: `${shots}/sign_out_alert.png`, animations: 'disabled' });
+  const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/blade-auth/oauth/logout'));
+  await alert.getByRole('button', { name: '登出' }).click();
+  await failed;
+  await expect(page.locator('.app-loading-overlay--blocking')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(page.locator('.app-toast-info:visible')).toHaveCount(0);
+  await expect(alert).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.mrn_user_info'))).not.toBeNull();
+
+  // The server refuses once: its message shows; the alert stays and so does the user.
+  await standIn.fault({ path: '/blade-auth/oauth/logout', action: 'status', status: 200, body: { code: 200, success: false, msg: '退出失败，请稍后重试' } });
   await alert.getByRole('button', { name: '登出' }).click();
   await expect(page.locator('.van-toast', { hasText: '退出失败，请稍后重试' })).toBeVisible();
   await expect(alert).toBeVisible();

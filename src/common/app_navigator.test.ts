@@ -109,6 +109,23 @@ describe('AppNavigator', () => {
     expect(back.press()).toBe('root');
   });
 
+  it('lays a modal page over another page, but puts the newest in place of one of its own kind: one on screen, one back press', async () => {
+    const AlertPage = defineComponent({ name: 'AlertPage', props: { n: Number }, setup: (p) => () => h('p', { class: 'alert' }, String(p.n)) });
+    void AppNavigator.push(OtherPage);
+    const first = AppNavigator.popModalWidgetReplacing(AlertPage, { n: 1 });
+    expect(AppNavigator.depth()).toBe(3);
+    await nextTick();
+    const later = [2, 3, 4].map((n) => AppNavigator.popModalWidgetReplacing(AlertPage, { n }));
+    expect(AppNavigator.depth()).toBe(3);
+    expect(navigatorState.stack.map((e) => e.name)).toEqual(['FormPage', 'OtherPage', 'AlertPage']);
+    await expect(Promise.all([first, ...later.slice(0, 2)])).resolves.toEqual([undefined, undefined, undefined]);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(host.findAll('.alert').map((w) => w.text())).toEqual(['4']);
+    expect(back.press()).toBe('popped');
+    expect(AppNavigator.currentName()).toBe('OtherPage');
+    expect(back.depths.at(-1)).toBe(2);
+  });
+
   it('closes an open dialog before the page', async () => {
     void AppNavigator.push(OtherPage);
     void showDialog({ message: '确定删除？', showCancelButton: true }).catch(() => undefined);

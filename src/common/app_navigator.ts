@@ -89,6 +89,24 @@ export const AppNavigator = {
     return pushEntry(page, props, 'modal');
   },
 
+  /**
+   * As popModalWidget, but when the top page is this same page the new one takes its place instead
+   * of covering it: one of it on screen at a time, closed by one back press.
+   */
+  popModalWidgetReplacing(page: PageRef, props: PageProps = {}): Promise<unknown> {
+    const stack = navigatorState.stack;
+    const top = stack[stack.length - 1];
+    const { entry, closed } = makeEntry(page, props, 'modal');
+    if (!top || entry.name === undefined || top.name !== entry.name) {
+      setStack([...stack, entry]);
+      return closed;
+    }
+    top.leave = 'under';
+    setStack([...stack.slice(0, -1), entry]);
+    top.settle(undefined);
+    return closed;
+  },
+
   pop(result?: unknown): void {
     const stack = navigatorState.stack;
     if (stack.length <= 1) return;

@@ -2,8 +2,8 @@
 // and the catalogue row the screens show.
 import { asMap, optInt, optText, ParseError, type JsonMap } from './json';
 
-/** The server's alarm id, passed back exactly as it arrived (number or text). */
-export type AlarmId = number | string;
+/** The server's alarm id, passed back exactly as it arrived (number, text, or a bigint beyond 2^53). */
+export type AlarmId = number | string | bigint;
 
 export class AlarmMessageDetail {
   alarmName?: string;
@@ -53,7 +53,7 @@ export class AlarmMessageDetail {
 function optId(map: JsonMap): AlarmId | undefined {
   const v = map.id;
   if (v === undefined || v === null) return undefined;
-  if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) return v;
+  if (typeof v === 'string' || typeof v === 'bigint' || (typeof v === 'number' && Number.isFinite(v))) return v;
   throw new ParseError('"id" is neither a number nor a text');
 }
 

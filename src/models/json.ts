@@ -1,4 +1,6 @@
 // Small readers shared by the record classes. A value of the wrong kind is a parse failure.
+import { parse as parseLossless } from 'lossless-json';
+
 export type JsonMap = Record<string, unknown>;
 
 export class ParseError extends Error {}
@@ -24,6 +26,8 @@ export function optInt(map: JsonMap, key: string): number | undefined {
   const v = map[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'number' && Number.isInteger(v)) return v;
+  // Counts and codes this large carry no meaning in their last digits: read as before, as a number.
+  if (typeof v === 'bigint') return Number(v);
   throw new ParseError(`"${key}" is not an integer`);
 }
 
@@ -34,10 +38,30 @@ export function optBool(map: JsonMap, key: string): boolean | undefined {
   throw new ParseError(`"${key}" is not a boolean`);
 }
 
-/** Parses a JSON text; null for anything that is not valid JSON. */
+/** Integers beyond 2^53 as bigint with every digit; every other number as JSON.parse reads it. */
+function readNumber(text: string): number | bigint {
+  const n = Number(text);
+  if (Number.isSafeInteger(n) || !/^-?\d+$/.test(text)) return n;
+  return BigInt(text);
+}
+
+const LOSSLESS_OPTIONS = { onDuplicateKey: ({ newValue }: { newValue: unknown }) => newValue, parseNumber: readNumber };
+
+/**
+ * JSON.parse without losing ids: an integer beyond 2^53 comes back as a bigint. A text with no run
+ * of 16 digits cannot hold such a number and takes the native parser; the others the lossless one,
+ * which reads duplicate keys and "__proto__" as JSON.parse does (the last one wins, an own member).
+ * Throws a SyntaxError on a text that is not JSON.
+ */
+export function parseJson(text: string): unknown {
+  if (!/\d{16}/.test(text)) return JSON.parse(text);
+  return parseLossless(text, null, LOSSLESS_OPTIONS);
+}
+
+/** Parses a JSON text (big integers as bigint); null for anything that is not valid JSON. */
 export function tryParseJson(text: string): unknown {
   try {
-    return JSON.parse(text);
+    return parseJson(text);
   } catch {
     return null;
   }

@@ -1,13 +1,14 @@
 // Reply of the transferred list: the transfers made, each with the filings it took.
 import { asMap, optBool, optInt, optText, type JsonMap } from './json';
 import { optList } from './submit_fish_log_result';
+import { encodeJson } from '../tools/crypto';
 
 /** Any value in its text form ("12", "true", an object as JSON); absent when missing or null. */
 export function anyText(map: JsonMap, key: string): string | null {
   const v = map[key];
   if (v === undefined || v === null) return null;
   if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v);
+  if (typeof v === 'object') return encodeJson(v);
   return String(v);
 }
 

@@ -55,6 +55,7 @@ describe('bad responses map by status', () => {
     const e = await failureUnder({ action: 'status', ...rule });
     expect(e.toString()).toBe(text);
     expect(e.constructor).toBe(type);
+    expect(e.isTransport).toBe(false);
   });
 
   it.each([
@@ -73,12 +74,12 @@ describe('bad responses map by status', () => {
 describe('transport failures map by kind', () => {
   it('a stall before the headers is a connection timeout', async () => {
     Http.instance.init(200);
-    expect((await failureUnder({ action: 'stall', ms: 3000 })).toString()).toBe('连接超时。[-1]');
+    expect(await failureUnder({ action: 'stall', ms: 3000 })).toMatchObject({ msg: '连接超时', code: -1, isTransport: true });
   });
 
   it('a body slower than the receive timeout is a receive timeout', async () => {
     Http.resetForTests({ receiveTimeout: 200 });
-    expect((await failureUnder({ action: 'stallBody', ms: 3000 })).toString()).toBe('响应超时。[-1]');
+    expect(await failureUnder({ action: 'stallBody', ms: 3000 })).toMatchObject({ msg: '响应超时', code: -1, isTransport: true });
   });
 
   const cases: Array<[string, Omit<FaultRule, 'path'>, string]> = [
@@ -86,7 +87,9 @@ describe('transport failures map by kind', () => {
     ['a truncated body', { action: 'truncate' }, '网络连接中断，请重试。[-1]'],
   ];
   it.each(cases)('%s is a connection error with a Chinese message', async (_label, rule, text) => {
-    expect((await failureUnder(rule)).toString()).toBe(text);
+    const e = await failureUnder(rule);
+    expect(e.toString()).toBe(text);
+    expect(e.isTransport).toBe(true);
   });
 
   it('a refused connection is a connection error', async () => {

@@ -11,6 +11,9 @@ import { AppService } from './app_service';
 import { RequestLog } from './request_log';
 import { passwordForm, smsForm } from '../tools/sign_in_service';
 import { seeded } from '../../server/seed';
+import { Crypto } from '../tools/crypto';
+import { AlarmMessageDetail } from '../models/alarm_message_detail';
+import { ResultData } from './result_data';
 
 let h: Harness;
 beforeAll(async () => {
@@ -62,6 +65,27 @@ describe('the "/v2" rule', () => {
   it('rewrites the development base address to the production one and leaves other URLs alone', () => {
     expect(Http.instance.replaceBaseUrl(h.dev('/v2/x?u=1'))).toBe(`${h.url}/v2/x?u=1`);
     expect(Http.instance.replaceBaseUrl('http://192.168.1.1:8001/api/gps')).toBe('http://192.168.1.1:8001/api/gps');
+  });
+});
+
+describe('integers beyond 2^53 in replies', () => {
+  const text = '{"code":200,"success":true,"data":{"id":1234567890123456789,"tag":-98765432109876543210,"n":7},"msg":"ok"}';
+  const exact = { id: 1234567890123456789n, tag: -98765432109876543210n, n: 7 };
+
+  it('keep every digit in a JSON reply and in a decrypted one', async () => {
+    await h.fault({ path: '/test/echo', action: 'status', status: 200, body: text, contentType: 'application/json' });
+    expect(await HttpUtils.get(h.dev('/test/echo'))).toMatchObject({ data: exact });
+    await h.fault({ path: '/v2/test/echo', action: 'status', status: 200, body: Crypto.encryptAES(text), contentType: 'text/plain; charset=utf-8' });
+    expect(await HttpUtils.get(h.dev('/v2/test/echo'))).toMatchObject({ data: exact });
+  });
+
+  it('reach the records as exact texts, and a stored envelope keeps them', async () => {
+    await h.fault({ path: '/v2/test/echo', action: 'status', status: 200, body: Crypto.encryptAES(text), contentType: 'text/plain; charset=utf-8' });
+    const reply = await AppService.getCommonObjectResult(h.dev('/v2/test/echo'));
+    expect(reply.isCompleted).toBe(true);
+    expect(AlarmMessageDetail.fromJson(reply.data!.data).toJson().id).toBe(1234567890123456789n);
+    StorageService.setBindShipMap(ResultData.fromJson(reply.data!.toJson()));
+    expect(StorageService.getBindShipMap()!.data).toEqual(exact);
   });
 });
 

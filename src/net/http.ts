@@ -4,6 +4,7 @@
 import { AppConfig } from '../common/app_config';
 import { settings } from '../common/settings';
 import { encodeJson } from '../tools/crypto';
+import { parseJson } from '../models/json';
 import { ErrorInterceptor } from './error_interceptor';
 import { RequestLog } from './request_log';
 
@@ -42,7 +43,7 @@ export interface HttpResponse {
   readonly status: number;
   readonly statusText: string;
   readonly headers: Headers;
-  /** Decoded body: JSON when the content type says so, else text. */
+  /** Decoded body: JSON when the content type says so (integers beyond 2^53 as bigint), else text. */
   readonly data: unknown;
 }
 
@@ -271,7 +272,7 @@ export class Http {
       if (text.trim() === '') data = null;
       else {
         try {
-          data = JSON.parse(text);
+          data = parseJson(text);
         } catch {
           if (ok) throw new ReplyFormatError('reply is not valid JSON');
           data = text;

@@ -28,6 +28,9 @@ export class RecordingNavigator implements NavigatorApi {
   popModalWidget(page: PageRef): Promise<unknown> {
     return this.push(page);
   }
+  popModalWidgetReplacing(page: PageRef): Promise<unknown> {
+    return this.currentName() === this.name(page) ? this.replace(page) : this.push(page);
+  }
   pop(): void {
     if (this.stack.length > 1) this.stack.pop();
   }

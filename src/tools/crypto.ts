@@ -3,7 +3,7 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { base64 } from '@scure/base';
 import { settings } from '../common/settings';
-import { isJsonMap, type JsonMap } from '../models/json';
+import { isJsonMap, parseJson, type JsonMap } from '../models/json';
 
 const utf8Encoder = new TextEncoder();
 // Not fatal: malformed sequences become U+FFFD.
@@ -80,7 +80,7 @@ export class Crypto {
 
   static decryptMap(text: string): JsonMap {
     try {
-      const value: unknown = JSON.parse(Crypto.decryptAES(text));
+      const value: unknown = parseJson(Crypto.decryptAES(text));
       if (!isJsonMap(value)) throw new Error('decrypted JSON is not an object');
       return value;
     } catch (error) {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 
 const posted = vi.hoisted(() => [] as Array<{ url: string; body: unknown }>);
 vi.mock('../net/app_service', () => ({
@@ -18,6 +19,8 @@ import { MemoryPreferences } from '../platform/preferences/web';
 import { UserInfo } from '../models/user_info';
 import { eventBus, MsgHandleEvent, MsgHandleStopVoiceEvent } from './event_bs';
 import { NavKey, type NavigatorApi } from './nav_key';
+import { encodeJson } from './crypto';
+import type { AlarmMessageDetail } from '../models/alarm_message_detail';
 
 class FakePush implements PushClient {
   receivers: Array<(text: string) => void> = [];
@@ -92,7 +95,7 @@ beforeEach(async () => {
   popups = [];
   posted.length = 0;
   NavKey.navKey.currentState = {
-    popModalWidget: async (page: unknown, props: unknown) => void popups.push({ page, props }),
+    popModalWidgetReplacing: async (page: unknown, props: unknown) => void popups.push({ page, props }),
   } as unknown as NavigatorApi;
   reloads = 0;
   sub = eventBus.on(MsgHandleEvent).listen(() => (reloads += 1));
@@ -167,6 +170,55 @@ describe('MobPushTool push events', () => {
     await settle();
     expect(player.stops).toBe(1);
     expect(player.playing).toBe(false);
+  });
+});
+
+describe('MobPushTool on any input', () => {
+  const text = fc.oneof(fc.constantFrom('null', '1', '[]', '{}', '"x"'), fc.json(), fc.string(), alarmish());
+
+  /** Events shaped like pushes, with every member free to be of the wrong kind. */
+  function alarmish() {
+    const member = fc.oneof(fc.jsonValue(), fc.string());
+    const payload = fc.record({ pushMainType: fc.oneof(fc.constant('1'), member), warningType: member, alarmName: member, id: member }, { requiredKeys: [] });
+    const pushData = fc.oneof(payload.map((p) => JSON.stringify(p)), member);
+    return fc
+      .record({ action: fc.oneof(fc.constantFrom(0, 1, 2), member), result: fc.oneof(fc.record({ extrasMap: fc.oneof(fc.record({ pushData }), member) }), member) }, { requiredKeys: [] })
+      .map((e) => JSON.stringify(e));
+  }
+
+  it('never throws, and announces only alarms', async () => {
+    startTool();
+    signIn(true);
+    fc.assert(
+      fc.property(fc.oneof(text, fc.anything()), (input) => {
+        popups.length = 0;
+        StorageService.setPushStr('');
+        expect(() => push.emit(input as string)).not.toThrow();
+        for (const p of popups) expect(p.page).toBe('YuejieAlarmPopPage');
+        expect(popups.length).toBeLessThanOrEqual(1);
+      }),
+      { numRuns: 10_000 },
+    );
+  });
+
+  it('hands the alarm on exactly as sent, ids beyond 2^53 with every digit', async () => {
+    startTool();
+    signIn(true);
+    const id = fc.oneof(fc.bigInt({ min: 2n ** 53n, max: 2n ** 80n }), fc.maxSafeInteger(), fc.string());
+    fc.assert(
+      fc.property(id, fc.string(), fc.constantFrom('001', '002', '006', '100'), fc.constantFrom(0, 1, 2), (alarmId, name, type, action) => {
+        popups.length = 0;
+        StorageService.setPushStr('');
+        const pushData = encodeJson({ pushMainType: '1', warningType: type, alarmName: name, id: alarmId });
+        push.emit(JSON.stringify({ action, result: { extrasMap: { pushData } } }));
+        expect(popups).toHaveLength(1);
+        const alarm = (popups[0]!.props as { alarm: AlarmMessageDetail }).alarm;
+        expect(alarm.toJson()).toMatchObject({ warningType: type, alarmName: name, id: alarmId });
+        expect(StorageService.getPusgStr()).toBe(encodeJson(alarm.toJson()));
+        expect(StorageService.getPusgStr()).toContain(`"id":${typeof alarmId === 'string' ? JSON.stringify(alarmId) : String(alarmId)}`);
+      }),
+      { numRuns: 10_000 },
+    );
   });
 });
 

@@ -66,7 +66,9 @@ export class MobPushTool {
     void this.player.play(alarmAssetUrl(ALARM_SOUND_ASSET));
   }
 
-  private onEvent(text: string): void {
+  private onEvent(text: unknown): void {
+    // The platform promises a text; anything else (a plugin event without one) is no push.
+    if (typeof text !== 'string') return;
     debugLog(`>>>>>>>>>>>>>>>>>>>>>>>>>>>onEvent:${text}`);
     const alarm = alarmFromPushEvent(text);
     if (!alarm) return;
@@ -78,7 +80,8 @@ export class MobPushTool {
     if (previous !== '' && previous === memory) return;
     if (StorageService.getUserInfo() === null) return;
     this.playAudio();
-    void NavKey.navKey.currentState?.popModalWidget('YuejieAlarmPopPage', { alarm });
+    // A pop-up already on screen gives way to the newest alarm: never a pile of them to press away.
+    void NavKey.navKey.currentState?.popModalWidgetReplacing('YuejieAlarmPopPage', { alarm });
   }
 
   private onError(error: string): void {

@@ -12,6 +12,8 @@ export interface NavigatorApi {
   push(page: PageRef, props?: PageProps): Promise<unknown>;
   /** Slides the page up from the bottom edge; resolves when it is closed. */
   popModalWidget(page: PageRef, props?: PageProps): Promise<unknown>;
+  /** As popModalWidget, but replaces the top page when it is this same page (one of it at a time). */
+  popModalWidgetReplacing(page: PageRef, props?: PageProps): Promise<unknown>;
   /** Closes the top page (never the last one). */
   pop(result?: unknown): void;
   /** Replaces the top page by another. */

@@ -1,6 +1,7 @@
 // Reading a push event text: which alarm, if any, it announces.
 import { AlarmMessageDetail } from '../models/alarm_message_detail';
 import { isJsonMap, tryParseJson } from '../models/json';
+import { encodeJson } from './crypto';
 
 /**
  * The alarm of a push event, or null when the event is not an alarm push: not JSON, an action
@@ -26,7 +27,7 @@ export function alarmFromPushEvent(text: string): AlarmMessageDetail | null {
   const { warningType, alarmName, id } = payload;
   if (warningType !== undefined && warningType !== null && typeof warningType !== 'string') return null;
   if (alarmName !== undefined && alarmName !== null && typeof alarmName !== 'string') return null;
-  if (id !== undefined && id !== null && typeof id !== 'string' && !(typeof id === 'number' && Number.isFinite(id))) return null;
+  if (id !== undefined && id !== null && typeof id !== 'string' && typeof id !== 'bigint' && !(typeof id === 'number' && Number.isFinite(id))) return null;
   return new AlarmMessageDetail({
     warningType: warningType ?? undefined,
     alarmName: alarmName ?? undefined,
@@ -36,5 +37,5 @@ export function alarmFromPushEvent(text: string): AlarmMessageDetail | null {
 
 /** The text under which the last announced alarm is remembered. */
 export function pushMemoryText(alarm: AlarmMessageDetail): string {
-  return JSON.stringify(alarm.toJson());
+  return encodeJson(alarm.toJson());
 }

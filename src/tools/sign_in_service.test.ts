@@ -149,17 +149,20 @@ describe('the sign-out the user started', () => {
     expect(h.nav.stack).toEqual(['CustomerLoginPage']);
   });
 
-  const refusals: Array<[string, () => Promise<void>, boolean, string]> = [
-    ['"success" as the text "true" counts as confirmed', () => h.fault({ path: '/blade-auth/oauth/logout', action: 'status', status: 200, body: { success: 'true' } }), true, ''],
-    ['an unconfirmed reply keeps the user signed in and shows its message', () => h.fault({ path: '/blade-auth/oauth/logout', action: 'status', status: 200, body: { success: false, msg: '退出失败' } }), false, 'info:退出失败'],
-    ['an unreachable server keeps the user signed in', () => h.fault({ path: '/blade-auth/oauth/logout', action: 'drop' }), false, 'info:网络连接失败，请检查网络后重试。[-1]'],
+  const logout = '/blade-auth/oauth/logout';
+  const refusals: Array<[string, () => Promise<void>, boolean, string[]]> = [
+    ['"success" as the text "true" counts as confirmed', () => h.fault({ path: logout, action: 'status', status: 200, body: { success: 'true' } }), true, []],
+    ['an unconfirmed reply keeps the user signed in and shows its message', () => h.fault({ path: logout, action: 'status', status: 200, body: { success: false, msg: '退出失败' } }), false, ['info:退出失败']],
+    ['a refusal by HTTP status shows the server\'s message', () => h.fault({ path: logout, action: 'status', status: 400, body: { msg: '令牌无效' } }), false, ['info:令牌无效。[400]']],
+    ['an unreachable server changes nothing and says nothing', () => h.fault({ path: logout, action: 'drop' }), false, []],
+    ['a reply cut off mid-way changes nothing and says nothing', () => h.fault({ path: logout, action: 'truncate' }), false, []],
   ];
-  it.each(refusals)('%s', async (_label, arm, signedOut, toast) => {
+  it.each(refusals)('%s', async (_label, arm, signedOut, shown) => {
     await signIn();
     await arm();
     expect(await signOut()).toBe(signedOut);
     expect(StorageService.getUserInfo() === null).toBe(signedOut);
     expect(h.nav.stack).toEqual(signedOut ? ['CustomerLoginPage'] : ['IndexPage', 'MineSettingPage']);
-    if (toast) expect(toasts).toContain(toast);
+    expect(toasts.filter((t) => t.startsWith('info:'))).toEqual(shown);
   });
 });

@@ -121,13 +121,13 @@ export async function smsSend(phone: string): Promise<string> {
 
 /**
  * The sign-out the user confirmed: true when signed out (stack replaced by the crew sign-in), false
- * when the server refused or could not be reached (message shown; the user stays signed in and the
- * screen keeps its dialog open).
+ * when the server refused (its message shown) or could not be reached (nothing shown, nothing
+ * changes); either way the user stays signed in and the screen keeps its dialog open.
  */
 export async function signOut(): Promise<boolean> {
   const result = await AppService.logout();
   if (!result.isCompleted) {
-    AppToast.showInfo(result.exception?.toString() ?? '未知错误。[-1]');
+    if (!result.exception?.isTransport) AppToast.showInfo(result.exception?.toString() ?? '未知错误。[-1]');
     return false;
   }
   const reply = result.data ?? {};

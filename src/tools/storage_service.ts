@@ -4,6 +4,7 @@ import { createPreferences, type PreferencesBackend } from '../platform/preferen
 import { UserInfo } from '../models/user_info';
 import { ResultData } from '../net/result_data';
 import { tryParseJson } from '../models/json';
+import { encodeJson } from './crypto';
 import { BindShipMapEvent, eventBus } from './event_bs';
 
 export const keys = {
@@ -105,7 +106,7 @@ export class StorageService {
   }
 
   static login(info: UserInfo): void {
-    write((s) => s.setString(keys.userInfo, JSON.stringify(info.toJson())));
+    write((s) => s.setString(keys.userInfo, encodeJson(info.toJson())));
   }
 
   static getUserInfo(): UserInfo | null {
@@ -132,7 +133,7 @@ export class StorageService {
   }
 
   static setBindShipMap(result: ResultData): void {
-    write((s) => s.setString(keys.shipBind, JSON.stringify(result.toJson())));
+    write((s) => s.setString(keys.shipBind, encodeJson(result.toJson())));
   }
 
   static getBindShipMap(): ResultData | null {
@@ -169,7 +170,7 @@ export class StorageService {
   }
 
   static setNewsMap(result: ResultData): void {
-    write((s) => s.setString(keys.newsHome, JSON.stringify(result.toJson())));
+    write((s) => s.setString(keys.newsHome, encodeJson(result.toJson())));
   }
 
   static getNewsMap(): ResultData | null {
@@ -177,7 +178,7 @@ export class StorageService {
   }
 
   static setSeafoodStorage(list: unknown[]): void {
-    write((s) => s.setString(keys.seafoodCate, JSON.stringify(list)));
+    write((s) => s.setString(keys.seafoodCate, encodeJson(list)));
   }
 
   /** The stored catalogue, or null (not an empty list) when nothing usable is stored. */

@@ -15,7 +15,7 @@ export interface ReleaseInfo {
 
 const text = (map: JsonMap, key: string): string => {
   const v = map[key];
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+  return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'bigint' ? String(v) : '';
 };
 
 /** A missing or non-boolean flag counts as false. */

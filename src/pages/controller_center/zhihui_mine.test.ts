@@ -116,11 +116,12 @@ describe('sign-out', () => {
     expect(toasts.filter((t) => t.startsWith('info:'))).toEqual(signsOut ? [] : [`info:${(body as { msg: string }).msg}`]);
   });
 
-  it('a sign-out that reaches no server keeps the alert open and the user signed in', async () => {
+  it('a sign-out that reaches no server keeps the alert open and the user signed in, without a toast', async () => {
     await h.fault({ path: '/blade-auth/oauth/logout', action: 'drop' });
     expect(await signOutBeforeClose('confirm')).toBe(false);
     expect(StorageService.getUserInfo()).not.toBeNull();
     expect(h.nav.stack).toEqual(['IndexPage']);
+    expect(toasts.filter((t) => t.startsWith('info:'))).toEqual([]);
   });
 
   it('"取消" closes the alert without a request', async () => {

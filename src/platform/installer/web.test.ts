@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WebInstaller } from './web';
+import { BROWSER_CANNOT_INSTALL_TEXT, WebInstaller } from './web';
 import { isInstallPackage, NOT_A_PACKAGE_TEXT } from './package_check';
 
 /** A stored ZIP with the named entries (CRC left at zero: only the layout is looked at). */
@@ -39,12 +39,12 @@ describe('installation package check', () => {
     expect(await isInstallPackage(blob)).toBe(expected);
   });
 
-  it('the web installer hands only a package to the browser, under its file name', async () => {
+  it('the web installer hands only a package to the browser, under its file name, and says it cannot install it', async () => {
     const given: string[] = [];
     const inst = new WebInstaller((name) => given.push(name));
     const good = await inst.save('/seabook.apk', zipOf(['AndroidManifest.xml']));
     expect(good).toBe('/tmp/seabook.apk');
-    expect(await inst.install(good)).toEqual({ ok: true });
+    expect(await inst.install(good)).toEqual({ ok: true, message: BROWSER_CANNOT_INSTALL_TEXT });
     const bad = await inst.save('/seabook.apk', new Blob(['not a package'.padEnd(40)]));
     expect(await inst.install(bad)).toEqual({ ok: false, message: NOT_A_PACKAGE_TEXT });
     expect(await inst.install('/tmp/other.apk')).toMatchObject({ ok: false });

@@ -16,6 +16,9 @@ export const saveWithLink: SaveToBrowser = (name, content) => {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 };
 
+/** A browser cannot run the installer: it only keeps the file. */
+export const BROWSER_CANNOT_INSTALL_TEXT = '浏览器无法安装更新，安装包已下载，请在安卓手机上打开安装';
+
 export class WebInstaller implements Installer {
   private readonly files = new Map<string, Blob>();
 
@@ -32,6 +35,6 @@ export class WebInstaller implements Installer {
     if (!content) return { ok: false, message: '安装包不存在，请重新下载' };
     if (!(await isInstallPackage(content))) return { ok: false, message: NOT_A_PACKAGE_TEXT };
     this.saveToBrowser(path.split('/').pop() ?? path, content);
-    return { ok: true };
+    return { ok: true, message: BROWSER_CANNOT_INSTALL_TEXT };
   }
 }

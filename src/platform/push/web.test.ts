@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import { backoffDelay, WebPushClient, type WebPushDeps } from './web';
 
 class FakeSocket {
@@ -123,5 +124,55 @@ describe('WebPushClient', () => {
     expect(notes[0]).toMatchObject({ title: '越界预警', body: '东海' });
     notes[0]!.click();
     expect(got.map((e) => (e as { action: number }).action)).toEqual([1, 2]);
+  });
+
+  it.each(['null', '1', '"text"', '[]', '[{"action":1}]', '{"action":1}', '{"action":1,"result":null}', '{"action":1,"result":"x"}', '{"action":1,"result":[1]}'])(
+    'a frame %s while hidden reaches the receivers and shows no notification',
+    (text) => {
+      const { client, sockets, notes } = setup({ hidden: true });
+      const got: string[] = [];
+      client.addPushReceiver((t) => got.push(t), () => {});
+      expect(() => sockets[0]!.onmessage!({ data: text })).not.toThrow();
+      expect(got).toEqual([text]);
+      expect(notes).toHaveLength(0);
+    },
+  );
+
+  it('a receiver that throws keeps neither the later receivers nor the notification from the frame', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { client, sockets, notes } = setup({ hidden: true });
+    const got: string[] = [];
+    client.addPushReceiver(() => {
+      throw new Error('receiver fault');
+    }, () => {});
+    client.addPushReceiver((t) => got.push(t), () => {});
+    expect(() => sockets[0]!.onmessage!({ data: notice })).not.toThrow();
+    expect(got).toEqual([notice]);
+    expect(notes).toHaveLength(1);
+  });
+
+  it('any frame, hidden or not, is delivered unchanged and never throws; a tapped notification is the same event as action 2', () => {
+    const anyResult = fc.oneof(fc.jsonValue(), fc.record({ title: fc.oneof(fc.string(), fc.jsonValue()), content: fc.oneof(fc.string(), fc.jsonValue()), extrasMap: fc.jsonValue() }, { requiredKeys: [] }));
+    const event = fc.record({ action: fc.oneof(fc.constantFrom(0, 1, 2, 3, '1', null), fc.jsonValue()), result: anyResult }, { requiredKeys: [] });
+    const frame = fc.oneof(fc.json(), fc.string(), fc.string({ unit: 'binary' }), event.map((e) => JSON.stringify(e)));
+    const page = { hidden: false };
+    const { client, sockets, notes } = setup(page);
+    const got: string[] = [];
+    client.addPushReceiver((t) => got.push(t), () => {});
+    fc.assert(
+      fc.property(frame, fc.boolean(), (text, isHidden) => {
+        page.hidden = isHidden;
+        got.length = 0;
+        notes.length = 0;
+        sockets[0]!.onmessage!({ data: text });
+        expect(got).toEqual([text]);
+        if (notes.length === 0) return;
+        expect(isHidden).toBe(true);
+        notes[0]!.click();
+        expect(got).toHaveLength(2);
+        expect(JSON.parse(got[1]!)).toEqual({ ...(JSON.parse(text) as object), action: 2 });
+      }),
+      { numRuns: 10_000 },
+    );
   });
 });

@@ -26,6 +26,10 @@ interface Receiver {
   onError: (error: string) => void;
 }
 
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function randomId(): string {
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
@@ -94,7 +98,7 @@ export class WebPushClient implements PushClient {
       this.attempt = 0;
     };
     socket.onmessage = (message: MessageEvent) => {
-      if (typeof message.data === 'string') this.deliver(message.data);
+      if (typeof message?.data === 'string') this.deliver(message.data);
     };
     socket.onerror = () => this.reportError('push channel: connection error');
     socket.onclose = () => {
@@ -112,27 +116,39 @@ export class WebPushClient implements PushClient {
   }
 
   private deliver(text: string): void {
-    for (const r of this.receivers.slice()) r.onEvent(text);
+    this.toReceivers(text);
     if (this.deps.pageHidden()) this.showNotification(text);
   }
 
+  /** Every receiver gets the event, whatever an earlier one did with it. */
+  private toReceivers(text: string): void {
+    for (const r of this.receivers.slice()) {
+      try {
+        r.onEvent(text);
+      } catch (error) {
+        console.error('push receiver failed', error);
+      }
+    }
+  }
+
   private showNotification(text: string): void {
+    // Anything but an object with an object "result" (null, a number, a list, garbage) is no notification.
     let event: unknown;
     try {
       event = JSON.parse(text);
     } catch {
       return;
     }
+    if (!isObject(event)) return;
     const e = event as { action?: unknown; result?: { title?: unknown; content?: unknown } };
-    if (e.action !== 1 || typeof e.result !== 'object' || e.result === null) return;
+    if (e.action !== 1 || !isObject(e.result)) return;
     const title = typeof e.result.title === 'string' ? e.result.title : '';
     const body = typeof e.result.content === 'string' ? e.result.content : '';
     if (title === '' && body === '') return;
     // A tap on the notification reaches the receivers as a tapped notification message (action 2).
+    // The extras' "pushData" is a text, so its ids keep every digit in this copy.
     const tapped = JSON.stringify({ ...e, action: 2 });
-    this.deps.notify(title, body, () => {
-      for (const r of this.receivers.slice()) r.onEvent(tapped);
-    });
+    this.deps.notify(title, body, () => this.toReceivers(tapped));
   }
 
   private reportError(error: string): void {

@@ -150,10 +150,18 @@ export class FrameWebView implements WebViewController {
   }
 
   private async call(m: BridgeMessage, source: Window, frame: HTMLIFrameElement): Promise<void> {
-    const handler = typeof m.name === 'string' ? this.options.handlers[m.name] : undefined;
-    if (!handler || typeof m.id !== 'number') return;
+    // Own members only: a page must not reach "__proto__", "constructor" or "toString" by name.
+    const handlers = this.options.handlers;
+    const handler = typeof m.name === 'string' && Object.hasOwn(handlers, m.name) ? handlers[m.name] : undefined;
+    if (typeof handler !== 'function' || typeof m.id !== 'number') return;
     if (!this.options.trusts(this.vouchedUrl(m.doc))) return;
-    const result = await handler(Array.isArray(m.args) ? m.args : []);
+    let result: Awaited<ReturnType<typeof handler>>;
+    try {
+      result = await handler(Array.isArray(m.args) ? m.args : []);
+    } catch (error) {
+      console.error(`web page handler ${m.name} failed`, error);
+      return;
+    }
     // The answer goes only to the same document, still vouched for.
     if (!result || this.frame !== frame || !this.options.trusts(this.vouchedUrl(m.doc))) return;
     source.postMessage({ __appBridge: 1, type: 'answer', id: m.id, value: result.answer }, '*');

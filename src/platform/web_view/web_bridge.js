@@ -11,7 +11,7 @@
   if (window.appBridge || window.parent === window) return;
   var app = window.parent;
   var doc = Math.random().toString(36).slice(2) + Date.now().toString(36);
-  var pending = {};
+  var pending = Object.create(null);
   var seq = 0;
 
   function send(message) {

@@ -21,6 +21,8 @@ export function progressTitle(progress: Progress): string {
 export const PACKAGE_FILE = '/seabook.apk';
 
 export const DOWNLOAD_FAILED_TEXT = '下载失败，请稍后重试';
+/** How long "安装中..." shows once the installer has the file, before the dialog closes. */
+export const INSTALL_SHOWN_MS = 1000;
 /** A download that receives nothing for this long is given up. */
 export const STALL_MS = 60_000;
 

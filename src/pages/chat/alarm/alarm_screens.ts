@@ -20,7 +20,7 @@ export const POLL_MS = 10_000;
 export function boundShipName(): string | null {
   const name = getBindShipMap()['shipName'];
   if (typeof name === 'string' && name.trim() !== '') return name;
-  if (typeof name === 'number') return String(name);
+  if (typeof name === 'number' || typeof name === 'bigint') return String(name);
   return null;
 }
 

@@ -20,6 +20,12 @@ const shot = (name: string) => (process.env.SHOT_DIR ? `${process.env.SHOT_DIR}/
 
 type Role = 'crew' | 'supervisor' | 'signedOut';
 
+/** Requests that reached an outside site or a plain-http maker page. */
+let outsideHits: string[] = [];
+test.beforeEach(() => {
+  outsideHits = [];
+});
+
 // The journeys below the tab shell run as a supervisor: the crew's profile tab opens the vessel
 // binding form by itself when the (absent) server reports no vessel.
 
@@ -40,11 +46,14 @@ async function open(page: Page, role: Role, api: 'fail' | 'hang' = 'fail'): Prom
     if (path === '/' || /\.(js|css|svg|png|jpg|wasm|mp3|woff2?|html)$/.test(path)) return route.continue();
     return api === 'fail' ? route.abort('connectionrefused') : undefined;
   });
-  // Pages of the maker's domain and of an outside site, answered from the fixtures.
-  for (const host of ['http://lanwan.test', 'http://outside.example']) {
+  // Pages of the maker's domain and of outside sites, answered from the fixtures; "/away" on the
+  // maker's domain redirects to an outside page.
+  for (const host of ['https://lanwan.test', 'http://lanwan.test', 'https://outside.example']) {
     await page.route(`${host}/**`, (route) => {
       const path = new URL(route.request().url()).pathname;
+      if (host !== 'https://lanwan.test') outsideHits.push(route.request().url());
       if (path === '/static/web_bridge.js') return route.fulfill({ contentType: 'text/javascript', body: bridge });
+      if (path === '/away') return route.fulfill({ status: 302, headers: { location: 'https://outside.example/news.html?ask=1' } });
       const file = path === '/second.html' ? 'second.html' : 'web_page.html';
       return route.fulfill({ contentType: 'text/html; charset=utf-8', body: fixture(file) });
     });
@@ -108,18 +117,18 @@ test('the blocking loading overlay stops a tap; the default one lets it through'
 
 test('a pushed page goes back with the browser and with a swipe, the typed text kept below', async ({ page }) => {
   await open(page, 'supervisor');
-  await pushWebView(page, 'http://lanwan.test/news.html');
+  await pushWebView(page, 'https://lanwan.test/news.html');
   await expect(topPage(page).locator('.web-bar__title')).toHaveText('渔业资讯');
   await frameOf(page).locator('#typed').fill('浙岭渔20001');
 
-  await pushWebView(page, 'http://lanwan.test/second.html');
+  await pushWebView(page, 'https://lanwan.test/second.html');
   await expect(topPage(page).locator('.web-bar__title')).toHaveText('第二篇');
   await page.evaluate(() => history.back());
   await expect(topPage(page).locator('.web-bar__title')).toHaveText('渔业资讯');
   await expect(frameOf(page).locator('#typed')).toHaveValue('浙岭渔20001');
   expect(await depth(page)).toBe(2);
 
-  await pushWebView(page, 'http://lanwan.test/second.html');
+  await pushWebView(page, 'https://lanwan.test/second.html');
   await expect(topPage(page).locator('.web-bar__title')).toHaveText('第二篇');
   // A swipe starts once the page has finished sliding in.
   await page.waitForFunction(() => [...document.querySelectorAll('.nav-page')].every((p) => p.getAnimations().length === 0));
@@ -142,7 +151,7 @@ test('a pushed page goes back with the browser and with a swipe, the typed text 
 test.describe('in-app web page', () => {
   test('a link inside the page, then the back arrow twice: previous page with the close button, then closed', async ({ page }) => {
     await open(page, 'supervisor');
-    await pushWebView(page, 'http://lanwan.test/news.html');
+    await pushWebView(page, 'https://lanwan.test/news.html');
     await expect(topPage(page).locator('.web-bar__title')).toHaveText('渔业资讯');
     await expect(topPage(page).locator('.web-progress')).toHaveCount(0);
     await frameOf(page).locator('#next').click();
@@ -157,20 +166,10 @@ test.describe('in-app web page', () => {
 
   test('a maker page gets the user and the in-app user agent', async ({ page }) => {
     await open(page, 'supervisor');
-    await pushWebView(page, 'http://lanwan.test/news.html?ask=1');
+    await pushWebView(page, 'https://lanwan.test/news.html?ask=1');
     await expect(frameOf(page).locator('#out')).toHaveText(JSON.stringify({ status: 0, msg: '', data: { userId: '1001', key: 'oauth-9' } }));
     await expect(frameOf(page).locator('#ua')).toHaveText('LanwanFishery/InAppWebView;isLogin:true;userId:1001;account:zhang');
-    await page.screenshot({ path: shot('web-page.png'), animations: 'disabled' });
-  });
-
-  test('an outside page gets no answer, and cannot reach the app', async ({ page }) => {
-    await open(page, 'supervisor');
-    await pushWebView(page, 'http://outside.example/news.html?ask=1');
-    // The title arrives through the same bridge, so the call has been received by now.
-    await expect(topPage(page).locator('.web-bar__title')).toHaveText('渔业资讯');
-    await page.waitForTimeout(500);
-    await expect(frameOf(page).locator('#out')).toHaveText('waiting');
-    await expect(frameOf(page).locator('#ua')).toHaveText('');
+    // Even a trusted page has only the bridge: the sandbox keeps it out of the app.
     const reach = await page.frames()[1]!.evaluate(() => {
       try {
         return String(window.parent.document.title);
@@ -179,13 +178,30 @@ test.describe('in-app web page', () => {
       }
     });
     expect(reach).toBe('blocked');
-    expect(await depth(page)).toBe(2);
+    await page.screenshot({ path: shot('web-page.png'), animations: 'disabled' });
   });
+
+  // The policy's frame-src lets only the maker's https pages and the server's into the frame: an
+  // outside page, a plain-http maker page and a maker page's redirect to an outside site never load.
+  for (const link of ['https://outside.example/news.html?ask=1', 'http://lanwan.test/news.html?ask=1', 'https://lanwan.test/away']) {
+    test(`${link} is refused by the policy and gets nothing`, async ({ page }) => {
+      const refused: string[] = [];
+      page.on('console', (m) => {
+        if (/Content Security Policy/.test(m.text()) && /frame-src/.test(m.text())) refused.push(m.text());
+      });
+      await open(page, 'supervisor');
+      await pushWebView(page, link);
+      await expect.poll(() => refused.length).toBeGreaterThan(0);
+      expect(outsideHits).toEqual([]);
+      await expect(topPage(page).locator('.web-bar__title')).not.toHaveText('渔业资讯');
+      expect(await depth(page)).toBe(2);
+    });
+  }
 
   test('signed out, a maker page asking for the user leads to the sign-in screen with nothing behind it', async ({ page }) => {
     await open(page, 'signedOut');
     await expect(page.locator('[data-page="CustomerLoginPage"]')).toBeAttached();
-    await pushWebView(page, 'http://lanwan.test/news.html?ask=1');
+    await pushWebView(page, 'https://lanwan.test/news.html?ask=1');
     await expect.poll(() => depth(page)).toBe(1);
     await expect(page.locator('.nav-page')).toHaveCount(1);
     await expect(page.locator('[data-page="CustomerLoginPage"]')).toBeAttached();

@@ -3,7 +3,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
 import { seeded } from '../server/seed';
-import { createUser } from '../server/auth';
+import { createUser, md5Hex } from '../server/auth';
+import { sharedSettings } from '../server/env';
 
 const shots = process.env.SIGNIN_SHOTS ?? 'test-results/signin';
 
@@ -229,4 +230,37 @@ test('a supervisor signs in and a crew account is refused on the supervisor scre
   await page.reload();
   await page.getByRole('link', { name: '指挥中心登录 >' }).click();
   await expect(page.locator('[data-page="LoginPage"]').getByPlaceholder('请输入账号')).toHaveValue(seeded.supervisor.account);
+});
+
+test('a locked supervisor account is answered with the 429 toast, and the app does not retry', async ({ page, standIn }) => {
+  // Five failures from this machine lock the account on the stand-in.
+  for (let i = 0; i < 5; i++) {
+    const form = new URLSearchParams({ username: seeded.supervisor.account, password: md5Hex('wrong'), grant_type: 'password', tenantId: '000000' });
+    const res = await fetch(`${standIn.url}/blade-auth/oauth/token?${form}`, {
+      method: 'POST',
+      headers: { Authorization: `Basic ${sharedSettings()['VITE_CLIENT_CREDENTIAL']}`, 'Tenant-Id': '000000' },
+    });
+    expect(res.status).toBe(400);
+  }
+  const tokenCalls: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/blade-auth/oauth/token')) tokenCalls.push(r.url());
+  });
+  const answered = page.waitForResponse((r) => r.url().includes('/blade-auth/oauth/token'));
+  await acceptedEarlier(page);
+  await page.goto(standIn.url);
+  await page.getByRole('link', { name: '指挥中心登录 >' }).click();
+  const login = page.locator('[data-page="LoginPage"]');
+  await retype(login.getByPlaceholder('请输入账号'), seeded.supervisor.account);
+  await retype(login.getByPlaceholder('请输入密码'), seeded.supervisor.password);
+  await login.locator('.van-checkbox').click();
+  await login.getByRole('button', { name: '登 录' }).click();
+  expect((await answered).status()).toBe(429);
+  await expect(toast(page, 'Too Many Requests。[429]')).toBeVisible();
+  await page.screenshot({ path: `${shots}/supervisor_throttled.png`, animations: 'disabled' });
+  // Only the sign-in button sends token requests; a retry would show here within its back-off.
+  await page.waitForTimeout(1500);
+  expect(tokenCalls).toHaveLength(1);
+  await expect(login).toBeVisible();
+  expect(await storedUser(page)).toBeNull();
 });

@@ -13,6 +13,8 @@ import { installErrorHandler } from './errors';
 import { installApiContext } from './api_context';
 import { seed as seedStore } from './seed';
 import { serveAppFiles } from './app_files';
+import { installThrottle } from './throttle';
+import { installSecurityHeaders } from './security_headers';
 import type { StandInContext, StandInPorts } from './context';
 import './context';
 
@@ -106,6 +108,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   installErrorHandler(app);
   installFaultSwitch(app);
+  await installSecurityHeaders(app);
+  await installThrottle(app);
 
   await app.register(async (api) => {
     installApiContext(api);

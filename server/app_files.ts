@@ -3,8 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { appFileHeaders } from './security_headers';
 
 export async function serveAppFiles(app: FastifyInstance, root: string): Promise<void> {
+  await app.register(async (scope) => serveIn(scope, root));
+}
+
+async function serveIn(app: FastifyInstance, root: string): Promise<void> {
+  appFileHeaders(app);
   await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: ['index.html'] });
   const hasIndex = existsSync(join(root, 'index.html'));
   app.setNotFoundHandler((request, reply) => {

@@ -151,9 +151,13 @@ export interface WechatIdentity {
   user_id: string | null;
 }
 
+/** How long after WeChat's code exchange its open id is accepted by "app_third_login". */
+export const WECHAT_EXCHANGE_TRUST_MS = 5 * 60_000;
+
 /**
  * Records a WeChat identity that WeChat itself vouched for (the WeChat stand-in calls this when it
- * hands out an open id). Only identities recorded here can sign in with "app_third_login".
+ * hands out an open id). Only identities recorded here, and only for a few minutes after a code
+ * exchange (recordCodeExchange), can sign in with "app_third_login": the grant carries no proof.
  */
 export function rememberWechatIdentity(
   store: Store,
@@ -166,6 +170,19 @@ export function rememberWechatIdentity(
     .prepare('INSERT INTO wechat_identities (oauth_id, open_id, union_id, nick_name, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(oauthId, who.openId, who.unionId ?? '', who.nickName ?? '', who.avatar ?? '', store.now());
   return store.db.prepare('SELECT * FROM wechat_identities WHERE oauth_id = ?').get(oauthId) as WechatIdentity;
+}
+
+/** WeChat handed out this open id in a code exchange just now. */
+export function recordCodeExchange(store: Store, openId: string): void {
+  store.db
+    .prepare('INSERT INTO wechat_exchanges (open_id, exchanged_at) VALUES (?, ?) ON CONFLICT(open_id) DO UPDATE SET exchanged_at = excluded.exchanged_at')
+    .run(openId, store.now());
+}
+
+/** Whether WeChat handed out this open id in a code exchange within the trust window. */
+export function recentlyExchanged(store: Store, openId: string): boolean {
+  const row = store.db.prepare('SELECT exchanged_at FROM wechat_exchanges WHERE open_id = ?').get(openId) as { exchanged_at: number } | undefined;
+  return row !== undefined && store.now() - row.exchanged_at <= WECHAT_EXCHANGE_TRUST_MS;
 }
 
 export function linkWechatIdentity(store: Store, oauthId: string, userId: string): void {

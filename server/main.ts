@@ -5,12 +5,13 @@ import { build, type BuildOptions } from './app';
 import { seededAccountLines } from './seed';
 import { resolve } from 'node:path';
 import { PROXIED_HEADER } from './faults';
+import { listenHost } from './listen_host';
 
 const dev = process.argv.includes('--dev');
 const port = Number(process.env.PORT ?? 8080);
 const terminalPort = Number(process.env.TERMINAL_PORT ?? 8001);
 const devPort = Number(process.env.DEV_PORT ?? 5173);
-const host = process.env.HOST ?? '0.0.0.0';
+const { host, warning } = listenHost();
 
 // Vite's own paths stay with Vite; every other path goes to the stand-in, except its loopback-only
 // console and fault switch, which a proxy would otherwise open to the network.
@@ -64,6 +65,7 @@ async function main(): Promise<void> {
     '',
   ];
   console.log(lines.join('\n'));
+  if (warning) console.warn(warning);
   const stop = (): void => {
     app.close().then(
       () => process.exit(0),

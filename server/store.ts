@@ -46,6 +46,10 @@ CREATE TABLE IF NOT EXISTS wechat_identities (
   user_id TEXT REFERENCES users(id),
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS wechat_exchanges (
+  open_id TEXT PRIMARY KEY,
+  exchanged_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS bind_tickets (
   user_id TEXT PRIMARY KEY REFERENCES users(id),
   expires_at INTEGER NOT NULL

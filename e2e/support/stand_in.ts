@@ -1,5 +1,5 @@
 // The real stand-in for journeys: in-memory store, a free loopback port, the built app from APP_DIST.
-import { test as base } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build, type BuildOptions } from '../../server/app';
@@ -41,14 +41,30 @@ export async function startStandIn(options: BuildOptions = {}): Promise<StandIn>
   };
 }
 
-/** Playwright test with a `standIn` fixture: one fresh stand-in per test. */
-export const test = base.extend<{ standIn: StandIn }>({
+/** Chromium reports every refusal of the Content Security Policy on the console of the page. */
+export const isPolicyViolation = (text: string): boolean => /Content Security Policy/i.test(text);
+
+/**
+ * Playwright test with a `standIn` fixture: one fresh stand-in per test. Every journey also walks
+ * under the app's Content Security Policy: a refusal reported on the page fails the test, unless
+ * the test provokes one on purpose (`test.use({ allowPolicyViolations: true })`).
+ */
+export const test = base.extend<{ standIn: StandIn; allowPolicyViolations: boolean }>({
   // eslint-disable-next-line no-empty-pattern
   standIn: async ({}, use) => {
     const standIn = await startStandIn();
     await use(standIn);
     await standIn.close();
   },
+  allowPolicyViolations: [false, { option: true }],
+  page: async ({ page, allowPolicyViolations }, use) => {
+    const violations: string[] = [];
+    page.on('console', (m) => {
+      if (isPolicyViolation(m.text())) violations.push(m.text());
+    });
+    await use(page);
+    if (!allowPolicyViolations) expect(violations, 'Content Security Policy violations').toEqual([]);
+  },
 });
 
-export { expect } from '@playwright/test';
+export { expect };

@@ -1,5 +1,5 @@
 // The token service: four grant types, the sign-out, and the SMS sign-in codes.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import { badRequest, HttpError, ok, optText, reqText, type Fields } from '../errors';
 import {
@@ -9,6 +9,7 @@ import {
   linkWechatIdentity,
   md5Hex,
   passwordMatches,
+  recentlyExchanged,
   revokeToken,
   tokenRecord,
   type WechatIdentity,
@@ -16,6 +17,7 @@ import {
 import { htmlTable } from '../console_board';
 import { queryOf } from '../api_context';
 import type { UserRow } from '../store';
+import { FailureGate, LIMITS, throttled } from '../throttle';
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60_000;
 export const SMS_RESEND_MS = 60_000;
@@ -61,11 +63,23 @@ export default async function authPlugin(app: FastifyInstance): Promise<void> {
     return row?.oauth_id ?? '';
   }
 
-  function passwordGrant(q: Fields): Record<string, unknown> {
+  const failuresPerAccount = new FailureGate(LIMITS.passwordPerAccount.max, LIMITS.passwordPerAccount.windowMs, store.now);
+  const failuresPerAddress = new FailureGate(LIMITS.passwordPerAddress.max, LIMITS.passwordPerAddress.windowMs, store.now);
+
+  function passwordGrant(q: Fields, request: FastifyRequest, reply: FastifyReply): Record<string, unknown> {
     const username = reqText(q, 'username');
     const password = reqText(q, 'password').toLowerCase();
+    const account = username.trim().toLowerCase();
+    // A locked account or address is refused before its password is looked at.
+    const wait = Math.max(failuresPerAccount.retryAfterMs(account), failuresPerAddress.retryAfterMs(request.ip));
+    if (wait > 0) throw throttled(reply, wait / 1000);
     const user = store.userByAccount(username);
-    if (!user || !/^[0-9a-f]{32}$/.test(password) || !passwordMatches(user, password)) throw tokenError('用户名或密码错误');
+    if (!user || !/^[0-9a-f]{32}$/.test(password) || !passwordMatches(user, password)) {
+      failuresPerAccount.fail(account);
+      failuresPerAddress.fail(request.ip);
+      throw tokenError('用户名或密码错误');
+    }
+    failuresPerAccount.succeed(account);
     return answer(user, identityOf(user.id));
   }
 
@@ -104,8 +118,9 @@ export default async function authPlugin(app: FastifyInstance): Promise<void> {
     const source = reqText(q, 'source');
     if (wechatSource !== '' && source !== wechatSource) throw tokenError('不支持的登录来源');
     const identity = store.db.prepare('SELECT * FROM wechat_identities WHERE open_id = ?').get(uuid) as WechatIdentity | undefined;
-    // Only identities WeChat vouched for may sign in; an open id alone proves nothing.
-    if (!identity) throw tokenError('微信身份无效，请重新授权');
+    // Only identities WeChat vouched for in a recent code exchange may sign in; an open id alone
+    // proves nothing (the grant carries no proof of its own).
+    if (!identity || !recentlyExchanged(store, uuid)) throw tokenError('微信身份无效，请重新授权');
     const unionId = optText(q, 'unionId') ?? '';
     if (identity.union_id !== '' && unionId !== identity.union_id) throw tokenError('微信身份无效，请重新授权');
     const user = identity.user_id ? store.userById(identity.user_id) : undefined;
@@ -133,7 +148,7 @@ export default async function authPlugin(app: FastifyInstance): Promise<void> {
     });
   }
 
-  app.post('/blade-auth/oauth/token', { config: { public: true } }, async (request) => {
+  app.post('/blade-auth/oauth/token', { config: { public: true } }, async (request, reply) => {
     checkClient(request);
     const q = queryOf(request);
     const tenant = optText(q, 'tenantId');
@@ -141,7 +156,7 @@ export default async function authPlugin(app: FastifyInstance): Promise<void> {
     const grant = reqText(q, 'grant_type');
     switch (grant) {
       case 'password':
-        return passwordGrant(q);
+        return passwordGrant(q, request, reply);
       case 'sms':
         return smsGrant(q);
       case 'app_third_login':
@@ -159,10 +174,15 @@ export default async function authPlugin(app: FastifyInstance): Promise<void> {
     return { code: 200, success: true, msg: '操作成功' };
   });
 
-  app.post('/blade-resource/sms/endpoint/send-login-code', { config: { public: true } }, async (request) => {
+  const smsPerAddress = app.throttle(LIMITS.smsPerAddress, 'sms-address');
+  const smsPerPhone = app.throttle(LIMITS.smsPerPhone, 'sms-phone');
+
+  app.post('/blade-resource/sms/endpoint/send-login-code', { config: { public: true } }, async (request, reply) => {
     const q = queryOf(request);
     const phone = reqText(q, 'phone').trim();
     if (!PHONE.test(phone)) throw badRequest('手机号格式不正确');
+    await smsPerAddress(reply, request.ip);
+    await smsPerPhone(reply, phone);
     const now = store.now();
     const last = store.db.prepare('SELECT issued_at FROM sms_codes WHERE phone = ? ORDER BY issued_at DESC LIMIT 1').get(phone) as
       | { issued_at: number }

@@ -1,4 +1,5 @@
 // The vessel binding, feedback, picture store and release endpoints, over loopback HTTP as the app calls them.
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../app';
@@ -129,5 +130,13 @@ describe('releases', () => {
     expect(bytes.subarray(0, 4)).toEqual(Buffer.from([0x50, 0x4b, 0x03, 0x04]));
     expect(bytes.includes(Buffer.from('AndroidManifest.xml'))).toBe(true);
     expect((await fetch(`${base}/download/seabook-99.apk`)).status).toBe(404);
+  });
+
+  it('announces the package\'s SHA-256 when the console asks for it, and only then', async () => {
+    expect((await check('3')).json.data.sha256).toBeUndefined();
+    expect((await publish({ version: '1.0.4', versionNumber: 4, packageMb: '0.1', withChecksum: true })).status).toBe(200);
+    const offer = (await check('3')).json.data;
+    const bytes = Buffer.from(await (await fetch(offer.url)).arrayBuffer());
+    expect(offer.sha256).toBe(createHash('sha256').update(bytes).digest('hex'));
   });
 });

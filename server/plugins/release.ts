@@ -1,8 +1,10 @@
 // Releases of the app: the version check, the package download (with its length, in paced chunks so
-// that a client sees its progress move) and the console form that publishes a release.
+// that a client sees its progress move) and the console form that publishes a release, with or
+// without the package's SHA-256 in the version reply ("sha256").
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 import { crc32 } from 'node:zlib';
+import { createHash } from 'node:crypto';
 import { bodyOf } from '../api_context';
 import { asFields, badRequest, HttpError, ok, optText, reqInt, reqText } from '../errors';
 import { esc, htmlTable } from '../console_board';
@@ -22,7 +24,8 @@ CREATE TABLE IF NOT EXISTS releases (
   content TEXT NOT NULL,
   is_force INTEGER NOT NULL,
   package_bytes INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  with_checksum INTEGER NOT NULL DEFAULT 0
 );
 `;
 
@@ -34,6 +37,11 @@ interface ReleaseRow {
   is_force: number;
   package_bytes: number;
   created_at: number;
+  with_checksum: number;
+}
+
+export function packageSha256(row: Pick<ReleaseRow, 'package_bytes' | 'version_number'>): string {
+  return createHash('sha256').update(packageBytes(row.package_bytes, row.version_number)).digest('hex');
 }
 
 /** A stored ZIP with an Android manifest and padding up to about the given size: an installable-looking package. */
@@ -96,6 +104,9 @@ const origin = (request: FastifyRequest) => `${request.protocol}://${request.hos
 export default async function releasePlugin(app: FastifyInstance): Promise<void> {
   const { store } = app;
   store.ensureSchema(schema);
+  // Stores made before the checksum option get its column.
+  const columns = store.db.prepare('PRAGMA table_info(releases)').all() as Array<{ name: string }>;
+  if (!columns.some((c) => c.name === 'with_checksum')) store.db.exec('ALTER TABLE releases ADD COLUMN with_checksum INTEGER NOT NULL DEFAULT 0');
   const newest = () => store.db.prepare('SELECT * FROM releases ORDER BY version_number DESC LIMIT 1').get() as ReleaseRow | undefined;
 
   app.post('/v2/versionRelease/checkVersion', async (request) => {
@@ -115,6 +126,7 @@ export default async function releasePlugin(app: FastifyInstance): Promise<void>
       versionNumber: String(latest.version_number),
       content: latest.content,
       url: `${origin(request)}${PACKAGE_PATH}seabook-${latest.version_number}.apk`,
+      ...(latest.with_checksum ? { sha256: packageSha256(latest) } : {}),
     });
   });
 
@@ -141,14 +153,16 @@ export default async function releasePlugin(app: FastifyInstance): Promise<void>
     const latest = newest();
     if (latest && versionNumber <= latest.version_number) throw badRequest(`构建号必须大于已发布的 ${latest.version_number}`);
     const content = optText(body, 'content') ?? '';
-    const force = body['isForceUpdate'] === true || body['isForceUpdate'] === 'true' || body['isForceUpdate'] === 'on';
+    const flag = (key: string) => body[key] === true || body[key] === 'true' || body[key] === 'on';
+    const force = flag('isForceUpdate');
+    const withChecksum = flag('withChecksum');
     const mb = optText(body, 'packageMb');
     const bytes = mb === undefined || mb.trim() === '' ? DEFAULT_PACKAGE_BYTES : Math.round(Number(mb) * 1024 * 1024);
     if (!Number.isFinite(bytes) || bytes < 1024 || bytes > MAX_PACKAGE_BYTES) throw badRequest('安装包大小应在 0.001 到 64 MB 之间');
     store.db
-      .prepare('INSERT INTO releases (id, version, version_number, content, is_force, package_bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(store.newId(), version, versionNumber, content, force ? 1 : 0, bytes, store.now());
-    return ok({ version, versionNumber, isForceUpdate: force });
+      .prepare('INSERT INTO releases (id, version, version_number, content, is_force, package_bytes, created_at, with_checksum) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(store.newId(), version, versionNumber, content, force ? 1 : 0, bytes, store.now(), withChecksum ? 1 : 0);
+    return ok({ version, versionNumber, isForceUpdate: force, withChecksum });
   });
 
   app.standIn.board.addSection({
@@ -161,14 +175,15 @@ export default async function releasePlugin(app: FastifyInstance): Promise<void>
 <label>版本名 <input name="version" size="8" value="1.0.${next}"></label>
 <label>构建号 <input name="versionNumber" size="4" value="${esc(next)}"></label>
 <label>安装包 MB <input name="packageMb" size="4" value="3"></label>
-<label><input type="checkbox" name="isForceUpdate"> 强制更新</label><br>
+<label><input type="checkbox" name="isForceUpdate"> 强制更新</label>
+<label><input type="checkbox" name="withChecksum" checked> 附带 SHA-256 校验值</label><br>
 <label>更新说明（\\n 表示换行）<br><textarea name="content" rows="3" cols="48">修复已知问题。\\n提升稳定性。</textarea></label><br>
 <button type="submit">发布</button> <span id="publish-result"></span></form>
 <script>
 document.getElementById('publish-release').addEventListener('submit', async (e) => {
   e.preventDefault();
   const f = new FormData(e.target);
-  const body = { version: f.get('version'), versionNumber: f.get('versionNumber'), packageMb: f.get('packageMb'), content: f.get('content'), isForceUpdate: f.get('isForceUpdate') === 'on' };
+  const body = { version: f.get('version'), versionNumber: f.get('versionNumber'), packageMb: f.get('packageMb'), content: f.get('content'), isForceUpdate: f.get('isForceUpdate') === 'on', withChecksum: f.get('withChecksum') === 'on' };
   const res = await fetch('/sim/release', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   const reply = await res.json();
   document.getElementById('publish-result').textContent = res.ok ? '已发布' : reply.msg;
@@ -176,8 +191,8 @@ document.getElementById('publish-release').addEventListener('submit', async (e) 
 });
 </script>
 ${htmlTable(
-  ['版本', '构建号', '强制', '安装包', '更新说明'],
-  rows.map((r) => [r.version, r.version_number, r.is_force ? '是' : '否', `${(r.package_bytes / 1024 / 1024).toFixed(2)} MB`, r.content]),
+  ['版本', '构建号', '强制', '安装包', '校验值', '更新说明'],
+  rows.map((r) => [r.version, r.version_number, r.is_force ? '是' : '否', `${(r.package_bytes / 1024 / 1024).toFixed(2)} MB`, r.with_checksum ? '有' : '无', r.content]),
 )}`;
     },
   });

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { build } from '../app';
 import { sharedSettings } from '../env';
 import { seeded } from '../seed';
+import { WECHAT_EXCHANGE_TRUST_MS } from '../auth';
 import { AUTH_MESSAGE_TYPE, AUTHORIZE_PATH, CODE_LIFETIME_MS, NEW_USER_CHOICE } from './wechat';
 
 const appId = sharedSettings()['VITE_WECHAT_APP_ID']!;
@@ -19,11 +20,11 @@ beforeAll(async () => {
 });
 afterAll(async () => server.close());
 
-async function approve(openId: string, decision = 'allow'): Promise<{ errCode: number; code: string | null; state: string }> {
+async function approve(openId: string, decision = 'allow', state = 'auth'): Promise<{ errCode: number; code: string | null; state: string }> {
   const res = await fetch(base + AUTHORIZE_PATH, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ appid: appId, state: 'auth', origin: appOrigin, open_id: openId, decision }).toString(),
+    body: new URLSearchParams({ appid: appId, state, origin: appOrigin, open_id: openId, decision }).toString(),
   });
   expect(res.status).toBe(200);
   const html = await res.text();
@@ -69,6 +70,16 @@ describe('the authorisation page', () => {
     const q = new URLSearchParams({ appid: appId, state: 'auth', origin: 'javascript:alert(1)' });
     expect((await fetch(`${base}${AUTHORIZE_PATH}?${q}`)).status).toBe(400);
   });
+
+  it('hands back exactly the state it was given, on the page and in the answer', async () => {
+    const state = 'k7Q_-x9</script>"&';
+    const q = new URLSearchParams({ appid: appId, scope: 'snsapi_userinfo', state, origin: appOrigin });
+    const html = await (await fetch(`${base}${AUTHORIZE_PATH}?${q}`)).text();
+    const field = /name="state" value="([^"]*)"/.exec(html)![1]!;
+    expect(field.replace(/&#(\d+);/g, (_m, n: string) => String.fromCharCode(Number(n)))).toBe(state);
+    expect((await approve(seeded.crew[0]!.openId, 'allow', state)).state).toBe(state);
+    expect((await approve(seeded.crew[0]!.openId, 'deny', state)).state).toBe(state);
+  });
 });
 
 describe('the code exchange and the user query', () => {
@@ -109,6 +120,19 @@ describe('the code exchange and the user query', () => {
 });
 
 describe('with the fisheries sign-in', () => {
+  const thirdLogin = (openId: string, unionId: string) =>
+    token({ uuid: openId, source: sharedSettings()['VITE_WECHAT_LOGIN_SOURCE']!, grant_type: 'app_third_login', unionId, tenantId: '000000' });
+
+  it('accepts an open id only for a few minutes after WeChat handed it out in a code exchange', async () => {
+    const openId = seeded.crew[1]!.openId;
+    const bare = await thirdLogin(openId, `${openId}-union`);
+    expect([bare.status, bare.body.msg]).toEqual([400, '微信身份无效，请重新授权']);
+    const exchanged = await exchange((await approve(openId)).code!);
+    expect((await thirdLogin(exchanged.openid, exchanged.unionid)).status).toBe(200);
+    clock += WECHAT_EXCHANGE_TRUST_MS + 1;
+    expect((await thirdLogin(exchanged.openid, exchanged.unionid)).status).toBe(400);
+  });
+
   it('a bound identity signs in, an unbound one gets only its oauth_id', async () => {
     const bound = await exchange((await approve(seeded.crew[0]!.openId)).code!);
     const signedIn = await token({ uuid: bound.openid, source: sharedSettings()['VITE_WECHAT_LOGIN_SOURCE']!, grant_type: 'app_third_login', unionId: bound.unionid, tenantId: '000000' });

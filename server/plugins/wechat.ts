@@ -3,9 +3,10 @@
 // checks the app identifier and secret. Replies follow WeChat's form: HTTP 200 with "errcode".
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { rememberWechatIdentity, type WechatIdentity } from '../auth';
+import { recordCodeExchange, rememberWechatIdentity, type WechatIdentity } from '../auth';
 import { esc, htmlTable } from '../console_board';
 import { queryOf } from '../api_context';
+import { LIMITS } from '../throttle';
 
 export const AUTHORIZE_PATH = '/connect/app/authorize';
 export const AUTH_MESSAGE_TYPE = 'wechat-auth-response';
@@ -192,8 +193,11 @@ export default async function wechatPlugin(app: FastifyInstance): Promise<void> 
   // The OAuth interface is read from the app's own pages, possibly of another origin.
   const cors = (reply: FastifyReply) => reply.header('access-control-allow-origin', '*');
 
+  const exchangesPerAddress = app.throttle(LIMITS.wechatExchangePerAddress, 'wechat-exchange');
+
   app.get('/sns/oauth2/access_token', { config: { public: true } }, async (request, reply) => {
     cors(reply);
+    await exchangesPerAddress(reply, request.ip);
     const q = queryOf(request);
     const [appid, secret, code, grant] = ['appid', 'secret', 'code', 'grant_type'].map((k) => field(q, k));
     if (!appid || !secret || !code || !grant) return wxError(ERR.missingParameter, 'missing parameter');
@@ -209,6 +213,7 @@ export default async function wechatPlugin(app: FastifyInstance): Promise<void> 
       store.db.prepare('UPDATE wechat_codes SET used = 1 WHERE code_hash = ?').run(sha256(code));
       // From here on the fisheries server accepts this open id for "app_third_login".
       rememberWechatIdentity(store, { openId: row.open_id, unionId: row.union_id, nickName: row.nick_name });
+      recordCodeExchange(store, row.open_id);
       const accessToken = randomBytes(32).toString('base64url');
       store.db
         .prepare('INSERT INTO wechat_sns_tokens (token_hash, open_id, expires_at) VALUES (?, ?, ?)')

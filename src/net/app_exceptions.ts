@@ -3,6 +3,7 @@ import { isTerminalUrl, type TransportError } from './http';
 import { StorageService } from '../tools/storage_service';
 import { NavKey } from '../tools/nav_key';
 import { isJsonMap } from '../models/json';
+import { debugLog, redactBody } from '../tools/debug_log';
 
 /** The HTTP reply a failure came from: its status and the message its body carried, if any. */
 export interface FailedReply {
@@ -82,7 +83,7 @@ function fromResponse(error: TransportError): AppException {
     const reply: FailedReply = { status, message: bodyMessage(body) };
     if (status === 400) {
       if (!isJsonMap(body)) return new AppException('未知错误', -1, false, reply);
-      console.debug('HTTP 400 reply', body);
+      debugLog('HTTP 400 reply', redactBody(body));
       const msg = body['msg'] ?? body['error_description'] ?? null;
       return new BadRequestException(msg === null ? null : String(msg), 400, false, reply);
     }
@@ -95,7 +96,7 @@ function fromResponse(error: TransportError): AppException {
     if (known !== undefined) return new UnauthorisedException(known, status, false, reply);
     return new AppException(response.statusText, status, false, reply);
   } catch (e) {
-    console.debug('error mapping failed', e);
+    debugLog('error mapping failed', e);
     return new AppException('未知错误', -1);
   }
 }

@@ -7,6 +7,9 @@ import { Status } from './api_response';
 import { StorageService } from '../tools/storage_service';
 import { bindForm, passwordForm, smsForm, wechatForm } from '../tools/sign_in_service';
 import { seeded } from '../../server/seed';
+import { inspect } from 'node:util';
+import { redactUrl } from './request_log';
+import { redactBody } from '../tools/debug_log';
 
 let h: Harness;
 let toasts: string[];
@@ -125,6 +128,7 @@ describe('the four token forms against the token service', () => {
   });
 
   it('WeChat, SMS and binding: an unbound identity binds a phone and then signs in directly', async () => {
+    await h.vouchWechat(seeded.unboundOpenId);
     const first = await AppService.login(wechatForm(seeded.unboundOpenId, `${seeded.unboundOpenId}-union`));
     expect(first.isCompleted).toBe(true);
     expect(first.data?.user_id).toBeUndefined();
@@ -176,5 +180,69 @@ describe('uploadSingleFile', () => {
     expect(data.contentType).toMatch(/^multipart\/form-data; boundary=/);
     expect(data.body).toContain('name="file"; filename="photo 1.jpg"');
     expect(data.body).toContain('JPEGDATA');
+  });
+});
+
+// What a body carries that must never reach a production console.
+const PHONE = '13912345678';
+const ACCOUNT = 'zhang-private';
+const NOTE = 'net-torn-at-dawn';
+
+let printed: string[];
+
+/** Service calls whose requests or replies carry the phone, the account and the note. */
+async function callsCarryingBodies(): Promise<void> {
+  const body = { contact: PHONE, ownerPhone: PHONE, content: NOTE, nested: { mobile: PHONE, account: ACCOUNT } };
+  await AppService.commonPost(h.dev('/test/echo'), body);
+  await AppService.commonPost(h.dev('/v2/test/echo'), body);
+  await h.fault({ path: '/test/echo', action: 'status', status: 400, body: { msg: NOTE, mobile: PHONE, username: ACCOUNT } });
+  await AppService.commonPost(h.dev('/test/echo'), body);
+  // A reply the payload cipher cannot read.
+  await h.fault({ path: '/v2/test/echo', action: 'status', status: 200, body: `${NOTE}${PHONE}`, contentType: 'text/plain' });
+  await AppService.commonPost(h.dev('/v2/test/echo'), body);
+  await AppService.login(passwordForm(ACCOUNT, 'wrong'));
+  await AppService.getLoginCode({ phone: PHONE, tenantId: '000000' });
+}
+
+describe('console output of the service calls', () => {
+  beforeEach(() => {
+    printed = [];
+    for (const level of ['log', 'debug', 'info', 'warn', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation((...parts: unknown[]) => void printed.push(`${level}: ${parts.map((p) => (typeof p === 'string' ? p : inspect(p, { depth: 8 }))).join(' ')}`));
+    }
+  });
+
+  it('with the debug setting off, nothing of a body reaches the console', async () => {
+    vi.stubEnv('MODE', 'production');
+    try {
+      await callsCarryingBodies();
+    } finally {
+      vi.stubEnv('MODE', 'test');
+    }
+    expect(printed.filter((line) => line.includes(PHONE) || line.includes(ACCOUNT) || line.includes(NOTE))).toEqual([]);
+    expect(printed.filter((line) => line.startsWith('debug:'))).toEqual([]);
+  });
+
+  it('with the debug setting on, bodies and addresses are logged with phone, mobile, username and account hidden', async () => {
+    await callsCarryingBodies();
+    const all = printed.join('\n');
+    expect(all).toContain(NOTE);
+    expect(all).toContain('***');
+    expect(printed.filter((line) => line.includes(PHONE) || line.includes(ACCOUNT))).toEqual([]);
+  });
+
+  it('redaction covers every spelling of the fields, nested, and the query of the token request', () => {
+    expect(redactBody({ phone: PHONE, Mobile: PHONE, userName: ACCOUNT, ownerPhone: PHONE, list: [{ account: ACCOUNT }], keep: 1 })).toEqual({
+      phone: '***',
+      Mobile: '***',
+      userName: '***',
+      ownerPhone: '***',
+      list: [{ account: '***' }],
+      keep: 1,
+    });
+    const url = redactUrl(`http://x.test/blade-auth/oauth/token?username=${ACCOUNT}&phone=${PHONE}&mobile=${PHONE}&account=${ACCOUNT}&grant_type=password`);
+    expect(url).not.toContain(PHONE);
+    expect(url).not.toContain(ACCOUNT);
+    expect(url).toContain('grant_type=password');
   });
 });

@@ -15,6 +15,7 @@ import { HttpUtils } from './http_utils';
 import type { QueryParams } from './http';
 import { CommonListResult, CommonObjectResult, ResultData } from './result_data';
 import { endpoints, endpointUrl, staticPages } from './endpoints';
+import { debugLog, redactBody } from '../tools/debug_log';
 
 type HeaderKind = 'common' | 'initial' | 'terminal' | 'none';
 type Overlay = 'blocking' | 'nonBlocking' | 'none';
@@ -50,13 +51,13 @@ async function run<T>(plan: Plan<T>): Promise<ApiResponse<T>> {
       HttpUtils.init();
     }
   } catch (error) {
-    console.debug('request headers failed', error);
+    debugLog('request headers failed', error);
     return ApiResponse.error(unknownError());
   }
   if (plan.overlay !== 'none') AppToast.showLoading({ allowClick: plan.overlay === 'nonBlocking' });
-  if (plan.logBody) {
+  if (plan.logBody && settings.isDebug) {
     try {
-      console.debug(encodeJson(plan.data ?? null));
+      debugLog(encodeJson(redactBody(plan.data ?? null)));
     } catch {}
   }
   let reply: unknown;
@@ -68,7 +69,7 @@ async function run<T>(plan: Plan<T>): Promise<ApiResponse<T>> {
   } catch (error) {
     if (plan.removes) AppToast.dismissAll();
     const mapped = appExceptionOf(error);
-    if (!mapped) console.debug('request failed', error);
+    if (!mapped) debugLog('request failed', error);
     return ApiResponse.error(mapped ?? unknownError());
   }
   if (plan.removes) AppToast.dismissAll();
@@ -76,7 +77,7 @@ async function run<T>(plan: Plan<T>): Promise<ApiResponse<T>> {
   try {
     result = plan.parse(reply);
   } catch (error) {
-    console.debug('reply cannot be read', error);
+    debugLog('reply cannot be read', error);
     return ApiResponse.error(unknownError());
   }
   if (plan.codeOf) {

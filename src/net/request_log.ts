@@ -1,10 +1,11 @@
 // The request log of debug builds: request line and headers, response headers, errors; never bodies.
-// Credentials, tokens, passwords and codes are written as "***".
+// Credentials, tokens, passwords, codes, phone numbers and accounts are written as "***".
 import type { ErrorHandler, HttpResponse, Interceptor, RequestOptions, TransportError } from './http';
+import { isSecretField, REDACTED } from '../tools/debug_log';
 
 const SECRET_HEADERS = new Set(['blade-auth', 'authorization']);
 const SECRET_PARAMS = new Set(['password', 'value', 'token', 'code', 'data']);
-export const REDACTED = '***';
+export { REDACTED };
 
 export function redactHeaders(headers: Readonly<Record<string, string>> | Headers): Record<string, string> {
   const out: Record<string, string> = {};
@@ -18,7 +19,7 @@ export function redactUrl(url: string): string {
   if (q < 0) return url;
   const params = new URLSearchParams(url.slice(q + 1));
   const out = new URLSearchParams();
-  for (const [k, v] of params) out.append(k, SECRET_PARAMS.has(k.toLowerCase()) ? REDACTED : v);
+  for (const [k, v] of params) out.append(k, SECRET_PARAMS.has(k.toLowerCase()) || isSecretField(k) ? REDACTED : v);
   return `${url.slice(0, q)}?${out.toString()}`;
 }
 

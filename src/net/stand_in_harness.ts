@@ -69,6 +69,8 @@ export interface Harness {
   /** The development-address URL of a path, as the app writes endpoints. */
   dev(path: string): string;
   fault(rule: FaultRule | FaultRule[]): Promise<void>;
+  /** WeChat approves the open id and the app exchanges the code, as before an "app_third_login". */
+  vouchWechat(openId: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -110,6 +112,19 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     fault: async (rule) => {
       const res = await fetch(`${url}/__sim/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(rule) });
       if (!res.ok) throw new Error(`fault switch: ${res.status} ${await res.text()}`);
+    },
+    vouchWechat: async (openId) => {
+      const appid = shared['VITE_WECHAT_APP_ID'] ?? '';
+      const page = await fetch(`${url}/connect/app/authorize`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ appid, state: 's', origin: 'http://127.0.0.1:1', open_id: openId, decision: 'allow' }).toString(),
+      });
+      const code = /"code":"([^"]+)"/.exec(await page.text())?.[1];
+      if (!code) throw new Error('WeChat stand-in gave no code');
+      const q = new URLSearchParams({ appid, secret: shared['VITE_WECHAT_APP_SECRET'] ?? '', code, grant_type: 'authorization_code' });
+      const reply = (await (await fetch(`${url}/sns/oauth2/access_token?${q}`)).json()) as { openid?: string };
+      if (reply.openid !== openId) throw new Error('WeChat stand-in refused the exchange');
     },
     close: async () => {
       NavKey.navKey.currentState = null;

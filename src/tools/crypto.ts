@@ -4,6 +4,7 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { base64 } from '@scure/base';
 import { settings } from '../common/settings';
 import { isJsonMap, parseJson, type JsonMap } from '../models/json';
+import { debugLog } from './debug_log';
 
 const utf8Encoder = new TextEncoder();
 // Not fatal: malformed sequences become U+FFFD.
@@ -51,7 +52,7 @@ export class Crypto {
       const { key, iv } = keyAndIv();
       return base64.encode(cbc(key, iv).encrypt(utf8Encoder.encode(text)));
     } catch (error) {
-      console.debug('Encryption error: ' + String(error));
+      debugLog('Encryption error: ' + String(error));
       return '';
     }
   }
@@ -60,7 +61,7 @@ export class Crypto {
     try {
       return Crypto.encryptAES(encodeJson(map));
     } catch (error) {
-      console.debug('Encryption error: ' + String(error));
+      debugLog('Encryption error: ' + String(error));
       return '';
     }
   }
@@ -84,7 +85,7 @@ export class Crypto {
       if (!isJsonMap(value)) throw new Error('decrypted JSON is not an object');
       return value;
     } catch (error) {
-      console.debug('decryptMap error: ' + String(error));
+      debugLog('decryptMap error: ' + String(error));
       return {};
     }
   }

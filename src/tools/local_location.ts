@@ -4,6 +4,7 @@ import { MD5Util } from './md5_util';
 import { settings } from '../common/settings';
 import { AppService } from '../net/app_service';
 import { isJsonMap, type JsonMap } from '../models/json';
+import { debugLog } from './debug_log';
 
 /** hex(MD5(hex(MD5(key + timestamp)))), the timestamp as decimal milliseconds. */
 export function terminalToken(key: string, timestamp: number): string {
@@ -23,7 +24,7 @@ export async function getLocalLocation(now: () => number = Date.now): Promise<Js
     const data = result.data?.data;
     return isJsonMap(data) ? { ...data } : null;
   } catch (error) {
-    console.debug('terminal position failed', error);
+    debugLog('terminal position failed', error);
     return null;
   }
 }

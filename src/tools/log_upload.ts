@@ -18,6 +18,7 @@ import type { ApiResponse } from '../net/api_response';
 import type { AppException } from '../net/app_exceptions';
 import { FishingLog, LogState } from '../models/fish_log_root_object';
 import { isJsonMap, type JsonMap } from '../models/json';
+import { debugLog } from './debug_log';
 
 /** The bound vessel: the first entry of the stored vessel reply's "data"; {} when none is bound. */
 export function getBindShipMap(): JsonMap {
@@ -110,7 +111,7 @@ export class LogUploader {
     try {
       logs = await this.deps.db.getFishingLogsBystate();
     } catch (error) {
-      console.debug('queued logs cannot be read', error);
+      debugLog('queued logs cannot be read', error);
       return;
     }
     // A haul's write runs while the next haul is sent; each is announced once its own write is done.
@@ -125,7 +126,7 @@ export class LogUploader {
           await this.deps.db.refuseFishingLog(log.tag ?? '', refusal);
         } catch (error) {
           // Still queued: the next pass asks the server again.
-          console.debug('refused log cannot be reopened', error);
+          debugLog('refused log cannot be reopened', error);
           break;
         }
         this.deps.announce();
@@ -139,7 +140,7 @@ export class LogUploader {
         },
         (error) => {
           // Still queued on the phone: the next pass sends it again and the server keeps it once by tag.
-          console.debug('uploaded log cannot be marked', error);
+          debugLog('uploaded log cannot be marked', error);
           return false;
         },
       );

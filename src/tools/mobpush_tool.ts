@@ -2,7 +2,6 @@
 // up over whatever screen is showing.
 import type { AudioPlayer } from '../platform/audio/mod';
 import { pushClient } from '../platform/push/mod';
-import { settings } from '../common/settings';
 import { AppService } from '../net/app_service';
 import { endpoints, endpointUrl } from '../net/endpoints';
 import { ALARM_SOUND_ASSET, alarmAssetUrl } from './alarm_assets';
@@ -10,10 +9,7 @@ import { eventBus, MsgHandleEvent, MsgHandleStopVoiceEvent } from './event_bs';
 import { NavKey } from './nav_key';
 import { alarmFromPushEvent, pushMemoryText } from './push_event';
 import { StorageService } from './storage_service';
-
-function debugLog(line: string): void {
-  if (settings.isDebug) console.debug(line);
-}
+import { debugLog } from './debug_log';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -11,6 +11,8 @@ export interface ReleaseInfo {
   versionNumber: string;
   content: string;
   url: string;
+  /** SHA-256 of the package (hex); empty when the reply carries none. */
+  sha256: string;
 }
 
 const text = (map: JsonMap, key: string): string => {
@@ -27,6 +29,7 @@ export function releaseOf(data: JsonMap): ReleaseInfo {
     versionNumber: text(data, 'versionNumber'),
     content: text(data, 'content'),
     url: text(data, 'url'),
+    sha256: text(data, 'sha256'),
   };
 }
 

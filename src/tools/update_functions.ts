@@ -20,14 +20,17 @@ export async function checkMrnUpdate(_context: unknown, fromSettings: boolean): 
   mountDialog(UpdateDialog, {
     release: decision.release,
     forced: decision.kind === 'forced',
-    onUpdate: (url: string) => void doUpdate(null, url),
+    onUpdate: (url: string) => void doUpdate(null, url, decision.release.sha256),
   });
 }
 
 let downloading = false;
 
-/** Downloads the package at the address and hands it to the installer (one download at a time). */
-export async function doUpdate(_context: unknown, url: string): Promise<void> {
+/**
+ * Downloads the package at the address and hands it to the installer (one download at a time);
+ * `sha256`: the checksum from the version reply, when it carries one.
+ */
+export async function doUpdate(_context: unknown, url: string, sha256 = ''): Promise<void> {
   const problem = packageUrlProblem(url, settings.allowHttpPackage);
   if (problem !== null) {
     AppToast.showInfo(problem);
@@ -44,6 +47,7 @@ export async function doUpdate(_context: unknown, url: string): Promise<void> {
   }
   mountDialog(DownloadProgressDialog, {
     url,
+    sha256,
     onClosed: () => {
       downloading = false;
     },

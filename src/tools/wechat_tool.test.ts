@@ -5,6 +5,7 @@ import { seeded } from '../../server/seed';
 import { eventBus, WechatLoginEvent } from './event_bs';
 import { WechatTool } from './wechat_tool';
 import type { WechatResponse } from '../platform/wechat/definitions';
+import { setWechatSdkForTests } from '../platform/wechat/mod';
 
 let h: Harness;
 let toasts: string[];
@@ -15,10 +16,21 @@ beforeAll(async () => {
   h = await startHarness();
 });
 afterAll(async () => {
+  setWechatSdkForTests(null);
   sub.cancel();
   await h.close();
 });
-beforeEach(() => {
+/** The state of the last authorisation request the app sent. */
+let sent = '';
+beforeEach(async () => {
+  WechatTool.resetForTests();
+  setWechatSdkForTests({
+    register: async () => true,
+    isInstalled: async () => true,
+    sendAuth: async (_scopes, state) => ((sent = state), true),
+    onResponse: () => () => undefined,
+  });
+  await WechatTool.sendAuth();
   events.length = 0;
   toasts = recordToasts();
   const s = sharedSettings();
@@ -32,12 +44,12 @@ async function approvedCode(openId: string): Promise<string> {
   const res = await fetch(`${h.url}/connect/app/authorize`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ appid: sharedSettings()['VITE_WECHAT_APP_ID']!, state: 'auth', origin: 'http://127.0.0.1:1', open_id: openId, decision: 'allow' }).toString(),
+    body: new URLSearchParams({ appid: sharedSettings()['VITE_WECHAT_APP_ID']!, state: sent, origin: 'http://127.0.0.1:1', open_id: openId, decision: 'allow' }).toString(),
   });
   return /"code":"([^"]+)"/.exec(await res.text())![1]!;
 }
 
-const auth = (code: string | null, state = 'auth'): WechatResponse => ({ kind: 'auth', errCode: code ? 0 : -2, errStr: '', code, state });
+const auth = (code: string | null, state = sent): WechatResponse => ({ kind: 'auth', errCode: code ? 0 : -2, errStr: '', code, state });
 const delivered = () => new Promise((r) => setTimeout(r, 0));
 
 describe('WechatTool._listenRespFunc', () => {
@@ -49,7 +61,17 @@ describe('WechatTool._listenRespFunc', () => {
 
   const silent: Array<[string, () => Promise<WechatResponse>, () => void]> = [
     ['a cancelled authorisation (no code)', async () => auth(null), () => undefined],
-    ['an answer to a request with another state', async () => auth(await approvedCode(seeded.crew[0]!.openId), 'other'), () => undefined],
+    ['an answer carrying another state (a forged answer)', async () => auth(await approvedCode(seeded.crew[0]!.openId), 'auth'), () => undefined],
+    ['an answer to an earlier request', async () => {
+      const earlier = sent;
+      const code = await approvedCode(seeded.crew[0]!.openId);
+      await WechatTool.sendAuth();
+      return auth(code, earlier);
+    }, () => undefined],
+    ['a second answer to the same request', async () => {
+      await WechatTool._listenRespFunc(auth(null));
+      return auth(await approvedCode(seeded.crew[0]!.openId));
+    }, () => undefined],
     ['a code the exchange refuses (wrong secret)', async () => auth(await approvedCode(seeded.crew[0]!.openId)), () => vi.stubEnv('VITE_WECHAT_APP_SECRET', '0'.repeat(32))],
     ['a code already used', async () => {
       const code = await approvedCode(seeded.crew[0]!.openId);

@@ -7,13 +7,23 @@ import { eventBus, WechatLoginEvent } from './event_bs';
 import { WechatApi } from './wechat_api';
 
 export const AUTH_SCOPE = 'snsapi_userinfo';
-export const AUTH_STATE = 'auth';
 
 let stopResponses: (() => void) | null = null;
+/** The state of the authorisation request in flight; each request gets a fresh random one. */
+let pendingState: string | null = null;
+
+/** 128 random bits as hex: another app cannot guess it to forge WeChat's answer. */
+export function newAuthState(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 async function onAuth(code: string | null, state: string): Promise<void> {
-  // No code: the user cancelled or refused. An answer to a request we did not send is dropped.
-  if (!code || state !== AUTH_STATE) return;
+  // Only the answer to the request in flight counts, and only once; any other is dropped.
+  if (pendingState === null || state !== pendingState) return;
+  pendingState = null;
+  // No code: the user cancelled or refused.
+  if (!code) return;
   const api = new WechatApi(settings.wechatApiBase);
   const token = await api.accessToken(settings.wechatAppId, settings.wechatAppSecret, code);
   if (token.errcode !== 0 || token.access_token === '' || token.openid === '') return;
@@ -50,11 +60,13 @@ export const WechatTool = {
 
   /** Opens WeChat's authorisation; its answer arrives through _listenRespFunc. */
   sendAuth(): Promise<boolean> {
-    return wechatSdk().sendAuth([AUTH_SCOPE], AUTH_STATE);
+    pendingState = newAuthState();
+    return wechatSdk().sendAuth([AUTH_SCOPE], pendingState);
   },
 
   resetForTests(): void {
     stopResponses?.();
     stopResponses = null;
+    pendingState = null;
   },
 };

@@ -48,16 +48,22 @@ describe('"微信授权登录"', () => {
     expect(sdk.sendAuth).not.toHaveBeenCalled();
   });
 
-  it('asks for "snsapi_userinfo" with the state "auth"', async () => {
+  it('asks for "snsapi_userinfo" with a fresh random state per request', async () => {
     const sdk = fakeWechat(true);
     expect(await startWechatSignIn(true)).toBe('requested');
-    expect(sdk.sendAuth).toHaveBeenCalledWith(['snsapi_userinfo'], 'auth');
+    expect(await startWechatSignIn(true)).toBe('requested');
+    const [[scopes, first], [, second]] = sdk.sendAuth.mock.calls as unknown as Array<[string[], string]>;
+    expect(scopes).toEqual(['snsapi_userinfo']);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).not.toBe(first);
   });
 });
 
 describe('appThirdLogin', () => {
   it('signs a bound identity in as crew and shows the tab shell 1 ms later', async () => {
     const openId = seeded.crew[0]!.openId;
+    await h.vouchWechat(openId);
     expect(await appThirdLogin(openId, `${openId}-union`)).toBe('signedIn');
     expect(StorageService.getUserInfo()?.role_name).toBe('');
     expect(StorageService.getPhone()).toBe('');
@@ -68,12 +74,15 @@ describe('appThirdLogin', () => {
   it('sends an unbound identity to the phone binding with its oauth_id', async () => {
     const push = vi.spyOn(h.nav, 'push');
     const row = h.app.store.db.prepare('SELECT oauth_id FROM wechat_identities WHERE open_id = ?').get(seeded.unboundOpenId) as { oauth_id: string };
+    await h.vouchWechat(seeded.unboundOpenId);
     expect(await appThirdLogin(seeded.unboundOpenId, `${seeded.unboundOpenId}-union`)).toBe('binding');
     expect(push).toHaveBeenCalledWith('ThirdLoginBindMobilePage', { oauthId: row.oauth_id });
     expect(StorageService.getUserInfo()).toBeNull();
   });
 
   it('shows the server\'s refusal of an identity WeChat never vouched for, and stores nothing', async () => {
+    // A seeded identity without a recent code exchange is as unknown as a made-up one.
+    expect(await appThirdLogin(seeded.crew[1]!.openId, `${seeded.crew[1]!.openId}-union`)).toBe('failed');
     expect(await appThirdLogin('wx-openid-unknown', '')).toBe('failed');
     expect(toasts).toContain('info:微信身份无效，请重新授权。[400]');
     expect(StorageService.getUserInfo()).toBeNull();

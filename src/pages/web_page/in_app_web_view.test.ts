@@ -102,16 +102,26 @@ describe('app_pickup_image', () => {
 describe('pages that may use the handlers', () => {
   const makers = ['lanwan.test', 'tevo.test'];
   it.each([
-    { url: 'https://lanwan.test/news/1', trusted: true },
-    { url: 'https://m.tevo.test/a', trusted: true },
-    { url: 'http://127.0.0.1:8080/static/policy/a.html', trusted: true },
-    { url: 'http://127.0.0.1:9999/static/a.html', trusted: false },
-    { url: 'https://notlanwan.test/', trusted: false },
-    { url: 'https://evil.example/?lanwan.test', trusted: false },
-    { url: 'data:text/html,<p>lanwan.test</p>', trusted: false },
-    { url: null, trusted: false },
-  ])('$url → $trusted', ({ url, trusted }) => {
-    expect(isTrustedPage(url, makers, 'http://127.0.0.1:8080')).toBe(trusted);
+    { url: 'https://lanwan.test/news/1', base: 'http://127.0.0.1:8080', trusted: true },
+    { url: 'https://m.tevo.test/a', base: 'http://127.0.0.1:8080', trusted: true },
+    // Anyone on the same Wi-Fi can answer for a plain-http address.
+    { url: 'http://lanwan.test/news/1', base: 'http://127.0.0.1:8080', trusted: false },
+    { url: 'http://m.tevo.test/a', base: 'https://api.lanwan.test', trusted: false },
+    { url: 'http://lanwan.test/news/1', base: 'https://api.lanwan.test', trusted: false },
+    // The server's own pages: over its own scheme only.
+    { url: 'http://127.0.0.1:8080/static/policy/a.html', base: 'http://127.0.0.1:8080', trusted: true },
+    { url: 'https://api.lanwan.test/static/a.html', base: 'https://api.lanwan.test', trusted: true },
+    { url: 'http://api.lanwan.test/static/a.html', base: 'https://api.lanwan.test', trusted: false },
+    { url: 'http://127.0.0.1:9999/static/a.html', base: 'http://127.0.0.1:8080', trusted: false },
+    { url: 'https://notlanwan.test/', base: 'http://127.0.0.1:8080', trusted: false },
+    { url: 'https://evil.example/?lanwan.test', base: 'http://127.0.0.1:8080', trusted: false },
+    { url: 'https://lanwan.test.evil.example/', base: 'http://127.0.0.1:8080', trusted: false },
+    { url: 'data:text/html,<p>lanwan.test</p>', base: 'http://127.0.0.1:8080', trusted: false },
+    // A page the frame reached by itself (a link, a script, a redirect the frame reports) is not
+    // vouched for: the web view hands over null for it.
+    { url: null, base: 'http://127.0.0.1:8080', trusted: false },
+  ])('$url under $base → $trusted', ({ url, base, trusted }) => {
+    expect(isTrustedPage(url, makers, base)).toBe(trusted);
   });
 
   it('a base address with a path admits only the pages below it', () => {

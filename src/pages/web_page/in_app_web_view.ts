@@ -20,8 +20,10 @@ export async function navigationDecision(url: string, launcher: Launcher): Promi
 }
 
 /**
- * Only the maker's own sites and the pages under the server's base address may use the handlers:
- * any other page would otherwise be handed the user's identifiers.
+ * Only the maker's own sites over https and the pages under the server's base address may use the
+ * handlers: any other page would otherwise be handed the user's identifiers. A plain-http page could
+ * be replaced by anyone on the ship's Wi-Fi, so it is trusted only where the server base itself is
+ * plain http (development against the stand-in), and then only under that base.
  */
 export function isTrustedPage(pageUrl: string | null, makerDomains: readonly string[], serverBaseUrl: string): boolean {
   if (!pageUrl) return false;
@@ -33,8 +35,8 @@ export function isTrustedPage(pageUrl: string | null, makerDomains: readonly str
   } catch {
     return false;
   }
-  if (page.protocol !== 'http:' && page.protocol !== 'https:') return false;
-  if (isMakerLink(pageUrl, makerDomains)) return true;
+  if (page.protocol === 'https:' && isMakerLink(pageUrl, makerDomains)) return true;
+  if (page.protocol !== 'https:' && page.protocol !== 'http:') return false;
   const prefix = base.pathname.endsWith('/') ? base.pathname : `${base.pathname}/`;
   return page.origin === base.origin && (page.pathname + '/').startsWith(prefix);
 }

@@ -1,5 +1,9 @@
 // The download dialog's progress and its own client: a bare fetch, without the app's headers, base
-// address rewrite or encryption (the package address is complete).
+// address rewrite or encryption (the package address is complete). A package is handed on only
+// whole: its length must match the announced Content-Length, and its SHA-256 the version reply's
+// checksum where the reply carries one.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 
 /** The progress as a fraction, or null while the total size is unknown (an indeterminate bar). */
 export type Progress = number | null;
@@ -26,12 +30,27 @@ export const INSTALL_SHOWN_MS = 1000;
 /** A download that receives nothing for this long is given up. */
 export const STALL_MS = 60_000;
 
-export class DownloadError extends Error {}
+export const CHECKSUM_FAILED_TEXT = '安装包校验失败，已停止安装';
 
+/** A failed download; `userText` is what the dialog shows. */
+export class DownloadError extends Error {
+  constructor(
+    message: string,
+    readonly userText: string = DOWNLOAD_FAILED_TEXT,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Downloads the package. `expectedSha256` (hex, from the version reply; empty when it carries
+ * none) must match the content, or the download fails.
+ */
 export async function downloadPackage(
   url: string,
   onProgress: (received: number, total: number) => void,
   fetchImpl: typeof fetch = (...args) => fetch(...args),
+  expectedSha256 = '',
 ): Promise<Blob> {
   const controller = new AbortController();
   let stall: ReturnType<typeof setTimeout> | undefined;
@@ -45,21 +64,31 @@ export async function downloadPackage(
     if (!response.ok) throw new DownloadError(`HTTP ${response.status}`);
     const length = Number.parseInt(response.headers.get('content-length') ?? '', 10);
     const total = Number.isFinite(length) && length > 0 ? length : -1;
+    // With a content coding the announced length is that of the coded body, not of what is read.
+    const coding = (response.headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
+    const announced = coding === 'identity' || coding === '' ? total : -1;
+    const hash = sha256.create();
     const chunks: Uint8Array[] = [];
     let received = 0;
-    if (!response.body) {
-      const all = new Uint8Array(await response.arrayBuffer());
-      onProgress(all.length, total);
-      return new Blob([all]);
-    }
-    const reader = response.body.getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      arm();
+    const take = (value: Uint8Array) => {
       chunks.push(value);
+      hash.update(value);
       received += value.length;
       onProgress(received, total);
+    };
+    if (!response.body) take(new Uint8Array(await response.arrayBuffer()));
+    else {
+      const reader = response.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        arm();
+        take(value);
+      }
+    }
+    if (announced > 0 && received !== announced) throw new DownloadError(`received ${received} of ${announced} bytes`);
+    if (expectedSha256 !== '' && bytesToHex(hash.digest()) !== expectedSha256.trim().toLowerCase()) {
+      throw new DownloadError('checksum mismatch', CHECKSUM_FAILED_TEXT);
     }
     return new Blob(chunks as BlobPart[]);
   } finally {

@@ -1,0 +1,111 @@
+// Throttling as a real server does it: password sign-in failures per account and per address with a
+// growing lock-out, SMS sends per address and per phone, WeChat code exchanges per address. Limits
+// live per stand-in instance (each test gets its own). A refusal is HTTP 429 with Retry-After.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import { HttpError } from './errors';
+
+export const THROTTLED_TEXT = '请求过于频繁，请稍后再试';
+
+export const LIMITS = {
+  /** Failed password sign-ins of one account within the window before it is locked. */
+  passwordPerAccount: { max: 5, windowMs: 60_000 },
+  /** Failed password sign-ins from one address (many crews share a ship's or a port's uplink). */
+  passwordPerAddress: { max: 20, windowMs: 60_000 },
+  /** The first lock-out; each further one within a day doubles it, up to the longest. */
+  lockMs: 60_000,
+  longestLockMs: 30 * 60_000,
+  smsPerAddress: { max: 20, windowMs: 3_600_000 },
+  smsPerPhone: { max: 5, windowMs: 3_600_000 },
+  wechatExchangePerAddress: { max: 30, windowMs: 3_600_000 },
+} as const;
+
+/** The 429 a throttled request answers; `retryAfterS` goes into the Retry-After header. */
+export function throttled(reply: FastifyReply, retryAfterS: number): HttpError {
+  reply.header('retry-after', String(Math.max(1, Math.ceil(retryAfterS))));
+  return new HttpError(429, THROTTLED_TEXT);
+}
+
+interface Failures {
+  times: number[];
+  lockedUntil: number;
+  lockouts: number;
+  lastLockAt: number;
+}
+
+const DAY_MS = 86_400_000;
+/** Entries kept at most; the oldest go first (a flood of made-up accounts cannot grow memory). */
+const MAX_ENTRIES = 50_000;
+
+/**
+ * Counts failures per key on the stand-in's clock (so tests can let a lock-out run out). Only
+ * failures count: a user who signs in correctly is never slowed down.
+ */
+export class FailureGate {
+  private readonly entries = new Map<string, Failures>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** Milliseconds until the key may try again; 0 when it may now. */
+  retryAfterMs(key: string): number {
+    const e = this.entries.get(key);
+    if (!e) return 0;
+    return Math.max(0, e.lockedUntil - this.now());
+  }
+
+  fail(key: string): void {
+    const now = this.now();
+    let e = this.entries.get(key);
+    if (e) this.entries.delete(key);
+    else e = { times: [], lockedUntil: 0, lockouts: 0, lastLockAt: 0 };
+    this.entries.set(key, e);
+    if (this.entries.size > MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!);
+    e.times = e.times.filter((t) => now - t < this.windowMs);
+    e.times.push(now);
+    if (e.times.length < this.max) return;
+    if (now - e.lastLockAt > DAY_MS) e.lockouts = 0;
+    e.lockedUntil = now + Math.min(LIMITS.lockMs * 2 ** e.lockouts, LIMITS.longestLockMs);
+    e.lockouts += 1;
+    e.lastLockAt = now;
+    e.times = [];
+  }
+
+  succeed(key: string): void {
+    this.entries.delete(key);
+  }
+}
+
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** A check that counts the request under `key` and throws the 429 once the limit is passed. */
+    throttle(limit: Limit, name: string): (reply: FastifyReply, key: string) => Promise<void>;
+  }
+}
+
+interface Probe {
+  key: string;
+  routeOptions: { config: Record<string, unknown> };
+}
+
+export async function installThrottle(app: FastifyInstance): Promise<void> {
+  await app.register(rateLimit, { global: false });
+  app.decorate('throttle', (limit: Limit, name: string) => {
+    // One limiter per rule over the plugin's store; it is asked with the key alone (keys carry the
+    // rule's name, since every limiter shares that store).
+    const check = app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: (probe) => (probe as unknown as Probe).key });
+    return async (reply: FastifyReply, key: string) => {
+      const probe: Probe = { key: `${name}:${key}`, routeOptions: { config: {} } };
+      const result = await check(probe as unknown as FastifyRequest);
+      if (!result.isAllowed && result.isExceeded) throw throttled(reply, result.ttlInSeconds);
+    };
+  });
+}

@@ -1,0 +1,33 @@
+// Developers' debug lines: written only in debug builds. Anything that carries a request or reply
+// body goes through here, with the values of personal and secret fields replaced.
+import { settings } from '../common/settings';
+
+export const REDACTED = '***';
+
+/** Field names whose values never reach a log: phone numbers, accounts, credentials. */
+const SECRET_FIELD = /(phone|mobile|username|account|contact|password|token|secret)$/i;
+
+export function isSecretField(name: string): boolean {
+  return SECRET_FIELD.test(name);
+}
+
+/** A copy of a body with the values of secret fields replaced (nested maps and lists included). */
+export function redactBody(value: unknown): unknown {
+  const seen = new WeakSet<object>();
+  const walk = (v: unknown): unknown => {
+    if (typeof v !== 'object' || v === null) return v;
+    if (seen.has(v)) return '[cycle]';
+    seen.add(v);
+    const rec = v as { toJson?: () => unknown };
+    if (typeof rec.toJson === 'function') return walk(rec.toJson());
+    if (Array.isArray(v)) return v.map(walk);
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) out[k] = isSecretField(k) ? REDACTED : walk(x);
+    return out;
+  };
+  return walk(value);
+}
+
+export function debugLog(...parts: unknown[]): void {
+  if (settings.isDebug) console.debug(...parts);
+}

@@ -9,6 +9,7 @@ import { createSystemUi } from './platform/system_ui/mod';
 import { AppConfig } from './common/app_config';
 import { settings } from './common/settings';
 import { installScaleVariables } from './tools/screen_scale';
+import { installWidgetNames } from './tools/widget_names';
 
 function showFatal(message: string): void {
   const el = document.getElementById('app') ?? document.body;
@@ -35,6 +36,7 @@ export async function main(): Promise<void> {
   const config = new AppConfig(settings.serverBaseUrl);
   AppConfig.install(config);
   installScaleVariables();
+  installWidgetNames();
   Locale.use('zh-CN', zhCN);
   const app = createApp(MyApp);
   app.provide(AppConfig.key, config);

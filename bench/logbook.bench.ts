@@ -34,9 +34,12 @@ async function openApp(browser: Browser, url: string, storage: Record<string, st
 }
 
 /** Inserts n complete hauls of one day in the given state, as one transaction. */
+/** The catalogue ids of one species and spec: the server takes no catch line outside its catalogue. */
+let catalogueIds = { fishId: '11', specId: '21' };
+
 async function seedHauls(page: Page, n: number, state: number, tagBase: number): Promise<void> {
   await page.evaluate(
-    async ({ n, state, tagBase }) => {
+    async ({ n, state, tagBase, ids }) => {
       const m = (await (window as unknown as { __db: () => Promise<unknown> }).__db()) as DbModule;
       const db = m.DatabaseHelper.instance;
       const conn = await db.database;
@@ -47,7 +50,7 @@ async function seedHauls(page: Page, n: number, state: number, tagBase: number):
             downLatitude: '30.930',
             downLongitude: '122.1800',
             downTime: '2024-03-05 07:30:00.000',
-            fishItems: [new m.FishItem({ fishId: 11n, fishName: '带鱼', quantity: '3', specWeight: '20', specId: 21n, specName: '大' })],
+            fishItems: [new m.FishItem({ fishId: BigInt(ids.fishId), fishName: '带鱼', quantity: '3', specWeight: '20', specId: BigInt(ids.specId), specName: '大' })],
             upLatitude: '30.960',
             upLongitude: '122.1860',
             upTime: '2024-03-05 09:00:00.000',
@@ -59,7 +62,7 @@ async function seedHauls(page: Page, n: number, state: number, tagBase: number):
         );
       }
     },
-    { n, state, tagBase },
+    { n, state, tagBase, ids: catalogueIds },
   );
 }
 
@@ -133,6 +136,10 @@ async function main(): Promise<void> {
   const dist = join(work, 'app');
   await viteBuild({ root, mode: 'development', logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
   const server = await build({ appDist: dist });
+  const ids = server.store.db
+    .prepare("SELECT s.id AS fishId, p.id AS specId FROM species s JOIN species_specs p ON p.species_id = s.id WHERE s.seafood_name = '带鱼' AND p.spec_name = '大'")
+    .get() as { fishId: string; specId: string };
+  catalogueIds = ids;
   const url = await server.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
   try {

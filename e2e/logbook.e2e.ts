@@ -5,10 +5,11 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startStandIn, type StandIn } from './support/stand_in';
-import { captainStorage, editPage, launch, openLogList, recordHaul, rows, seedStorage, storedHauls, typeCoordinate } from './support/crew';
+import {
+  captainStorage, editPage, FILL, insertHauls, launch, openLogList, openSignedIn, recordHaul, rows, storedHauls, storedRows, toast, typeCoordinate, type DbModule,
+} from './support/logbook';
 
 const shots = process.env.LOGBOOK_SHOTS ?? 'test-results/logbook';
-const FILL = '/v2/app/fishingLog/fill';
 
 /** Kills the browser like a crash: every process of this profile, by its id. */
 function killBrowser(profile: string): number {
@@ -118,38 +119,6 @@ test('hauls recorded offline survive a killed browser and reach the server once 
   }
 });
 
-type DbModule = typeof import('../src/tools/db_debug');
-
-/** The page's own DatabaseHelper (development builds). */
-async function insertHauls(page: Page, hauls: Array<{ tag: string; number: number; complete: boolean }>): Promise<void> {
-  await page.waitForFunction(() => typeof (window as unknown as { __db?: unknown }).__db === 'function');
-  await page.evaluate(async (list) => {
-    const m = (await (window as unknown as { __db: () => Promise<unknown> }).__db()) as DbModule;
-    for (const h of list) {
-      await m.DatabaseHelper.instance.insertFishingLog(
-        new m.FishingLog({
-          downLatitude: "30°15.50'",
-          downLongitude: "122°30.00'",
-          downTime: '2024-03-05 07:30:00.000',
-          upTime: h.complete ? '2024-03-05 09:00:00.000' : '',
-          fishItems: [new m.FishItem({ fishId: 1n, fishName: '带鱼', quantity: '3', specId: 2n, specName: '大', specWeight: '20' })],
-          tag: h.tag,
-          number: h.number,
-          state: 0,
-          localCurrentTime: '2024-03-05',
-        }),
-      );
-    }
-  }, hauls);
-}
-
-async function storedRows(page: Page): Promise<Array<{ tag: string; number: number; downTime: string; items: number }>> {
-  return page.evaluate(async () => {
-    const m = (await (window as unknown as { __db: () => Promise<unknown> }).__db()) as DbModule;
-    return (await m.DatabaseHelper.instance.getFishingLogs()).map((l) => ({ tag: l.tag!, number: l.number!, downTime: l.downTime ?? '', items: l.fishItems?.length ?? 0 }));
-  });
-}
-
 /** A finger drawn leftwards over the element, through Chromium's touch input. */
 async function swipeLeft(page: Page, selector: string): Promise<void> {
   const box = (await page.locator(selector).boundingBox())!;
@@ -161,13 +130,6 @@ async function swipeLeft(page: Page, selector: string): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
-
-async function openSignedIn(page: Page, standIn: StandIn): Promise<void> {
-  await seedStorage(page, captainStorage(standIn));
-  await openLogList(page, standIn.url);
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 
 test.describe('logbook screens', () => {
   let standIn: StandIn;

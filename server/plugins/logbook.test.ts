@@ -16,7 +16,14 @@ beforeAll(async () => {
   tokens.captain = started.tokens.captain;
   tokens.unbound = started.tokens.unbound;
   tokens.otherVessel = started.tokens.other;
+  const big = server.store.db
+    .prepare("SELECT s.id AS fish_id, p.id AS spec_id FROM species s JOIN species_specs p ON p.species_id = s.id WHERE s.seafood_name = '带鱼' AND p.spec_name = '大'")
+    .get() as { fish_id: string; spec_id: string };
+  const other = server.store.db.prepare("SELECT id FROM species_specs WHERE species_id != ? LIMIT 1").get(big.fish_id) as { id: string };
+  Object.assign(item, { fishId: big.fish_id, specId: big.spec_id });
+  otherSpeciesSpec = other.id;
 });
+let otherSpeciesSpec = '';
 afterAll(async () => server.close());
 beforeEach(() => server.store.db.exec('DELETE FROM fishing_haul_items; DELETE FROM fishing_hauls;'));
 
@@ -58,10 +65,16 @@ describe('filing a haul', () => {
     expect(storedTags()).toEqual([{ tag: '1709594400000001', vessel_id: vesselId, log_date: '2024-03-05', lines: 1 }]);
   });
 
-  it('takes a quantity with more decimals than the filings count, so it never blocks the queue', async () => {
-    const res = await call('captain', 'POST', '/v2/app/fishingLog/fill', fill('1709594400000004', {}, { fishItems: [{ ...item, quantity: '1.2345' }] }));
+  it.each(['999999.999', '0.001', '007.500', '1'])('takes the box count %s', async (quantity) => {
+    const res = await call('captain', 'POST', '/v2/app/fishingLog/fill', fill('1709594400000004', {}, { fishItems: [{ ...item, quantity }] }));
     expect(res.json).toMatchObject({ code: 200, success: true });
     expect(storedTags()).toHaveLength(1);
+  });
+
+  it('takes positions at the edge of the globe and hauls without positions or times', async () => {
+    const edge = { downLatitude: '90.0', downLongitude: '-180.0', upLatitude: '', upLongitude: null, downTime: '2024-02-29 23:59:59.999999', upTime: '' };
+    const res = await call('captain', 'POST', '/v2/app/fishingLog/fill', fill('1709594400000005', {}, edge));
+    expect(res.json).toMatchObject({ code: 200, success: true });
   });
 
   const refused: Array<[string, Who, Record<string, unknown>, Record<string, unknown>, number, string]> = [
@@ -70,11 +83,26 @@ describe('filing a haul', () => {
     ['two logs in one request', 'captain', { fishingLogs: [{}, {}] }, {}, 400, '每次只能提交一条日志'],
     ['no catch lines', 'captain', {}, { fishItems: [] }, 400, '缺少渔货信息'],
     ['a quantity of zero', 'captain', {}, { fishItems: [{ ...item, quantity: '0' }] }, 400, '渔货数量必须大于 0'],
+    ['a box count of 20 digits', 'captain', {}, { fishItems: [{ ...item, quantity: '12345678901234567890' }] }, 400, '渔货数量最多 6 位整数、3 位小数'],
+    ['a box count that rounds to nothing', 'captain', {}, { fishItems: [{ ...item, quantity: '0.0001' }] }, 400, '渔货数量最多 6 位整数、3 位小数'],
+    ['an impossible day', 'captain', { date: '2026-13-45' }, {}, 400, '日志日期不存在：2026-13-45'],
+    ['an impossible net-down time', 'captain', {}, { downTime: '2024-02-30 07:30:00.000' }, 400, '下网时间不是有效的时间'],
+    ['a latitude past 90°', 'captain', {}, { downLatitude: '90.1' }, 400, '下网纬度超出范围或格式错误'],
+    ['a longitude past 180°', 'captain', {}, { upLongitude: '181.0' }, 400, '收网经度超出范围或格式错误'],
+    ['arc-seconds of a whole degree', 'captain', {}, { upLatitude: '30.3600' }, 400, '收网纬度超出范围或格式错误'],
+    ['a species outside the catalogue', 'captain', {}, { fishItems: [{ ...item, fishId: '11', fishName: '鲸' }] }, 400, '渔货品类不在本船的鱼品目录中：鲸'],
+    ['a spec of another species', 'captain', {}, { fishItems: [{ ...item, specId: 'SPEC' }] }, 400, '渔货规格不在该品类的规格中：大'],
+    ['no box count', 'captain', {}, { fishItems: [{ ...item, quantity: null }] }, 400, '缺少渔货数量'],
+    ['no day', 'captain', { date: '' }, {}, 400, '缺少日志日期'],
+    ['a name of the wrong kind', 'captain', {}, { fishItems: [{ ...item, fishName: {} }] }, 400, '渔货名称格式错误'],
     ['a tag inside that differs', 'captain', {}, { tag: '1' }, 400, '日志标识不一致'],
     ['a vessel the user is not crew of', 'captain', { shipId: 'OTHER' }, {}, 403, '未绑定该渔船，无权操作'],
     ['a user without a vessel', 'unbound', {}, {}, 403, '未绑定该渔船，无权操作'],
   ];
   it.each(refused)('refuses %s', async (_n, who, over, log, status, msg) => {
+    const lines = log.fishItems as Array<Record<string, unknown>> | undefined;
+    // The table is built before the catalogue is read: its ids are put in here.
+    if (lines?.[0]?.specId === 'SPEC') Object.assign(lines[0], { fishId: item.fishId, specId: otherSpeciesSpec });
     const body = fill('1709594400000002', over, log);
     if (over.shipId === 'OTHER') body.shipId = otherVesselId;
     const res = await call(who, 'POST', '/v2/app/fishingLog/fill', body);

@@ -3,7 +3,7 @@
 // stored nothing new, so a catch is never counted twice.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth';
-import { asFields, badRequest, HttpError, ok, optInt, optText, reqText, type Fields } from '../errors';
+import { asFields, badRequest, HttpError, ok, optInt, optText, type Fields } from '../errors';
 import { bodyOf, queryOf } from '../api_context';
 import { htmlTable } from '../console_board';
 import type { Store, UserRow, VesselRow } from '../store';
@@ -47,10 +47,88 @@ CREATE INDEX IF NOT EXISTS fishing_haul_items_haul ON fishing_haul_items(haul_id
 `;
 
 const ID_TEXT = /^\d{1,20}$/;
-// The app keeps any number of decimals; refusing some would hold every later haul in the queue.
-const QUANTITY = /^\d{1,9}(\.\d{1,12})?$/;
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
+// A box count as the app takes it: greater than zero, at most 6 whole digits and 3 decimals once
+// leading and trailing zeros are gone, so nothing stored rounds to zero.
+const QUANTITY = /^\d+(\.\d+)?$/;
+const MAX_WHOLE_DIGITS = 6;
+const MAX_DECIMALS = 3;
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+// The app's time text: date, time, then milliseconds and optionally microseconds.
+const TIME = /^(\d{4}-\d{2}-\d{2}) (\d{2}):(\d{2}):(\d{2})(\.\d{1,6})?$/;
+// The upload form of a position: degrees, a point, the arc-seconds within the degree.
+const POSITION = /^(-?)(\d{1,3})\.(\d{1,4})$/;
 const MAX_TEXT = 64;
+
+/** What the crew calls each field, for messages that name it. */
+const FIELD_NAMES: Record<string, string> = {
+  tag: '日志标识',
+  date: '日志日期',
+  shipId: '渔船信息',
+  fishId: '渔货品类',
+  specId: '渔货规格',
+  quantity: '渔货数量',
+  fishName: '渔货名称',
+  specName: '规格名称',
+  specWeight: '规格重量',
+  remark: '备注',
+  downTime: '下网时间',
+  upTime: '收网时间',
+  downLatitude: '下网纬度',
+  downLongitude: '下网经度',
+  upLatitude: '收网纬度',
+  upLongitude: '收网经度',
+  number: '网次',
+};
+
+function fieldName(key: string): string {
+  return FIELD_NAMES[key] ?? key;
+}
+
+/** A text field, or a 400 naming the field as the crew would. */
+function textOf(map: Fields, key: string): string | undefined {
+  try {
+    return optText(map, key);
+  } catch {
+    throw badRequest(`${fieldName(key)}格式错误`);
+  }
+}
+
+function needText(map: Fields, key: string): string {
+  const v = textOf(map, key);
+  if (v === undefined || v.trim() === '') throw badRequest(`缺少${fieldName(key)}`);
+  return v;
+}
+
+/** Whether the text is a real calendar day (no 2026-13-45). */
+export function isRealDay(text: string): boolean {
+  const m = DAY.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}
+
+function isRealTime(text: string): boolean {
+  const m = TIME.exec(text);
+  return !!m && isRealDay(m[1]!) && Number(m[2]) <= 23 && Number(m[3]) <= 59 && Number(m[4]) <= 59;
+}
+
+/** A box count the app would take (see QUANTITY). */
+export function isBoxCount(text: string): boolean {
+  if (!QUANTITY.test(text)) return false;
+  const [rawWhole, rawFraction = ''] = text.split('.');
+  const whole = rawWhole!.replace(/^0+(?=\d)/, '');
+  const fraction = rawFraction.replace(/0+$/, '');
+  return Number(text) > 0 && whole.length <= MAX_WHOLE_DIGITS && fraction.length <= MAX_DECIMALS;
+}
+
+/** A position in the upload form within the globe: latitude up to 90°, longitude up to 180°. */
+export function isPosition(text: string, limitDegrees: number): boolean {
+  const m = POSITION.exec(text);
+  if (!m) return false;
+  const seconds = Number(m[3]);
+  return seconds < 3600 && Number(m[2]) * 3600 + seconds <= limitDegrees * 3600;
+}
 
 /** The vessel the user is crew of, or 403. */
 function vesselOfUser(store: Store, user: UserRow, shipId: string): VesselRow {
@@ -60,9 +138,21 @@ function vesselOfUser(store: Store, user: UserRow, shipId: string): VesselRow {
 }
 
 function shortText(map: Fields, key: string): string | null {
-  const v = optText(map, key);
-  if (v !== undefined && v.length > MAX_TEXT) throw badRequest(`参数 ${key} 过长`);
+  const v = textOf(map, key);
+  if (v !== undefined && v.length > MAX_TEXT) throw badRequest(`${fieldName(key)}过长`);
   return v ?? null;
+}
+
+function timeText(map: Fields, key: string): string | null {
+  const v = shortText(map, key);
+  if (v !== null && v !== '' && !isRealTime(v)) throw badRequest(`${fieldName(key)}不是有效的时间`);
+  return v;
+}
+
+function positionText(map: Fields, key: string, limitDegrees: number): string | null {
+  const v = shortText(map, key);
+  if (v !== null && v !== '' && !isPosition(v, limitDegrees)) throw badRequest(`${fieldName(key)}超出范围或格式错误`);
+  return v;
 }
 
 function pad2(n: number): string {
@@ -100,24 +190,26 @@ interface ParsedHaul {
 }
 
 export function parseFill(body: Fields): ParsedHaul {
-  const tag = reqText(body, 'tag');
+  const tag = needText(body, 'tag');
   if (!ID_TEXT.test(tag)) throw badRequest('日志标识格式错误');
-  const date = reqText(body, 'date');
+  const date = needText(body, 'date');
   if (!DAY.test(date)) throw badRequest('日志日期格式错误');
-  const shipId = reqText(body, 'shipId');
+  if (!isRealDay(date)) throw badRequest(`日志日期不存在：${date}`);
+  const shipId = needText(body, 'shipId');
   const logs = body['fishingLogs'];
   if (!Array.isArray(logs) || logs.length !== 1) throw badRequest('每次只能提交一条日志');
   const log = asFields(logs[0]);
-  if (optText(log, 'tag') !== undefined && optText(log, 'tag') !== tag) throw badRequest('日志标识不一致');
+  if (textOf(log, 'tag') !== undefined && textOf(log, 'tag') !== tag) throw badRequest('日志标识不一致');
   const rawItems = log['fishItems'];
   if (!Array.isArray(rawItems) || rawItems.length === 0) throw badRequest('缺少渔货信息');
   const items = rawItems.map((raw): ParsedItem => {
     const item = asFields(raw);
-    const fishId = reqText(item, 'fishId');
-    const specId = reqText(item, 'specId');
-    const quantity = reqText(item, 'quantity');
+    const fishId = needText(item, 'fishId');
+    const specId = needText(item, 'specId');
+    const quantity = needText(item, 'quantity');
     if (!ID_TEXT.test(fishId) || !ID_TEXT.test(specId)) throw badRequest('渔货品类或规格编号错误');
     if (!QUANTITY.test(quantity) || !(Number(quantity) > 0)) throw badRequest('渔货数量必须大于 0');
+    if (!isBoxCount(quantity)) throw badRequest('渔货数量最多 6 位整数、3 位小数');
     return {
       fishId,
       fishName: shortText(item, 'fishName') ?? '',
@@ -128,19 +220,35 @@ export function parseFill(body: Fields): ParsedHaul {
       remark: shortText(item, 'remark'),
     };
   });
+  let number: number | null;
+  try {
+    number = optInt(log, 'number') ?? null;
+  } catch {
+    throw badRequest('网次格式错误');
+  }
   return {
     tag,
     date,
     shipId,
-    number: optInt(log, 'number') ?? null,
-    downTime: shortText(log, 'downTime'),
-    upTime: shortText(log, 'upTime'),
-    downLatitude: shortText(log, 'downLatitude'),
-    downLongitude: shortText(log, 'downLongitude'),
-    upLatitude: shortText(log, 'upLatitude'),
-    upLongitude: shortText(log, 'upLongitude'),
+    number,
+    downTime: timeText(log, 'downTime'),
+    upTime: timeText(log, 'upTime'),
+    downLatitude: positionText(log, 'downLatitude', 90),
+    downLongitude: positionText(log, 'downLongitude', 180),
+    upLatitude: positionText(log, 'upLatitude', 90),
+    upLongitude: positionText(log, 'upLongitude', 180),
     items,
   };
+}
+
+/** Every catch line must name a species of the vessel's catalogue and one of that species' specs. */
+export function checkCatalogue(store: Store, haul: ParsedHaul): void {
+  const species = store.db.prepare('SELECT 1 FROM species WHERE id = ?');
+  const spec = store.db.prepare('SELECT 1 FROM species_specs WHERE id = ? AND species_id = ?');
+  for (const item of haul.items) {
+    if (!species.get(item.fishId)) throw badRequest(`渔货品类不在本船的鱼品目录中${item.fishName ? `：${item.fishName}` : ''}`);
+    if (!spec.get(item.specId, item.fishId)) throw badRequest(`渔货规格不在该品类的规格中${item.specName ? `：${item.specName}` : ''}`);
+  }
 }
 
 /** Stores the haul unless its tag is already stored; true when it was new. */
@@ -217,7 +325,7 @@ export default async function logbookPlugin(app: FastifyInstance): Promise<void>
   });
 
   app.get('/v2/ele/log/seafood/list', async (request) => {
-    const shipId = reqText(queryOf(request), 'shipId');
+    const shipId = needText(queryOf(request), 'shipId');
     vesselOfUser(store, user(request), shipId);
     return ok(seafoodCatalogue(store));
   });
@@ -226,6 +334,7 @@ export default async function logbookPlugin(app: FastifyInstance): Promise<void>
     const u = user(request);
     const haul = parseFill(bodyOf(request));
     const vessel = vesselOfUser(store, u, haul.shipId);
+    checkCatalogue(store, haul);
     const added = storeHaul(store, u, vessel, haul);
     standIn.say(added ? `捕捞日志：${vessel.ship_name} ${haul.date} 第 ${haul.number ?? '?'} 网（${haul.tag}）` : `捕捞日志重复提交，已忽略：${haul.tag}`);
     return ok(null);

@@ -5,12 +5,20 @@ import { NavKey } from '../tools/nav_key';
 import { isJsonMap } from '../models/json';
 import { debugLog, redactBody } from '../tools/debug_log';
 
+/** The HTTP reply a failure came from: its status and the message its body carried, if any. */
+export interface FailedReply {
+  readonly status: number;
+  readonly message: string | null;
+}
+
 export class AppException extends Error {
   constructor(
     readonly msg: string | null,
     readonly code: number | null,
     /** A transport failure: no usable reply arrived (no connection, a timeout, a cut, cancelled or oversized transfer). */
     readonly isTransport = false,
+    /** Set when the server answered with an HTTP error status; null for transport and envelope failures. */
+    readonly reply: FailedReply | null = null,
   ) {
     super(msg ?? 'null');
     this.name = new.target.name;
@@ -59,26 +67,34 @@ export function forcedSignOut(): void {
   NavKey.navKey.currentState?.replaceAll('CustomerLoginPage');
 }
 
+/** The "msg" (or "error_description") text of an error body; null when it has none. */
+function bodyMessage(body: unknown): string | null {
+  if (!isJsonMap(body)) return null;
+  const msg = body['msg'] ?? body['error_description'];
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : null;
+}
+
 function fromResponse(error: TransportError): AppException {
   try {
     const response = error.response;
     if (!response) return new AppException('未知错误', -1);
     const status = response.status;
+    const body = response.data;
+    const reply: FailedReply = { status, message: bodyMessage(body) };
     if (status === 400) {
-      const body = response.data;
-      if (!isJsonMap(body)) return new AppException('未知错误', -1);
+      if (!isJsonMap(body)) return new AppException('未知错误', -1, false, reply);
       debugLog('HTTP 400 reply', redactBody(body));
       const msg = body['msg'] ?? body['error_description'] ?? null;
-      return new BadRequestException(msg === null ? null : String(msg), 400);
+      return new BadRequestException(msg === null ? null : String(msg), 400, false, reply);
     }
     if (status === 401) {
       // Only the fisheries server's 401 means the sign-in is gone; the terminal refusing a token does not.
       if (!isTerminalUrl(error.requestOptions.url)) forcedSignOut();
-      return new UnauthorisedException('需要重新登录', 401);
+      return new UnauthorisedException('需要重新登录', 401, false, reply);
     }
     const known = byStatus[status];
-    if (known !== undefined) return new UnauthorisedException(known, status);
-    return new AppException(response.statusText, status);
+    if (known !== undefined) return new UnauthorisedException(known, status, false, reply);
+    return new AppException(response.statusText, status, false, reply);
   } catch (e) {
     debugLog('error mapping failed', e);
     return new AppException('未知错误', -1);

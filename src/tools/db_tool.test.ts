@@ -37,7 +37,7 @@ async function allRows(db: DatabaseHelper): Promise<[string, number, number][]> 
 }
 
 describe('DatabaseHelper on SQLite', () => {
-  it('creates the table as given, at version 1, in the file FishingLog.db', async () => {
+  it('creates the haul table as given, with its two side tables, at version 2, in the file FishingLog.db', async () => {
     const names: string[] = [];
     const db = new DatabaseHelper((name) => {
       names.push(name);
@@ -45,7 +45,7 @@ describe('DatabaseHelper on SQLite', () => {
     });
     const conn = await db.database;
     expect(names).toEqual(['FishingLog.db']);
-    expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     const columns = await conn.query('PRAGMA table_info(fishing_log)');
     expect(columns.map((c) => [c.name, c.type, c.notnull, c.pk, c.dflt_value])).toEqual([
       ['id', 'INTEGER', 0, 0, null], ['downLatitude', 'TEXT', 0, 0, null], ['downLongitude', 'TEXT', 0, 0, null],
@@ -53,7 +53,11 @@ describe('DatabaseHelper on SQLite', () => {
       ['upTime', 'TEXT', 0, 0, null], ['tag', 'TEXT', 0, 0, null], ['number', 'INTEGER', 0, 0, null],
       ['state', 'INTEGER', 0, 0, null], ['fishItems', 'TEXT', 0, 0, null], ['localCurrentTime', 'TEXT', 0, 0, null],
     ]);
-    expect(await conn.query("SELECT name FROM sqlite_master WHERE type != 'table'")).toEqual([]);
+    // No key, constraint or index on the haul table itself.
+    expect(await conn.query("SELECT name FROM sqlite_master WHERE tbl_name = 'fishing_log' AND type != 'table'")).toEqual([]);
+    expect((await conn.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => r.name)).toEqual([
+      'fishing_log', 'logbook_meta', 'upload_refusal',
+    ]);
     expect(db.database).toBe(db.database);
   });
 
@@ -212,6 +216,89 @@ describe('DatabaseHelper on SQLite', () => {
       [logs[2]!.tag, null, 0],
       [logs[3]!.tag, 4, 1],
     ]);
+  });
+
+  it('upgrades a version 1 file in place: old rows read the same, the largest stored tag is remembered', async () => {
+    const conn = await driver.open('FishingLog.db');
+    // A file as the first release left it.
+    await conn.batch([
+      {
+        sql:
+          'CREATE TABLE IF NOT EXISTS fishing_log (id INTEGER, downLatitude TEXT, downLongitude TEXT, downTime TEXT, ' +
+          'upLatitude TEXT, upLongitude TEXT, upTime TEXT, tag TEXT, number INTEGER, state INTEGER, fishItems TEXT, localCurrentTime TEXT)',
+      },
+      { sql: 'PRAGMA user_version = 1' },
+    ]);
+    const old = [haul('2024-03-05', 1, 2), haul('2024-03-05', 2, 0)];
+    old[0]!.tag = '1709594400000777';
+    old[1]!.tag = '1709594400000555';
+    for (const log of old) {
+      const json = log.toJson();
+      await conn.run(
+        'INSERT INTO fishing_log (id, downLatitude, downLongitude, downTime, upLatitude, upLongitude, upTime, tag, number, state, fishItems, localCurrentTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [null, json.downLatitude, json.downLongitude, json.downTime, null, null, null, json.tag, json.number, json.state, JSON.stringify(json.fishItems), json.localCurrentTime] as never,
+      );
+    }
+    const db = new DatabaseHelper(async () => conn);
+    expect((await db.getFishingLogs()).map((l) => [l.tag, l.number, l.fishItems?.length])).toEqual([[old[1]!.tag, 2, 1]]);
+    expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await conn.query("SELECT value FROM logbook_meta WHERE key = 'lastTag'")).toEqual([{ value: '1709594400000777' }]);
+    expect(await db.nextTag(1_000)).toBe('1709594400000778');
+  });
+
+  it('never issues a tag twice: the clock set back, a restart, the clock forward again', async () => {
+    const conn = await driver.open('FishingLog.db');
+    const atStart = 1_767_225_600_000_000;
+    const issue = async (db: DatabaseHelper, now: number) => {
+      const log = haul('2026-01-01', 1, 0);
+      log.tag = await db.nextTag(now);
+      await db.insertFishingLog(log);
+      return log.tag;
+    };
+    const before = new DatabaseHelper(async () => conn);
+    const first = await issue(before, atStart);
+    const second = await issue(before, atStart - 3_600_000_000);
+    // The first haul is deleted: its tag may have reached the server all the same.
+    await before.deleteAndUpdateFishingLog(first);
+    const afterRestart = new DatabaseHelper(async () => conn);
+    const third = await issue(afterRestart, atStart);
+    const fourth = await issue(afterRestart, atStart + 60_000_000);
+    expect([first, second, third, fourth]).toEqual([atStart, atStart + 1, atStart + 2, atStart + 60_000_000].map(String));
+  });
+
+  it('reopens a refused queued haul with the server\'s message, and queueing it again clears the message', async () => {
+    const db = freshHelper();
+    const [a, b] = await seed(db, [haul('2024-03-05', 1), haul('2024-03-05', 2)]);
+    await db.batchUpdateFishingLogsState([a!, b!]);
+    await db.refuseFishingLog(a!.tag!, '渔货数量必须大于 0');
+    expect(await allRows(db)).toEqual([['2024-03-05', 1, 0], ['2024-03-05', 2, 1]]);
+    expect(await db.getUploadRefusals()).toEqual(new Map([[a!.tag!, '渔货数量必须大于 0']]));
+    // A haul that is no longer queued keeps its state and gets no message.
+    await db.refuseFishingLog(a!.tag!, 'again');
+    await (await db.database).run('UPDATE fishing_log SET state = 2 WHERE tag = ?', [b!.tag!]);
+    await db.refuseFishingLog(b!.tag!, 'late');
+    expect(await db.getUploadRefusals()).toEqual(new Map([[a!.tag!, '渔货数量必须大于 0']]));
+    expect((await allRows(db)).map((r) => r[2])).toEqual([0, 2]);
+    await db.batchUpdateFishingLogsState([a!]);
+    expect(await db.getUploadRefusals()).toEqual(new Map());
+    await db.refuseFishingLog(a!.tag!, 'x');
+    await db.deleteAndUpdateFishingLog(a!.tag!);
+    expect(await db.getUploadRefusals()).toEqual(new Map());
+  });
+
+  it('writes of the entry screen and of queueing never lower a handed-over state', async () => {
+    const db = freshHelper();
+    const logs = await seed(db, [haul('2024-03-05', 1, 0), haul('2024-03-05', 2, 1), haul('2024-03-05', 3, 2)]);
+    const edits = logs.map((l) => new FishingLog({ ...l, state: 0, downTime: 'edited' }));
+    expect(await Promise.all(edits.map((l) => db.updateOpenFishingLog(l)))).toEqual([1, 0, 0]);
+    const conn = await db.database;
+    const rows = async () => (await conn.query('SELECT downTime, state FROM fishing_log ORDER BY rowid')).map((r) => [r.downTime, r.state]);
+    expect(await rows()).toEqual([['edited', 0], ['2024-03-05 07:08:09.123', 1], ['2024-03-05 07:08:09.123', 2]]);
+    // A stale list hands all three over: the uploaded one stays uploaded.
+    await db.batchUpdateFishingLogsState(edits);
+    expect((await rows()).map((r) => r[1])).toEqual([1, 1, 2]);
+    expect((await db.getFishingLogByTag(logs[0]!.tag!))?.downTime).toBe('edited');
+    expect(await db.getFishingLogByTag('none')).toBeNull();
   });
 
   it('tries the open again after a failed one', async () => {

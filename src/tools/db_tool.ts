@@ -29,6 +29,34 @@ const RENUMBER_AFTER =
   `WHERE localCurrentTime = (SELECT localCurrentTime ${FIRST_OF_TAG}) ` +
   `AND number > (SELECT number ${FIRST_OF_TAG}) AND state != 2`;
 const DELETE_BY_TAG = 'DELETE FROM fishing_log WHERE tag = ?';
+// An entry screen may only write over a haul that is still open: a queued or uploaded haul keeps
+// its state even when a stale page saves it.
+const UPDATE_OPEN_BY_TAG = `${UPDATE_BY_TAG} AND (state IS NULL OR state NOT IN (1, 2))`;
+// Queueing never lowers an uploaded haul back to queued (it would be sent again).
+const QUEUE_BY_TAG = `${UPDATE_BY_TAG} AND (state IS NULL OR state != 2)`;
+
+// Beside the haul table, never inside it: fishing_log keeps its columns, so rows written by every
+// version of the app read the same. upload_refusal holds the server's last word on a haul it
+// refused; logbook_meta the largest tag this phone ever issued.
+const CREATE_REFUSALS = 'CREATE TABLE IF NOT EXISTS upload_refusal (tag TEXT PRIMARY KEY, message TEXT NOT NULL, refusedAt INTEGER)';
+const CREATE_META = 'CREATE TABLE IF NOT EXISTS logbook_meta (key TEXT PRIMARY KEY, value TEXT)';
+const NUMERIC_TAG = "tag GLOB '[0-9]*' AND tag NOT GLOB '*[^0-9]*' AND length(tag) <= 17";
+const SEED_LAST_TAG =
+  "INSERT OR IGNORE INTO logbook_meta (key, value) " +
+  `SELECT 'lastTag', CAST(MAX(CAST(tag AS INTEGER)) AS TEXT) FROM fishing_log WHERE ${NUMERIC_TAG} HAVING COUNT(*) > 0`;
+const RAISE_LAST_TAG =
+  "INSERT INTO logbook_meta (key, value) VALUES ('lastTag', ?) " +
+  'ON CONFLICT(key) DO UPDATE SET value = CAST(MAX(CAST(value AS INTEGER), CAST(excluded.value AS INTEGER)) AS TEXT)';
+const READ_TAG_FLOOR =
+  "SELECT MAX(COALESCE((SELECT CAST(value AS INTEGER) FROM logbook_meta WHERE key = 'lastTag'), 0), " +
+  `COALESCE((SELECT MAX(CAST(tag AS INTEGER)) FROM fishing_log WHERE ${NUMERIC_TAG}), 0)) AS floor`;
+// The refusal is kept only while its haul exists, and only if the haul was still queued.
+const REOPEN_REFUSED = 'UPDATE fishing_log SET state = 0 WHERE tag = ? AND state = 1';
+const KEEP_REFUSAL =
+  'INSERT OR REPLACE INTO upload_refusal (tag, message, refusedAt) SELECT ?, ?, ? WHERE changes() > 0';
+const DROP_REFUSAL = 'DELETE FROM upload_refusal WHERE tag = ?';
+const SELECT_REFUSALS = 'SELECT tag, message FROM upload_refusal';
+const SELECT_BY_TAG = 'SELECT * FROM fishing_log WHERE tag = ? ORDER BY rowid LIMIT 1';
 
 export type OpenConnection = (name: string) => Promise<SqliteConnection>;
 
@@ -109,7 +137,8 @@ export function rowToLog(row: SqlRow): FishingLog {
 
 export class DatabaseHelper {
   static readonly databaseName = 'FishingLog.db';
-  static readonly databaseVersion = 1;
+  /** 1: the haul table alone; 2: with upload_refusal and logbook_meta beside it. */
+  static readonly databaseVersion = 2;
   private static _instance: DatabaseHelper | null = null;
 
   /** The process-wide logbook. */
@@ -118,6 +147,9 @@ export class DatabaseHelper {
   }
 
   private _database: Promise<SqliteConnection> | null = null;
+  /** The largest tag issued so far, once read from the database (floorRead). */
+  private lastIssued = 0;
+  private floorRead: Promise<void> | null = null;
 
   /** Tests and benchmarks pass their own engine; the app uses the platform's. */
   constructor(private readonly openConnection: OpenConnection = openPlatformDatabase) {}
@@ -138,6 +170,7 @@ export class DatabaseHelper {
     try {
       const version = firstNumber(await db.query('PRAGMA user_version'));
       if (version === 0) await this._onCreate(db, DatabaseHelper.databaseVersion);
+      else if (version < DatabaseHelper.databaseVersion) await this._onUpgrade(db, version, DatabaseHelper.databaseVersion);
       return db;
     } catch (error) {
       await db.close().catch(() => undefined);
@@ -147,13 +180,79 @@ export class DatabaseHelper {
 
   private async _onCreate(db: SqliteConnection, version: number): Promise<void> {
     // The table and the version mark commit together, so a crash cannot leave one without the other.
-    await db.batch([{ sql: CREATE_TABLE }, { sql: `PRAGMA user_version = ${version | 0}` }]);
+    await db.batch([{ sql: CREATE_TABLE }, { sql: CREATE_REFUSALS }, { sql: CREATE_META }, { sql: `PRAGMA user_version = ${version | 0}` }]);
   }
 
-  /** Inserts the log as one row; resolves with the new row's id. */
+  /** Version 1 → 2 adds the two side tables and remembers the largest tag already stored; rows stay as they are. */
+  private async _onUpgrade(db: SqliteConnection, _from: number, to: number): Promise<void> {
+    await db.batch([{ sql: CREATE_REFUSALS }, { sql: CREATE_META }, { sql: SEED_LAST_TAG }, { sql: `PRAGMA user_version = ${to | 0}` }]);
+  }
+
+  /**
+   * Inserts the log as one row; resolves with the new row's id. A numeric tag also raises the
+   * largest tag issued, in the same transaction, so a later haul never gets it again.
+   */
   async insertFishingLog(log: FishingLog): Promise<number> {
     const db = await this.database;
-    return (await db.run(INSERT, rowValues(log))).lastInsertRowId;
+    const tag = log.tag ?? '';
+    if (!/^\d{1,16}$/.test(tag)) return (await db.run(INSERT, rowValues(log))).lastInsertRowId;
+    const [inserted] = await db.batch([{ sql: INSERT, args: rowValues(log) }, { sql: RAISE_LAST_TAG, args: [tag] }]);
+    this.lastIssued = Math.max(this.lastIssued, Number(tag));
+    return inserted?.lastInsertRowId ?? 0;
+  }
+
+  /**
+   * A new haul's tag: the larger of now (microseconds since the epoch) and the largest tag ever
+   * issued on this phone plus one. The largest is kept in the database, so a clock that went back,
+   * even across a restart, never hands out a tag the server already holds.
+   */
+  async nextTag(nowMicros: number): Promise<string> {
+    this.floorRead ??= (async () => {
+      const db = await this.database;
+      this.lastIssued = Math.max(this.lastIssued, firstNumber(await db.query(READ_TAG_FLOOR)));
+    })().catch((error: unknown) => {
+      this.floorRead = null;
+      throw error;
+    });
+    await this.floorRead;
+    const tag = Math.max(Math.floor(nowMicros), this.lastIssued + 1);
+    this.lastIssued = tag;
+    return String(tag);
+  }
+
+  /**
+   * Writes the log over its stored record only while that record is open (state neither 1 nor 2);
+   * the check and the write are one statement. Resolves with the rows changed: 0 when the haul is
+   * queued, uploaded or gone.
+   */
+  async updateOpenFishingLog(log: FishingLog): Promise<number> {
+    const db = await this.database;
+    return (await db.run(UPDATE_OPEN_BY_TAG, [...rowValues(log), log.tag ?? null])).changes;
+  }
+
+  /** The stored haul with the tag, as it is now; null when there is none. */
+  async getFishingLogByTag(tag: string): Promise<FishingLog | null> {
+    const db = await this.database;
+    const [row] = await db.query(SELECT_BY_TAG, [tag]);
+    return row ? rowToLog(row) : null;
+  }
+
+  /**
+   * The server refused a queued haul as such: it goes back to open (editable) and keeps the
+   * server's message, both in one transaction. A haul no longer queued is left alone.
+   */
+  async refuseFishingLog(tag: string, message: string, at: number = Date.now()): Promise<void> {
+    const db = await this.database;
+    await db.batch([
+      { sql: REOPEN_REFUSED, args: [tag] },
+      { sql: KEEP_REFUSAL, args: [tag, message, at] },
+    ]);
+  }
+
+  /** The server's messages for the hauls it refused, by tag. */
+  async getUploadRefusals(): Promise<Map<string, string>> {
+    const db = await this.database;
+    return new Map((await db.query(SELECT_REFUSALS)).map((row) => [String(row.tag), String(row.message)]));
   }
 
   /** Writes every column of the log to the rows with its tag; resolves with the rows changed. */
@@ -196,16 +295,23 @@ export class DatabaseHelper {
     await db.batch([
       { sql: RENUMBER_AFTER, args: [tag, tag] },
       { sql: DELETE_BY_TAG, args: [tag] },
+      { sql: DROP_REFUSAL, args: [tag] },
     ]);
   }
 
-  /** Marks the logs as queued (state 1) and writes all their columns, as one transaction. */
+  /**
+   * Marks the logs as queued (state 1) and writes all their columns, as one transaction. A haul
+   * already uploaded stays uploaded; a queued haul's refusal message goes (it is being sent again).
+   */
   async batchUpdateFishingLogsState(logs: readonly FishingLog[]): Promise<void> {
     if (logs.length === 0) return;
     const previous = logs.map((log) => log.state);
-    const statements: SqlStatement[] = logs.map((log) => {
+    const statements: SqlStatement[] = logs.flatMap((log) => {
       log.state = LogState.queued;
-      return { sql: UPDATE_BY_TAG, args: [...rowValues(log), log.tag ?? null] };
+      return [
+        { sql: QUEUE_BY_TAG, args: [...rowValues(log), log.tag ?? null] },
+        { sql: DROP_REFUSAL, args: [log.tag ?? null] },
+      ];
     });
     try {
       const db = await this.database;

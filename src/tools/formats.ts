@@ -147,3 +147,26 @@ export function getNotNullStr(text: string | null | undefined): string {
 }
 
 export { LocalDateTime };
+
+/** Bounds of a box count agreed with the server: whole boxes up to 6 digits, at most 3 decimals. */
+export const BOX_COUNT_LIMITS = { wholeDigits: 6, decimals: 3 } as const;
+
+/**
+ * A box count in its shortest form: no leading zeros before the point, no trailing zeros after it,
+ * no lone point ("007.50" → "7.5", ".5" → "0.5", "3." → "3"); "" for a text that is no number.
+ */
+export function canonicalBoxCount(text: string): string {
+  const m = /^(\d*)(?:\.(\d*))?$/.exec(text);
+  if (!m || (m[1] === '' && (m[2] ?? '') === '')) return '';
+  const whole = m[1]!.replace(/^0+(?=\d)/, '') || '0';
+  const fraction = (m[2] ?? '').replace(/0+$/, '');
+  return fraction === '' ? whole : `${whole}.${fraction}`;
+}
+
+/** A positive box count within the agreed bounds (so nothing the server keeps rounds to zero). */
+export function isBoxCount(text: string | null | undefined): boolean {
+  if (typeof text !== 'string' || !/^\d+(\.\d+)?$/.test(text)) return false;
+  const canonical = canonicalBoxCount(text);
+  const [whole, fraction = ''] = canonical.split('.');
+  return Number(canonical) > 0 && whole!.length <= BOX_COUNT_LIMITS.wholeDigits && fraction.length <= BOX_COUNT_LIMITS.decimals;
+}

@@ -8,7 +8,7 @@ import { ApiResponse } from '../net/api_response';
 import { AppException } from '../net/app_exceptions';
 import { FishItem, FishingLog } from '../models/fish_log_root_object';
 import type { JsonMap } from '../models/json';
-import { dayOfTag, getBindShipMap, LogUploader, uploadBody } from './log_upload';
+import { dayOfTag, getBindShipMap, LogUploader, refusalOf, uploadBody } from './log_upload';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -71,7 +71,7 @@ describe('the upload pass', () => {
   const driver = new MemorySqliteDriver();
   let db: DatabaseHelper;
   let sent: string[];
-  let replies: Array<'ok' | 'fail'>;
+  let replies: Array<'ok' | 'fail' | ApiResponse<ResultData>>;
   let announcedStates: number[][];
   let signedIn: boolean;
   let bound: JsonMap;
@@ -92,7 +92,8 @@ describe('the upload pass', () => {
       send: async (_url, body) => {
         sent.push(String(body.tag));
         if (holdFirst && sent.length === 1) await new Promise<void>((r) => (release = r));
-        return (replies.shift() ?? 'ok') === 'ok' ? ok() : fail();
+        const reply = replies.shift() ?? 'ok';
+        return reply === 'ok' ? ok() : reply === 'fail' ? fail() : reply;
       },
       isSignedIn: () => signedIn,
       ship: () => bound,
@@ -122,6 +123,47 @@ describe('the upload pass', () => {
     expect(await states()).toEqual([2, 1, 1]);
     await new Promise((r) => setTimeout(r, 0));
     expect(announcedStates).toEqual([[2, 1, 1]]);
+  });
+
+  const refused = (status: number, message: string | null) =>
+    ApiResponse.error<ResultData>(new AppException('refused', status, false, { status, message }));
+
+  it('a haul the server refuses goes back to open with its message, and the pass goes on', async () => {
+    replies = [refused(400, '渔货数量必须大于 0'), 'ok', refused(403, null)];
+    const u = uploader();
+    u.trigger();
+    await u.idle();
+    expect(sent).toEqual(['A', 'B', 'C']);
+    expect(await states()).toEqual([0, 2, 0]);
+    expect(await db.getUploadRefusals()).toEqual(new Map([['A', '渔货数量必须大于 0'], ['C', 'refused']]));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(announcedStates).toHaveLength(3);
+  });
+
+  it.each([
+    ['HTTP 400 with a message', refused(400, '渔货数量必须大于 0'), '渔货数量必须大于 0'],
+    ['HTTP 409 without one', new AppException('Conflict', 409, false, { status: 409, message: null }), 'Conflict'],
+    ['HTTP 401', new AppException('需要重新登录', 401, false, { status: 401, message: null }), null],
+    ['HTTP 408', new AppException('Request Timeout', 408, false, { status: 408, message: null }), null],
+    ['HTTP 429', new AppException('Too Many Requests', 429, false, { status: 429, message: null }), null],
+    ['HTTP 500', new AppException('服务器内部错误', 500, false, { status: 500, message: '服务器内部错误' }), null],
+    ['an envelope code 400 in an HTTP 200', new AppException('操作错误', 400), null],
+    ['no connection', new AppException('连接超时', -1), null],
+  ])('%s: refused as such?', (_n, failure, message) => {
+    const exception = failure instanceof ApiResponse ? failure.exception : failure;
+    expect(refusalOf(exception)).toBe(message);
+  });
+
+  it('a refusal that cannot be written keeps the haul queued and ends the pass', async () => {
+    replies = [refused(400, 'no')];
+    const real = db;
+    db = Object.assign(Object.create(real), { refuseFishingLog: () => Promise.reject(new Error('disk full')) }) as DatabaseHelper;
+    const u = uploader();
+    db = real;
+    u.trigger();
+    await u.idle();
+    expect(sent).toEqual(['A']);
+    expect(await states()).toEqual([1, 1, 1]);
   });
 
   it.each([

@@ -1,5 +1,8 @@
 // The pending-log upload: queued hauls (state 1) go to the server one at a time in storage order,
-// and a pass stops at the first failure so the rest wait for the next trigger.
+// and a pass stops at the first failure that may pass (no connection, a timeout, 5xx, 401, 408,
+// 429, an envelope code other than 200) so the rest wait for the next trigger. A haul the server
+// refuses as such (any other 4xx) would be refused for ever and hold every later haul: it goes
+// back to open with the server's message, and the pass goes on with the next one.
 //
 // Passes never overlap: a trigger during a pass makes exactly one more pass run after it, so no
 // haul is sent by two passes at once. A haul is marked uploaded and that write has finished before
@@ -12,6 +15,7 @@ import { LocalDateTime } from './local_date_time';
 import { AppService } from '../net/app_service';
 import { endpoints, endpointUrl } from '../net/endpoints';
 import type { ApiResponse } from '../net/api_response';
+import type { AppException } from '../net/app_exceptions';
 import { FishingLog, LogState } from '../models/fish_log_root_object';
 import { isJsonMap, type JsonMap } from '../models/json';
 import { debugLog } from './debug_log';
@@ -42,8 +46,18 @@ export function uploadBody(log: FishingLog, ship: JsonMap): JsonMap {
   };
 }
 
+// Statuses that say "not now" rather than "not this haul": sign-in gone, timed out, slowed down.
+const RETRY_LATER = new Set([401, 408, 429]);
+
+/** The server's message when it refused the haul itself; null when the failure may pass. */
+export function refusalOf(exception: AppException | null): string | null {
+  const reply = exception?.reply;
+  if (!reply || reply.status < 400 || reply.status > 499 || RETRY_LATER.has(reply.status)) return null;
+  return reply.message ?? exception.msg ?? `服务器拒收（${reply.status}）`;
+}
+
 export interface UploadDeps {
-  db: Pick<DatabaseHelper, 'getFishingLogsBystate' | 'getFishingLogs' | 'updateFishingLog' | 'batchUpdateFishingLogsState'>;
+  db: Pick<DatabaseHelper, 'getFishingLogsBystate' | 'updateFishingLog' | 'batchUpdateFishingLogsState' | 'refuseFishingLog'>;
   send: (url: string, body: JsonMap) => Promise<ApiResponse<unknown>>;
   isSignedIn: () => boolean;
   ship: () => JsonMap;
@@ -51,7 +65,6 @@ export interface UploadDeps {
 }
 
 export class LogUploader {
-  private chain: Promise<unknown> = Promise.resolve();
   private running: Promise<void> | null = null;
   private rerun = false;
 
@@ -67,7 +80,7 @@ export class LogUploader {
       try {
         do {
           this.rerun = false;
-          await this.exclusive(() => this.pass());
+          await this.pass();
         } while (this.rerun);
       } finally {
         this.running = null;
@@ -82,23 +95,12 @@ export class LogUploader {
 
   /**
    * Queues the hauls (state 1, their coordinates as the caller converted them) and starts a pass.
-   * A haul that an upload finished in the meantime is left alone: writing it back as queued would
-   * send it again.
+   * The write does not wait for a running pass (the list shows the hauls as queued at once); a haul
+   * that an upload finished in the meantime stays uploaded, as the write itself checks.
    */
   async processFishingLogs(logs: readonly FishingLog[]): Promise<void> {
-    await this.exclusive(async () => {
-      const waiting = new Set((await this.deps.db.getFishingLogs()).map((log) => log.tag));
-      const still = logs.filter((log) => waiting.has(log.tag));
-      await this.deps.db.batchUpdateFishingLogsState(still);
-    });
+    await this.deps.db.batchUpdateFishingLogsState(logs);
     this.trigger();
-  }
-
-  /** Runs fn after every earlier exclusive job, so passes and queueing never interleave. */
-  private exclusive<T>(fn: () => Promise<T>): Promise<T> {
-    const run = this.chain.then(fn, fn);
-    this.chain = run.catch(() => undefined);
-    return run;
   }
 
   private async pass(): Promise<void> {
@@ -116,7 +118,20 @@ export class LogUploader {
     let previous: Promise<boolean> = Promise.resolve(true);
     for (const log of logs) {
       const result = await this.deps.send(endpointUrl(endpoints.fishingLogFill), uploadBody(log, ship));
-      if (!result.isCompleted || !(await settledNow(previous))) break;
+      if (!(await settledNow(previous))) break;
+      if (!result.isCompleted) {
+        const refusal = refusalOf(result.exception);
+        if (refusal === null) break;
+        try {
+          await this.deps.db.refuseFishingLog(log.tag ?? '', refusal);
+        } catch (error) {
+          // Still queued: the next pass asks the server again.
+          debugLog('refused log cannot be reopened', error);
+          break;
+        }
+        this.deps.announce();
+        continue;
+      }
       log.state = LogState.uploaded;
       previous = this.deps.db.updateFishingLog(log).then(
         () => {

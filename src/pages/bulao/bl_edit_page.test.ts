@@ -7,6 +7,7 @@ import {
   buildFishItems,
   buildHaul,
   checkCoordinate,
+  quantityProblem,
   coordinateLines,
   emptyForm,
   filterCoordinateInput,
@@ -14,7 +15,6 @@ import {
   formOfLog,
   HaulSaver,
   linesWithoutRow,
-  newTag,
   positionOf,
 } from './bl_edit_page';
 
@@ -38,6 +38,17 @@ describe('coordinate dialog', () => {
     ['minutes ending in a point are refused', '30', '15.', { ok: false, toast: '分必须是数字' }],
   ];
   it.each(checks)('确定: %s', (_n, degrees, minutes, result) => expect(checkCoordinate(degrees, minutes)).toEqual(result));
+
+  const bounds: Array<[string, 'latitude' | 'longitude', string, string, ReturnType<typeof checkCoordinate>]> = [
+    ['minutes of 60', 'longitude', '122', '60', { ok: false, toast: '分必须小于 60' }],
+    ['a latitude of 90° exactly', 'latitude', '90', '', { ok: true, text: '90°' }],
+    ['a latitude past 90°', 'latitude', '90', '0.5', { ok: false, toast: '纬度不能超过 90 度' }],
+    ['a latitude of 91°', 'latitude', '91', '', { ok: false, toast: '纬度不能超过 90 度' }],
+    ['a longitude of 180°', 'longitude', '180', '0', { ok: true, text: "180°0'" }],
+    ['a longitude of 181°', 'longitude', '181', '', { ok: false, toast: '经度不能超过 180 度' }],
+    ['a longitude of 122° 59.99', 'longitude', '122', '59.99', { ok: true, text: "122°59.99'" }],
+  ];
+  it.each(bounds)('确定: %s', (_n, axis, degrees, minutes, result) => expect(checkCoordinate(degrees, minutes, axis)).toEqual(result));
 
   it('opens with the box split into degrees and minutes, or blank lines for other texts', () => {
     expect(coordinateLines("30°15.50'")).toEqual(['30', '15.50']);
@@ -79,10 +90,21 @@ describe('catch lines', () => {
     ['a trailing point is dropped', '3.', '3'],
     ['a leading point gets its zero', '.5', '0.5'],
     ['pasted text keeps its digits', '12箱', '12'],
+    ['leading and trailing zeros go', '007.500', '7.5'],
   ];
   it.each(quantities)('quantity: %s', (_n, typed, kept) => {
     const items = buildFishItems(catalogue, { 带鱼: { 大: typed } });
     expect(items[0]?.quantity ?? null).toBe(kept);
+  });
+
+  const problems: Array<[string, string, string | null]> = [
+    ['a box count within bounds', '999999.999', null],
+    ['zero is no line, not a mistake', '0.000', null],
+    ['20 digits', '12345678901234567890', '带鱼（大）的箱数须大于 0，整数最多 6 位、小数最多 3 位'],
+    ['a count that rounds to nothing', '0.0001', '带鱼（大）的箱数须大于 0，整数最多 6 位、小数最多 3 位'],
+  ];
+  it.each(problems)('保存 with %s', (_n, typed, toast) => {
+    expect(quantityProblem(catalogue, { 带鱼: { 大: typed, 小: '' } })).toBe(toast);
   });
 
   it('the quantity field keeps digits and the first point only', () => {
@@ -140,7 +162,7 @@ describe('saving', () => {
     vi.useFakeTimers();
     const announced = vi.fn();
     const inserted = vi.fn();
-    const saver = new HaulSaver(null, { db, announce: announced, inserted, today: () => '2024-05-01', tag: () => '1714521600000001' });
+    const saver = new HaulSaver(null, { db, announce: announced, inserted, today: () => '2024-05-01', now: () => 1714521600000001 });
     saver.save(filled('2024-05-01 08:00:00.000'));
     await vi.advanceTimersByTimeAsync(150);
     saver.save(filled('2024-05-01 08:30:00.000'));
@@ -179,7 +201,8 @@ describe('saving', () => {
     // A database as slow as the browser's worker, so both saves are in flight together.
     const slow = {
       insertFishingLog: (log: FishingLog) => db.insertFishingLog(log),
-      updateFishingLog: (log: FishingLog) => db.updateFishingLog(log),
+      updateOpenFishingLog: (log: FishingLog) => db.updateOpenFishingLog(log),
+      nextTag: (now: number) => db.nextTag(now),
       getFishingLogsCountByTime: async (day: string) => {
         const n = await db.getFishingLogsCountByTime(day);
         await new Promise((r) => setTimeout(r, 20));
@@ -212,7 +235,8 @@ describe('saving', () => {
     let refuse = true;
     const flaky = {
       insertFishingLog: (log: FishingLog) => (refuse ? Promise.reject(new Error('disk full')) : db.insertFishingLog(log)),
-      updateFishingLog: (log: FishingLog) => db.updateFishingLog(log),
+      updateOpenFishingLog: (log: FishingLog) => db.updateOpenFishingLog(log),
+      nextTag: (now: number) => db.nextTag(now),
       getFishingLogsCountByTime: (day: string) => db.getFishingLogsCountByTime(day),
     };
     const failed = vi.fn();
@@ -233,10 +257,21 @@ describe('saving', () => {
     quiet.mockRestore();
   });
 
-  it('tags made in the same microsecond still differ', () => {
-    const clock = () => 1714521600000000;
-    const tags = [newTag(clock), newTag(clock), newTag(clock)];
-    expect(new Set(tags).size).toBe(3);
-    expect(tags.every((t) => /^\d{16}$/.test(t))).toBe(true);
+  it.each([
+    ['queued', 1],
+    ['uploaded', 2],
+  ])('a stale page never writes over a %s haul, and says so', async (_n, state) => {
+    await clear();
+    const onPhone = new FishingLog({ tag: '1700000000000001', number: 1, localCurrentTime: '2023-11-15', state, downTime: 'handed over', fishItems: [] });
+    await db.insertFishingLog(onPhone);
+    const kept = vi.fn();
+    const announced = vi.fn();
+    // The page was opened from a list that still showed the haul as open.
+    const saver = new HaulSaver(new FishingLog({ ...onPhone, state: 0 }), { db, announce: announced, kept, delayMs: 0 });
+    saver.save(filled('2024-05-01 11:00:00.000'));
+    await saver.settled();
+    expect(await rows()).toEqual([{ tag: '1700000000000001', number: 1, localCurrentTime: '2023-11-15', state, downTime: 'handed over' }]);
+    expect(kept).toHaveBeenCalledTimes(1);
+    expect(announced).not.toHaveBeenCalled();
   });
 });

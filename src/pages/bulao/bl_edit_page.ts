@@ -2,13 +2,13 @@
 // and saving one record per haul.
 import { FishItem, FishingLog, LogState } from '../../models/fish_log_root_object';
 import type { JsonMap } from '../../models/json';
-import { isInteger, isValidNumber, pointTransferLongitudeAndLat, reverseTransferToStrList } from '../../tools/formats';
+import { canonicalBoxCount, isBoxCount, isInteger, isValidNumber, pointTransferLongitudeAndLat, reverseTransferToStrList } from '../../tools/formats';
 import { LocalDateTime } from '../../tools/local_date_time';
 import type { SpeciesEntry } from '../../tools/seafood_catalogue';
 import { Debouncer } from '../../tools/debouncer';
 import type { DatabaseHelper } from '../../tools/db_tool';
 
-import { filterQuantityInput, type CatchInputs } from '../../widgets/componet/seafood_list_edit_component/seafood_list_edit';
+import { filterQuantityInput, specLabel, type CatchInputs } from '../../widgets/componet/seafood_list_edit_component/seafood_list_edit';
 
 export { filterQuantityInput, type CatchInputs };
 
@@ -26,10 +26,18 @@ export function coordinateLines(boxText: string): [degrees: string, minutes: str
 
 export type CoordinateCheck = { ok: false; toast: string } | { ok: true; text: string };
 
-/** "确定": degrees must be whole, minutes a decimal number; the box gets both parts joined. */
-export function checkCoordinate(degrees: string, minutes: string): CoordinateCheck {
+/**
+ * "确定": degrees must be whole, minutes a decimal number below 60, and the position on the globe
+ * (latitude at most 90°, longitude at most 180°); the box gets both parts joined.
+ */
+export function checkCoordinate(degrees: string, minutes: string, axis: 'latitude' | 'longitude' = 'longitude'): CoordinateCheck {
   if (degrees !== '' && !isInteger(degrees)) return { ok: false, toast: '度必须是整数' };
   if (minutes !== '' && !isValidNumber(minutes)) return { ok: false, toast: '分必须是数字' };
+  if (minutes !== '' && Number(minutes) >= 60) return { ok: false, toast: '分必须小于 60' };
+  const limit = axis === 'latitude' ? 90 : 180;
+  if (Number(degrees || '0') * 60 + Number(minutes || '0') > limit * 60) {
+    return { ok: false, toast: axis === 'latitude' ? '纬度不能超过 90 度' : '经度不能超过 180 度' };
+  }
   return { ok: true, text: (degrees === '' ? '' : `${degrees}°`) + (minutes === '' ? '' : `${minutes}'`) };
 }
 
@@ -76,11 +84,9 @@ export function positionOf(record: JsonMap | null | undefined, lonKey: string, l
 
 // ---- catch lines -------------------------------------------------------------------------------
 
-/** A kept quantity in the form the completeness check reads: ".5" → "0.5", "3." → "3". */
+/** A kept quantity in its shortest form, as the server reads it: ".5" → "0.5", "3." → "3", "2.50" → "2.5". */
 function normaliseQuantity(text: string): string {
-  let t = text.startsWith('.') ? `0${text}` : text;
-  if (t.endsWith('.')) t = t.slice(0, -1);
-  return t;
+  return canonicalBoxCount(text);
 }
 
 function bigIdOf(text: string): bigint {
@@ -128,6 +134,25 @@ export function linesWithoutRow(edited: FishingLog | null | undefined, catalogue
   return (edited?.fishItems ?? []).filter((item) => !rows.has(JSON.stringify([item.fishName ?? '', item.specName ?? ''])));
 }
 
+/**
+ * The toast for the first quantity typed that is no box count the server takes (greater than zero,
+ * at most 6 whole digits and 3 decimals); null when all are fine. A quantity of zero or an empty
+ * field is no catch line, not a mistake.
+ */
+export function quantityProblem(catalogue: readonly SpeciesEntry[] | null, inputs: CatchInputs | null): string | null {
+  if (!catalogue || !inputs) return null;
+  for (const species of catalogue) {
+    const bySpec = inputs[species.seafoodName];
+    if (!bySpec) continue;
+    for (const spec of species.specVOList) {
+      const canonical = canonicalBoxCount(filterQuantityInput(bySpec[spec.specName] ?? ''));
+      if (canonical === '' || Number(canonical) === 0 || isBoxCount(canonical)) continue;
+      return `${species.seafoodName}（${specLabel(spec.specName)}）的箱数须大于 0，整数最多 6 位、小数最多 3 位`;
+    }
+  }
+  return null;
+}
+
 /** The haul to write, or null when the page holds nothing at all (no times, positions or catch). */
 export function buildHaul(form: HaulForm, items: FishItem[]): FishingLog | null {
   const texts = [form.downLatitude, form.downLongitude, form.upLatitude, form.upLongitude, form.downTime, form.upTime];
@@ -147,16 +172,8 @@ export function buildHaul(form: HaulForm, items: FishItem[]): FishingLog | null 
 
 // ---- identity and saving -----------------------------------------------------------------------
 
-let lastTag = 0;
-
-/** Microseconds since the epoch, strictly increasing within the process: two hauls never share a tag. */
-export function newTag(now: () => number = () => LocalDateTime.now().microsecondsSinceEpoch): string {
-  lastTag = Math.max(Math.floor(now()), lastTag + 1);
-  return String(lastTag);
-}
-
-// Counting the day's hauls and inserting the new one run as one step, so two quick saves (of two
-// pages) cannot both count the same hauls and share a number.
+// Counting the day's hauls, issuing the tag and inserting the new haul run as one step, so two
+// quick saves (of two pages) can share neither a number nor a tag.
 let insertChain: Promise<unknown> = Promise.resolve();
 function withInsertLock<T>(fn: () => Promise<T>): Promise<T> {
   const run = insertChain.then(fn, fn);
@@ -165,15 +182,18 @@ function withInsertLock<T>(fn: () => Promise<T>): Promise<T> {
 }
 
 export interface SaverDeps {
-  db: Pick<DatabaseHelper, 'insertFishingLog' | 'updateFishingLog' | 'getFishingLogsCountByTime'>;
+  db: Pick<DatabaseHelper, 'insertFishingLog' | 'updateOpenFishingLog' | 'getFishingLogsCountByTime' | 'nextTag'>;
   /** Fired after every write. */
   announce: () => void;
+  /** A save was not written because the stored haul is queued or uploaded meanwhile. */
+  kept?: () => void;
   /** The first insert of a new haul has finished. */
   inserted?: (log: FishingLog) => void;
   /** A write failed: the haul is not on the phone, and the crew must be told. */
   failed?: (error: unknown) => void;
   today?: () => string;
-  tag?: () => string;
+  /** Microseconds since the epoch (the clock the tag starts from). */
+  now?: () => number;
   delayMs?: number;
 }
 
@@ -183,7 +203,7 @@ export interface SaverDeps {
  * record, so a haul saved in the background and again on leaving is still one record.
  */
 export class HaulSaver {
-  private identity: { tag: string; localCurrentTime: string; number: number | null } | null;
+  private identity: { tag: string | null; firstSaveAt: number; localCurrentTime: string; number: number | null } | null;
   private isStored: boolean;
   private writes: Promise<void> = Promise.resolve();
   private outstanding: Promise<void>[] = [];
@@ -193,12 +213,12 @@ export class HaulSaver {
     private readonly deps: SaverDeps,
   ) {
     this.identity = edited?.tag
-      ? { tag: edited.tag, localCurrentTime: edited.localCurrentTime ?? '', number: edited.number ?? null }
+      ? { tag: edited.tag, firstSaveAt: 0, localCurrentTime: edited.localCurrentTime ?? '', number: edited.number ?? null }
       : null;
     this.isStored = this.identity !== null;
   }
 
-  /** The haul's tag once its first save was triggered. */
+  /** The haul's tag once its first write has issued it. */
   get tag(): string | null {
     return this.identity?.tag ?? null;
   }
@@ -216,7 +236,8 @@ export class HaulSaver {
     if (!log) return;
     if (!this.identity) {
       this.identity = {
-        tag: (this.deps.tag ?? newTag)(),
+        tag: null,
+        firstSaveAt: (this.deps.now ?? (() => LocalDateTime.now().microsecondsSinceEpoch))(),
         localCurrentTime: (this.deps.today ?? (() => LocalDateTime.now().dayText))(),
         number: null,
       };
@@ -245,15 +266,22 @@ export class HaulSaver {
 
   private async write(log: FishingLog): Promise<void> {
     const identity = this.identity!;
-    log.tag = identity.tag;
     log.localCurrentTime = identity.localCurrentTime;
     if (this.isStored) {
+      log.tag = identity.tag;
       log.number = identity.number;
-      await this.deps.db.updateFishingLog(log);
+      // A haul queued or uploaded since this page opened keeps what was handed over.
+      if ((await this.deps.db.updateOpenFishingLog(log)) === 0) {
+        this.deps.kept?.();
+        return;
+      }
       this.deps.announce();
       return;
     }
     await withInsertLock(async () => {
+      // The tag is kept once issued: a failed insert is retried under the same tag.
+      identity.tag ??= await this.deps.db.nextTag(identity.firstSaveAt);
+      log.tag = identity.tag;
       identity.number = (await this.deps.db.getFishingLogsCountByTime(identity.localCurrentTime)) + 1;
       log.number = identity.number;
       await this.deps.db.insertFishingLog(log);

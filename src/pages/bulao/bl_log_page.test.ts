@@ -36,10 +36,18 @@ describe('validateFishItems and the status words', () => {
     ['valid lines but no up time', haul({ upTime: '' }), true, '待完善'],
     ['valid lines but no down time', haul({ downTime: null }), true, '待完善'],
     ['queued, whatever it holds', haul({ state: 1, fishItems: [] }), false, '上传数据中...'],
+    ['a box count of 20 digits', haul({ fishItems: [line({ quantity: '12345678901234567890' })] }), false, '待完善'],
+    ['a box count that rounds to nothing', haul({ fishItems: [line({ quantity: '0.0001' })] }), false, '待完善'],
+    ['the largest box count taken', haul({ fishItems: [line({ quantity: '999999.999' })] }), true, '待数据上传'],
   ];
   it.each(rows)('%s', (_name, log, valid, word) => {
     expect(validateFishItems(log)).toBe(valid);
     expect(statusWord(log)).toBe(word);
+  });
+
+  it('a haul the server refused shows its message instead of the status word, until it is queued again', () => {
+    expect(statusWord(haul(), '渔货数量必须大于 0')).toBe('渔货数量必须大于 0');
+    expect(statusWord(haul({ state: 1 }), '渔货数量必须大于 0')).toBe('上传数据中...');
   });
 });
 

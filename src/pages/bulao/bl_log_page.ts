@@ -1,10 +1,10 @@
 // The log list's rules: completeness, status words, and which hauls "上传数据" hands over.
 import { FishingLog, LogState } from '../../models/fish_log_root_object';
-import { isValidNumber, reverseTransferToDecimal } from '../../tools/formats';
+import { isBoxCount, isValidNumber, reverseTransferToDecimal } from '../../tools/formats';
 
 const QUANTITY = /^\d+(\.\d+)?$/;
 
-/** Every catch line has a species, a spec and a quantity; at least one line. */
+/** Every catch line has a species, a spec and a box count the server takes; at least one line. */
 export function validateFishItems(log: FishingLog): boolean {
   const items = log.fishItems;
   if (!items || items.length === 0) return false;
@@ -14,7 +14,7 @@ export function validateFishItems(log: FishingLog): boolean {
     const quantity = item.quantity ?? '';
     if (fishName === '' || fishName === '选择品类') return false;
     if (specName === '' || specName === '选择规格') return false;
-    if (quantity === '' || !QUANTITY.test(quantity)) return false;
+    if (quantity === '' || !QUANTITY.test(quantity) || !isBoxCount(quantity)) return false;
   }
   return true;
 }
@@ -24,9 +24,17 @@ export function isComplete(log: FishingLog): boolean {
   return (log.downTime ?? '') !== '' && (log.upTime ?? '') !== '' && validateFishItems(log);
 }
 
-export function statusWord(log: FishingLog): string {
+/** The row's status word; a haul the server refused shows the server's message instead. */
+export function statusWord(log: FishingLog, refusal?: string | null): string {
   if (log.state === LogState.queued) return '上传数据中...';
+  if (refusal) return refusal;
   return isComplete(log) ? '待数据上传' : '待完善';
+}
+
+/** The look of the status: queued, refused by the server, or open. */
+export function statusKind(log: FishingLog, refusal?: string | null): 'queued' | 'refused' | 'open' {
+  if (log.state === LogState.queued) return 'queued';
+  return refusal ? 'refused' : 'open';
 }
 
 export function rowTitle(log: FishingLog): string {

@@ -5,7 +5,7 @@ import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
 export default [
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'android/**', '.data/**', 'test-results/**', 'playwright-report/**', 'e2e/.profiles/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'android/**', '.data/**', 'test-results/**', 'playwright-report/**', 'e2e/.profiles/**', 'shots/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],

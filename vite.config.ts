@@ -3,10 +3,55 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { requiredSettings } from './src/common/setting_names.ts';
 import { contentPolicy } from './src/common/content_policy.ts';
 import pkg from './package.json' with { type: 'json' };
 import { iconFontAsFile, preloadFirstScreen } from './vite.first_screen.ts';
+
+// The offline shell: a service worker that precaches every file of the build. Only the app's own
+// files are precached and only the app's start address falls back to index.html; API calls, the
+// server's /static pages, the terminal and the push channel always go to the network.
+const offlineShell = VitePWA({
+  strategies: 'generateSW',
+  registerType: 'prompt',
+  injectRegister: false,
+  filename: 'sw.js',
+  manifestFilename: 'manifest.webmanifest',
+  includeManifestIcons: false,
+  manifest: {
+    id: '/',
+    name: '蓝湾船记',
+    short_name: '蓝湾船记',
+    description: '渔船电子捕捞日志、渔获转运与船舶预警',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#006EFF',
+    background_color: '#ffffff',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,mjs,css,wasm,png,jpg,jpeg,gif,webp,svg,ico,mp3,woff,woff2,ttf,otf,webmanifest}'],
+    // The SQLite engine's wasm is the largest file.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
+    // A new worker waits until the user accepts the reload; the very first one takes the open page
+    // at once, so screens not yet opened already come from the cache.
+    skipWaiting: false,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [],
+    dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
+  },
+});
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -20,6 +65,8 @@ export default defineConfig(({ mode, command }) => {
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __APP_BUILD__: JSON.stringify(env.VITE_BUILD_NUMBER || '1'),
+      // Built files carry the service worker; Vite's dev server and the unit tests do not.
+      __SERVICE_WORKER__: JSON.stringify(command === 'build' && !process.env.VITEST),
     },
     plugins: [
       vue(),
@@ -41,6 +88,7 @@ export default defineConfig(({ mode, command }) => {
       },
       iconFontAsFile(),
       preloadFirstScreen('/src/pages/first_aggrement/FirstAggrementPage.vue'),
+      ...(command === 'build' ? [offlineShell] : []),
     ],
     build: { target: 'es2020', chunkSizeWarningLimit: 1500 },
     worker: { format: 'es' },
@@ -51,7 +99,7 @@ export default defineConfig(({ mode, command }) => {
     server: { port: 5173 },
     test: {
       environment: 'node',
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       server: { deps: { inline: ['vant'] } },
       testTimeout: 15000,
     },

@@ -2,11 +2,13 @@
 // every run): the built app as the stand-in serves it, next to a blank Vue page and a page of 27
 // Vant components, all three built in this run and served by the same stand-in code. Rounds are
 // interleaved (app, blank, Vant; the order turning each round) after a warm-up round.
-// Also the JS and CSS the launch view loads, and whether the SQLite engine or the upload pass is on
-// its path (either fails the run).
+// Also the JS and CSS the launch view loads, whether the SQLite engine or the upload pass is on its
+// path (either fails the run), and the time to the launch view when the page is reloaded with no
+// network (from the offline shell) next to a reload online, alternating.
 import { build as viteBuild, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import lighthouse from 'lighthouse';
+import { chromium } from '@playwright/test';
 import { launch } from 'chrome-launcher';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -131,6 +133,32 @@ try {
   console.log(`  SQLite engine on the first screen's path: ${engineLoaded.length ? `YES (must not be): ${engineLoaded.join(' ')}` : 'no'}`);
   console.log(`  upload pass on the first screen's path: ${uploadLoaded.length ? `YES (must not be): ${uploadLoaded.join(' ')}` : 'no'}`);
   failed ||= gzipKb > BUDGET_KB || engineLoaded.length > 0 || uploadLoaded.length > 0;
+
+  // Reloads once the offline shell controls the page: online and with the network cut, in turns.
+  const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.goto(urls[0]!);
+    await page.waitForSelector('.launch-center img', { state: 'visible' });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const reload = (offline: boolean) => async () => {
+      await context.setOffline(offline);
+      await page.reload({ waitUntil: 'commit' });
+      // The app's own launch view (the one index.html draws is there at once).
+      await page.waitForSelector('[data-page="FirstAggrementPage"] .launch-center img', { state: 'visible' });
+      return page.evaluate(() => performance.now());
+    };
+    const { samples } = await interleave({ online: reload(false), offline: reload(true) }, { rounds: ROUNDS, warmup: 1 });
+    console.log(`  reload to the app's launch view, offline shell: no network ${median(samples.offline).toFixed(0)} ms   online ${median(samples.online).toFixed(0)} ms   offline / online ${fmtRatio(ratio(samples.offline, samples.online))}`);
+  } finally {
+    await browser.close();
+  }
 } finally {
   chrome.kill();
   await Promise.all(servers.map((s) => s.close()));

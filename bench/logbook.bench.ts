@@ -10,8 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../server/app';
-import { seeded } from '../server/seed';
-import { issueToken, tokenRecord } from '../server/auth';
+import { captainStorage } from '../e2e/support/crew';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { fmtRatio, goal, interleave, median, ratio } from './support/rounds';
 
@@ -22,18 +21,6 @@ const SIZES = [30, 300, 3000] as const;
 const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'logbook-bench-'));
 
-
-function storageOf(server: FastifyInstance): Record<string, string> {
-  const { store } = server;
-  const user = store.userByPhone(seeded.crew[0]!.phone)!;
-  const vessel = store.vesselsOfUser(user.id)[0]!;
-  return {
-    'CapacitorStorage.first_aggrement_flag': 'true',
-    'CapacitorStorage.const_push_notify_click': 'true',
-    'CapacitorStorage.mrn_user_info': JSON.stringify(tokenRecord(user, issueToken(store, user.id), 'lanwan')),
-    'CapacitorStorage.const_ship_bind': JSON.stringify({ code: 200, success: true, data: [{ shipId: vessel.id, shipName: vessel.ship_name }], msg: '' }),
-  };
-}
 
 async function openApp(browser: Browser, url: string, storage: Record<string, string>): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', hasTouch: true, isMobile: true });
@@ -195,7 +182,7 @@ async function main(): Promise<void> {
   const url = await server.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--enable-precise-memory-info'] });
   try {
-    const storage = storageOf(server);
+    const storage = captainStorage({ app: server });
     // BENCH_ONLY=list or =upload runs one half.
     const only = process.env.BENCH_ONLY;
     let ok = only === 'upload' ? true : await listGrowth(browser, url, storage);

@@ -186,7 +186,12 @@ test('the on-site photos open from the detail, and a supervisor records the hand
   await expect.poll(() => photos.first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   expect(await photos.first().getAttribute('src')).toMatch(/\/oss\/alarm\/scene_deck\.jpg\?x-oss-process=image\/format,jpg$/);
   await photos.nth(1).click();
-  await expect(page.locator('.photo-preview')).toContainText('2/2');
+  // The counter is readable: centred in a bar as wide as the screen.
+  const counter = page.locator('.photo-preview .app-title-bar__title');
+  await expect(counter).toHaveText('2/2');
+  await expect(counter).toBeVisible();
+  const box = (await counter.boundingBox())!;
+  expect(Math.abs(box.x + box.width / 2 - 375 / 2)).toBeLessThan(2);
   await page.evaluate(() => history.back());
   await expect(page.locator('.photo-preview')).toHaveCount(0);
   await page.evaluate(() => history.back());

@@ -1,12 +1,12 @@
 // The logbook in a real Chromium: hauls written through the SQLite Worker survive a reload and a
 // killed browser, and a second tab gets a clear message instead of a broken logbook.
-import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveApp, type RunningApp } from './support/static_app';
 import { findChromium } from '../scripts/find_chromium.mjs';
+import { kill, launchKillable } from './support/killable';
 
 type DbModule = typeof import('../src/tools/db_debug');
 declare global {
@@ -96,36 +96,6 @@ test('a second tab is told in Chinese that the logbook is open elsewhere, and ge
     .poll(() => readHauls(second).then((h) => h.map((x) => x.tag)).catch(() => []), { timeout: 15_000 })
     .toEqual(['t0']);
 });
-
-// A browser we can kill like a crash: our own process, reached over CDP, on a kept profile.
-async function launchKillable(profile: string): Promise<{ browser: Browser; proc: ChildProcess }> {
-  const executable = findChromium();
-  if (!executable) throw new Error('no Chromium');
-  const args = [
-    '--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--no-first-run',
-    '--no-default-browser-check', '--disable-gpu', '--disable-background-networking', 'about:blank',
-  ];
-  if (process.getuid?.() === 0) args.unshift('--no-sandbox');
-  // Its own process group, so that the kill takes the browser and all its children at once.
-  const proc = spawn(executable, args, { detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
-  const ws = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    proc.stderr!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const m = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
-      if (m) resolve(m[1]!);
-    });
-    proc.once('exit', (code) => reject(new Error(`chromium exited (${code}): ${seen}`)));
-  });
-  return { browser: await chromium.connectOverCDP(ws), proc };
-}
-
-async function kill(proc: ChildProcess): Promise<void> {
-  if (proc.exitCode !== null || proc.signalCode !== null) return;
-  const exited = new Promise((r) => proc.once('exit', r));
-  process.kill(-proc.pid!, 'SIGKILL');
-  await exited;
-}
 
 test('every write that resolved survives a killed browser', async () => {
   test.skip(!findChromium(), 'no Chromium');

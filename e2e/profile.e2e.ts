@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { test, expect, type StandIn } from './support/stand_in';
 import { seeded, seededVessels } from '../server/seed';
 import { issueToken, tokenRecord } from '../server/auth';
+import { publishRelease } from './support/crew';
 
 // Notifications allowed, so that the start-up's notification prompt stays away.
 test.use({ permissions: ['notifications'] });
@@ -180,17 +181,7 @@ test('feedback goes out with two uploaded pictures after the album explanation i
 });
 
 test('a release published on the console is offered, downloaded with a moving bar and handed to the installer', async ({ page, context, standIn }) => {
-  // Published from the console page, as a person running the stand-in would.
-  const console = await context.newPage();
-  await console.goto(`${standIn.url}/sim`);
-  const publish = console.locator('#publish-release');
-  await publish.locator('input[name="version"]').fill('1.0.5');
-  await publish.locator('input[name="versionNumber"]').fill('5');
-  await publish.locator('input[name="packageMb"]').fill('3');
-  await publish.locator('textarea[name="content"]').fill('修复日志上传问题。\\n优化预警提醒。');
-  await publish.getByRole('button', { name: '发布' }).click();
-  await expect(console.locator('#publish-result')).toHaveText('已发布');
-  await console.close();
+  await publishRelease(context, standIn);
 
   await openSignedIn(page, standIn, seeded.crew[0]!.phone);
   // The tab shell's own check, 3 s after its first frame.

@@ -168,6 +168,13 @@ test('an unbound WeChat identity binds a phone with the code from the stand-in a
   await codeButton.click();
   await expect(toast(page, '请输入11位手机号码')).toBeVisible();
   await expect(codeButton).toHaveText('重新获取');
+  // Text that arrives at once (an input method, autofill): what is not a digit goes before the cut.
+  for (const typed of ['abc13912345678', '139-1234-5678']) {
+    await retype(phoneField, '');
+    await phoneField.focus();
+    await page.keyboard.insertText(typed);
+    await expect(phoneField).toHaveValue('13912345678');
+  }
 
   await retype(phoneField, phone);
   await codeButton.click();

@@ -4,8 +4,8 @@
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 import { test, expect, type StandIn } from './support/stand_in';
-import { issueToken, tokenRecord } from '../server/auth';
 import { seeded } from '../server/seed';
+import { captainStorage } from './support/crew';
 
 const shots = process.env.TRANSFER_SHOTS ?? 'test-results/transfer';
 
@@ -21,17 +21,7 @@ async function signedInCaptain(page: Page, standIn: StandIn): Promise<{ vesselId
   const { store } = standIn.app;
   const user = store.userByPhone(seeded.crew[0]!.phone)!;
   const vessel = store.vesselsOfUser(user.id)[0]!;
-  const storage = {
-    'CapacitorStorage.first_aggrement_flag': 'true',
-    'CapacitorStorage.const_push_notify_click': 'true',
-    'CapacitorStorage.mrn_user_info': JSON.stringify(tokenRecord(user, issueToken(store, user.id), 'lanwan')),
-    'CapacitorStorage.const_ship_bind': JSON.stringify({
-      code: 200,
-      success: true,
-      data: [{ shipId: vessel.id, shipName: vessel.ship_name, taskType: vessel.task_type, role: vessel.role, picture: '' }],
-      msg: '操作成功',
-    }),
-  };
+  const storage = captainStorage(standIn);
   await page.addInitScript((entries) => {
     if (localStorage.getItem('CapacitorStorage.first_aggrement_flag')) return;
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);

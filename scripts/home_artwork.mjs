@@ -1,5 +1,6 @@
 // Renders the home workbench's pictures (banner, shortcut icons, feature card backgrounds) from the
-// drawings below into PNGs at twice their layout size: node scripts/home_artwork.mjs
+// drawings below into PNGs at twice their layout size, and the app's own icons (manifest, favicon):
+// node scripts/home_artwork.mjs [path prefix, e.g. public/]
 import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -11,7 +12,24 @@ const icon = (from, to, inner) => `<svg xmlns="http://www.w3.org/2000/svg" width
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect x="2" y="2" width="56" height="56" rx="16" fill="url(#g)"/>${inner}</svg>`;
 
+// The app icon: a boat on the bay's waves. The maskable form fills the square and keeps the drawing
+// inside the central safe circle; the favicon is the same drawing as a vector.
+const appMark = `<path d="M30 86 h68 l-10 14 h-48z" fill="#fff"/>
+<rect x="62" y="30" width="4" height="56" fill="#fff"/><path d="M66 34 l26 44 h-26z" fill="#fff" opacity=".92"/>
+<path d="M62 42 l-22 36 h22z" fill="#ffd66b"/>
+<path d="M18 106 q11-7 22 0 t22 0 t22 0 t22 0 t22 0" stroke="#fff" stroke-width="5" fill="none" stroke-linecap="round" opacity=".75"/>`;
+const appIcon = (size, maskable) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 128 128">
+<defs><linearGradient id="a" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2f8cff"/><stop offset="1" stop-color="#0052cc"/></linearGradient></defs>
+${maskable ? '<rect width="128" height="128" fill="url(#a)"/><g transform="translate(12.8 12.8) scale(.8)">' : '<rect x="4" y="4" width="120" height="120" rx="28" fill="url(#a)"/><g>'}${appMark}</g></svg>`;
+
+export const faviconSvg = appIcon(32, false);
+
 const pictures = {
+  'public/icons/icon-192.png': { width: 192, height: 192, svg: appIcon(192, false) },
+  'public/icons/icon-512.png': { width: 512, height: 512, svg: appIcon(512, false) },
+  'public/icons/maskable-512.png': { width: 512, height: 512, svg: appIcon(512, true) },
+  'public/icons/apple-touch-icon.png': { width: 180, height: 180, svg: appIcon(180, true) },
+  'public/favicon.png': { width: 48, height: 48, svg: appIcon(48, false) },
   'src/assets/images/default/home_banner1.png': {
     width: 690,
     height: 350,
@@ -80,9 +98,14 @@ const pictures = {
   },
 };
 
+const only = process.argv[2] ?? '';
+mkdirSync(resolve('public'), { recursive: true });
+if ('public/favicon.svg'.startsWith(only)) writeFileSync(resolve('public/favicon.svg'), faviconSvg + '\n');
+
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
 for (const [path, { width, height, svg }] of Object.entries(pictures)) {
+  if (!path.startsWith(only)) continue;
   await page.setViewportSize({ width, height });
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
   const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });

@@ -5,13 +5,25 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { appFileHeaders } from './security_headers';
 
+// Files a browser must ask for again at every start, so that a new deploy (a changed service
+// worker) is found at once; the rest carry a content hash in their names.
+const REVALIDATED = /(^|[\\/])(sw\.js|index\.html|manifest\.webmanifest)$/;
+
 export async function serveAppFiles(app: FastifyInstance, root: string): Promise<void> {
   await app.register(async (scope) => serveIn(scope, root));
 }
 
 async function serveIn(app: FastifyInstance, root: string): Promise<void> {
   appFileHeaders(app);
-  await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    setHeaders: (reply, path) => {
+      if (REVALIDATED.test(path)) reply.header('cache-control', 'no-cache');
+    },
+  });
   const hasIndex = existsSync(join(root, 'index.html'));
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!;

@@ -10,6 +10,8 @@ import { createSystemUi } from './platform/system_ui/mod';
 import { AppConfig } from './common/app_config';
 import { settings } from './common/settings';
 import { installScaleVariables } from './tools/screen_scale';
+import { startOfflineShell } from './platform/offline_shell/mod';
+import { installWidgetNames } from './tools/widget_names';
 
 function showFatal(message: string): void {
   const el = document.getElementById('app') ?? document.body;
@@ -36,6 +38,7 @@ export async function main(): Promise<void> {
   const config = new AppConfig(settings.serverBaseUrl);
   AppConfig.install(config);
   installScaleVariables();
+  installWidgetNames();
   Locale.use('zh-CN', zhCN);
   // A task of its own for the first render: the launch view from index.html is already on screen,
   // and evaluating the bundle and mounting in one go would block the main thread the longer.
@@ -43,6 +46,7 @@ export async function main(): Promise<void> {
   const app = createApp(MyApp);
   app.provide(AppConfig.key, config);
   app.mount('#app');
+  startOfflineShell();
 }
 
 // Development builds only: a lazy handle on the logbook database for browser tests and benchmarks.

@@ -17,9 +17,10 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-export async function startStandIn(options: BuildOptions = {}): Promise<StandIn> {
+/** `listenPort` 0 takes a free one; a stand-in started again on the same port keeps the app's origin. */
+export async function startStandIn(options: BuildOptions = {}, listenPort = 0): Promise<StandIn> {
   const app = await build({ appDist: resolve(process.env.APP_DIST ?? 'dist'), ...options });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port: listenPort, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const url = `http://127.0.0.1:${port}`;

@@ -12,6 +12,7 @@ const types: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.mp3': 'audio/mpeg',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
 };
 
 export interface RunningApp {

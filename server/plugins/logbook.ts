@@ -3,7 +3,7 @@
 // stored nothing new, so a catch is never counted twice.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth';
-import { asFields, badRequest, HttpError, ok, optInt, optText, reqText, type Fields } from '../errors';
+import { asFields, badRequest, HttpError, ok, optInt, optText, type Fields } from '../errors';
 import { bodyOf, queryOf } from '../api_context';
 import { htmlTable } from '../console_board';
 import type { Store, UserRow, VesselRow } from '../store';
@@ -63,7 +63,7 @@ const MAX_TEXT = 64;
 const FIELD_NAMES: Record<string, string> = {
   tag: '日志标识',
   date: '日志日期',
-  shipId: '渔船',
+  shipId: '渔船信息',
   fishId: '渔货品类',
   specId: '渔货规格',
   quantity: '渔货数量',
@@ -325,7 +325,7 @@ export default async function logbookPlugin(app: FastifyInstance): Promise<void>
   });
 
   app.get('/v2/ele/log/seafood/list', async (request) => {
-    const shipId = reqText(queryOf(request), 'shipId');
+    const shipId = needText(queryOf(request), 'shipId');
     vesselOfUser(store, user(request), shipId);
     return ok(seafoodCatalogue(store));
   });

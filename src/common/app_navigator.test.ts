@@ -109,6 +109,49 @@ describe('AppNavigator', () => {
     expect(back.press()).toBe('root');
   });
 
+  it('shows a retry in place of a screen whose code cannot be loaded, and keeps the page below usable', async () => {
+    let attempts = 0;
+    let reachable = false;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    pageRegistry['UnreachablePage'] = async () => {
+      attempts++;
+      if (!reachable) throw new TypeError('Failed to fetch dynamically imported module');
+      return { default: OtherPage };
+    };
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await nextTick();
+    };
+    try {
+      await host.find('.typed').setValue('浙岭渔12345');
+      void AppNavigator.push('UnreachablePage');
+      await settle();
+      const failed = host.find('[data-page="UnreachablePage"] .page-load-failed');
+      expect(failed.text()).toContain('页面加载失败');
+      expect(failed.find('.page-load-failed__retry').text()).toBe('重试');
+
+      // Back returns to the page below, as it was.
+      await failed.find('.page-load-failed__back').trigger('click');
+      await settle();
+      expect(AppNavigator.currentName()).toBe('FormPage');
+      expect((host.find('.typed').element as HTMLInputElement).value).toBe('浙岭渔12345');
+
+      // A failed load is not remembered: the next push tries again, and the retry shows the screen.
+      void AppNavigator.push('UnreachablePage');
+      await settle();
+      expect(attempts).toBe(2);
+      reachable = true;
+      await host.find('[data-page="UnreachablePage"] .page-load-failed__retry').trigger('click');
+      await settle();
+      expect(attempts).toBe(3);
+      expect(host.find('[data-page="UnreachablePage"]').text()).toBe('other');
+      expect(host.find('.page-load-failed').exists()).toBe(false);
+      expect(warn).toHaveBeenCalledTimes(2);
+    } finally {
+      warn.mockRestore();
+      delete pageRegistry['UnreachablePage'];
+    }
+  });
+
   it('lays a modal page over another page, but puts the newest in place of one of its own kind: one on screen, one back press', async () => {
     const AlertPage = defineComponent({ name: 'AlertPage', props: { n: Number }, setup: (p) => () => h('p', { class: 'alert' }, String(p.n)) });
     void AppNavigator.push(OtherPage);

@@ -1,5 +1,5 @@
 // One stack of pages. Every page on the stack stays mounted (its state kept); only the top is shown.
-import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue';
+import { markRaw, shallowReactive, type Component } from 'vue';
 import { NavKey, type NavigatorApi, type PageProps, type PageRef, type Transition } from '../tools/nav_key';
 import { pageRegistry } from '../pages/page_registry';
 import { AppGetPages } from '../app_get_pages';
@@ -9,6 +9,7 @@ import { StorageService } from '../tools/storage_service';
 import { decorateWebLink, validateWebLink, webParamGenerate } from '../tools/web_params';
 import { settings } from './settings';
 import { createSystemBack, type BackOutcome, type SystemBackSource } from '../platform/system_back/mod';
+import { lazyPage } from '../widgets/nav/lazy_page';
 
 /** How a page leaves: sliding out (closed), at once (the whole stack replaced), or after the page covering it has come in (replaced). */
 export type LeaveMode = 'animate' | 'instant' | 'under';
@@ -32,7 +33,10 @@ function resolvePage(page: PageRef): { name: string | undefined; component: Comp
     if (!loader) throw new Error(`unknown page ${page}`);
     let component = asyncCache.get(page);
     if (!component) {
-      component = markRaw(defineAsyncComponent(loader));
+      component = lazyPage(page, loader, {
+        canGoBack: () => navigatorState.stack.length > 1,
+        back: () => AppNavigator.pop(),
+      });
       asyncCache.set(page, component);
     }
     return { name: page, component };

@@ -57,6 +57,18 @@ describe('bad responses map by status', () => {
     expect(e.constructor).toBe(type);
     expect(e.isTransport).toBe(false);
   });
+
+  it.each([
+    ['a 403 keeps the body\'s own message beside the mapped text', { status: 403, body: { code: 403, msg: '未绑定该渔船，无权操作' } }, { status: 403, message: '未绑定该渔船，无权操作' }],
+    ['a 409 without a body', { status: 409 }, { status: 409, message: null }],
+    ['a 400 whose body is not JSON', { status: 400, body: 'oops', contentType: 'text/html' }, { status: 400, message: null }],
+  ] as const)('%s: the reply is kept', async (_label, rule, reply) => {
+    expect((await failureUnder({ action: 'status', ...rule })).reply).toEqual(reply);
+  });
+
+  it('a transport failure has no reply', async () => {
+    expect((await failureUnder({ action: 'drop' })).reply).toBeNull();
+  });
 });
 
 describe('transport failures map by kind', () => {

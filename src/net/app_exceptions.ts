@@ -15,10 +15,10 @@ export class AppException extends Error {
   constructor(
     readonly msg: string | null,
     readonly code: number | null,
-    /** Set when the server answered with an HTTP error status; null for transport and envelope failures. */
-    readonly reply: FailedReply | null = null,
     /** A transport failure: no usable reply arrived (no connection, a timeout, a cut, cancelled or oversized transfer). */
     readonly isTransport = false,
+    /** Set when the server answered with an HTTP error status; null for transport and envelope failures. */
+    readonly reply: FailedReply | null = null,
   ) {
     super(msg ?? 'null');
     this.name = new.target.name;
@@ -33,17 +33,17 @@ export class AppException extends Error {
   static create(error: TransportError): AppException {
     switch (error.kind) {
       case 'connectionTimeout':
-        return new BadRequestException('连接超时', -1, null, true);
+        return new BadRequestException('连接超时', -1, true);
       case 'sendTimeout':
-        return new BadRequestException('请求超时', -1, null, true);
+        return new BadRequestException('请求超时', -1, true);
       case 'receiveTimeout':
-        return new BadRequestException('响应超时', -1, null, true);
+        return new BadRequestException('响应超时', -1, true);
       case 'cancel':
-        return new BadRequestException('请求取消', -1, null, true);
+        return new BadRequestException('请求取消', -1, true);
       case 'badResponse':
         return fromResponse(error);
       default:
-        return new AppException(error.message, -1, null, true);
+        return new AppException(error.message, -1, true);
     }
   }
 }
@@ -82,19 +82,19 @@ function fromResponse(error: TransportError): AppException {
     const body = response.data;
     const reply: FailedReply = { status, message: bodyMessage(body) };
     if (status === 400) {
-      if (!isJsonMap(body)) return new AppException('未知错误', -1, reply);
+      if (!isJsonMap(body)) return new AppException('未知错误', -1, false, reply);
       debugLog('HTTP 400 reply', redactBody(body));
       const msg = body['msg'] ?? body['error_description'] ?? null;
-      return new BadRequestException(msg === null ? null : String(msg), 400, reply);
+      return new BadRequestException(msg === null ? null : String(msg), 400, false, reply);
     }
     if (status === 401) {
       // Only the fisheries server's 401 means the sign-in is gone; the terminal refusing a token does not.
       if (!isTerminalUrl(error.requestOptions.url)) forcedSignOut();
-      return new UnauthorisedException('需要重新登录', 401, reply);
+      return new UnauthorisedException('需要重新登录', 401, false, reply);
     }
     const known = byStatus[status];
-    if (known !== undefined) return new UnauthorisedException(known, status, reply);
-    return new AppException(response.statusText, status, reply);
+    if (known !== undefined) return new UnauthorisedException(known, status, false, reply);
+    return new AppException(response.statusText, status, false, reply);
   } catch (e) {
     debugLog('error mapping failed', e);
     return new AppException('未知错误', -1);

@@ -4,6 +4,7 @@
 import { AppConfig } from '../common/app_config';
 import { settings } from '../common/settings';
 import { encodeJson } from '../tools/crypto';
+import { plainFetch } from '../platform/plain_http/mod';
 import { parseJson } from '../models/json';
 import { ErrorInterceptor } from './error_interceptor';
 import { RequestLog } from './request_log';
@@ -236,7 +237,11 @@ export class Http {
     }, options.connectTimeout);
     let res: Response;
     try {
-      res = await fetch(options.url, { method: options.method, headers: options.headers, body, signal: controller.signal });
+      const init = { method: options.method, headers: options.headers, body, signal: controller.signal };
+      // The terminal speaks plain http on the vessel's network: on Android only native HTTP reaches it.
+      res = isTerminalUrl(options.url) && typeof body !== 'object'
+        ? await plainFetch()(options.url, { ...init, body })
+        : await fetch(options.url, init);
     } catch (e) {
       if (phase === 'connect') throw fail('connectionTimeout', '连接超时');
       if ((e as { name?: string })?.name === 'AbortError') throw fail('cancel', '请求取消');

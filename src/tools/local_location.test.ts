@@ -10,6 +10,32 @@ import { HttpUtils } from '../net/http_utils';
 import { StorageService } from './storage_service';
 import { MemoryPreferences } from '../platform/preferences/web';
 import { UserInfo } from '../models/user_info';
+import { AppService } from '../net/app_service';
+
+// Inside the Android app the terminal query goes through Capacitor's native HTTP (the page's
+// mixed-content rule would block it). The native side is played by a fake that makes the request
+// from Node; it is used only while `native.on` is set.
+const native = vi.hoisted(() => ({ on: false, requests: [] as Array<{ url: string; headers: Record<string, string> }> }));
+
+vi.mock('../platform/native_platform', () => ({ isNativePlatform: () => native.on }));
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<object>()),
+  CapacitorHttp: {
+    // As Android's plugin: JSON replies arrive decoded, a failed connection rejects.
+    request: async (o: { url: string; method: string; headers: Record<string, string> }) => {
+      native.requests.push({ url: o.url, headers: o.headers });
+      let r: Response;
+      try {
+        r = await fetch(o.url, { method: o.method, headers: o.headers });
+      } catch {
+        throw Object.assign(new Error('Failed to connect'), { code: 'ConnectException' });
+      }
+      const text = await r.text();
+      const json = (r.headers.get('content-type') ?? '').includes('json');
+      return { status: r.status, headers: Object.fromEntries(r.headers), data: json ? JSON.parse(text) : text, url: o.url };
+    },
+  },
+}));
 
 const key = sharedSettings()['VITE_TERMINAL_KEY']!;
 const md5 = (t: string) => createHash('md5').update(t).digest('hex');
@@ -51,6 +77,8 @@ describe('getLocalLocation', () => {
     vi.unstubAllEnvs();
     vi.useRealTimers();
     Http.resetForTests();
+    native.on = false;
+    native.requests.length = 0;
   });
 
   it('gives the position record of the terminal', async () => {
@@ -94,9 +122,10 @@ describe('getLocalLocation', () => {
     expect(await getLocalLocation()).toBeNull();
   });
 
-  it('gives null after one second when the terminal does not answer', async () => {
+  it.each([false, true])('gives null after one second when the terminal does not answer (native HTTP: %s)', async (inApp) => {
     vi.stubEnv('VITE_TERMINAL_URL', `http://127.0.0.1:${silentPort}`);
     vi.stubEnv('VITE_TERMINAL_KEY', key);
+    native.on = inApp;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let settled: unknown = 'pending';
     const pending = getLocalLocation().then((v) => (settled = v));
@@ -105,5 +134,39 @@ describe('getLocalLocation', () => {
     await vi.advanceTimersByTimeAsync(1);
     await pending;
     expect(settled).toBeNull();
+    expect(native.requests).toHaveLength(inApp ? 1 : 0);
+  });
+
+  /** The terminal query's result in the browser and in the app, for the same terminal. */
+  async function bothWays(url: string, run: () => Promise<unknown>): Promise<[unknown, unknown]> {
+    vi.stubEnv('VITE_TERMINAL_URL', url);
+    vi.stubEnv('VITE_TERMINAL_KEY', key);
+    const web = await run();
+    expect(native.requests).toHaveLength(0);
+    native.on = true;
+    const app = await run();
+    native.on = false;
+    return [web, app];
+  }
+
+  it('in the app, through native HTTP: the same position record, asked with the token parameters', async () => {
+    const [web, app] = await bothWays(server.standIn.terminal!.url, getLocalLocation);
+    expect(app).toMatchObject({ longitude: expect.any(Number), latitude: expect.any(Number) });
+    expect(Object.keys(app as object).sort()).toEqual(Object.keys(web as object).sort());
+    expect(native.requests).toHaveLength(1);
+    const sent = new URL(native.requests[0]!.url);
+    expect(sent.pathname).toBe('/api/gps');
+    expect([...sent.searchParams.keys()]).toEqual(['id', 'timestamp', 'token']);
+    expect(Object.keys(native.requests[0]!.headers).map((h) => h.toLowerCase())).not.toContain('blade-auth');
+  });
+
+  it('in the app, an unreachable terminal is the same error reply as in the browser', async () => {
+    const [web, app] = await bothWays('http://127.0.0.1:9', () => AppService.localGETNoLoading({ id: 1 }));
+    const outcome = (r: unknown) => {
+      const { status, exception } = r as { status: { name: string }; exception: { message: string; code: unknown } | null };
+      return [status.name, exception?.message, exception?.code];
+    };
+    expect(outcome(web)[0]).toBe('ERROR');
+    expect(outcome(app)).toEqual(outcome(web));
   });
 });

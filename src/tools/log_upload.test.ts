@@ -126,7 +126,7 @@ describe('the upload pass', () => {
   });
 
   const refused = (status: number, message: string | null) =>
-    ApiResponse.error<ResultData>(new AppException('refused', status, { status, message }));
+    ApiResponse.error<ResultData>(new AppException('refused', status, false, { status, message }));
 
   it('a haul the server refuses goes back to open with its message, and the pass goes on', async () => {
     replies = [refused(400, '渔货数量必须大于 0'), 'ok', refused(403, null)];
@@ -142,11 +142,11 @@ describe('the upload pass', () => {
 
   it.each([
     ['HTTP 400 with a message', refused(400, '渔货数量必须大于 0'), '渔货数量必须大于 0'],
-    ['HTTP 409 without one', new AppException('Conflict', 409, { status: 409, message: null }), 'Conflict'],
-    ['HTTP 401', new AppException('需要重新登录', 401, { status: 401, message: null }), null],
-    ['HTTP 408', new AppException('Request Timeout', 408, { status: 408, message: null }), null],
-    ['HTTP 429', new AppException('Too Many Requests', 429, { status: 429, message: null }), null],
-    ['HTTP 500', new AppException('服务器内部错误', 500, { status: 500, message: '服务器内部错误' }), null],
+    ['HTTP 409 without one', new AppException('Conflict', 409, false, { status: 409, message: null }), 'Conflict'],
+    ['HTTP 401', new AppException('需要重新登录', 401, false, { status: 401, message: null }), null],
+    ['HTTP 408', new AppException('Request Timeout', 408, false, { status: 408, message: null }), null],
+    ['HTTP 429', new AppException('Too Many Requests', 429, false, { status: 429, message: null }), null],
+    ['HTTP 500', new AppException('服务器内部错误', 500, false, { status: 500, message: '服务器内部错误' }), null],
     ['an envelope code 400 in an HTTP 200', new AppException('操作错误', 400), null],
     ['no connection', new AppException('连接超时', -1), null],
   ])('%s: refused as such?', (_n, failure, message) => {

@@ -3,7 +3,10 @@ import { showConfirmDialog } from 'vant';
 import 'vant/es/dialog/style';
 import { notificationSettings } from '../platform/push/mod';
 import { processControl } from '../platform/process/mod';
+import { appSettings, NO_SETTINGS_PAGE_TEXT } from '../platform/app_settings/mod';
+import { AppToast } from './app_toast';
 import { StorageService } from './storage_service';
+import { promptsFree } from './prompt_gate';
 
 export const NOTIFY_TITLE = '推送通知开启提示';
 export const NOTIFY_MESSAGE = '请开启推送通知功能，否则您将无法及时收到 渔船预警信息 ';
@@ -47,15 +50,32 @@ export async function getNotificationStatus(_context?: unknown): Promise<void> {
   if (asking) return;
   asking = true;
   try {
+    if (!(await promptsFree())) return;
     // Without any notification service there is nothing the user could switch on.
     if ((await notificationSettings().status()) !== 'denied') return;
     const choice = await ask();
     if (choice === 'ignore') StorageService.setPushClick();
-    if (choice === 'open') {
-      void notificationSettings().openSettings();
-      setTimeout(() => processControl().exitApp(), 2000);
-    }
+    if (choice === 'open') await allowNotifications();
   } finally {
     asking = false;
   }
+}
+
+/**
+ * "去开启": the platform's place for allowing notifications. Where the app was left for the system's
+ * settings page it ends 2 s later; a browser answers in place and the app goes on.
+ */
+async function allowNotifications(): Promise<void> {
+  const settingsPage = appSettings();
+  if (settingsPage.allowNotifications) {
+    if (await settingsPage.allowNotifications()) {
+      setTimeout(() => processControl().exitApp(), 2000);
+    } else if ((await notificationSettings().status()) === 'denied') {
+      // Refused for good: only the browser's site settings can change it now.
+      AppToast.showInfo(NO_SETTINGS_PAGE_TEXT);
+    }
+    return;
+  }
+  void settingsPage.open();
+  setTimeout(() => processControl().exitApp(), 2000);
 }

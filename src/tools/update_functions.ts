@@ -7,6 +7,7 @@ import { settings } from '../common/settings';
 import { AppToast } from './app_toast';
 import { packageUrlProblem, updateDecision, UP_TO_DATE_TEXT } from './update_decision';
 import { mountDialog } from '../widgets/mount_dialog';
+import { promptsFree } from './prompt_gate';
 import UpdateDialog from '../widgets/download_progress_dialog/UpdateDialog.vue';
 import DownloadProgressDialog from '../widgets/download_progress_dialog/DownloadProgressDialog.vue';
 
@@ -17,6 +18,8 @@ export async function checkMrnUpdate(_context: unknown, fromSettings: boolean): 
   const decision = updateDecision(response, fromSettings);
   if (decision.kind === 'upToDate') AppToast.showInfo(UP_TO_DATE_TEXT);
   if (decision.kind !== 'forced' && decision.kind !== 'optional') return;
+  // The shell's own check waits for the binding form; a check the user asked for shows at once.
+  if (!fromSettings && !(await promptsFree())) return;
   mountDialog(UpdateDialog, {
     release: decision.release,
     forced: decision.kind === 'forced',

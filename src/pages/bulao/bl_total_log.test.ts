@@ -48,11 +48,11 @@ type Answer = () => ApiResponse<CommonObjectResult>;
 const okData = (data: Record<string, unknown> | null): Answer => () => ApiResponse.completed(new CommonObjectResult(200, true, data, ''));
 const failed = (msg: string, code: number): Answer => () => ApiResponse.error(new AppException(msg, code));
 
-function figuresWith(quota: Answer, statistic: Answer) {
+function figuresWith(quota: Answer, statistic: Answer, ship: Record<string, unknown> = { shipName: '浙衡渔00101', shipId: '42' }) {
   const calls: Array<[string, QueryParams]> = [];
   const toasts: string[] = [];
   const figures = new QuotaFigures({
-    ship: () => ({ shipName: '浙衡渔00101', shipId: '42' }),
+    ship: () => ship,
     get: async (which, params) => (calls.push([which, params]), which === 'quota' ? quota() : statistic()),
     toast: (t) => toasts.push(t),
     alive: () => true,
@@ -94,6 +94,15 @@ describe('quota then statistic', () => {
     const { figures, calls } = figuresWith(okData(null), okData({ totalWeight: '3' }));
     await figures._getPeie();
     expect([calls.length, figures.figures]).toEqual([1, '-/- 吨']);
+  });
+
+  it.each([
+    ['no stored vessel', {}],
+    ['a vessel without a number', { shipName: '  ', shipId: '42' }],
+  ])('asks for nothing and shows no toast with %s', async (_what, ship) => {
+    const { figures, calls, toasts } = figuresWith(okData({ quota: '100' }), okData({ totalWeight: '3' }), ship);
+    await figures._getPeie();
+    expect([calls, toasts, figures.figures]).toEqual([[], [], '-/- 吨']);
   });
 });
 

@@ -34,6 +34,11 @@ export function gaugeRatio(total: number, quota: number): number {
   return Math.max(0, total / quota);
 }
 
+/** Whether the stored binding names a vessel: without one the screen has nothing to ask the server. */
+export function isBound(ship: Record<string, unknown>): boolean {
+  return textOf(ship['shipName']).trim() !== '';
+}
+
 export interface QuotaDeps {
   /** The bound vessel (GlobalFunction.getBindShipMap). */
   ship(): Record<string, unknown>;
@@ -59,6 +64,7 @@ export class QuotaFigures {
 
   async _getPeie(): Promise<void> {
     const ship = this.deps.ship();
+    if (!isBound(ship)) return;
     const reply = await this.deps.get('quota', { shipName: textOf(ship['shipName']) });
     if (!this.deps.alive()) return;
     if (!reply.isCompleted) {

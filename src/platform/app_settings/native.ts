@@ -1,14 +1,11 @@
-// Android: the application details page, through a Capacitor plugin named "AppSettings".
-import { registerPlugin } from '@capacitor/core';
+// Android: the app's page in the system settings ("App info"), through capacitor-native-settings.
+import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import type { AppSettings } from './definitions';
-
-const Plugin = registerPlugin<{ open(): Promise<void> }>('AppSettings');
 
 export class NativeAppSettings implements AppSettings {
   async open(): Promise<boolean> {
     try {
-      await Plugin.open();
-      return true;
+      return (await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails })).status;
     } catch {
       return false;
     }

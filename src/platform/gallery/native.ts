@@ -1,49 +1,39 @@
-// Android: the gallery picker behind a Capacitor plugin named "MediaPicker".
-import { registerPlugin } from '@capacitor/core';
+// Android: the system photo picker through @capacitor/camera. It needs no media permission and
+// offers pictures only; videos cannot be picked on Android.
+import { Camera, type GalleryPhoto } from '@capacitor/camera';
 import type { Gallery, GalleryOptions, PickedMedia } from './definitions';
 
-export interface NativeMedia {
-  path: string;
-  mimeType: string;
-  /** A web-view address of the file (Capacitor's file server). */
-  webPath: string;
+export function mimeTypeOf(format: string): string {
+  const f = format.toLowerCase();
+  return f.includes('/') ? f : `image/${f === 'jpg' ? 'jpeg' : f}`;
 }
 
-interface MediaPickerPlugin {
-  pickAssets(options: {
-    maxAssets: number;
-    kinds: string[];
-    gridCount: number;
-    pageSize: number;
-    gridThumbnailSize: number;
-    pathThumbnailSize: number;
-  }): Promise<{ items: NativeMedia[] }>;
-}
-
-export const MediaPicker = registerPlugin<MediaPickerPlugin>('MediaPicker');
-
-export function mediaOfNative(item: NativeMedia): PickedMedia {
+/** A picked or taken picture: its path names the file; the content comes through the web view's file server. */
+export function mediaOfPhoto(photo: { path?: string; webPath?: string; format: string }, prefix: string): PickedMedia | null {
+  const webPath = photo.webPath;
+  if (!webPath) return null;
+  const source = photo.path ?? webPath;
+  const name = source.split('?')[0]!.split('/').pop() || `photo.${photo.format}`;
   return {
-    path: item.path,
-    mimeType: item.mimeType,
-    file: async () => (await fetch(item.webPath)).blob(),
+    path: `${prefix}/${name}`,
+    mimeType: mimeTypeOf(photo.format),
+    file: async () => (await fetch(webPath)).blob(),
   };
 }
 
 export class NativeGallery implements Gallery {
   async pick(options: GalleryOptions): Promise<PickedMedia[]> {
+    if (options.maxAssets <= 0 || !options.kinds.includes('image')) return [];
+    let photos: GalleryPhoto[];
     try {
-      const { items } = await MediaPicker.pickAssets({
-        maxAssets: options.maxAssets,
-        kinds: options.kinds,
-        gridCount: 4,
-        pageSize: 80,
-        gridThumbnailSize: 200,
-        pathThumbnailSize: 80,
-      });
-      return items.map(mediaOfNative);
+      ({ photos } = await Camera.pickImages({ limit: options.maxAssets, quality: 90, correctOrientation: true }));
     } catch {
+      // Closing the picker rejects ("User cancelled photos app"), as does any failure.
       return [];
     }
+    return photos
+      .slice(0, options.maxAssets)
+      .map((p) => mediaOfPhoto(p, 'gallery'))
+      .filter((m): m is PickedMedia => m !== null);
   }
 }

@@ -4,6 +4,7 @@ import { NativeInstaller } from './native';
 import { WebInstaller } from './web';
 
 export type { InstallOutcome, Installer } from './definitions';
+export { PackageDownloadError } from './definitions';
 
 let instance: Installer | null = null;
 

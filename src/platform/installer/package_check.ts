@@ -5,6 +5,7 @@ const MANIFEST = new TextEncoder().encode('AndroidManifest.xml');
 const TAIL = 4 * 1024 * 1024;
 
 export const NOT_A_PACKAGE_TEXT = '安装包无效，已停止安装';
+export const MISSING_PACKAGE_TEXT = '安装包不存在，请重新下载';
 
 function indexOf(haystack: Uint8Array, needle: Uint8Array): number {
   outer: for (let i = 0; i + needle.length <= haystack.length; i++) {

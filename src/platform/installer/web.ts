@@ -1,5 +1,5 @@
 import type { InstallOutcome, Installer } from './definitions';
-import { isInstallPackage, NOT_A_PACKAGE_TEXT } from './package_check';
+import { isInstallPackage, MISSING_PACKAGE_TEXT, NOT_A_PACKAGE_TEXT } from './package_check';
 
 /** How the browser is given a file to keep; replaceable in tests. */
 export type SaveToBrowser = (name: string, content: Blob) => void;
@@ -32,7 +32,7 @@ export class WebInstaller implements Installer {
 
   async install(path: string): Promise<InstallOutcome> {
     const content = this.files.get(path);
-    if (!content) return { ok: false, message: '安装包不存在，请重新下载' };
+    if (!content) return { ok: false, message: MISSING_PACKAGE_TEXT };
     if (!(await isInstallPackage(content))) return { ok: false, message: NOT_A_PACKAGE_TEXT };
     this.saveToBrowser(path.split('/').pop() ?? path, content);
     return { ok: true, message: BROWSER_CANNOT_INSTALL_TEXT };

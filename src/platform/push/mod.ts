@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { settings } from '../../common/settings';
 import type { NotificationSettings, PushClient } from './definitions';
-import { NativeNotificationSettings, NativePushClient } from './native';
+import { isNativePlatform } from '../native_platform';
+import { ensureAlarmChannel, NativeAlarmNotifier, NativeNotificationSettings, NativePushClient } from './native';
 import { browserNotify, WebNotificationSettings, WebPushClient } from './web';
 
 export type { NotificationSettings, NotificationStatus, PushClient } from './definitions';
@@ -18,7 +19,13 @@ let client: PushClient | null = null;
 
 /** The one push client of the run; an app without the native SDK uses the push channel's WebSocket. */
 export function pushClient(): PushClient {
-  client ??= nativePushAvailable()
+  if (client) return client;
+  // On Android the push SDK and the push channel both show the alarms on the alarm channel.
+  const native = isNativePlatform();
+  if (native) void ensureAlarmChannel();
+  const sdk = nativePushAvailable();
+  const notifier = native && !sdk ? new NativeAlarmNotifier() : null;
+  client = sdk
     ? new NativePushClient()
     : new WebPushClient({
         url: () => settings.pushUrl,
@@ -26,8 +33,8 @@ export function pushClient(): PushClient {
         createSocket: (url) => new WebSocket(url),
         setTimeout: (fn, ms) => window.setTimeout(fn, ms),
         clearTimeout: (id) => window.clearTimeout(id as number),
-        notify: browserNotify,
-        pageHidden: () => document.visibilityState === 'hidden',
+        notify: notifier ? notifier.notify : browserNotify,
+        pageHidden: notifier ? notifier.pageHidden : () => document.visibilityState === 'hidden',
       });
   return client;
 }
@@ -35,7 +42,7 @@ export function pushClient(): PushClient {
 let notifications: NotificationSettings | null = null;
 
 export function notificationSettings(): NotificationSettings {
-  notifications ??= nativePushAvailable() ? new NativeNotificationSettings() : new WebNotificationSettings();
+  notifications ??= isNativePlatform() ? new NativeNotificationSettings() : new WebNotificationSettings();
   return notifications;
 }
 

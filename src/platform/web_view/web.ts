@@ -87,6 +87,8 @@ export class FrameWebView implements WebViewController {
     this.title = '';
     const frame = this.win.document.createElement('iframe');
     frame.className = 'app-web-view-frame';
+    // The bar above carries the page's own title; the frame needs a name of its own for screen readers.
+    frame.title = '网页内容';
     frame.setAttribute('sandbox', FRAME_SANDBOX);
     frame.setAttribute('referrerpolicy', 'no-referrer');
     frame.addEventListener('load', () => {

@@ -2,9 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { catchRows, positionLine } from './haul_view';
 
 describe('haul view', () => {
-  it('reads positions from the upload form, and shows what it cannot read as empty', () => {
-    expect(positionLine('122.1800', '30.930')).toBe("122°30.0' / 30°15.5'");
-    expect(positionLine("122°30.00'", null)).toBe(' / ');
+  it.each([
+    ['122.1800', '30.930', "122°30.0' / 30°15.5'"],
+    ['122.1800', null, "122°30.0' / -"],
+    ["122°30.00'", '30.930', "- / 30°15.5'"],
+    ["122°30.00'", null, '-'],
+    ['', '', '-'],
+  ])('reads positions from the upload form: %s, %s -> %s', (lng, lat, shown) => {
+    expect(positionLine(lng, lat)).toBe(shown);
   });
 
   it('shows a missing remark as "-" and quantities without insignificant zeros', () => {

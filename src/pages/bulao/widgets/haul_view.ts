@@ -19,9 +19,15 @@ export interface CatchLike {
   remark?: string | null;
 }
 
-/** "longitude / latitude", each in degrees and minutes (a text that cannot be read shows as empty). */
+/**
+ * "longitude / latitude", each in degrees and minutes. A part that cannot be read shows as "-", and a
+ * position with neither part as a single "-" rather than a bare separator.
+ */
 export function positionLine(longitude: string | null | undefined, latitude: string | null | undefined): string {
-  return `${splitTransferLongitudeAndLat(longitude ?? '')} / ${splitTransferLongitudeAndLat(latitude ?? '')}`;
+  const lng = splitTransferLongitudeAndLat(longitude ?? '');
+  const lat = splitTransferLongitudeAndLat(latitude ?? '');
+  if (lng === '' && lat === '') return '-';
+  return `${lng === '' ? '-' : lng} / ${lat === '' ? '-' : lat}`;
 }
 
 export function catchRows(items: ReadonlyArray<CatchLike> | null | undefined): Array<[string, string, string, string]> {

@@ -1,0 +1,33 @@
+// npm run soak: the kill-the-browser soak, long. Hauls are recorded and uploaded through the app
+// while about one upload in three fails (500, a stall past the timeout, a dropped connection, a cut
+// body) and the browser is killed at a random moment of every round; then the figures.
+//   npm run soak -- --kills=100 --fail-rate=0.33 --faults=500,stall,drop,truncate --seed=7
+// Exits 1 unless none is lost, none is stored twice and none is left on the phone.
+import { FAULT_KINDS, figuresText, runKillSoak, type FaultKind } from '../e2e/support/kill_soak';
+import { findChromium } from '../scripts/find_chromium.mjs';
+
+function arg(name: string): string | undefined {
+  const hit = process.argv.find((a) => a.startsWith(`--${name}=`));
+  return hit?.slice(name.length + 3);
+}
+
+if (!findChromium()) {
+  console.error('No Chromium found (set CHROME_PATH or put chromium on PATH).');
+  process.exit(1);
+}
+const faults = (arg('faults')?.split(',') ?? [...FAULT_KINDS]) as FaultKind[];
+const unknown = faults.filter((f) => !FAULT_KINDS.includes(f));
+if (unknown.length > 0) {
+  console.error(`Unknown faults: ${unknown.join(', ')} (known: ${FAULT_KINDS.join(', ')})`);
+  process.exit(1);
+}
+const started = Date.now();
+const figures = await runKillSoak({
+  kills: Number(arg('kills') ?? 100),
+  failRate: arg('fail-rate') ? Number(arg('fail-rate')) : undefined,
+  faults,
+  seed: arg('seed') ? Number(arg('seed')) : undefined,
+  log: (line) => console.log(line),
+});
+console.log(`\n${figuresText(figures)}\ntook ${Math.round((Date.now() - started) / 1000)} s`);
+process.exit(figures.lost === 0 && figures.duplicates === 0 && figures.leftOnPhone === 0 ? 0 : 1);

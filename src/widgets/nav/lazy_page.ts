@@ -1,0 +1,78 @@
+// A screen loaded on demand. While its code loads nothing is drawn (it is usually there within a
+// frame); if loading fails, or takes longer than STALLED_MS, the screen says so and offers a retry
+// instead of staying blank. The pages below it are untouched and remain usable.
+import { defineComponent, h, markRaw, onUnmounted, shallowRef, type Component } from 'vue';
+import PageLoadFailed from './PageLoadFailed.vue';
+
+export type PageLoader = () => Promise<{ default: Component }>;
+
+export const STALLED_MS = 15_000;
+
+/** `hooks` give the failure view its back arrow; a tab of the shell has none. */
+export function lazyPage(
+  name: string,
+  loader: PageLoader,
+  hooks: { canGoBack: () => boolean; back: () => void } = { canGoBack: () => false, back: () => undefined },
+): Component {
+  let loaded: Component | null = null;
+  let loading: Promise<Component> | null = null;
+  const load = (): Promise<Component> => {
+    loading ??= loader().then(
+      (module) => (loaded = markRaw(module.default)),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  return markRaw(
+    defineComponent({
+      name: `Lazy${name}`,
+      inheritAttrs: false,
+      setup(_props, { attrs }) {
+        const page = shallowRef<Component | null>(loaded);
+        const failed = shallowRef(false);
+        const retrying = shallowRef(false);
+        let stall: ReturnType<typeof setTimeout> | null = null;
+        let mounted = true;
+        const attempt = () => {
+          if (stall !== null) clearTimeout(stall);
+          stall = setTimeout(() => (failed.value = true), STALLED_MS);
+          load().then(
+            (component) => {
+              page.value = component;
+              failed.value = false;
+            },
+            (error: unknown) => {
+              if (mounted) console.warn(`page ${name} could not be loaded`, error);
+              failed.value = true;
+            },
+          ).finally(() => {
+            if (stall !== null) clearTimeout(stall);
+            stall = null;
+            retrying.value = false;
+          });
+        };
+        if (!page.value) attempt();
+        onUnmounted(() => {
+          mounted = false;
+          if (stall !== null) clearTimeout(stall);
+        });
+        return () => {
+          if (page.value) return h(page.value, attrs);
+          if (!failed.value) return null;
+          return h(PageLoadFailed, {
+            canGoBack: hooks.canGoBack(),
+            retrying: retrying.value,
+            onRetry: () => {
+              retrying.value = true;
+              attempt();
+            },
+            onBack: hooks.back,
+          });
+        };
+      },
+    }),
+  );
+}

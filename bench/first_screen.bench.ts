@@ -68,10 +68,12 @@ const chromePath = findChromium();
 if (!chromePath) throw new Error('no Chromium (CHROME_PATH or chromium on PATH)');
 const chrome = await launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 
-async function audit(url: string): Promise<Run> {
+async function audit(url: string, attempt = 1): Promise<Run> {
   const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
   if (!result) throw new Error('no Lighthouse result');
   const { lhr } = result;
+  // Lighthouse now and then loses the trace of a load (NO_NAVSTART and the like): that run again.
+  if (lhr.runtimeError && attempt < 3) return audit(url, attempt + 1);
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
   const requests = (lhr.audits['network-requests']?.details as { items?: Array<{ url: string }> } | undefined)?.items ?? [];

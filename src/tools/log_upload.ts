@@ -10,6 +10,7 @@
 // right after the reply cannot send it again as new. The marks are written while the next hauls
 // are sent, those that came in during a write together in the next one (one transaction, one
 // durable commit, one announcement for them all).
+import { coalesce } from '../common/serial';
 import { DatabaseHelper } from './db_tool';
 import { StorageService } from './storage_service';
 import { eventBus, SaveBlLogEvent } from './event_bs';
@@ -67,32 +68,18 @@ export interface UploadDeps {
 }
 
 export class LogUploader {
-  private running: Promise<void> | null = null;
-  private rerun = false;
+  private readonly passes = coalesce(() => this.pass());
 
   constructor(private readonly deps: UploadDeps) {}
 
   /** Starts a pass, or asks for one more after the running one; returns at once. */
   trigger(): void {
-    if (this.running) {
-      this.rerun = true;
-      return;
-    }
-    this.running = (async () => {
-      try {
-        do {
-          this.rerun = false;
-          await this.pass();
-        } while (this.rerun);
-      } finally {
-        this.running = null;
-      }
-    })();
+    void this.passes();
   }
 
   /** Resolves when no pass is running or due (tests, the benchmark). */
-  async idle(): Promise<void> {
-    while (this.running) await this.running;
+  idle(): Promise<void> {
+    return this.passes.idle();
   }
 
   /**

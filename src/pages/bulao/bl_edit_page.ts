@@ -1,5 +1,6 @@
 // The log entry screen's rules: the coordinate dialog, loading a haul, building the catch lines,
 // and saving one record per haul.
+import { serial } from '../../common/serial';
 import { FishItem, FishingLog, LogState } from '../../models/fish_log_root_object';
 import type { JsonMap } from '../../models/json';
 import { canonicalBoxCount, isBoxCount, isInteger, isValidNumber, pointTransferLongitudeAndLat, reverseTransferToStrList } from '../../tools/formats';
@@ -174,12 +175,7 @@ export function buildHaul(form: HaulForm, items: FishItem[]): FishingLog | null 
 
 // Counting the day's hauls, issuing the tag and inserting the new haul run as one step, so two
 // quick saves (of two pages) can share neither a number nor a tag.
-let insertChain: Promise<unknown> = Promise.resolve();
-function withInsertLock<T>(fn: () => Promise<T>): Promise<T> {
-  const run = insertChain.then(fn, fn);
-  insertChain = run.catch(() => undefined);
-  return run;
-}
+const withInsertLock = serial();
 
 export interface SaverDeps {
   db: Pick<DatabaseHelper, 'insertFishingLog' | 'updateOpenFishingLog' | 'getFishingLogsCountByTime' | 'nextTag'>;
@@ -205,7 +201,7 @@ export interface SaverDeps {
 export class HaulSaver {
   private identity: { tag: string | null; firstSaveAt: number; localCurrentTime: string; number: number | null } | null;
   private isStored: boolean;
-  private writes: Promise<void> = Promise.resolve();
+  private readonly writes = serial();
   private outstanding: Promise<void>[] = [];
 
   constructor(
@@ -244,13 +240,12 @@ export class HaulSaver {
     }
     const done = new Promise<void>((resolve) => {
       const enqueue = (): void => {
-        this.writes = this.writes
-          .then(() => this.write(log))
-          .catch((error: unknown) => {
+        void this.writes(() =>
+          this.write(log).catch((error: unknown) => {
             console.error('haul not saved', error);
             this.deps.failed?.(error);
-          });
-        void this.writes.then(resolve);
+          }),
+        ).then(resolve);
       };
       // Each save waits on its own delay: saves are delayed, not merged.
       if (immediate) enqueue();

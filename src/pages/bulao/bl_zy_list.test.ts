@@ -210,3 +210,34 @@ describe('reply records', () => {
     expect([reply.data!.records![0]!.id, log.id, log.quantity, log.expanded, log.fishItems![0]!.id]).toEqual(['99', '7', '3.5', false, 'true']);
   });
 });
+
+describe('a reload and a slow page', () => {
+  it('drops a next page that lands after the transfer reloaded the list', async () => {
+    const pending: Array<{ n: number; answer: (reply: ApiResponse<SubmitFishLogResult>) => void }> = [];
+    const state = new UnZyListState<SubmitFishLogResult>(
+      { fetch: (n) => new Promise((answer) => pending.push({ n, answer })), toast: () => {}, alive: () => true },
+      { apply: async () => ApiResponse.completed(new ResultData(200, true, null, 'ok')), toast: () => {} },
+    );
+    const tick = () => new Promise((r) => setTimeout(r, 0));
+    const first = state.getList();
+    pending.shift()!.answer(page([record('1')]));
+    await first;
+    state.toggleMark(0);
+    const slow = state.loadMore();
+    const transfer = state.showTransferDialog();
+    await tick();
+    // The reload's page 1 is answered as soon as it is asked; the page 2 asked before it answers last.
+    const answerReload = () => {
+      const reload = pending.findIndex((p) => p.n === 1);
+      if (reload >= 0) pending.splice(reload, 1)[0]!.answer(page([record('2')]));
+    };
+    answerReload();
+    await tick();
+    pending.splice(pending.findIndex((p) => p.n === 2), 1)[0]!.answer(page([record('late')]));
+    await slow;
+    await tick();
+    answerReload();
+    await transfer;
+    expect([state.page, state.records.map((r) => r.id), state.marks]).toEqual([1, ['2'], [false]]);
+  });
+});

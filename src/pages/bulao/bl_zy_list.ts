@@ -3,6 +3,7 @@ import { trimNoEffectZero } from '../../tools/formats';
 import type { ApiResponse } from '../../net/api_response';
 import type { ResultData } from '../../net/result_data';
 import type { SubmitFishLog } from '../../models/submit_fish_log_result';
+import { PagedLoader } from '../../common/paged_list';
 
 /** The first 10 characters of a date text (the whole text when shorter, "" when absent). */
 export function dateHead(date: string | null | undefined): string {
@@ -40,60 +41,72 @@ export interface PagedDeps<R, T extends PageReply<R>> {
 }
 
 /**
- * One paged list as the transfer and history screens load it: page 1 replaces, later pages append
- * while the server has them, and a failed page steps the page number back so the next pull-up asks
- * for it again.
+ * One paged list as the transfer and history screens load it (the shared paged list with their
+ * rules): page 1 replaces, later pages append while the server has them, and a failed page steps
+ * the page number back so the next pull-up asks for it again. Pulls while a page loads are ignored.
  */
 export class PagedList<R, T extends PageReply<R> = PageReply<R>> {
-  page = 1;
-  records: R[] = [];
-  loading = false;
   failed = false;
+  private readonly loader: PagedLoader<R>;
 
   constructor(
     protected readonly deps: PagedDeps<R, T>,
     /** Whether an empty first page empties the shown list (otherwise it leaves it as it is). */
-    private readonly emptyFirstPageClears: boolean,
-  ) {}
+    emptyFirstPageClears: boolean,
+  ) {
+    this.loader = new PagedLoader<R>({
+      fetch: async (page) => {
+        const reply = await deps.fetch(page);
+        if (!reply.isCompleted) return { ok: false, message: reply.exception?.toString() ?? '' };
+        const data = reply.data?.data;
+        const records = data?.records;
+        if (!data || !records) return { ok: true, records: null };
+        return { ok: true, records, pastEnd: (data.pages ?? 0) < page };
+      },
+      alive: () => deps.alive(),
+      busyPulls: 'ignore',
+      emptyFirstPageClears,
+      pageAfterFailure: (failedPage) => failedPage - 1,
+      ended: () => void (this.failed = false),
+      shown: (_all, added, page) => (page === 1 ? this.replaced(added) : this.appended(added)),
+      failed: (message) => {
+        this.failed = true;
+        deps.toast(message);
+      },
+    });
+  }
 
-  async getList(): Promise<void> {
-    this.loading = true;
-    const page = this.page;
-    const reply = await this.deps.fetch(page);
-    if (!this.deps.alive()) return;
-    this.loading = false;
-    if (!reply.isCompleted) {
-      this.failed = true;
-      this.page -= 1;
-      this.deps.toast(reply.exception?.toString() ?? '');
-      return;
-    }
-    this.failed = false;
-    const data = reply.data?.data;
-    const records = data?.records;
-    if (!data || !records) return;
-    if (page === 1) {
-      if (records.length === 0 && !this.emptyFirstPageClears) return;
-      this.records = records;
-      this.replaced(records);
-    } else if ((data.pages ?? 0) >= page) {
-      this.records = [...this.records, ...records];
-      this.appended(records);
-    }
+  get page(): number {
+    return this.loader.page;
+  }
+
+  get records(): R[] {
+    return this.loader.records;
+  }
+
+  get loading(): boolean {
+    return this.loader.loading;
+  }
+
+  /** The page the number holds; page 1 supersedes any page still loading. */
+  getList(): Promise<void> {
+    return this.loader.load();
   }
 
   /** Pull-up past the end: the next page (ignored while a page is loading). */
   loadMore(): Promise<void> {
-    if (this.loading) return Promise.resolve();
-    this.page += 1;
-    return this.getList();
+    return this.loader.more();
   }
 
   /** The retry button of the empty list: page 1 again, unless a load is under way. */
   retry(): Promise<void> {
     if (this.loading) return Promise.resolve();
-    this.page = 1;
-    return this.getList();
+    return this.loader.reload();
+  }
+
+  /** Page 1 again, whatever is loading: a reply of a page asked before is dropped. */
+  protected reload(): Promise<void> {
+    return this.loader.reload();
   }
 
   protected replaced(_records: R[]): void {}
@@ -151,8 +164,7 @@ export class UnZyListState<T extends PageReply<SubmitFishLog> = PageReply<Submit
       this.transferDeps.toast(reply.exception?.toString() ?? '');
       return;
     }
-    this.page = 1;
-    await this.getList();
+    await this.reload();
     // After the reload: the end of its request removes every toast on screen.
     if (this.deps.alive()) this.transferDeps.toast('转运成功 !!');
   }

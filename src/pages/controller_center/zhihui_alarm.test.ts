@@ -284,3 +284,26 @@ describe('against the stand-in', () => {
     expect(list.exception?.code).toBe(403);
   });
 });
+
+describe('PagedAlarmList reloads', () => {
+  it('an alarm event during a pull-down shows only the newer first page, never the pull-down\'s older one', async () => {
+    const pending: Array<(reply: ApiResponse<CommonObjectResult>) => void> = [];
+    const shownSets: number[][] = [];
+    const list = new PagedAlarmList(unhandledParams(row003), () => new Promise((resolve) => pending.push(resolve)), {
+      endIndicators: () => undefined,
+      setFinished: () => undefined,
+      setAlarms: (a) => void shownSets.push(a.map((x) => Number(x.id))),
+      toast: () => undefined,
+    });
+    const tick = () => new Promise((r) => setTimeout(r, 0));
+    const pullDown = list.firstPage();
+    const event = list.firstPage();
+    await tick();
+    pending.shift()!(page([{ id: 1 }])); // asked before the event
+    await pullDown;
+    await tick();
+    pending.shift()!(page([{ id: 1 }, { id: 2 }]));
+    await event;
+    expect(shownSets).toEqual([[1, 2]]);
+  });
+});

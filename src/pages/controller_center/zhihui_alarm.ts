@@ -8,6 +8,8 @@ import type { CommonObjectResult } from '../../net/result_data';
 import type { QueryParams } from '../../net/http';
 import { endpointUrl, endpoints } from '../../net/endpoints';
 import { BEHAVIOUR_TYPES, getAlarmMsgObject } from '../../tools/alarm_functions';
+import { PagedLoader } from '../../common/paged_list';
+import { coalesce } from '../../common/serial';
 
 export const POLL_INTERVAL_MS = 5000;
 export const SEARCH_HINT = '可输入渔船号搜索';
@@ -45,8 +47,14 @@ export interface PollTimers {
  * so that a change the running load may have missed is not lost.
  */
 export class OverviewPoller {
-  private running = false;
-  private again = false;
+  private readonly loads = coalesce(async () => {
+    try {
+      await this.load();
+    } catch (error) {
+      // The overview never shows an error; the last counters stay.
+      console.debug('alarm overview load failed', error);
+    }
+  });
 
   constructor(
     private readonly load: () => Promise<void>,
@@ -59,33 +67,12 @@ export class OverviewPoller {
   }
 
   tick(): void {
-    if (this.running || !this.signedIn()) return;
-    void this.run();
+    if (this.loads.running || !this.signedIn()) return;
+    void this.loads();
   }
 
   refresh(): Promise<void> {
-    if (this.running) {
-      this.again = true;
-      return Promise.resolve();
-    }
-    return this.run();
-  }
-
-  private async run(): Promise<void> {
-    this.running = true;
-    try {
-      do {
-        this.again = false;
-        try {
-          await this.load();
-        } catch (error) {
-          // The overview never shows an error; the last counters stay.
-          console.debug('alarm overview load failed', error);
-        }
-      } while (this.again);
-    } finally {
-      this.running = false;
-    }
+    return this.loads();
   }
 }
 
@@ -117,92 +104,80 @@ export function recordsOf(data: unknown): AlarmMessageDetail[] {
 }
 
 /**
- * A paged list of alarms. Every trigger is queued behind the one running, and reads the page number
- * and the filter when its turn comes, so that a reply of one load never lands on the list of another.
+ * A paged list of alarms (the shared paged list with the supervisor's rules). Every trigger is
+ * queued behind the one running and reads the page number and the filter when its turn comes; a
+ * reload (pull-down, alarm event, search) drops the reply of every load triggered before it.
  */
 export class PagedAlarmList {
-  current = 1;
   filter = '';
-  alarms: AlarmMessageDetail[] = [];
-  private queue: Promise<void> = Promise.resolve();
+  private readonly loader: PagedLoader<AlarmMessageDetail>;
 
   constructor(
-    private readonly params: (current: number, filter: string) => QueryParams,
-    private readonly fetch: PageFetch,
-    private readonly view: ListView,
-    private readonly alive: () => boolean = () => true,
-  ) {}
+    params: (current: number, filter: string) => QueryParams,
+    fetch: PageFetch,
+    view: ListView,
+    alive: () => boolean = () => true,
+  ) {
+    this.loader = new PagedLoader<AlarmMessageDetail>({
+      fetch: async (page) => {
+        const result = await fetch(params(page, this.filter));
+        return result.isCompleted
+          ? { ok: true, records: recordsOf(result.data?.data) }
+          : { ok: false, message: result.exception?.toString() ?? '未知错误。[-1]' };
+      },
+      alive,
+      busyPulls: 'queue',
+      ended: () => view.endIndicators(),
+      shown: (alarms, added, page) => {
+        view.setAlarms(alarms);
+        if (added.length === 0) {
+          view.setFinished(false);
+          view.setFinished(true);
+        } else if (page === 1) {
+          // A fresh first page (another filter, or new alarms) can be paged again.
+          view.setFinished(false);
+        }
+      },
+      // The list still shows what it showed before the trigger: so do the page number and the
+      // filter (a pull-up steps back by one; a failed reload does not restart paging at 1).
+      failed: (message) => view.toast(message),
+    });
+  }
+
+  get current(): number {
+    return this.loader.page;
+  }
+
+  get alarms(): AlarmMessageDetail[] {
+    return this.loader.records;
+  }
 
   /** Creation, pull-down and alarm events: page 1 with the filter kept. */
   firstPage(): Promise<void> {
-    return this.enqueue(() => {
-      this.current = 1;
-    });
+    return this.loader.reload();
   }
 
   /** Pull-up: the next page with the filter kept. */
   nextPage(): Promise<void> {
-    return this.enqueue(() => {
-      this.current += 1;
-    });
+    return this.loader.more();
   }
 
   /** The search key: a non-empty text becomes the filter and reloads page 1; an empty one does nothing. */
   search(text: string): Promise<void> {
     const filter = text.trim();
-    if (filter === '') return this.queue;
-    return this.enqueue(() => {
-      this.filter = filter;
-      this.current = 1;
-    });
+    if (filter === '') return this.loader.idle();
+    return this.loader.reload(() => this.useFilter(filter));
   }
 
   /** The clear cross: all vessels again, from page 1. */
   clear(): Promise<void> {
-    return this.enqueue(() => {
-      this.filter = '';
-      this.current = 1;
-    });
+    return this.loader.reload(() => this.useFilter(''));
   }
 
-  private enqueue(prepare: () => void): Promise<void> {
-    this.queue = this.queue.then(async () => {
-      if (!this.alive()) return;
-      const before = { current: this.current, filter: this.filter };
-      prepare();
-      try {
-        await this.load(before);
-      } catch (error) {
-        // Service calls do not throw; a view callback that did must not stop later triggers.
-        console.debug('alarm list load failed', error);
-      }
-    });
-    return this.queue;
-  }
-
-  private async load(before: { current: number; filter: string }): Promise<void> {
-    const page = this.current;
-    const result = await this.fetch(this.params(page, this.filter));
-    if (!this.alive()) return;
-    this.view.endIndicators();
-    if (!result.isCompleted) {
-      // The list still shows what it showed before the trigger: so do the page number and the
-      // filter (a pull-up steps back by one; a failed reload does not restart paging at 1).
-      this.current = before.current;
-      this.filter = before.filter;
-      this.view.toast(result.exception?.toString() ?? '未知错误。[-1]');
-      return;
-    }
-    const records = recordsOf(result.data?.data);
-    this.alarms = page === 1 ? records : [...this.alarms, ...records];
-    this.view.setAlarms(this.alarms);
-    if (records.length === 0) {
-      this.view.setFinished(false);
-      this.view.setFinished(true);
-    } else if (page === 1) {
-      // A fresh first page (another filter, or new alarms) can be paged again.
-      this.view.setFinished(false);
-    }
+  private useFilter(filter: string): () => void {
+    const before = this.filter;
+    this.filter = filter;
+    return () => void (this.filter = before);
   }
 }
 

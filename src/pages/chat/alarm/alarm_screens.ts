@@ -9,6 +9,8 @@ import { endpoints, endpointUrl } from '../../../net/endpoints';
 import { BEHAVIOUR_TYPES, getAlarmMsgObject, OVER_QUOTA_TYPE } from '../../../tools/alarm_functions';
 import { getBindShipMap } from '../../../tools/log_upload';
 import { StorageService } from '../../../tools/storage_service';
+import { PagedLoader, type PageOutcome } from '../../../common/paged_list';
+import { coalesce, type Coalesced } from '../../../common/serial';
 
 /** The overview's rows, in this order. */
 export const TOTAL_TYPES: readonly string[] = [...BEHAVIOUR_TYPES, OVER_QUOTA_TYPE];
@@ -44,25 +46,16 @@ export function totalRows(counts: AlarmUnReadCount, overQuotaCount: number): Tot
 export class AlarmTotalState {
   counts = new AlarmUnReadCount();
   overQuotaCount = 0;
-  private running = false;
-  private again = false;
+  private readonly loads: Coalesced;
 
-  constructor(private readonly alive: () => boolean = () => true) {}
+  constructor(private readonly alive: () => boolean = () => true) {
+    this.loads = coalesce(() => this.loadOnce(), alive);
+  }
 
-  async load(kind: 'poll' | 'event' = 'poll'): Promise<void> {
-    if (this.running) {
-      if (kind === 'event') this.again = true;
-      return;
-    }
-    this.running = true;
-    try {
-      do {
-        this.again = false;
-        await this.loadOnce();
-      } while (this.again && this.alive());
-    } finally {
-      this.running = false;
-    }
+  load(kind: 'poll' | 'event' = 'poll'): Promise<void> {
+    // A poll tick during a load is skipped; an event asks for one more load after it.
+    if (kind === 'poll' && this.loads.running) return Promise.resolve();
+    return this.loads();
   }
 
   private async loadOnce(): Promise<void> {
@@ -143,10 +136,12 @@ export interface ListDeps {
   alive: () => boolean;
 }
 
-/** The list's state and its loads, held reactive by the screen. */
+/**
+ * The list's state and its loads, held reactive by the screen (the shared paged list with the crew's
+ * rules): page 1 is the newest unhandled alarm and the record's first page, later pages append the
+ * record. A pull-down or an alarm event drops the reply of every load triggered before it.
+ */
 export class AlarmListState {
-  page = 1;
-  alarms: AlarmMessageDetail[] = [];
   rows: ListRow[] = [];
   /** The footer's no-more-data state; once reached it stays. */
   finished = false;
@@ -154,31 +149,56 @@ export class AlarmListState {
   loading = false;
   /** A failed page: the list stops asking by itself until the next pull. */
   error = false;
+  private readonly loader: PagedLoader<AlarmMessageDetail>;
 
-  constructor(private readonly deps: ListDeps) {}
+  constructor(private readonly deps: ListDeps) {
+    this.loader = new PagedLoader<AlarmMessageDetail>({
+      fetch: (page) => (page === 1 ? this.fetchFirst() : this.fetchRecord(page)),
+      alive: deps.alive,
+      busyPulls: 'queue',
+      ended: () => this.endPull(),
+      shown: (alarms, added, _page, notice) => {
+        // Shown only now: the second call's end removes every toast on screen.
+        if (notice !== undefined) deps.toast(notice);
+        if (added.length === 0) this.finished = true;
+        this.rows = buildRows(alarms, deps.type);
+      },
+      failed: (message) => {
+        this.error = true;
+        deps.toast(message);
+      },
+    });
+  }
+
+  get page(): number {
+    return this.loader.page;
+  }
+
+  get alarms(): AlarmMessageDetail[] {
+    return this.loader.records;
+  }
 
   /** Pull-down, and every alarm event: back to the first page. */
   refresh(): Promise<void> {
-    this.page = 1;
     this.error = false;
-    return this.firstLoad();
+    return this.loader.reload();
   }
 
   /** Pull-up: the next page. */
   more(): Promise<void> {
-    this.page += 1;
-    return this.nextPage();
+    return this.loader.more();
   }
 
-  async firstLoad(): Promise<void> {
-    const { type, ship, toast, alive } = this.deps;
-    const vessel = ship();
-    const unhandledCall = listCall(type, 'unhandled', vessel);
-    const recordCall = listCall(type, 'record', vessel);
-    if (!unhandledCall || !recordCall) {
-      this.endPull();
-      return;
-    }
+  /** The first page, as the screen asks for it on opening. */
+  firstLoad(): Promise<void> {
+    return this.loader.reload();
+  }
+
+  private async fetchFirst(): Promise<PageOutcome<AlarmMessageDetail>> {
+    const vessel = this.deps.ship();
+    const unhandledCall = listCall(this.deps.type, 'unhandled', vessel);
+    const recordCall = listCall(this.deps.type, 'record', vessel);
+    if (!unhandledCall || !recordCall) return null;
     const list: AlarmMessageDetail[] = [];
     const unhandled = await AppService.getCommonObjectResult(unhandledCall.url, unhandledCall.params);
     if (unhandled.isCompleted) {
@@ -186,36 +206,15 @@ export class AlarmListState {
       if (first) list.push(first);
     }
     const record = await AppService.getCommonObjectResult(recordCall.url, recordCall.params);
-    this.endPull();
     if (record.isCompleted) list.push(...recordsOf(record));
-    if (!alive()) return;
-    // Shown only now: the second call's end removes every toast on screen.
-    if (!unhandled.isCompleted) toast(unhandled.exception?.toString() ?? '');
-    this.alarms = list;
-    if (list.length === 0) this.finished = true;
-    this.rows = buildRows(this.alarms, type);
+    return { ok: true, records: list, notice: unhandled.isCompleted ? undefined : (unhandled.exception?.toString() ?? '') };
   }
 
-  async nextPage(): Promise<void> {
-    const { type, ship, toast, alive } = this.deps;
-    const call = listCall(type, 'record', ship(), this.page);
-    if (!call) {
-      this.loading = false;
-      return;
-    }
+  private async fetchRecord(page: number): Promise<PageOutcome<AlarmMessageDetail>> {
+    const call = listCall(this.deps.type, 'record', this.deps.ship(), page);
+    if (!call) return null;
     const reply = await AppService.getCommonObjectResult(call.url, call.params);
-    this.endPull();
-    if (!alive()) return;
-    if (!reply.isCompleted) {
-      this.page = Math.max(1, this.page - 1);
-      this.error = true;
-      toast(reply.exception?.toString() ?? '');
-      return;
-    }
-    const records = recordsOf(reply);
-    this.alarms = [...this.alarms, ...records];
-    if (records.length === 0) this.finished = true;
-    this.rows = buildRows(this.alarms, type);
+    return reply.isCompleted ? { ok: true, records: recordsOf(reply) } : { ok: false, message: reply.exception?.toString() ?? '' };
   }
 
   private endPull(): void {

@@ -139,7 +139,7 @@ export class LogUploader {
 class MarkWriter {
   failed = false;
   private waiting: FishingLog[] = [];
-  private writing: Promise<void> | null = null;
+  private readonly writes = coalesce(() => this.writeWaiting());
 
   constructor(
     private readonly write: (logs: FishingLog[]) => Promise<void>,
@@ -148,31 +148,26 @@ class MarkWriter {
 
   add(log: FishingLog): void {
     this.waiting.push(log);
-    this.writing ??= this.run();
+    void this.writes();
   }
 
-  async drained(): Promise<void> {
-    while (this.writing) await this.writing;
+  drained(): Promise<void> {
+    return this.writes.idle();
   }
 
-  private async run(): Promise<void> {
+  private async writeWaiting(): Promise<void> {
+    if (this.failed || this.waiting.length === 0) return;
+    const batch = this.waiting;
+    this.waiting = [];
     try {
-      while (this.waiting.length > 0 && !this.failed) {
-        const batch = this.waiting;
-        this.waiting = [];
-        try {
-          await this.write(batch);
-        } catch (error) {
-          debugLog('uploaded logs cannot be marked', error);
-          this.failed = true;
-          return;
-        }
-        for (const log of batch) log.state = LogState.uploaded;
-        this.announce();
-      }
-    } finally {
-      this.writing = null;
+      await this.write(batch);
+    } catch (error) {
+      debugLog('uploaded logs cannot be marked', error);
+      this.failed = true;
+      return;
     }
+    for (const log of batch) log.state = LogState.uploaded;
+    this.announce();
   }
 }
 

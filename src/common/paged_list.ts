@@ -33,6 +33,10 @@ export interface PagedListRules<R> {
 /** A trigger's own state change, run at its turn; what it returns undoes it after a failure. */
 export type Prepare = () => (() => void) | void;
 
+/**
+ * Each trigger hands in the screen's rules: a screen held reactive builds them from itself as the
+ * caller sees it (its proxy), so that what the hooks write is shown.
+ */
 export class PagedLoader<R> {
   page = 1;
   records: R[] = [];
@@ -40,17 +44,15 @@ export class PagedLoader<R> {
   private generation = 0;
   private pending = 0;
 
-  constructor(private readonly rules: PagedListRules<R>) {}
-
   /** Whether a load is running or waiting for its turn. */
   get loading(): boolean {
     return this.pending > 0;
   }
 
   /** Page 1 after `prepare`: every load triggered before this one is superseded. */
-  reload(prepare?: Prepare): Promise<void> {
+  reload(rules: PagedListRules<R>, prepare?: Prepare): Promise<void> {
     this.generation += 1;
-    return this.enqueue(() => {
+    return this.enqueue(rules, () => {
       const undo = prepare?.();
       this.page = 1;
       return undo;
@@ -58,9 +60,9 @@ export class PagedLoader<R> {
   }
 
   /** The next page after `prepare`, behind whatever runs (or not at all while busy, if the rules say so). */
-  more(prepare?: Prepare): Promise<void> {
-    if (this.loading && this.rules.busyPulls === 'ignore') return Promise.resolve();
-    return this.enqueue(() => {
+  more(rules: PagedListRules<R>, prepare?: Prepare): Promise<void> {
+    if (this.loading && rules.busyPulls === 'ignore') return Promise.resolve();
+    return this.enqueue(rules, () => {
       const undo = prepare?.();
       this.page += 1;
       return undo;
@@ -68,8 +70,8 @@ export class PagedLoader<R> {
   }
 
   /** The page the number holds now; page 1 is a reload. */
-  load(): Promise<void> {
-    return this.page === 1 ? this.reload() : this.enqueue(() => undefined);
+  load(rules: PagedListRules<R>): Promise<void> {
+    return this.page === 1 ? this.reload(rules) : this.enqueue(rules, () => undefined);
   }
 
   /** Resolves once every load triggered so far has settled. */
@@ -77,15 +79,15 @@ export class PagedLoader<R> {
     return this.turns.idle();
   }
 
-  private enqueue(prepare: Prepare): Promise<void> {
+  private enqueue(rules: PagedListRules<R>, prepare: Prepare): Promise<void> {
     const generation = this.generation;
     this.pending += 1;
     return this.turns(async () => {
       try {
-        if (!this.rules.alive()) return;
+        if (!rules.alive()) return;
         const before = this.page;
         const undo = prepare();
-        await this.run(generation, before, undo);
+        await this.run(rules, generation, before, undo);
       } catch (error) {
         // Fetches do not throw; a screen callback that did must not stop later loads.
         console.debug('paged list load failed', error);
@@ -95,28 +97,28 @@ export class PagedLoader<R> {
     });
   }
 
-  private async run(generation: number, before: number, undo: (() => void) | void): Promise<void> {
+  private async run(rules: PagedListRules<R>, generation: number, before: number, undo: (() => void) | void): Promise<void> {
     const page = this.page;
-    const outcome = await this.rules.fetch(page);
-    if (!this.rules.alive() || generation !== this.generation) return;
-    this.rules.ended?.();
+    const outcome = await rules.fetch(page);
+    if (!rules.alive() || generation !== this.generation) return;
+    rules.ended?.();
     if (outcome === null) return;
     if (!outcome.ok) {
-      this.page = this.rules.pageAfterFailure?.(page, before) ?? before;
+      this.page = rules.pageAfterFailure?.(page, before) ?? before;
       undo?.();
-      this.rules.failed?.(outcome.message);
+      rules.failed?.(outcome.message);
       return;
     }
     const records = outcome.records;
     if (records === null) return;
     if (page === 1) {
-      if (records.length === 0 && this.rules.emptyFirstPageClears === false) return;
+      if (records.length === 0 && rules.emptyFirstPageClears === false) return;
       this.records = records;
     } else if (outcome.pastEnd) {
       return;
     } else {
       this.records = [...this.records, ...records];
     }
-    this.rules.shown?.(this.records, records, page, outcome.notice);
+    rules.shown?.(this.records, records, page, outcome.notice);
   }
 }

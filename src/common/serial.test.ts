@@ -34,10 +34,11 @@ describe('coalesce', () => {
   it('runs once more after the running run however often it is triggered, then rests', async () => {
     const gates: Array<() => void> = [];
     let runs = 0;
-    const run = coalesce(() => (runs++, new Promise<void>((resolve) => gates.push(resolve))));
-    const started = run();
-    void run();
-    void run();
+    const run = coalesce();
+    const task = () => (runs++, new Promise<void>((resolve) => gates.push(resolve)));
+    const started = run(task);
+    void run(task);
+    void run(task);
     expect([runs, run.running]).toEqual([1, true]);
     gates.shift()!();
     await new Promise((r) => setTimeout(r, 0));
@@ -51,17 +52,20 @@ describe('coalesce', () => {
   it('does not repeat once its condition fails, and a throwing task rejects the starter and frees the helper', async () => {
     let alive = true;
     let runs = 0;
-    const run = coalesce(async () => {
+    const run = coalesce(() => alive);
+    const task = async () => {
       runs++;
-      void run();
+      void run(task);
       alive = false;
-    }, () => alive);
-    await run();
+    };
+    await run(task);
     expect(runs).toBe(1);
-    const failing = coalesce(async () => {
-      throw new Error('boom');
-    });
-    await expect(failing()).rejects.toThrow('boom');
+    const failing = coalesce();
+    await expect(
+      failing(async () => {
+        throw new Error('boom');
+      }),
+    ).rejects.toThrow('boom');
     expect(failing.running).toBe(false);
   });
 });

@@ -35,7 +35,7 @@ export interface Coalesced {
    * Starts a run, or, while one runs, asks for exactly one more after it however often it is called
    * (a change the running pass may have missed is not lost). A call during a run returns at once.
    */
-  (): Promise<void>;
+  (task: () => Promise<void>): Promise<void>;
   /** Whether a run is under way (a poll tick can skip instead of asking again). */
   readonly running: boolean;
   /** Resolves once no run is under way or due. */
@@ -43,15 +43,19 @@ export interface Coalesced {
 }
 
 /**
- * "Run again once if triggered during a run". `more` is asked before each repeat (e.g. whether the
- * screen is still open). A task that throws ends the run and rejects the call that started it.
+ * "Run again once if triggered during a run". Each call hands in the task (so that a screen held
+ * reactive passes itself as the caller sees it); a repeat runs the task of the latest call. `more`
+ * is asked before each repeat (e.g. whether the screen is still open). A task that throws ends the
+ * run and rejects the call that started it.
  */
-export function coalesce(task: () => Promise<void>, more: () => boolean = () => true): Coalesced {
+export function coalesce(more: () => boolean = () => true): Coalesced {
   let current: Promise<void> | null = null;
   let again = false;
   // Set before the task starts: a task that triggers itself asks for a repeat, not a second run.
   let busy = false;
-  const start = (): Promise<void> => {
+  let latest: () => Promise<void> = () => Promise.resolve();
+  const start = (task: () => Promise<void>): Promise<void> => {
+    latest = task;
     if (busy) {
       again = true;
       return Promise.resolve();
@@ -61,7 +65,7 @@ export function coalesce(task: () => Promise<void>, more: () => boolean = () => 
       try {
         do {
           again = false;
-          await task();
+          await latest();
         } while (again && more());
       } finally {
         again = false;

@@ -68,13 +68,13 @@ export interface UploadDeps {
 }
 
 export class LogUploader {
-  private readonly passes = coalesce(() => this.pass());
+  private readonly passes = coalesce();
 
   constructor(private readonly deps: UploadDeps) {}
 
   /** Starts a pass, or asks for one more after the running one; returns at once. */
   trigger(): void {
-    void this.passes();
+    void this.passes(() => this.pass());
   }
 
   /** Resolves when no pass is running or due (tests, the benchmark). */
@@ -139,7 +139,7 @@ export class LogUploader {
 class MarkWriter {
   failed = false;
   private waiting: FishingLog[] = [];
-  private readonly writes = coalesce(() => this.writeWaiting());
+  private readonly writes = coalesce();
 
   constructor(
     private readonly write: (logs: FishingLog[]) => Promise<void>,
@@ -148,7 +148,7 @@ class MarkWriter {
 
   add(log: FishingLog): void {
     this.waiting.push(log);
-    void this.writes();
+    void this.writes(() => this.writeWaiting());
   }
 
   drained(): Promise<void> {

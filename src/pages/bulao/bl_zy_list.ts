@@ -3,7 +3,7 @@ import { trimNoEffectZero } from '../../tools/formats';
 import type { ApiResponse } from '../../net/api_response';
 import type { ResultData } from '../../net/result_data';
 import type { SubmitFishLog } from '../../models/submit_fish_log_result';
-import { PagedLoader } from '../../common/paged_list';
+import { PagedLoader, type PagedListRules } from '../../common/paged_list';
 
 /** The first 10 characters of a date text (the whole text when shorter, "" when absent). */
 export function dateHead(date: string | null | undefined): string {
@@ -47,14 +47,17 @@ export interface PagedDeps<R, T extends PageReply<R>> {
  */
 export class PagedList<R, T extends PageReply<R> = PageReply<R>> {
   failed = false;
-  private readonly loader: PagedLoader<R>;
+  private readonly loader = new PagedLoader<R>();
 
   constructor(
     protected readonly deps: PagedDeps<R, T>,
     /** Whether an empty first page empties the shown list (otherwise it leaves it as it is). */
-    emptyFirstPageClears: boolean,
-  ) {
-    this.loader = new PagedLoader<R>({
+    private readonly emptyFirstPageClears: boolean,
+  ) {}
+
+  private rules(): PagedListRules<R> {
+    const deps = this.deps;
+    return {
       fetch: async (page) => {
         const reply = await deps.fetch(page);
         if (!reply.isCompleted) return { ok: false, message: reply.exception?.toString() ?? '' };
@@ -65,7 +68,7 @@ export class PagedList<R, T extends PageReply<R> = PageReply<R>> {
       },
       alive: () => deps.alive(),
       busyPulls: 'ignore',
-      emptyFirstPageClears,
+      emptyFirstPageClears: this.emptyFirstPageClears,
       pageAfterFailure: (failedPage) => failedPage - 1,
       ended: () => void (this.failed = false),
       shown: (_all, added, page) => (page === 1 ? this.replaced(added) : this.appended(added)),
@@ -73,7 +76,7 @@ export class PagedList<R, T extends PageReply<R> = PageReply<R>> {
         this.failed = true;
         deps.toast(message);
       },
-    });
+    };
   }
 
   get page(): number {
@@ -90,23 +93,23 @@ export class PagedList<R, T extends PageReply<R> = PageReply<R>> {
 
   /** The page the number holds; page 1 supersedes any page still loading. */
   getList(): Promise<void> {
-    return this.loader.load();
+    return this.loader.load(this.rules());
   }
 
   /** Pull-up past the end: the next page (ignored while a page is loading). */
   loadMore(): Promise<void> {
-    return this.loader.more();
+    return this.loader.more(this.rules());
   }
 
   /** The retry button of the empty list: page 1 again, unless a load is under way. */
   retry(): Promise<void> {
     if (this.loading) return Promise.resolve();
-    return this.loader.reload();
+    return this.loader.reload(this.rules());
   }
 
   /** Page 1 again, whatever is loading: a reply of a page asked before is dropped. */
   protected reload(): Promise<void> {
-    return this.loader.reload();
+    return this.loader.reload(this.rules());
   }
 
   protected replaced(_records: R[]): void {}

@@ -8,7 +8,7 @@ import type { CommonObjectResult } from '../../net/result_data';
 import type { QueryParams } from '../../net/http';
 import { endpointUrl, endpoints } from '../../net/endpoints';
 import { BEHAVIOUR_TYPES, getAlarmMsgObject } from '../../tools/alarm_functions';
-import { PagedLoader } from '../../common/paged_list';
+import { PagedLoader, type PagedListRules } from '../../common/paged_list';
 import { coalesce } from '../../common/serial';
 
 export const POLL_INTERVAL_MS = 5000;
@@ -47,14 +47,7 @@ export interface PollTimers {
  * so that a change the running load may have missed is not lost.
  */
 export class OverviewPoller {
-  private readonly loads = coalesce(async () => {
-    try {
-      await this.load();
-    } catch (error) {
-      // The overview never shows an error; the last counters stay.
-      console.debug('alarm overview load failed', error);
-    }
-  });
+  private readonly loads = coalesce();
 
   constructor(
     private readonly load: () => Promise<void>,
@@ -68,11 +61,18 @@ export class OverviewPoller {
 
   tick(): void {
     if (this.loads.running || !this.signedIn()) return;
-    void this.loads();
+    void this.refresh();
   }
 
   refresh(): Promise<void> {
-    return this.loads();
+    return this.loads(async () => {
+      try {
+        await this.load();
+      } catch (error) {
+        // The overview never shows an error; the last counters stay.
+        console.debug('alarm overview load failed', error);
+      }
+    });
   }
 }
 
@@ -110,22 +110,25 @@ export function recordsOf(data: unknown): AlarmMessageDetail[] {
  */
 export class PagedAlarmList {
   filter = '';
-  private readonly loader: PagedLoader<AlarmMessageDetail>;
+  private readonly loader = new PagedLoader<AlarmMessageDetail>();
 
   constructor(
-    params: (current: number, filter: string) => QueryParams,
-    fetch: PageFetch,
-    view: ListView,
-    alive: () => boolean = () => true,
-  ) {
-    this.loader = new PagedLoader<AlarmMessageDetail>({
+    private readonly params: (current: number, filter: string) => QueryParams,
+    private readonly fetch: PageFetch,
+    private readonly view: ListView,
+    private readonly alive: () => boolean = () => true,
+  ) {}
+
+  private rules(): PagedListRules<AlarmMessageDetail> {
+    const view = this.view;
+    return {
       fetch: async (page) => {
-        const result = await fetch(params(page, this.filter));
+        const result = await this.fetch(this.params(page, this.filter));
         return result.isCompleted
           ? { ok: true, records: recordsOf(result.data?.data) }
           : { ok: false, message: result.exception?.toString() ?? '未知错误。[-1]' };
       },
-      alive,
+      alive: this.alive,
       busyPulls: 'queue',
       ended: () => view.endIndicators(),
       shown: (alarms, added, page) => {
@@ -141,7 +144,7 @@ export class PagedAlarmList {
       // The list still shows what it showed before the trigger: so do the page number and the
       // filter (a pull-up steps back by one; a failed reload does not restart paging at 1).
       failed: (message) => view.toast(message),
-    });
+    };
   }
 
   get current(): number {
@@ -154,24 +157,24 @@ export class PagedAlarmList {
 
   /** Creation, pull-down and alarm events: page 1 with the filter kept. */
   firstPage(): Promise<void> {
-    return this.loader.reload();
+    return this.loader.reload(this.rules());
   }
 
   /** Pull-up: the next page with the filter kept. */
   nextPage(): Promise<void> {
-    return this.loader.more();
+    return this.loader.more(this.rules());
   }
 
   /** The search key: a non-empty text becomes the filter and reloads page 1; an empty one does nothing. */
   search(text: string): Promise<void> {
     const filter = text.trim();
     if (filter === '') return this.loader.idle();
-    return this.loader.reload(() => this.useFilter(filter));
+    return this.loader.reload(this.rules(), () => this.useFilter(filter));
   }
 
   /** The clear cross: all vessels again, from page 1. */
   clear(): Promise<void> {
-    return this.loader.reload(() => this.useFilter(''));
+    return this.loader.reload(this.rules(), () => this.useFilter(''));
   }
 
   private useFilter(filter: string): () => void {

@@ -9,7 +9,7 @@ import { endpoints, endpointUrl } from '../../../net/endpoints';
 import { BEHAVIOUR_TYPES, getAlarmMsgObject, OVER_QUOTA_TYPE } from '../../../tools/alarm_functions';
 import { getBindShipMap } from '../../../tools/log_upload';
 import { StorageService } from '../../../tools/storage_service';
-import { PagedLoader, type PageOutcome } from '../../../common/paged_list';
+import { PagedLoader, type PagedListRules, type PageOutcome } from '../../../common/paged_list';
 import { coalesce, type Coalesced } from '../../../common/serial';
 
 /** The overview's rows, in this order. */
@@ -49,13 +49,13 @@ export class AlarmTotalState {
   private readonly loads: Coalesced;
 
   constructor(private readonly alive: () => boolean = () => true) {
-    this.loads = coalesce(() => this.loadOnce(), alive);
+    this.loads = coalesce(alive);
   }
 
   load(kind: 'poll' | 'event' = 'poll'): Promise<void> {
     // A poll tick during a load is skipped; an event asks for one more load after it.
     if (kind === 'poll' && this.loads.running) return Promise.resolve();
-    return this.loads();
+    return this.loads(() => this.loadOnce());
   }
 
   private async loadOnce(): Promise<void> {
@@ -149,10 +149,13 @@ export class AlarmListState {
   loading = false;
   /** A failed page: the list stops asking by itself until the next pull. */
   error = false;
-  private readonly loader: PagedLoader<AlarmMessageDetail>;
+  private readonly loader = new PagedLoader<AlarmMessageDetail>();
 
-  constructor(private readonly deps: ListDeps) {
-    this.loader = new PagedLoader<AlarmMessageDetail>({
+  constructor(private readonly deps: ListDeps) {}
+
+  private rules(): PagedListRules<AlarmMessageDetail> {
+    const deps = this.deps;
+    return {
       fetch: (page) => (page === 1 ? this.fetchFirst() : this.fetchRecord(page)),
       alive: deps.alive,
       busyPulls: 'queue',
@@ -167,7 +170,7 @@ export class AlarmListState {
         this.error = true;
         deps.toast(message);
       },
-    });
+    };
   }
 
   get page(): number {
@@ -181,17 +184,17 @@ export class AlarmListState {
   /** Pull-down, and every alarm event: back to the first page. */
   refresh(): Promise<void> {
     this.error = false;
-    return this.loader.reload();
+    return this.loader.reload(this.rules());
   }
 
   /** Pull-up: the next page. */
   more(): Promise<void> {
-    return this.loader.more();
+    return this.loader.more(this.rules());
   }
 
   /** The first page, as the screen asks for it on opening. */
   firstLoad(): Promise<void> {
-    return this.loader.reload();
+    return this.loader.reload(this.rules());
   }
 
   private async fetchFirst(): Promise<PageOutcome<AlarmMessageDetail>> {

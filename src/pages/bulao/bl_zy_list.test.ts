@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { computed, reactive } from 'vue';
 import { ApiResponse } from '../../net/api_response';
 import { AppException } from '../../net/app_exceptions';
 import { ResultData } from '../../net/result_data';
@@ -239,5 +240,22 @@ describe('a reload and a slow page', () => {
     answerReload();
     await transfer;
     expect([state.page, state.records.map((r) => r.id), state.marks]).toEqual([1, ['2'], [false]]);
+  });
+});
+
+describe('held reactive by its screen', () => {
+  it('shows what a page and a failure write', async () => {
+    const replies = [page([record('1')]), failure()];
+    const state = reactive(new PagedList<SubmitFishLog>({ fetch: async () => replies.shift()!, toast: () => {}, alive: () => true }, true));
+    // One computed per flag: each must be told of its own change.
+    const count = computed(() => state.records.length);
+    const failed = computed(() => state.failed);
+    const loading = computed(() => state.loading);
+    const shown = () => [count.value, failed.value, loading.value];
+    expect(shown()).toEqual([0, false, false]);
+    await state.getList();
+    expect(shown()).toEqual([1, false, false]);
+    await state.loadMore();
+    expect(shown()).toEqual([1, true, false]);
   });
 });

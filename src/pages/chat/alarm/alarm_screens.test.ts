@@ -231,6 +231,21 @@ describe('AlarmListState', () => {
     expect(state.refreshing).toBe(false);
   });
 
+  it('a next page that lands after an alarm event reloaded the list is dropped', async () => {
+    const { state } = list();
+    script.next = [page(), page(alarm(2, 'A'))];
+    await state.refresh();
+    let release!: (r: Reply) => void;
+    script.next = [new Promise<Reply>((r) => (release = r)), page(), page(alarm(2, 'N'))];
+    const slow = state.more();
+    const event = state.refresh();
+    await new Promise((r) => setTimeout(r, 0));
+    release(page(alarm(2, 'OLD')));
+    await Promise.all([slow, event]);
+    expect(state.alarms.map((a) => a.shipName)).toEqual(['N']);
+    expect(state.page).toBe(1);
+  });
+
   it('drops replies after the screen closed', async () => {
     const { state, toasts, close } = list();
     let release!: (r: Reply) => void;

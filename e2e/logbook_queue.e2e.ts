@@ -141,7 +141,8 @@ test.describe('the upload queue', () => {
     await setVisibility(page, 'visible');
     await form.locator('.bl-edit-page__save').click();
     await expect(form).toHaveCount(0);
-    await expect(toast(page, '这一网已提交上传，本次修改未保存')).toBeVisible();
+    // The save while hidden said so too: that toast may still be fading out as this one comes.
+    await expect(toast(page, '这一网已提交上传，本次修改未保存').last()).toBeVisible();
     expect(await phoneStates(page)).toEqual([['1709594400000003', 1]]);
     await expect(list(page).locator('.bl-log-page__status')).toHaveText(['上传数据中...']);
 

@@ -204,5 +204,5 @@ test('every pushed crew page is left by the system back action', async ({ page, 
   await expect(screen(page, 'MineSettingPage')).toHaveCount(0);
 
   await expect(shell).not.toHaveAttribute('aria-hidden', 'true');
-  expect(await page.evaluate(() => (window as unknown as { __appDev: { navigator: { depth(): number } } }).__appDev.navigator.depth())).toBe(1);
+  expect(await page.evaluate(() => window.__appDev!.navigator.depth())).toBe(1);
 });

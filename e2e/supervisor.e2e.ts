@@ -4,7 +4,7 @@
 // Then the supervisor's profile tab: the bar over the scroll, the rows, and the sign-out.
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
-import { issueToken, tokenRecord } from '../server/auth';
+import { signIn, storageKey } from './support/sign_in';
 import { seeded, seededVessels } from '../server/seed';
 
 const shots = process.env.SUPERVISOR_SHOTS ?? 'test-results/supervisor';
@@ -13,22 +13,8 @@ const otherVessel = seededVessels[1]!.ship_name;
 
 /** A browser page with a user who accepted the agreement and signed in earlier. */
 async function signedIn(page: Page, standIn: StandIn, who: 'supervisor' | 'crew'): Promise<void> {
-  const { store } = standIn.app;
-  const user = who === 'supervisor' ? store.userByAccount(seeded.supervisor.account)! : store.userByPhone(crew.phone)!;
-  const record = tokenRecord(user, issueToken(store, user.id), 'lanwan');
-  const binding = who === 'crew' ? { code: 200, success: true, data: [{ shipName: crew.vessel, shipId: '1' }], msg: '' } : null;
-  await page.addInitScript(
-    ({ record, binding }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('CapacitorStorage.first_aggrement_flag', 'true');
-      localStorage.setItem('CapacitorStorage.mrn_user_info', JSON.stringify(record));
-      // The notification request was answered earlier.
-      localStorage.setItem('CapacitorStorage.const_push_notify_click', 'true');
-      if (binding) localStorage.setItem('CapacitorStorage.const_ship_bind', JSON.stringify(binding));
-    },
-    { record, binding },
-  );
+  // The notification request was answered earlier.
+  await signIn(page, standIn, who === 'crew' ? 'captain' : 'supervisor', { notifyAnswered: true, once: 'tab' });
 }
 
 async function raise(standIn: StandIn, shipName: string, warningType: string) {
@@ -215,17 +201,17 @@ test("the supervisor's profile: the bar turns green from 136 px, the rows lead o
   await page.waitForTimeout(300);
   await expect(page.locator('.app-toast-info:visible')).toHaveCount(0);
   await expect(alert).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.mrn_user_info'))).not.toBeNull();
+  expect(await page.evaluate((k) => localStorage.getItem(k), storageKey('userInfo'))).not.toBeNull();
 
   // The server refuses once: its message shows; the alert stays and so does the user.
   await standIn.fault({ path: '/blade-auth/oauth/logout', action: 'status', status: 200, body: { code: 200, success: false, msg: '退出失败，请稍后重试' } });
   await alert.getByRole('button', { name: '登出' }).click();
   await expect(page.locator('.van-toast', { hasText: '退出失败，请稍后重试' })).toBeVisible();
   await expect(alert).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.mrn_user_info'))).not.toBeNull();
+  expect(await page.evaluate((k) => localStorage.getItem(k), storageKey('userInfo'))).not.toBeNull();
 
   await alert.getByRole('button', { name: '登出' }).click();
   await expect(page.locator('[data-page="CustomerLoginPage"]')).toBeVisible();
   await expect(alert).toBeHidden();
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.mrn_user_info'))).toBeNull();
+  expect(await page.evaluate((k) => localStorage.getItem(k), storageKey('userInfo'))).toBeNull();
 });

@@ -5,6 +5,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
 import { signIn, storageKey } from './support/sign_in';
+import { backgroundCall, startUpAnswered } from './support/start_up';
 import { seeded, seededVessels } from '../server/seed';
 
 const shots = process.env.SUPERVISOR_SHOTS ?? 'test-results/supervisor';
@@ -125,6 +126,7 @@ test('an alarm of a crew vessel reaches the supervisor by polling and is handled
 test("the supervisor's profile: the bar turns green from 136 px, the rows lead on, a refused sign-out stays, a confirmed one ends at the crew sign-in", async ({ page, standIn }) => {
   await signedIn(page, standIn, 'supervisor');
   await page.routeWebSocket(/\/push\/ws/, (ws) => ws.close());
+  const startedUp = startUpAnswered(page);
   await page.goto(standIn.url);
   await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
   const mine = page.locator('.zhihui-mine-page');
@@ -155,11 +157,12 @@ test("the supervisor's profile: the bar turns green from 136 px, the rows lead o
 
   // A pull at the top: the header follows the finger up to 100 px; let go, it reloads nothing and
   // reports completion after 3 s.
+  // Start-up over first (its push registration report would otherwise land in the window), and the
+  // shell's own background calls (the alarm tab's polling) aside.
+  await startedUp;
   const requests: string[] = [];
-  // The shell's own background calls (the alarm tab's polling, the version check) aside.
-  const background = /getAllUnhandledNoticeList|checkVersion/;
   page.on('request', (r) => {
-    if (r.url().startsWith(standIn.url) && !background.test(r.url())) requests.push(r.url());
+    if (r.url().startsWith(standIn.url) && !backgroundCall.test(r.url())) requests.push(r.url());
   });
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>

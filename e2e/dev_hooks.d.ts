@@ -1,4 +1,4 @@
-// What the development build hangs on window for the journeys and benchmarks (src/tools/dev_hooks.ts
+// What the development build hangs on window for the journeys and benchmarks (src/dev/dev_hooks.ts
 // and src/main.ts): the navigator and toast layer, and the logbook's database module on demand.
 export {};
 
@@ -8,6 +8,6 @@ declare global {
       navigator: typeof import('../src/common/app_navigator').AppNavigator;
       toast: typeof import('../src/tools/app_toast').AppToast;
     };
-    __db?: () => Promise<typeof import('../src/tools/db_debug')>;
+    __db?: () => Promise<typeof import('../src/dev/db_debug')>;
   }
 }

@@ -24,4 +24,18 @@ export default [
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    // The app's own code never reaches into the stand-in or a test library; test support lives in test/.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { regex: '(^|/)server(/|$)', message: 'The app does not import the stand-in (server/).' },
+          { regex: '(^|/)test/support(/|$)', message: 'Test support is for tests only.' },
+          { regex: '^(vitest|@vitest/|@vue/test-utils|@playwright/|playwright|fast-check|happy-dom)', message: 'Test libraries are for tests only.' },
+        ],
+      }],
+    },
+  },
 ];

@@ -196,7 +196,7 @@ if (!executablePath || !existsSync(resolve(dist, 'index.html'))) {
     });
     await page.goto(app.url);
     const hooked = await page
-      .waitForFunction(() => typeof (window as unknown as { __db?: unknown }).__db === 'function', null, { timeout: 15_000 })
+      .waitForFunction(() => typeof window.__db === 'function', null, { timeout: 15_000 })
       .then(() => true, () => false);
     if (!hooked) console.log(`\nChromium figures skipped: the build in ${dist} is not a development build (no window.__db).`);
     const inPage = (n: number) =>

@@ -34,7 +34,7 @@ async function openApp(browser: Browser, url: string, storage: Record<string, st
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForSelector('[data-page="IndexPage"]');
-  await page.waitForFunction(() => typeof (window as unknown as { __db?: unknown }).__db === 'function');
+  await page.waitForFunction(() => typeof window.__db === 'function');
   return page;
 }
 
@@ -45,7 +45,7 @@ let catalogueIds = { fishId: '11', specId: '21' };
 async function seedHauls(page: Page, n: number, state: number, tagBase: number): Promise<void> {
   await page.evaluate(
     async ({ n, state, tagBase, ids }) => {
-      const m = (await (window as unknown as { __db: () => Promise<unknown> }).__db()) as DbModule;
+      const m = (await window.__db!()) as DbModule;
       const db = m.DatabaseHelper.instance;
       const conn = await db.database;
       await conn.run('DELETE FROM fishing_log');
@@ -136,7 +136,7 @@ async function uploadRun(browser: Browser, server: FastifyInstance, url: string,
   const page = await openApp(browser, url, storage);
   server.store.db.exec('DELETE FROM fishing_haul_items; DELETE FROM fishing_hauls;');
   await seedHauls(page, n, 1, 1_709_680_800_000_000);
-  await page.evaluate(() => void (window as unknown as { __appDev: { navigator: { push(name: string): Promise<unknown> } } }).__appDev.navigator.push('BlLogPage'));
+  await page.evaluate(() => void window.__appDev!.navigator.push('BlLogPage'));
   const captured: Captured[] = [];
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/v2/app/fishingLog/fill') captured.push({ url: r.url(), headers: r.headers(), body: r.postData() ?? '' });

@@ -3,7 +3,7 @@
 // marks it read, so that the overview's dot goes away.
 import type { Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
-import { issueToken, tokenRecord } from '../server/auth';
+import { signIn, storageKey } from './support/sign_in';
 import { seeded } from '../server/seed';
 import { sharedSettings } from '../server/env';
 
@@ -12,21 +12,7 @@ const crew = seeded.crew[0]!;
 
 /** A crew member (or the supervisor) who accepted the agreement and signed in earlier; crew with the vessel bound. */
 async function signedInCrew(page: Page, standIn: StandIn, who: 'crew' | 'supervisor' = 'crew'): Promise<string> {
-  const { store } = standIn.app;
-  const user = who === 'crew' ? store.userByPhone(crew.phone)! : store.userByAccount(seeded.supervisor.account)!;
-  const record = tokenRecord(user, issueToken(store, user.id), 'lanwan');
-  const binding =
-    who === 'crew' ? { code: 200, success: true, data: [{ shipName: crew.vessel, shipId: '1' }], msg: '' } : null;
-  await page.addInitScript(
-    ({ record, binding }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('CapacitorStorage.first_aggrement_flag', 'true');
-      localStorage.setItem('CapacitorStorage.mrn_user_info', JSON.stringify(record));
-      if (binding) localStorage.setItem('CapacitorStorage.const_ship_bind', JSON.stringify(binding));
-    },
-    { record, binding },
-  );
+  await signIn(page, standIn, who === 'crew' ? 'captain' : 'supervisor', { once: 'tab' });
   // Every sound the page starts, to see the alert play and stop.
   await page.addInitScript(() => {
     const w = window as unknown as { __sounds: HTMLMediaElement[] };
@@ -37,7 +23,8 @@ async function signedInCrew(page: Page, standIn: StandIn, who: 'crew' | 'supervi
       return play.call(this);
     };
   });
-  return user.id;
+  const { store } = standIn.app;
+  return (who === 'crew' ? store.userByPhone(crew.phone)! : store.userByAccount(seeded.supervisor.account)!).id;
 }
 
 const sounds = (page: Page) =>
@@ -74,7 +61,7 @@ test('an alarm pops up over the current screen with its sound and leads to its d
       | { registration_id: string }
       | undefined;
   await expect.poll(() => registered()?.registration_id ?? '').toMatch(/^[0-9a-f]{32}$/);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.const_push_rid'))).toBe(registered()!.registration_id);
+  expect(await page.evaluate((k) => localStorage.getItem(k), storageKey('pushRid'))).toBe(registered()!.registration_id);
 
   // The crew member is on another screen: the list of channel alarms.
   await overview.locator('[data-type="002"]').click();

@@ -9,11 +9,6 @@ import { findChromium } from '../scripts/find_chromium.mjs';
 import { kill, launchKillable } from './support/killable';
 
 type DbModule = typeof import('../src/dev/db_debug');
-declare global {
-  interface Window {
-    __db?: () => Promise<unknown>;
-  }
-}
 
 let app: RunningApp;
 test.beforeAll(async () => {

@@ -276,7 +276,7 @@ test.describe('logbook screens', () => {
     await expect(form).toHaveCount(0);
     const stored = () =>
       page.evaluate(async () => {
-        const m = (await (window as unknown as { __db: () => Promise<unknown> }).__db()) as DbModule;
+        const m = (await window.__db!()) as DbModule;
         return (await m.DatabaseHelper.instance.getFishingLogs()).map((l) => ({ up: l.upLongitude, catch: l.fishItems?.map((i) => `${i.fishName}/${i.specName}/${i.quantity}`) }));
       });
     await expect.poll(stored).toEqual([{ up: "122°15.5'", catch: ['带鱼/大/3'] }]);

@@ -14,7 +14,7 @@ const list = (page: Page) => page.locator('[data-page="BlLogPage"]').last();
 /** Every stored haul of the page's database as [tag, state]. */
 function phoneStates(page: Page): Promise<Array<[string, number]>> {
   return page.evaluate(async () => {
-    const m = (await (window as unknown as { __db: () => Promise<unknown> }).__db()) as DbModule;
+    const m = (await window.__db!()) as DbModule;
     const conn = await m.DatabaseHelper.instance.database;
     return (await conn.query('SELECT tag, state FROM fishing_log ORDER BY rowid')).map((r) => [String(r.tag), Number(r.state)] as [string, number]);
   });
@@ -131,7 +131,7 @@ test.describe('the upload queue', () => {
 
     // An entry form opened on the haul as an older list held it (open): hidden, then left.
     await page.evaluate(async () => {
-      const m = (await (window as unknown as { __db: () => Promise<unknown> }).__db()) as DbModule;
+      const m = (await window.__db!()) as DbModule;
       const [stale] = await m.DatabaseHelper.instance.getFishingLogs();
       void window.__appDev!.navigator.push('BlEditPage', { fishingLog: new m.FishingLog({ ...stale, state: 0 }), source: 'log' });
     });

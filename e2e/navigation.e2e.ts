@@ -63,8 +63,8 @@ async function open(page: Page, role: Role, api: 'fail' | 'hang' = 'fail'): Prom
 }
 
 const pushWebView = (page: Page, link: string) =>
-  page.evaluate((l) => (window as unknown as { __appDev: { navigator: { pushWebView(l: string): Promise<void> } } }).__appDev.navigator.pushWebView(l), link);
-const depth = (page: Page) => page.evaluate(() => (window as unknown as { __appDev: { navigator: { depth(): number } } }).__appDev.navigator.depth());
+  page.evaluate((l) => window.__appDev!.navigator.pushWebView(l), link);
+const depth = (page: Page) => page.evaluate(() => window.__appDev!.navigator.depth());
 const topPage = (page: Page) => page.locator('.nav-page:not([aria-hidden])');
 const frameOf = (page: Page) => page.frameLocator('.nav-page:not([aria-hidden]) iframe');
 const activeTab = (page: Page) => page.locator('.van-tabbar-item--active');
@@ -97,7 +97,7 @@ test('the blocking loading overlay stops a tap; the default one lets it through'
   await open(page, 'supervisor', 'hang');
   await registered;
   await page.evaluate(() => {
-    const t = (window as unknown as { __appDev: { toast: { dismissAll(): void; showLoading(o?: object): void } } }).__appDev.toast;
+    const t = window.__appDev!.toast;
     t.dismissAll();
     t.showLoading({ allowClick: false });
   });
@@ -106,7 +106,7 @@ test('the blocking loading overlay stops a tap; the default one lets it through'
   await tapAt(page, '.van-tabbar-item:nth-child(2)');
   await expect(activeTab(page)).toHaveText('渔船预警');
   await page.evaluate(() => {
-    const t = (window as unknown as { __appDev: { toast: { dismissAll(): void; showLoading(o?: object): void } } }).__appDev.toast;
+    const t = window.__appDev!.toast;
     t.dismissAll();
     t.showLoading();
   });

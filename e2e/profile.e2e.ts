@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { test, expect, type StandIn } from './support/stand_in';
 import { seeded, seededVessels } from '../server/seed';
-import { issueToken, tokenRecord } from '../server/auth';
+import { signIn, storageKey } from './support/sign_in';
 import { publishRelease } from './support/crew';
 
 // Notifications allowed, so that the start-up's notification prompt stays away.
@@ -13,17 +13,9 @@ test.use({ permissions: ['notifications'] });
 const shots = process.env.PROFILE_SHOTS ?? 'test-results/profile';
 const fixture = (name: string) => resolve('e2e/fixtures/profile', name);
 
-/** Opens the app as the crew member with this phone, signed in and past the agreement. */
-async function openSignedIn(page: Page, standIn: StandIn, phone: string): Promise<void> {
-  const { store } = standIn.app;
-  const user = store.userByPhone(phone)!;
-  const record = tokenRecord(user, issueToken(store, user.id), 'lanwan');
-  await page.addInitScript((text) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('CapacitorStorage.first_aggrement_flag', 'true');
-    localStorage.setItem('CapacitorStorage.mrn_user_info', text);
-  }, JSON.stringify(record));
+/** Opens the app as this crew member, signed in and past the agreement (the vessel not stored yet). */
+async function openSignedIn(page: Page, standIn: StandIn, who: 'captain' | 'crewWithoutVessel'): Promise<void> {
+  await signIn(page, standIn, who, { vesselStored: false, once: 'tab' });
   await page.goto(standIn.url);
 }
 
@@ -36,12 +28,12 @@ async function openMineTab(page: Page): Promise<void> {
 }
 
 function storedShips(page: Page): Promise<string | null> {
-  return page.evaluate(() => localStorage.getItem('CapacitorStorage.const_ship_bind'));
+  return page.evaluate((k) => localStorage.getItem(k), storageKey('shipBind'));
 }
 
 test('a crew member without a vessel is sent to the binding form, binds, sees the vessel and unbinds it', async ({ page, standIn }) => {
   const vessel = seededVessels[1]!;
-  await openSignedIn(page, standIn, seeded.crew[1]!.phone);
+  await openSignedIn(page, standIn, 'crewWithoutVessel');
 
   // The profile tab is alive from the first frame: its fetch finds no vessel and opens the form.
   const form = screen(page, 'MineShipDetailPage');
@@ -118,7 +110,7 @@ test('a crew member without a vessel is sent to the binding form, binds, sees th
 test('feedback goes out with two uploaded pictures after the album explanation is agreed to', async ({ page, standIn }) => {
   // The first vessel fetch fails: the block offers to fetch again.
   await standIn.fault({ path: '/v2/fleetHub/app/warning/getShipInfo', status: 500 });
-  await openSignedIn(page, standIn, seeded.crew[0]!.phone);
+  await openSignedIn(page, standIn, 'captain');
   await openMineTab(page);
   const mine = page.locator('[data-tab="MinePage"]');
   await mine.getByRole('button', { name: '重新获取绑定的渔船' }).click();
@@ -183,7 +175,7 @@ test('feedback goes out with two uploaded pictures after the album explanation i
 test('a release published on the console is offered, downloaded with a moving bar and handed to the installer', async ({ page, context, standIn }) => {
   await publishRelease(context, standIn);
 
-  await openSignedIn(page, standIn, seeded.crew[0]!.phone);
+  await openSignedIn(page, standIn, 'captain');
   // The tab shell's own check, 3 s after its first frame.
   const offer = page.locator('.update-dialog');
   await expect(offer.getByText('版本更新')).toBeVisible({ timeout: 15_000 });
@@ -238,7 +230,7 @@ test('a release published on the console is offered, downloaded with a moving ba
 });
 
 test('the settings lead to the permission overview, the account deletion request and the sign-out', async ({ page, standIn }) => {
-  await openSignedIn(page, standIn, seeded.crew[0]!.phone);
+  await openSignedIn(page, standIn, 'captain');
   await openMineTab(page);
   await page.locator('[data-tab="MinePage"]').getByRole('button', { name: '设置' }).click();
   const settings = screen(page, 'MineSettingPage');
@@ -277,5 +269,5 @@ test('the settings lead to the permission overview, the account deletion request
   await expect(dialog.getByText('是否确认退出登录')).toBeVisible();
   await dialog.getByRole('button', { name: '登出' }).click();
   await expect(screen(page, 'CustomerLoginPage')).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.mrn_user_info'))).toBeNull();
+  expect(await page.evaluate((k) => localStorage.getItem(k), storageKey('userInfo'))).toBeNull();
 });

@@ -5,12 +5,13 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/stand_in';
 import { seeded, seededVessels } from '../server/seed';
 import { back, crew, haulsOnPhone, publishRelease, raise, screen, signedIn, tab } from './support/crew';
+import { storageKey } from './support/sign_in';
 
 const prompt = (page: Page) => page.locator('.van-dialog', { hasText: '推送通知开启提示' });
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 
 test('the phone-binding screen has the shared title bar', async ({ page, standIn }) => {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.first_aggrement_flag', 'true'));
+  await page.addInitScript((k) => localStorage.setItem(k, 'true'), storageKey('firstAggrementFlag'));
   await page.goto(standIn.url);
   // Straight from the sign-in screen: no other bar has been loaded before this one.
   const signIn = screen(page, 'CustomerLoginPage');
@@ -78,7 +79,7 @@ test.describe('a crew member without a vessel', () => {
     await dialog.getByRole('button', { name: '登出' }).click();
     await expect(screen(page, 'CustomerLoginPage').getByRole('button', { name: '微信授权登录' })).toBeVisible();
     await expect(form).toHaveCount(0);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.mrn_user_info'))).toBeNull();
+    expect(await page.evaluate((k) => localStorage.getItem(k), storageKey('userInfo'))).toBeNull();
   });
 
   test('"历史日志" sends nothing and says a vessel is needed', async ({ page, context, standIn }) => {
@@ -204,5 +205,5 @@ test('every pushed crew page is left by the system back action', async ({ page, 
   await expect(screen(page, 'MineSettingPage')).toHaveCount(0);
 
   await expect(shell).not.toHaveAttribute('aria-hidden', 'true');
-  expect(await page.evaluate(() => (window as unknown as { __appDev: { navigator: { depth(): number } } }).__appDev.navigator.depth())).toBe(1);
+  expect(await page.evaluate(() => window.__appDev!.navigator.depth())).toBe(1);
 });

@@ -5,24 +5,21 @@ import { test, expect, type StandIn } from './support/stand_in';
 import { seeded } from '../server/seed';
 import { createUser, md5Hex } from '../server/auth';
 import { sharedSettings } from '../server/env';
+import { prepareStorage, storageKey } from './support/sign_in';
 
 const shots = process.env.SIGNIN_SHOTS ?? 'test-results/signin';
 
 /** A profile on which the agreement was accepted earlier and nobody is signed in. */
 async function acceptedEarlier(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('CapacitorStorage.first_aggrement_flag', 'true');
-  });
+  await prepareStorage(page, { [storageKey('firstAggrementFlag')]: 'true' }, 'tab');
 }
 
-function stored(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+function stored(page: Page, key: Parameters<typeof storageKey>[0]): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), storageKey(key));
 }
 
 async function storedUser(page: Page): Promise<Record<string, unknown> | null> {
-  const text = await stored(page, 'mrn_user_info');
+  const text = await stored(page, 'userInfo');
   return text ? (JSON.parse(text) as Record<string, unknown>) : null;
 }
 
@@ -84,7 +81,7 @@ test('a first start goes through the agreement to the crew sign-in, starting pus
   await expect(toast(page, '请阅读并勾选同意协议')).toBeVisible();
   await expect(dialog).toBeVisible();
   expect(sockets).toEqual([]);
-  expect(await stored(page, 'first_aggrement_flag')).toBeNull();
+  expect(await stored(page, 'firstAggrementFlag')).toBeNull();
 
   // The policy opens over the dialog, which is still there afterwards.
   await dialog.getByRole('link', { name: '《隐私政策》' }).click();
@@ -98,7 +95,7 @@ test('a first start goes through the agreement to the crew sign-in, starting pus
   await dialog.getByRole('button', { name: '同意', exact: true }).click();
   await expect(page.locator('[data-page="CustomerLoginPage"]')).toBeVisible();
   await expect(page.getByRole('button', { name: '微信授权登录' })).toBeVisible();
-  expect(await stored(page, 'first_aggrement_flag')).toBe('true');
+  expect(await stored(page, 'firstAggrementFlag')).toBe('true');
   await expect.poll(() => sockets.filter((u) => u.includes('/push/ws')).length).toBe(1);
 
   // The WeChat client answers: one approval gives one sign-in request.
@@ -112,7 +109,7 @@ test('declining ends the app and the dialog comes back at the next start', async
   await page.goto(standIn.url);
   await page.locator('.aggrement-dialog').getByRole('button', { name: '不同意退出APP' }).click();
   await expect(page.locator('#app-closed')).toHaveText('应用已退出');
-  expect(await stored(page, 'first_aggrement_flag')).toBeNull();
+  expect(await stored(page, 'firstAggrementFlag')).toBeNull();
   await page.goto(standIn.url);
   await expect(page.locator('.aggrement-dialog')).toBeVisible();
 });
@@ -145,7 +142,7 @@ test('a bound WeChat identity signs in straight to the tab shell, stored as crew
   const user = await storedUser(page);
   expect(user?.user_id).toBeTruthy();
   expect(user?.role_name).toBe('');
-  expect(await stored(page, 'mrn_uphone')).toBe('');
+  expect(await stored(page, 'phone')).toBe('');
 });
 
 test('an unbound WeChat identity binds a phone with the code from the stand-in and signs in', async ({ page, standIn }) => {
@@ -217,7 +214,7 @@ test('a supervisor signs in and a crew account is refused on the supervisor scre
   await expect(toast(page, '您无权限访问！！')).toBeVisible();
   await expect(login).toBeVisible();
   expect(await storedUser(page)).toBeNull();
-  expect(await stored(page, 'mrn_uphone')).toBeNull();
+  expect(await stored(page, 'phone')).toBeNull();
 
   // A wrong password shows the server's message.
   await retype(login.getByPlaceholder('请输入账号'), seeded.supervisor.account);
@@ -230,10 +227,10 @@ test('a supervisor signs in and a crew account is refused on the supervisor scre
   await submit.click();
   await expect(page.locator('[data-page="IndexPage"]')).toBeVisible();
   expect((await storedUser(page))?.role_name).toContain('controller_center');
-  expect(await stored(page, 'mrn_uphone')).toBe(seeded.supervisor.account);
+  expect(await stored(page, 'phone')).toBe(seeded.supervisor.account);
 
   // The account is remembered for the next visit of the supervisor screen.
-  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.mrn_user_info'));
+  await page.evaluate((k) => localStorage.removeItem(k), storageKey('userInfo'));
   await page.reload();
   await page.getByRole('link', { name: '指挥中心登录 >' }).click();
   await expect(page.locator('[data-page="LoginPage"]').getByPlaceholder('请输入账号')).toHaveValue(seeded.supervisor.account);

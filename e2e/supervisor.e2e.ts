@@ -4,7 +4,8 @@
 // Then the supervisor's profile tab: the bar over the scroll, the rows, and the sign-out.
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
-import { issueToken, tokenRecord } from '../server/auth';
+import { signIn, storageKey } from './support/sign_in';
+import { backgroundCall, startUpAnswered } from './support/start_up';
 import { seeded, seededVessels } from '../server/seed';
 
 const shots = process.env.SUPERVISOR_SHOTS ?? 'test-results/supervisor';
@@ -13,22 +14,8 @@ const otherVessel = seededVessels[1]!.ship_name;
 
 /** A browser page with a user who accepted the agreement and signed in earlier. */
 async function signedIn(page: Page, standIn: StandIn, who: 'supervisor' | 'crew'): Promise<void> {
-  const { store } = standIn.app;
-  const user = who === 'supervisor' ? store.userByAccount(seeded.supervisor.account)! : store.userByPhone(crew.phone)!;
-  const record = tokenRecord(user, issueToken(store, user.id), 'lanwan');
-  const binding = who === 'crew' ? { code: 200, success: true, data: [{ shipName: crew.vessel, shipId: '1' }], msg: '' } : null;
-  await page.addInitScript(
-    ({ record, binding }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('CapacitorStorage.first_aggrement_flag', 'true');
-      localStorage.setItem('CapacitorStorage.mrn_user_info', JSON.stringify(record));
-      // The notification request was answered earlier.
-      localStorage.setItem('CapacitorStorage.const_push_notify_click', 'true');
-      if (binding) localStorage.setItem('CapacitorStorage.const_ship_bind', JSON.stringify(binding));
-    },
-    { record, binding },
-  );
+  // The notification request was answered earlier.
+  await signIn(page, standIn, who === 'crew' ? 'captain' : 'supervisor', { notifyAnswered: true, once: 'tab' });
 }
 
 async function raise(standIn: StandIn, shipName: string, warningType: string) {
@@ -139,6 +126,7 @@ test('an alarm of a crew vessel reaches the supervisor by polling and is handled
 test("the supervisor's profile: the bar turns green from 136 px, the rows lead on, a refused sign-out stays, a confirmed one ends at the crew sign-in", async ({ page, standIn }) => {
   await signedIn(page, standIn, 'supervisor');
   await page.routeWebSocket(/\/push\/ws/, (ws) => ws.close());
+  const startedUp = startUpAnswered(page);
   await page.goto(standIn.url);
   await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
   const mine = page.locator('.zhihui-mine-page');
@@ -169,11 +157,12 @@ test("the supervisor's profile: the bar turns green from 136 px, the rows lead o
 
   // A pull at the top: the header follows the finger up to 100 px; let go, it reloads nothing and
   // reports completion after 3 s.
+  // Start-up over first (its push registration report would otherwise land in the window), and the
+  // shell's own background calls (the alarm tab's polling) aside.
+  await startedUp;
   const requests: string[] = [];
-  // The shell's own background calls (the alarm tab's polling, the version check) aside.
-  const background = /getAllUnhandledNoticeList|checkVersion/;
   page.on('request', (r) => {
-    if (r.url().startsWith(standIn.url) && !background.test(r.url())) requests.push(r.url());
+    if (r.url().startsWith(standIn.url) && !backgroundCall.test(r.url())) requests.push(r.url());
   });
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
@@ -215,17 +204,17 @@ test("the supervisor's profile: the bar turns green from 136 px, the rows lead o
   await page.waitForTimeout(300);
   await expect(page.locator('.app-toast-info:visible')).toHaveCount(0);
   await expect(alert).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.mrn_user_info'))).not.toBeNull();
+  expect(await page.evaluate((k) => localStorage.getItem(k), storageKey('userInfo'))).not.toBeNull();
 
   // The server refuses once: its message shows; the alert stays and so does the user.
   await standIn.fault({ path: '/blade-auth/oauth/logout', action: 'status', status: 200, body: { code: 200, success: false, msg: '退出失败，请稍后重试' } });
   await alert.getByRole('button', { name: '登出' }).click();
   await expect(page.locator('.van-toast', { hasText: '退出失败，请稍后重试' })).toBeVisible();
   await expect(alert).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.mrn_user_info'))).not.toBeNull();
+  expect(await page.evaluate((k) => localStorage.getItem(k), storageKey('userInfo'))).not.toBeNull();
 
   await alert.getByRole('button', { name: '登出' }).click();
   await expect(page.locator('[data-page="CustomerLoginPage"]')).toBeVisible();
   await expect(alert).toBeHidden();
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.mrn_user_info'))).toBeNull();
+  expect(await page.evaluate((k) => localStorage.getItem(k), storageKey('userInfo'))).toBeNull();
 });

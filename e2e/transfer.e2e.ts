@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { test, expect, type StandIn } from './support/stand_in';
 import { seeded } from '../server/seed';
 import { captainStorage } from './support/crew';
+import { prepareStorage } from './support/sign_in';
 
 const shots = process.env.TRANSFER_SHOTS ?? 'test-results/transfer';
 
@@ -22,10 +23,7 @@ async function signedInCaptain(page: Page, standIn: StandIn): Promise<{ vesselId
   const user = store.userByPhone(seeded.crew[0]!.phone)!;
   const vessel = store.vesselsOfUser(user.id)[0]!;
   const storage = captainStorage(standIn);
-  await page.addInitScript((entries) => {
-    if (localStorage.getItem('CapacitorStorage.first_aggrement_flag')) return;
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, storage);
+  await prepareStorage(page, storage, 'profile');
   return { vesselId: vessel.id };
 }
 
@@ -40,7 +38,7 @@ async function shot(page: Page, name: string): Promise<void> {
  * screen, so a toast's text is checked where it is shown, not by looking for it on screen.
  */
 async function recordToasts(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as { __appDev?: unknown }).__appDev !== undefined);
+  await page.waitForFunction(() => window.__appDev !== undefined);
   await page.evaluate(() => {
     const w = window as unknown as { __appDev: { toast: { showInfo(text: string): void } }; __toasts: string[] };
     const toast = w.__appDev.toast;
@@ -138,9 +136,9 @@ test('uploaded hauls become filings that are transferred, counted against the qu
 
   // Hauls waiting for the upload; the upload pass of the next start hands them to the server.
   const prepared = hauls(standIn, year);
-  await page.waitForFunction(() => (window as unknown as { __db?: unknown }).__db !== undefined);
+  await page.waitForFunction(() => window.__db !== undefined);
   await page.evaluate(async (list) => {
-    const { DatabaseHelper, FishingLog, FishItem } = await (window as unknown as { __db: () => Promise<DbHandle> }).__db();
+    const { DatabaseHelper, FishingLog, FishItem } = (await window.__db!()) as unknown as DbHandle;
     for (const h of list) {
       const items = h.lines.map(
         (l) => new FishItem({ fishId: BigInt(l.fishId), fishName: l.species, id: null, quantity: l.quantity, specWeight: l.specWeight, remark: null, specId: BigInt(l.specId), specName: l.spec }),

@@ -3,7 +3,7 @@
 // a persistent browser profile, driving the logbook's screens through their own controls.
 import { chromium, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { expect, type StandIn } from './stand_in';
-import { issueToken, tokenRecord } from '../../server/auth';
+import { prepareStorage, signIn, signInEntries } from './sign_in';
 import { seeded } from '../../server/seed';
 import config from '../../playwright.config';
 
@@ -11,26 +11,7 @@ export const crew = seeded.crew[0]!;
 
 /** Someone who accepted the agreement earlier, signed in as this user; the crew with its vessel bound. */
 export async function signedIn(page: Page, standIn: StandIn, who: 'crew' | 'crewWithoutVessel' | 'supervisor'): Promise<void> {
-  const { store } = standIn.app;
-  const user =
-    who === 'supervisor' ? store.userByAccount(seeded.supervisor.account)! : store.userByPhone(who === 'crew' ? crew.phone : seeded.crew[1]!.phone)!;
-  const entries: Record<string, string> = {
-    'CapacitorStorage.first_aggrement_flag': 'true',
-    'CapacitorStorage.mrn_user_info': JSON.stringify(tokenRecord(user, issueToken(store, user.id), 'lanwan')),
-  };
-  if (who === 'crew') {
-    const vessel = store.vesselsOfUser(user.id)[0]!;
-    entries['CapacitorStorage.const_ship_bind'] = JSON.stringify({
-      code: 200,
-      success: true,
-      data: [{ shipId: vessel.id, shipName: vessel.ship_name, taskType: vessel.task_type, role: vessel.role, picture: '' }],
-      msg: '操作成功',
-    });
-  }
-  await page.addInitScript((e) => {
-    if (localStorage.getItem('CapacitorStorage.first_aggrement_flag')) return;
-    for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
-  }, entries);
+  await signIn(page, standIn, who === 'crew' ? 'captain' : who);
 }
 
 export async function raise(standIn: StandIn, shipName: string, warningType: string): Promise<void> {
@@ -59,14 +40,14 @@ export async function haulsOnPhone(page: Page, standIn: StandIn, hauls: Array<[n
   const spec = db
     .prepare("SELECT s.id AS fishId, p.id AS specId, p.spec_weight AS specWeight FROM species s JOIN species_specs p ON p.species_id = s.id WHERE s.seafood_name = '带鱼' AND p.spec_name = '大'")
     .get() as { fishId: string; specId: string; specWeight: string };
-  await page.waitForFunction(() => (window as unknown as { __db?: unknown }).__db !== undefined);
+  await page.waitForFunction(() => window.__db !== undefined);
   await page.evaluate(async ({ s, hauls }) => {
     type Db = {
       DatabaseHelper: { instance: { insertFishingLog(log: unknown): Promise<number> } };
       FishingLog: new (init: Record<string, unknown>) => unknown;
       FishItem: new (init: Record<string, unknown>) => unknown;
     };
-    const { DatabaseHelper, FishingLog, FishItem } = await (window as unknown as { __db: () => Promise<Db> }).__db();
+    const { DatabaseHelper, FishingLog, FishItem } = (await window.__db!()) as Db;
     for (const [day, number, state] of hauls) {
       const date = `2026-01-0${day}`;
       await DatabaseHelper.instance.insertFishingLog(
@@ -95,29 +76,10 @@ export async function publishRelease(context: BrowserContext, standIn: StandIn):
   await console.close();
 }
 
-declare global {
-  interface Window {
-    __appDev?: { navigator: { push(name: string, props?: Record<string, unknown>): Promise<unknown> } };
-  }
-}
-
 /** The prepared sign-in of the captain of the seeded vessel: token record and the bound vessel. */
 export function captainStorage(standIn: Pick<StandIn, 'app'>): Record<string, string> {
-  const { store } = standIn.app;
-  const user = store.userByPhone(seeded.crew[0]!.phone)!;
-  const vessel = store.vesselsOfUser(user.id)[0]!;
-  return {
-    'CapacitorStorage.first_aggrement_flag': 'true',
-    // The notification prompt was answered "忽略 !!" before.
-    'CapacitorStorage.const_push_notify_click': 'true',
-    'CapacitorStorage.mrn_user_info': JSON.stringify(tokenRecord(user, issueToken(store, user.id), 'lanwan')),
-    'CapacitorStorage.const_ship_bind': JSON.stringify({
-      code: 200,
-      success: true,
-      data: [{ shipId: vessel.id, shipName: vessel.ship_name, taskType: vessel.task_type, role: vessel.role, picture: '' }],
-      msg: '操作成功',
-    }),
-  };
+  // The notification prompt was answered "忽略 !!" before.
+  return signInEntries(standIn, 'captain', { notifyAnswered: true });
 }
 
 export async function launch(profile: string, storage: Record<string, string>, options: BrowserContextOptions = {}): Promise<BrowserContext> {
@@ -134,20 +96,13 @@ export async function launch(profile: string, storage: Record<string, string>, o
     ...options,
   });
   // Only a fresh profile is prepared; a restarted browser must find everything on its own.
-  await context.addInitScript((entries) => {
-    if (localStorage.getItem('CapacitorStorage.first_aggrement_flag')) return;
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, storage);
+  await prepareStorage(context, storage, 'profile');
   return context;
 }
 
 /** Prepares the page's storage once per tab (a reload keeps what the app wrote since). */
 export async function seedStorage(page: Page, storage: Record<string, string>): Promise<void> {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, storage);
+  await prepareStorage(page, storage, 'tab');
 }
 
 export async function openLogList(page: Page, url: string): Promise<void> {

@@ -10,6 +10,7 @@ import { startStandIn, type StandIn } from './stand_in';
 import { kill, launchKillable } from './killable';
 import { captainStorage, editPage, FILL, type DbModule } from './logbook';
 import type { FaultRule } from '../../server/faults';
+import { prepareStorage } from './sign_in';
 
 export type FaultKind = '500' | 'stall' | 'drop' | 'truncate';
 export const FAULT_KINDS: readonly FaultKind[] = ['500', 'stall', 'drop', 'truncate'];
@@ -73,7 +74,7 @@ function faultRule(kind: FaultKind, stallMs: number): FaultRule {
 /** The box counts of every haul stored on the phone, with the ones not yet uploaded apart. */
 async function phoneMarkers(page: Page): Promise<{ all: string[]; waiting: string[] }> {
   return page.evaluate(async () => {
-    const m = (await (window as unknown as { __db: () => Promise<unknown> }).__db()) as DbModule;
+    const m = (await window.__db!()) as DbModule;
     const conn = await m.DatabaseHelper.instance.database;
     const rows = await conn.query('SELECT state, fishItems FROM fishing_log');
     const all: string[] = [];
@@ -99,8 +100,8 @@ function serverMarkers(standIn: StandIn): Map<string, number> {
 async function openList(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.locator('[data-page="IndexPage"]').waitFor();
-  await page.waitForFunction(() => (window as unknown as { __appDev?: unknown }).__appDev !== undefined);
-  await page.evaluate(() => void (window as unknown as { __appDev: { navigator: { push(n: string): unknown } } }).__appDev.navigator.push('BlLogPage'));
+  await page.waitForFunction(() => window.__appDev !== undefined);
+  await page.evaluate(() => void window.__appDev!.navigator.push('BlLogPage'));
   await page.locator('[data-page="BlLogPage"] .bl-log-page__add').waitFor();
 }
 
@@ -142,10 +143,7 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
     let waiting: string[] = [];
     try {
       const context = browser.contexts()[0]!;
-      await context.addInitScript((entries) => {
-        if (localStorage.getItem('CapacitorStorage.first_aggrement_flag')) return;
-        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-      }, storage);
+      await prepareStorage(context, storage, 'profile');
       const page = context.pages()[0] ?? (await context.newPage());
       await page.setViewportSize({ width: 375, height: 667 });
       await openList(page, standIn.url);

@@ -26,9 +26,9 @@ export async function insertHauls(
   page: Page,
   hauls: Array<{ tag: string; number: number; complete: boolean; ids?: { fishId: string; specId: string } }>,
 ): Promise<void> {
-  await page.waitForFunction(() => typeof (window as unknown as { __db?: unknown }).__db === 'function');
+  await page.waitForFunction(() => typeof window.__db === 'function');
   await page.evaluate(async (list) => {
-    const m = (await (window as unknown as { __db: () => Promise<unknown> }).__db()) as DbModule;
+    const m = (await window.__db!()) as DbModule;
     for (const h of list) {
       await m.DatabaseHelper.instance.insertFishingLog(
         new m.FishingLog({
@@ -49,7 +49,7 @@ export async function insertHauls(
 
 export async function storedRows(page: Page): Promise<Array<{ tag: string; number: number; downTime: string; items: number }>> {
   return page.evaluate(async () => {
-    const m = (await (window as unknown as { __db: () => Promise<unknown> }).__db()) as DbModule;
+    const m = (await window.__db!()) as DbModule;
     return (await m.DatabaseHelper.instance.getFishingLogs()).map((l) => ({ tag: l.tag!, number: l.number!, downTime: l.downTime ?? '', items: l.fishItems?.length ?? 0 }));
   });
 }

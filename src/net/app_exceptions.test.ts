@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordToasts, startHarness, type Harness } from './stand_in_harness';
-import { echoRoutes } from './test_routes';
+import { recordToasts, startHarness, type Harness } from '../../test/support/stand_in_harness';
+import { echoRoutes } from '../../test/support/test_routes';
 import { Http } from './http';
 import { HttpUtils } from './http_utils';
 import { appExceptionOf } from './error_interceptor';

@@ -5,7 +5,7 @@ import { AppException } from '../../net/app_exceptions';
 import { AppService } from '../../net/app_service';
 import { CommonObjectResult } from '../../net/result_data';
 import type { QueryParams } from '../../net/http';
-import { recordToasts, startHarness, type Harness } from '../../net/stand_in_harness';
+import { recordToasts, startHarness, type Harness } from '../../../test/support/stand_in_harness';
 import { StorageService } from '../../tools/storage_service';
 import { passwordForm } from '../../tools/sign_in_service';
 import { seeded, seededVessels } from '../../../server/seed';

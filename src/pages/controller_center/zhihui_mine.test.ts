@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordToasts, startHarness, type Harness } from '../../net/stand_in_harness';
+import { recordToasts, startHarness, type Harness } from '../../../test/support/stand_in_harness';
 import { AppService } from '../../net/app_service';
 import { StorageService } from '../../tools/storage_service';
 import { passwordForm } from '../../tools/sign_in_service';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startHarness, type Harness } from '../../../net/stand_in_harness';
+import { startHarness, type Harness } from '../../../../test/support/stand_in_harness';
 import { AppService } from '../../../net/app_service';
 import { endpoints, endpointUrl } from '../../../net/endpoints';
 import { StorageService } from '../../../tools/storage_service';

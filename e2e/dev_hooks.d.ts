@@ -1,0 +1,13 @@
+// What the development build hangs on window for the journeys and benchmarks (src/dev/dev_hooks.ts
+// and src/main.ts): the navigator and toast layer, and the logbook's database module on demand.
+export {};
+
+declare global {
+  interface Window {
+    __appDev?: {
+      navigator: typeof import('../src/common/app_navigator').AppNavigator;
+      toast: typeof import('../src/tools/app_toast').AppToast;
+    };
+    __db?: () => Promise<typeof import('../src/dev/db_debug')>;
+  }
+}

@@ -65,7 +65,7 @@ export class PagedList<R, T extends PageReply<R> = PageReply<R>> {
     if (!reply.isCompleted) {
       this.failed = true;
       this.page -= 1;
-      this.deps.toast(reply.exception?.toString() ?? '');
+      this.deps.toast(reply.errorText);
       return;
     }
     this.failed = false;
@@ -148,7 +148,7 @@ export class UnZyListState<T extends PageReply<SubmitFishLog> = PageReply<Submit
     const reply = await this.transferDeps.apply(this.selectedIds());
     if (!this.deps.alive()) return;
     if (!reply.isCompleted) {
-      this.transferDeps.toast(reply.exception?.toString() ?? '');
+      this.transferDeps.toast(reply.errorText);
       return;
     }
     this.page = 1;

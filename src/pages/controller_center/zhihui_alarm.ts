@@ -190,7 +190,7 @@ export class PagedAlarmList {
       // filter (a pull-up steps back by one; a failed reload does not restart paging at 1).
       this.current = before.current;
       this.filter = before.filter;
-      this.view.toast(result.exception?.toString() ?? '未知错误。[-1]');
+      this.view.toast(result.errorText);
       return;
     }
     const records = recordsOf(result.data?.data);

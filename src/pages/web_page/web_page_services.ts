@@ -55,7 +55,7 @@ export function webPageDeps(alive: () => boolean): BridgeDeps {
       const file = await fileOf(item);
       if (!isUploadable(file)) return { link: null, error: '无法读取所选图片' };
       const response = await AppService.uploadSingleFile(file);
-      if (!response.isCompleted) return { link: null, error: response.exception?.toString() ?? '图片上传失败' };
+      if (!response.isCompleted) return { link: null, error: response.errorText };
       const data = response.data?.data;
       const link = data && typeof data === 'object' ? (data as Record<string, unknown>)['link'] : undefined;
       return { link: typeof link === 'string' && link !== '' ? link : null, error: null };

@@ -190,7 +190,7 @@ export class AlarmListState {
     if (record.isCompleted) list.push(...recordsOf(record));
     if (!alive()) return;
     // Shown only now: the second call's end removes every toast on screen.
-    if (!unhandled.isCompleted) toast(unhandled.exception?.toString() ?? '');
+    if (!unhandled.isCompleted) toast(unhandled.errorText);
     this.alarms = list;
     if (list.length === 0) this.finished = true;
     this.rows = buildRows(this.alarms, type);
@@ -209,7 +209,7 @@ export class AlarmListState {
     if (!reply.isCompleted) {
       this.page = Math.max(1, this.page - 1);
       this.error = true;
-      toast(reply.exception?.toString() ?? '');
+      toast(reply.errorText);
       return;
     }
     const records = recordsOf(reply);

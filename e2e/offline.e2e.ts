@@ -225,6 +225,8 @@ test.describe('without the offline shell', () => {
 });
 
 test('a new deploy is offered as a reload; "稍后" keeps the page, "立即刷新" moves to the new build', async ({ page }) => {
+  // Two installs of the whole precache and three reloads: on a loaded machine this outlasts the default.
+  test.slow();
   const dir = mkdtempSync(join(tmpdir(), 'deploy-'));
   const dist = join(dir, 'dist');
   cpSync(resolve(process.env.APP_DIST ?? 'dist'), dist, { recursive: true });

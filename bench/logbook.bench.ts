@@ -14,7 +14,7 @@ import { captainStorage } from '../e2e/support/crew';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { fmtRatio, goal, interleave, median, ratio } from './support/rounds';
 
-type DbModule = typeof import('../src/tools/db_debug');
+type DbModule = typeof import('../src/dev/db_debug');
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SIZES = [30, 300, 3000] as const;

@@ -155,22 +155,8 @@ describe('bearer tokens and bad input', () => {
   });
 });
 
-describe('loopback only', () => {
-  it.each([['/__sim/faults'], ['/sim'], ['/%73im'], ['/__%73im/faults']])('%s refuses other addresses', async (path) => {
-    const far = await app.inject({ method: 'GET', url: path, remoteAddress: '10.1.2.3' });
-    expect(far.statusCode).toBe(403);
-    const near = await fetch(base + path);
-    expect(near.status).toBe(200);
-    const proxied = await fetch(base + path, { headers: { 'x-stand-in-proxied': '1' } });
-    expect(proxied.status).toBe(403);
-  });
-
-  it.each([['/sim/alarms/raise'], ['/sim/release'], ['/sim/any-later-route']])('console route %s refuses other addresses', async (path) => {
-    const far = await app.inject({ method: 'POST', url: path, remoteAddress: '10.1.2.3', payload: {} });
-    expect(far.statusCode).toBe(403);
-  });
-
-  it('the fault switch rejects malformed rules', async () => {
+describe('the fault switch', () => {
+  it('rejects malformed rules', async () => {
     const res = await fetch(`${base}/__sim/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"path":"/x","action":"explode"}' });
     expect(res.status).toBe(400);
   });

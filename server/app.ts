@@ -1,6 +1,6 @@
 // The stand-in: one Fastify instance for the fisheries server (API, static pages, console, the app).
-// Shared layers first (store, cipher, fault switch, error handler), then the area plugins, all
-// registered in one authenticated context, then the built app.
+// Shared layers first (store, cipher, error handler, loopback gate, fault switch), then the area
+// plugins, all registered in one authenticated context, then the built app.
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
@@ -8,6 +8,7 @@ import { Store } from './store';
 import { PayloadCipher } from './cipher';
 import { requireSetting, sharedSettings } from './env';
 import { FaultSwitch, installFaultSwitch } from './faults';
+import { installLoopbackGate } from './loopback';
 import { ConsoleBoard } from './console_board';
 import { installErrorHandler } from './errors';
 import { installApiContext } from './api_context';
@@ -108,6 +109,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.addHook('onClose', async () => store.close());
 
   installErrorHandler(app);
+  installLoopbackGate(app);
   installFaultSwitch(app);
   await installSecurityHeaders(app);
   await installThrottle(app);

@@ -1,9 +1,9 @@
 // The fault switch for tests: the next N requests to a path answer a status, stall before the
 // headers, send headers and then stall or cut the body, or drop the connection. Armed through
-// /__sim/faults, which answers only on loopback.
+// /__sim/faults, which the loopback gate (loopback.ts) keeps to this machine.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
-import { asFields, badRequest, HttpError, optInt, optText, reqText } from './errors';
+import { asFields, badRequest, optInt, optText, reqText } from './errors';
 
 export type FaultAction = 'status' | 'stall' | 'stallBody' | 'truncate' | 'drop';
 
@@ -34,11 +34,6 @@ interface Armed extends FaultRule {
 
 const ACTIONS: FaultAction[] = ['status', 'stall', 'stallBody', 'truncate', 'drop'];
 const MAX_STALL_MS = 10 * 60_000;
-
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
-}
 
 export class FaultSwitch {
   private rules: Armed[] = [];
@@ -149,47 +144,25 @@ async function apply(rule: FaultRule, request: FastifyRequest, reply: FastifyRep
 
 export const FAULTS_PATH = '/__sim/faults';
 
-/** Set by the development proxy (npm run dev) on every request it passes on: such a request comes
- * from wherever the proxy's client is, although it reaches us from loopback. */
-export const PROXIED_HEADER = 'x-stand-in-proxied';
-
-function isConsolePath(path: string): boolean {
-  return path === '/sim' || path.startsWith('/sim/') || path.startsWith('/__sim/');
-}
-
-function requireLoopback(request: FastifyRequest): void {
-  if (!isLoopback(request.socket.remoteAddress)) throw new HttpError(403, '仅限本机访问');
-}
-
-/** Installs the switch on the root instance: its hook sees every request, its routes are loopback only. */
+/** Installs the switch on the root instance, after the loopback gate: its hook sees every request. */
 export function installFaultSwitch(app: FastifyInstance): void {
   const faults = app.standIn.faults;
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0]!;
-    // The console and every area's console routes show or change the simulation: loopback only.
-    // The router decodes the path ("/%73im" reaches "/sim"), so the matched route decides too.
-    if (isConsolePath(path) || isConsolePath(request.routeOptions.url ?? '')) {
-      if (!isLoopback(request.socket.remoteAddress) || request.headers[PROXIED_HEADER] !== undefined) {
-        throw new HttpError(403, '控制台仅限本机访问');
-      }
-    }
     if (path === FAULTS_PATH) return;
     const rule = faults.take(request.method, path);
     if (rule) await apply(rule, request, reply);
   });
-  app.get(FAULTS_PATH, async (request) => {
-    requireLoopback(request);
+  app.get(FAULTS_PATH, async () => {
     return { rules: faults.list() };
   });
   app.post(FAULTS_PATH, async (request) => {
-    requireLoopback(request);
     const list = Array.isArray(request.body) ? request.body : [request.body];
     const rules = list.map(parseRule);
     for (const r of rules) faults.arm(r);
     return { armed: rules.length };
   });
-  app.delete(FAULTS_PATH, async (request) => {
-    requireLoopback(request);
+  app.delete(FAULTS_PATH, async () => {
     faults.clear();
     return { cleared: true };
   });

@@ -4,7 +4,7 @@
 import { build, type BuildOptions } from './app';
 import { seededAccountLines } from './seed';
 import { resolve } from 'node:path';
-import { PROXIED_HEADER } from './faults';
+import { PROXIED_HEADER } from './loopback';
 import { listenHost } from './listen_host';
 
 const dev = process.argv.includes('--dev');

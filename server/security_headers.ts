@@ -2,7 +2,8 @@
 // referrer, ...). The built app's own files also get its Content Security Policy with
 // frame-ancestors 'none', so that no other site can frame the app. The stand-in's own pages (policy
 // pages, the WeChat authorisation page) are framed by the app, possibly from another origin (the
-// Android package), so they keep no frame ban; its console pages carry inline scripts of their own.
+// Android package), so they keep no frame ban, and the WeChat page keeps its inline script. The
+// console page /sim sets its own policy (plugins/console.ts).
 import type { FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 import { contentPolicy } from '../src/common/content_policy';

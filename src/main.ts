@@ -11,7 +11,7 @@ import { AppConfig } from './common/app_config';
 import { settings } from './common/settings';
 import { installScaleVariables } from './tools/screen_scale';
 import { startOfflineShell } from './platform/offline_shell/mod';
-import { installWidgetNames } from './tools/widget_names';
+import { installWidgetNames } from './a11y/widget_names';
 
 function showFatal(message: string): void {
   const el = document.getElementById('app') ?? document.body;
@@ -51,7 +51,7 @@ export async function main(): Promise<void> {
 
 // Development builds only: a lazy handle on the logbook database for browser tests and benchmarks.
 if (import.meta.env.MODE !== 'production') {
-  (window as unknown as { __db?: () => Promise<unknown> }).__db = () => import('./tools/db_debug');
+  (window as unknown as { __db?: () => Promise<unknown> }).__db = () => import('./dev/db_debug');
 }
 
 void main();

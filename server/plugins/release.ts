@@ -7,8 +7,7 @@ import { crc32 } from 'node:zlib';
 import { createHash } from 'node:crypto';
 import { bodyOf } from '../api_context';
 import { asFields, badRequest, HttpError, ok, optText, reqInt, reqText } from '../errors';
-import { esc, htmlTable } from '../console_board';
-import { isLoopback } from '../faults';
+import { consoleForm, htmlTable } from '../console_board';
 
 export const PACKAGE_PATH = '/download/';
 export const CHUNK_BYTES = 64 * 1024;
@@ -143,8 +142,8 @@ export default async function releasePlugin(app: FastifyInstance): Promise<void>
       .send(pacedStream(content));
   });
 
+  // The console's form and tests; the loopback gate keeps /sim to this machine.
   app.post('/sim/release', { config: { public: true } }, async (request) => {
-    if (!isLoopback(request.socket.remoteAddress)) throw new HttpError(403, '控制台仅限本机访问');
     const body = asFields(request.body ?? {});
     const version = reqText(body, 'version').trim();
     if (!/^\d+(\.\d+){0,3}$/.test(version)) throw badRequest('版本名格式应为 1.2.3');
@@ -171,25 +170,24 @@ export default async function releasePlugin(app: FastifyInstance): Promise<void>
     render: () => {
       const rows = store.db.prepare('SELECT * FROM releases ORDER BY version_number DESC LIMIT 20').all() as ReleaseRow[];
       const next = (rows[0]?.version_number ?? 1) + 1;
-      return `<form id="publish-release">
-<label>版本名 <input name="version" size="8" value="1.0.${next}"></label>
-<label>构建号 <input name="versionNumber" size="4" value="${esc(next)}"></label>
-<label>安装包 MB <input name="packageMb" size="4" value="3"></label>
-<label><input type="checkbox" name="isForceUpdate"> 强制更新</label>
-<label><input type="checkbox" name="withChecksum" checked> 附带 SHA-256 校验值</label><br>
-<label>更新说明（\\n 表示换行）<br><textarea name="content" rows="3" cols="48">修复已知问题。\\n提升稳定性。</textarea></label><br>
-<button type="submit">发布</button> <span id="publish-result"></span></form>
-<script>
-document.getElementById('publish-release').addEventListener('submit', async (e) => {
-  e.preventDefault();
-  const f = new FormData(e.target);
-  const body = { version: f.get('version'), versionNumber: f.get('versionNumber'), packageMb: f.get('packageMb'), content: f.get('content'), isForceUpdate: f.get('isForceUpdate') === 'on', withChecksum: f.get('withChecksum') === 'on' };
-  const res = await fetch('/sim/release', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const reply = await res.json();
-  document.getElementById('publish-result').textContent = res.ok ? '已发布' : reply.msg;
-  if (res.ok) setTimeout(() => location.reload(), 800);
-});
-</script>
+      const form = consoleForm({
+        id: 'publish-release',
+        action: '/sim/release',
+        fields: [
+          { kind: 'input', name: 'version', label: '版本名', size: 8, value: `1.0.${next}` },
+          { kind: 'input', name: 'versionNumber', label: '构建号', size: 4, value: String(next) },
+          { kind: 'input', name: 'packageMb', label: '安装包 MB', size: 4, value: '3' },
+          { kind: 'checkbox', name: 'isForceUpdate', label: '强制更新' },
+          { kind: 'checkbox', name: 'withChecksum', label: '附带 SHA-256 校验值', checked: true },
+          { kind: 'break' },
+          { kind: 'textarea', name: 'content', label: '更新说明（\\n 表示换行）', value: '修复已知问题。\\n提升稳定性。', rows: 3, cols: 48 },
+          { kind: 'break' },
+        ],
+        submit: '发布',
+        resultId: 'publish-result',
+        done: '已发布',
+      });
+      return `${form}
 ${htmlTable(
   ['版本', '构建号', '强制', '安装包', '校验值', '更新说明'],
   rows.map((r) => [r.version, r.version_number, r.is_force ? '是' : '否', `${(r.package_bytes / 1024 / 1024).toFixed(2)} MB`, r.with_checksum ? '有' : '无', r.content]),

@@ -6,7 +6,7 @@ import { showDialog } from 'vant';
 import NavigatorHost from '../widgets/nav/NavigatorHost.vue';
 import { AppNavigator, navigatorState } from './app_navigator';
 import { pageRegistry } from '../pages/page_registry';
-import { useBackGuard } from '../tools/back_guard';
+import { useBackGuard } from '../composables/back_guard';
 import { AppToast } from '../tools/app_toast';
 import { StorageService } from '../tools/storage_service';
 import { MemoryPreferences } from '../platform/preferences/web';

@@ -2,7 +2,8 @@
 // imports the concern's module directly so that there are no import cycles.
 import { getAlarmMsgObject, handleType } from './alarm_functions';
 import * as formats from './formats';
-import { getBindShipMap, porcessLog, processFishingLogs } from './log_upload';
+import { porcessLog, processFishingLogs } from './log_upload';
+import { getBindShipMap } from './bound_vessel';
 import { getLocalLocation } from './local_location';
 import { getSeafoodList } from './seafood_catalogue';
 import { getNotificationStatus } from './notification_status';
@@ -10,7 +11,7 @@ import { height, size, width } from './screen_scale';
 import { webParamGenerate } from './web_params';
 import { smsSend } from './sign_in_service';
 import { checkMrnUpdate, doUpdate } from './update_functions';
-import { openSystemSetting, pickFileAlert, pickImages, requestPersionDialog } from './permission_dialogs';
+import { openSystemSetting, pickFileAlert, pickImages, requestPersionDialog } from '../dialogs/permission_dialogs';
 import { setItemWidget } from './setting_item';
 
 export const GlobalFunction = {

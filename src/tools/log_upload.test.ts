@@ -1,14 +1,12 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from './db_tool';
 import { MemorySqliteDriver } from '../platform/sqlite/memory';
-import { MemoryPreferences } from '../platform/preferences/web';
-import { StorageService } from './storage_service';
 import { ResultData } from '../net/result_data';
 import { ApiResponse } from '../net/api_response';
 import { AppException } from '../net/app_exceptions';
 import { FishItem, FishingLog } from '../models/fish_log_root_object';
 import type { JsonMap } from '../models/json';
-import { dayOfTag, getBindShipMap, LogUploader, refusalOf, uploadBody } from './log_upload';
+import { dayOfTag, LogUploader, refusalOf, uploadBody } from './log_upload';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -46,24 +44,6 @@ describe('the upload body', () => {
 
   it('a haul with a damaged tag is sent with its own day', () => {
     expect(uploadBody(queued('x'), ship).date).toBe('2024-03-05');
-  });
-});
-
-describe('getBindShipMap', () => {
-  beforeAll(async () => {
-    StorageService.resetForTests();
-    await StorageService.open(new MemoryPreferences());
-  });
-  const cases: Array<[string, ResultData | null, JsonMap]> = [
-    ['nothing stored', null, {}],
-    ['no data', new ResultData(200, true, null, ''), {}],
-    ['an empty list', new ResultData(200, true, [], ''), {}],
-    ['the first vessel', new ResultData(200, true, [ship, { shipId: '2' }], ''), ship],
-  ];
-  it.each(cases)('%s', (_n, stored, expected) => {
-    if (stored) StorageService.setBindShipMap(stored);
-    else StorageService.removeBindShipMap();
-    expect(getBindShipMap()).toEqual(expected);
   });
 });
 

@@ -19,16 +19,9 @@ import { endpoints, endpointUrl } from '../net/endpoints';
 import type { ApiResponse } from '../net/api_response';
 import type { AppException } from '../net/app_exceptions';
 import { FishingLog, LogState } from '../models/fish_log_root_object';
-import { isJsonMap, type JsonMap } from '../models/json';
+import type { JsonMap } from '../models/json';
 import { debugLog } from './debug_log';
-
-/** The bound vessel: the first entry of the stored vessel reply's "data"; {} when none is bound. */
-export function getBindShipMap(): JsonMap {
-  const data = StorageService.getBindShipMap()?.data;
-  if (!Array.isArray(data) || data.length === 0) return {};
-  const first: unknown = data[0];
-  return isJsonMap(first) ? { ...first } : {};
-}
+import { getBindShipMap } from './bound_vessel';
 
 /** The local calendar day (YYYY-MM-DD) of a tag of microseconds since the epoch; null for a bad tag. */
 export function dayOfTag(tag: string | null | undefined): string | null {

@@ -7,7 +7,7 @@ import { endpoints, endpointUrl } from '../net/endpoints';
 import { ALARM_SOUND_ASSET, alarmAssetUrl } from './alarm_assets';
 import { eventBus, MsgHandleEvent, MsgHandleStopVoiceEvent } from './event_bs';
 import { NavKey } from './nav_key';
-import { alarmFromPushEvent, pushMemoryText } from './push_event';
+import { alarmFromPushEvent, pushMemoryText } from '../domain/push_event';
 import { StorageService } from './storage_service';
 import { debugLog } from './debug_log';
 

@@ -5,7 +5,7 @@ import type { ApiResponse } from '../net/api_response';
 import type { CommonListResult } from '../net/result_data';
 import { isJsonMap } from '../models/json';
 import { StorageService } from './storage_service';
-import { getBindShipMap } from './log_upload';
+import { getBindShipMap } from './bound_vessel';
 
 export interface SpecEntry {
   id: string;

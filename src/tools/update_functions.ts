@@ -5,7 +5,7 @@ import { getPackageInfo } from '../platform/package_info/mod';
 import { permissions } from '../platform/permissions/mod';
 import { settings } from '../common/settings';
 import { AppToast } from './app_toast';
-import { packageUrlProblem, updateDecision, UP_TO_DATE_TEXT } from './update_decision';
+import { packageUrlProblem, updateDecision, UP_TO_DATE_TEXT } from '../domain/update_decision';
 import { mountDialog } from '../widgets/mount_dialog';
 import { promptsFree } from './prompt_gate';
 import UpdateDialog from '../widgets/download_progress_dialog/UpdateDialog.vue';

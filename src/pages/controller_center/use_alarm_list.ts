@@ -4,7 +4,7 @@ import { reactive, shallowRef } from 'vue';
 import type { AlarmMessageDetail } from '../../models/alarm_message_detail';
 import type { QueryParams } from '../../net/http';
 import { AppToast } from '../../tools/app_toast';
-import { useAlive } from '../../tools/use_screen';
+import { useAlive } from '../../composables/use_screen';
 import { PagedAlarmList, fetchAllWarningNotices } from './zhihui_alarm';
 
 export function useAlarmList(params: (current: number, filter: string) => QueryParams) {

@@ -7,7 +7,7 @@ import type { ApiResponse } from '../../../net/api_response';
 import type { CommonObjectResult } from '../../../net/result_data';
 import { endpoints, endpointUrl } from '../../../net/endpoints';
 import { BEHAVIOUR_TYPES, getAlarmMsgObject, OVER_QUOTA_TYPE } from '../../../tools/alarm_functions';
-import { getBindShipMap } from '../../../tools/log_upload';
+import { getBindShipMap } from '../../../tools/bound_vessel';
 import { StorageService } from '../../../tools/storage_service';
 
 /** The overview's rows, in this order. */

@@ -32,7 +32,7 @@ vi.mock('../platform/app_settings/mod', () => ({
 }));
 
 const { pickFileAlert, rememberConsent, CAMERA_EXPLANATION, ALBUM_EXPLANATION } = await import('./permission_dialogs');
-const { StorageService } = await import('./storage_service');
+const { StorageService } = await import('../tools/storage_service');
 const { MemoryPreferences } = await import('../platform/preferences/web');
 
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));

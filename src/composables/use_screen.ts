@@ -1,6 +1,6 @@
 // Ties subscriptions, timers and late replies to the screen that made them.
 import { onUnmounted } from 'vue';
-import { eventBus, type EventType, type Listener } from './event_bs';
+import { eventBus, type EventType, type Listener } from '../tools/event_bs';
 
 export function useEvent<T>(type: EventType<T>, listener: Listener<T>): void {
   const subscription = eventBus.on(type).listen(listener);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { StorageService } from './storage_service';
+import { StorageService } from '../tools/storage_service';
 import { MemoryPreferences } from '../platform/preferences/web';
 import { ALBUM_EXPLANATION, CAMERA_EXPLANATION, consentKey, hasConsent, rememberConsent, requestPersionDialog } from './permission_dialogs';
 

@@ -2,7 +2,7 @@
 // form, which cannot be left otherwise.
 import { showConfirmDialog } from 'vant';
 import 'vant/es/dialog/style';
-import { signOut } from './sign_in_service';
+import { signOut } from '../tools/sign_in_service';
 
 export function confirmSignOut(): void {
   void showConfirmDialog({

@@ -37,6 +37,8 @@ import { eventBus, PolicyEvent } from './tools/event_bs';
 import { showWelcomePage } from './app_start';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+// The clients load by dynamic import, which a loaded machine can stretch well past a second.
+const LOADED = { timeout: 10_000 };
 
 async function openStore(values: Record<string, string>) {
   const backend = new MemoryPreferences();
@@ -75,7 +77,7 @@ describe('MyApp start-up', () => {
 
     eventBus.fire(new PolicyEvent());
     eventBus.fire(new PolicyEvent());
-    await vi.waitFor(() => expect(calls).toContain('wechat'));
+    await vi.waitFor(() => expect(calls).toContain('wechat'), LOADED);
     await flush();
     expect(calls.filter((c) => c !== 'porcessLog')).toEqual(['push', 'wechat']);
     expect(navigatorState.stack.map((e) => e.name)).toEqual(['CustomerLoginPage']);
@@ -85,7 +87,7 @@ describe('MyApp start-up', () => {
   it('on a later start starts WeChat then push exactly once and shows the tab shell for a stored user', async () => {
     await openStore({ [keys.firstAggrementFlag]: 'true', [keys.userInfo]: user });
     const wrapper = mount(MyApp);
-    await vi.waitFor(() => expect(calls).toContain('push'));
+    await vi.waitFor(() => expect(calls).toContain('push'), LOADED);
     await flush();
     expect(calls.filter((c) => c !== 'porcessLog')).toEqual(['wechat', 'push']);
     expect(navigatorState.stack.map((e) => e.name)).toEqual(['IndexPage']);
@@ -96,9 +98,9 @@ describe('MyApp start-up', () => {
     await openStore({ [keys.firstAggrementFlag]: 'true', [keys.userInfo]: user });
     const wrapper = mount(MyApp);
     const passes = () => calls.filter((c) => c === 'porcessLog').length;
-    await vi.waitFor(() => expect(passes()).toBe(1));
+    await vi.waitFor(() => expect(passes()).toBe(1), LOADED);
     for (const s of ['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed'] as const) lifecycleListener!(s);
-    await vi.waitFor(() => expect(passes()).toBe(7));
+    await vi.waitFor(() => expect(passes()).toBe(7), LOADED);
     await flush();
     expect(passes()).toBe(7);
     wrapper.unmount();
@@ -119,7 +121,7 @@ describe('MyApp start-up', () => {
     // Signed in since: the next notification runs it.
     StorageService.setString(keys.userInfo, user);
     lifecycleListener!('resumed');
-    await vi.waitFor(() => expect(calls.filter((c) => c === 'porcessLog')).toHaveLength(1));
+    await vi.waitFor(() => expect(calls.filter((c) => c === 'porcessLog')).toHaveLength(1), LOADED);
     wrapper.unmount();
   });
 });

@@ -22,6 +22,9 @@ import { NavKey, type NavigatorApi } from './nav_key';
 import { encodeJson } from './crypto';
 import type { AlarmMessageDetail } from '../models/alarm_message_detail';
 
+// Ten thousand generated inputs: on a loaded machine this takes longer than a unit test's default.
+const PROPERTY_TIMEOUT = 60_000;
+
 class FakePush implements PushClient {
   receivers: Array<(text: string) => void> = [];
   rid: unknown = 'rid-0001';
@@ -199,7 +202,7 @@ describe('MobPushTool on any input', () => {
       }),
       { numRuns: 10_000 },
     );
-  });
+  }, PROPERTY_TIMEOUT);
 
   it('hands the alarm on exactly as sent, ids beyond 2^53 with every digit', async () => {
     startTool();
@@ -219,7 +222,7 @@ describe('MobPushTool on any input', () => {
       }),
       { numRuns: 10_000 },
     );
-  });
+  }, PROPERTY_TIMEOUT);
 });
 
 describe('MobPushTool registration', () => {

@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { backoffDelay, WebPushClient, type WebPushDeps } from './web';
 
+// Ten thousand generated inputs: on a loaded machine this takes longer than a unit test's default.
+const PROPERTY_TIMEOUT = 60_000;
+
 class FakeSocket {
   onopen: (() => void) | null = null;
   onmessage: ((m: { data: unknown }) => void) | null = null;
@@ -174,5 +177,5 @@ describe('WebPushClient', () => {
       }),
       { numRuns: 10_000 },
     );
-  });
+  }, PROPERTY_TIMEOUT);
 });

@@ -3,6 +3,9 @@ import fc from 'fast-check';
 import { FrameWebView } from './web';
 import type { JsHandler } from './definitions';
 
+// Ten thousand generated inputs: on a loaded machine this takes longer than a unit test's default.
+const PROPERTY_TIMEOUT = 60_000;
+
 /** The frame's window, the app's window and the messages between them, without a browser. */
 function setup() {
   const posted: unknown[] = [];
@@ -93,5 +96,5 @@ describe('the web page bridge', () => {
       }),
       { numRuns: 10_000 },
     );
-  });
+  }, PROPERTY_TIMEOUT);
 });

@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
 export default [
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'android/**', '.data/**', 'test-results/**', 'playwright-report/**', 'e2e/.profiles/**', 'shots/**'] },
@@ -37,5 +38,19 @@ export default [
         ],
       }],
     },
+  },
+  {
+    // The module graph stays a tree: an import loop leaves one side half-initialised at start-up.
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    // The rule parses each imported .vue file too: its script blocks need the TypeScript parser.
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
+    settings: {
+      'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.js', '.mjs', '.json'] })],
+    },
+    // A lazy import() (the page registry's loaders) runs after start-up, so it closes no loop.
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }] },
   },
 ];

@@ -12,6 +12,12 @@ describe('text forms', () => {
     );
   });
 
+  it('errorText is the exception as screens show it, empty when the call completed', () => {
+    expect(ApiResponse.error(new AppException('只能上传图片', 400)).errorText).toBe('只能上传图片。[400]');
+    expect(ApiResponse.error(new AppException(null, null)).errorText).toBe('null。[null]');
+    expect(ApiResponse.completed(new ResultData(200, true, null, 'ok')).errorText).toBe('');
+  });
+
   it('a record holding big ids prints every digit instead of throwing', () => {
     const record = { toJson: () => ({ fishId: 12345678901234567890n }) };
     expect(ApiResponse.completed(record).toString()).toContain('Data : {"fishId":12345678901234567890}');

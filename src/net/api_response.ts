@@ -30,6 +30,11 @@ export class ApiResponse<T> {
     return this.status === Status.COMPLETED;
   }
 
+  /** What a screen shows for a failed call ("msg。[code]"); empty for a completed one, which has nothing to report. */
+  get errorText(): string {
+    return this.exception?.toString() ?? '';
+  }
+
   toString(): string {
     return `Status : ${this.status} \n Message : ${this.exception === null ? 'null' : this.exception.toString()} \n Data : ${dataText(this.data)}`;
   }

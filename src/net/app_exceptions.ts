@@ -1,5 +1,5 @@
 // The failure every screen sees: a message and a code, shown as "message。[code]".
-import { isTerminalUrl, type TransportError } from './http';
+import { isTerminalUrl, type TransportError } from './transport';
 import { StorageService } from '../tools/storage_service';
 import { NavKey } from '../tools/nav_key';
 import { isJsonMap } from '../models/json';

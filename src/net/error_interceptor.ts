@@ -1,6 +1,6 @@
 // Turns every failed request into an AppException, carried inside a new transport error.
 import { AppException } from './app_exceptions';
-import { TransportError, type ErrorHandler, type Interceptor } from './http';
+import { TransportError, type ErrorHandler, type Interceptor } from './transport';
 
 export class ErrorInterceptor implements Interceptor {
   onError(error: TransportError, handler: ErrorHandler): void {

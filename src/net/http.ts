@@ -8,18 +8,10 @@ import { plainFetch } from '../platform/plain_http/mod';
 import { parseJson } from '../models/json';
 import { ErrorInterceptor } from './error_interceptor';
 import { RequestLog } from './request_log';
+import { isTerminalUrl, ReplyFormatError, TransportError, type HttpResponse, type Interceptor, type QueryParams, type RequestBody, type RequestOptions, type TransportKind } from './transport';
 
-export type TransportKind =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'cancel'
-  | 'badCertificate'
-  | 'connectionError'
-  | 'badResponse'
-  | 'unknown';
-
-export type QueryParams = Record<string, unknown>;
+// Part of Http's own calls: their callers need not know the pipeline module.
+export { ReplyFormatError, type QueryParams, type RequestBody };
 
 export interface HttpOptions {
   /** Milliseconds until the response headers must have arrived. */
@@ -29,53 +21,6 @@ export interface HttpOptions {
   /** Replies larger than this are refused (protects the app from runaway bodies). */
   readonly maxReplyBytes: number;
 }
-
-export interface RequestOptions {
-  readonly method: 'GET' | 'POST';
-  readonly url: string;
-  readonly query: QueryParams | null;
-  readonly headers: Readonly<Record<string, string>>;
-  readonly connectTimeout: number;
-  readonly receiveTimeout: number;
-}
-
-export interface HttpResponse {
-  readonly requestOptions: RequestOptions;
-  readonly status: number;
-  readonly statusText: string;
-  readonly headers: Headers;
-  /** Decoded body: JSON when the content type says so (integers beyond 2^53 as bigint), else text. */
-  readonly data: unknown;
-}
-
-/** A failed request; `error` carries the AppException once ErrorInterceptor has mapped it. */
-export class TransportError extends Error {
-  constructor(
-    readonly kind: TransportKind,
-    message: string,
-    readonly requestOptions: RequestOptions,
-    readonly response?: HttpResponse,
-    readonly error?: unknown,
-  ) {
-    super(message);
-    this.name = 'TransportError';
-  }
-}
-
-/** A 2xx reply whose body does not decode as its content type says (not a transport failure). */
-export class ReplyFormatError extends Error {}
-
-export interface ErrorHandler {
-  next(error: TransportError): void;
-}
-
-export interface Interceptor {
-  onRequest?(options: RequestOptions): void;
-  onResponse?(response: HttpResponse): void;
-  onError?(error: TransportError, handler: ErrorHandler): void;
-}
-
-export type RequestBody = string | FormData | Record<string, unknown> | unknown[] | null | undefined;
 
 const CERT_CODES = /CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS/i;
 
@@ -98,11 +43,6 @@ function appendQuery(url: string, query: QueryParams | null): string {
   return url + (url.includes('?') ? '&' : '?') + text;
 }
 
-/** A request to the vessel terminal (its address is a setting), not to the fisheries server. */
-export function isTerminalUrl(url: string): boolean {
-  const terminal = settings.terminalUrl;
-  return terminal !== '' && (url === terminal || url.startsWith(`${terminal}/`));
-}
 
 function causeCode(e: unknown): string {
   const cause = (e as { cause?: { code?: unknown; message?: unknown } } | null)?.cause;

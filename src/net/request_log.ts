@@ -1,6 +1,6 @@
 // The request log of debug builds: request line and headers, response headers, errors; never bodies.
 // Credentials, tokens, passwords, codes, phone numbers and accounts are written as "***".
-import type { ErrorHandler, HttpResponse, Interceptor, RequestOptions, TransportError } from './http';
+import type { ErrorHandler, HttpResponse, Interceptor, RequestOptions, TransportError } from './transport';
 import { isSecretField, REDACTED } from '../tools/debug_log';
 
 const SECRET_HEADERS = new Set(['blade-auth', 'authorization']);

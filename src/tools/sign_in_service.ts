@@ -108,7 +108,7 @@ export async function smsSend(phone: string): Promise<string> {
   const data = reply && isJsonMap(reply['data']) ? reply['data'] : null;
   const id = data ? data['id'] : undefined;
   if (!result.isCompleted) {
-    AppToast.showInfo(result.exception?.toString() ?? '未知错误。[-1]');
+    AppToast.showInfo(result.errorText);
     eventBus.fire(new SmsCodeEvent());
     return '';
   }
@@ -127,7 +127,7 @@ export async function smsSend(phone: string): Promise<string> {
 export async function signOut(): Promise<boolean> {
   const result = await AppService.logout();
   if (!result.isCompleted) {
-    if (!result.exception?.isTransport) AppToast.showInfo(result.exception?.toString() ?? '未知错误。[-1]');
+    if (!result.exception?.isTransport) AppToast.showInfo(result.errorText);
     return false;
   }
   const reply = result.data ?? {};

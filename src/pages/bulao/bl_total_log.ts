@@ -68,7 +68,7 @@ export class QuotaFigures {
     const reply = await this.deps.get('quota', { shipName: textOf(ship['shipName']) });
     if (!this.deps.alive()) return;
     if (!reply.isCompleted) {
-      this.deps.toast(reply.exception?.toString() ?? '');
+      this.deps.toast(reply.errorText);
       return;
     }
     const data = reply.data?.data;
@@ -82,7 +82,7 @@ export class QuotaFigures {
     const reply = await this.deps.get('statistic', { shipId: textOf(ship['shipId']), startDay: textOf(start), endDay: textOf(end) });
     if (!this.deps.alive()) return;
     if (!reply.isCompleted) {
-      this.deps.toast(reply.exception?.toString() ?? '');
+      this.deps.toast(reply.errorText);
       return;
     }
     const data = reply.data?.data;

@@ -60,7 +60,7 @@ export class PagedList<R, T extends PageReply<R> = PageReply<R>> {
     return {
       fetch: async (page) => {
         const reply = await deps.fetch(page);
-        if (!reply.isCompleted) return { ok: false, message: reply.exception?.toString() ?? '' };
+        if (!reply.isCompleted) return { ok: false, message: reply.errorText };
         const data = reply.data?.data;
         const records = data?.records;
         if (!data || !records) return { ok: true, records: null };
@@ -164,7 +164,7 @@ export class UnZyListState<T extends PageReply<SubmitFishLog> = PageReply<Submit
     const reply = await this.transferDeps.apply(this.selectedIds());
     if (!this.deps.alive()) return;
     if (!reply.isCompleted) {
-      this.transferDeps.toast(reply.exception?.toString() ?? '');
+      this.transferDeps.toast(reply.errorText);
       return;
     }
     await this.reload();

@@ -126,7 +126,7 @@ export class PagedAlarmList {
         const result = await this.fetch(this.params(page, this.filter));
         return result.isCompleted
           ? { ok: true, records: recordsOf(result.data?.data) }
-          : { ok: false, message: result.exception?.toString() ?? '未知错误。[-1]' };
+          : { ok: false, message: result.errorText };
       },
       alive: this.alive,
       busyPulls: 'queue',

@@ -26,7 +26,7 @@ export type ThirdLoginOutcome = 'signedIn' | 'binding' | 'failed';
 export async function appThirdLogin(openId: string, unionId: string): Promise<ThirdLoginOutcome> {
   const result = await AppService.login(wechatForm(openId, unionId));
   if (!result.isCompleted) {
-    AppToast.showInfo(result.exception?.toString() ?? '未知错误。[-1]');
+    AppToast.showInfo(result.errorText);
     return 'failed';
   }
   const info = result.data;

@@ -19,7 +19,7 @@ export async function _loginAction(agreed: boolean, account: string, password: s
   }
   const result = await AppService.login(passwordForm(account, password));
   if (!result.isCompleted) {
-    AppToast.showInfo(result.exception?.toString() ?? '未知错误。[-1]');
+    AppToast.showInfo(result.errorText);
     return false;
   }
   return completeSupervisorSignIn(result.data, account) === 'signedIn';

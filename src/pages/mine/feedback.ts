@@ -50,7 +50,7 @@ export function pickAllowance(listed: number, uploading: number): number {
 
 /** The stored file's address of an upload reply, or the text to toast. */
 export function uploadedLink(response: ApiResponse<ResultData>): { link: string } | { error: string } {
-  if (!response.isCompleted) return { error: response.exception?.toString() ?? '图片上传失败' };
+  if (!response.isCompleted) return { error: response.errorText };
   const data = response.data?.data;
   const link = isJsonMap(data) ? data['link'] : undefined;
   if (typeof link === 'string' && link !== '') return { link };

@@ -55,7 +55,7 @@ export async function _confirmAction(oauthId: string, input: BindingInput): Prom
   }
   const sms = await AppService.login(smsForm(input.phone, input.code, input.codeId));
   if (!sms.isCompleted) {
-    AppToast.showInfo(sms.exception?.toString() ?? '未知错误。[-1]');
+    AppToast.showInfo(sms.errorText);
     return 'failed';
   }
   // Without the user of the SMS sign-in there is nothing to bind to.
@@ -65,7 +65,7 @@ export async function _confirmAction(oauthId: string, input: BindingInput): Prom
   }
   const bound = await AppService.login(bindForm(oauthId, sms.data.user_id!));
   if (!bound.isCompleted) {
-    AppToast.showInfo(bound.exception?.toString() ?? '未知错误。[-1]');
+    AppToast.showInfo(bound.errorText);
     return 'failed';
   }
   // A binding reply without a user would be stored as "signed out" under the tab shell.

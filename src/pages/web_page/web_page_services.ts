@@ -1,5 +1,4 @@
-// The real parts behind the web page's handlers. The picture sheet comes from its own concern;
-// until it exists the handler answers with no pictures.
+// The real parts behind the web page's handlers: the picture sheet, the upload, the sign-in state.
 import { AppNavigator } from '../../common/app_navigator';
 import { AppToast } from '../../tools/app_toast';
 import { GlobalFunction } from '../../tools/global_function';
@@ -7,7 +6,6 @@ import { StorageService } from '../../tools/storage_service';
 import { AppService, type UploadFile } from '../../net/app_service';
 import type { BridgeDeps } from './in_app_web_view';
 
-type PickFileAlert = (context: unknown, onPicked: (items: unknown[]) => unknown, limit: number) => unknown;
 /** An item of the picker: a file, a promise of one, or an object that yields one. */
 async function fileOf(item: unknown): Promise<unknown> {
   if (item instanceof Blob) return item;
@@ -30,32 +28,28 @@ export function webPageDeps(alive: () => boolean): BridgeDeps {
     getUser: () => StorageService.getUserInfo(),
     toSignIn: () => AppNavigator.replaceAll('CustomerLoginPage'),
     pickImages(limit) {
-      const pick = (GlobalFunction as unknown as { pickFileAlert?: PickFileAlert }).pickFileAlert;
-      if (typeof pick !== 'function') return Promise.resolve([]);
       return new Promise((resolve) => {
         let picked = false;
-        const returned = pick(
+        const closed = GlobalFunction.pickFileAlert(
           null,
           (items) => {
             picked = true;
-            resolve(Array.isArray(items) ? items : []);
+            resolve(items);
           },
           limit,
         );
         // The sheet settles its promise when it closes; without a pick by then the user cancelled.
-        if (returned instanceof Promise) {
-          void returned.then(
-            () => void (picked || resolve([])),
-            () => void (picked || resolve([])),
-          );
-        }
+        void closed.then(
+          () => void (picked || resolve([])),
+          () => void (picked || resolve([])),
+        );
       });
     },
     async upload(item) {
       const file = await fileOf(item);
       if (!isUploadable(file)) return { link: null, error: '无法读取所选图片' };
       const response = await AppService.uploadSingleFile(file);
-      if (!response.isCompleted) return { link: null, error: response.exception?.toString() ?? '图片上传失败' };
+      if (!response.isCompleted) return { link: null, error: response.errorText };
       const data = response.data?.data;
       const link = data && typeof data === 'object' ? (data as Record<string, unknown>)['link'] : undefined;
       return { link: typeof link === 'string' && link !== '' ? link : null, error: null };

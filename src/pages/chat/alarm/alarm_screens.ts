@@ -210,14 +210,14 @@ export class AlarmListState {
     }
     const record = await AppService.getCommonObjectResult(recordCall.url, recordCall.params);
     if (record.isCompleted) list.push(...recordsOf(record));
-    return { ok: true, records: list, notice: unhandled.isCompleted ? undefined : (unhandled.exception?.toString() ?? '') };
+    return { ok: true, records: list, notice: unhandled.isCompleted ? undefined : unhandled.errorText };
   }
 
   private async fetchRecord(page: number): Promise<PageOutcome<AlarmMessageDetail>> {
     const call = listCall(this.deps.type, 'record', this.deps.ship(), page);
     if (!call) return null;
     const reply = await AppService.getCommonObjectResult(call.url, call.params);
-    return reply.isCompleted ? { ok: true, records: recordsOf(reply) } : { ok: false, message: reply.exception?.toString() ?? '' };
+    return reply.isCompleted ? { ok: true, records: recordsOf(reply) } : { ok: false, message: reply.errorText };
   }
 
   private endPull(): void {

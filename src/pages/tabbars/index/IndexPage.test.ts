@@ -85,7 +85,7 @@ describe('IndexPage version check', () => {
 
   it('starts about 3 s after the first frame, once per shell', async () => {
     await signIn('fisher');
-    const check = vi.fn();
+    const check = vi.fn().mockResolvedValue(undefined);
     facade.checkMrnUpdate = check;
     const w = mount(IndexPage, { attachTo: document.body });
     await vi.advanceTimersByTimeAsync(2990);
@@ -99,7 +99,7 @@ describe('IndexPage version check', () => {
 
   it('does not start for a shell replaced before its first frame', async () => {
     await signIn('fisher');
-    const check = vi.fn();
+    const check = vi.fn().mockResolvedValue(undefined);
     facade.checkMrnUpdate = check;
     const w = mount(IndexPage, { attachTo: document.body });
     w.unmount();
@@ -107,11 +107,13 @@ describe('IndexPage version check', () => {
     expect(check).not.toHaveBeenCalled();
   });
 
-  it('does nothing when the version check is not there', async () => {
+  it('keeps the shell when the version check fails', async () => {
     await signIn('fisher');
-    delete facade.checkMrnUpdate;
+    const check = vi.fn().mockRejectedValue(new Error('offline'));
+    facade.checkMrnUpdate = check;
     const w = mount(IndexPage, { attachTo: document.body });
     await vi.advanceTimersByTimeAsync(5000);
+    expect(check).toHaveBeenCalledOnce();
     expect(w.find('.index-page').exists()).toBe(true);
     w.unmount();
   });

@@ -14,6 +14,7 @@ import {
   filterQuantityInput,
   formOfLog,
   HaulSaver,
+  haulSavesSettled,
   linesWithoutRow,
   positionOf,
 } from './bl_edit_page';
@@ -155,6 +156,20 @@ describe('saving', () => {
     await saver.settled();
     expect(await rows()).toEqual([]);
     expect(saver.stored).toBe(false);
+  });
+
+  it('the saves of every page are awaited by haulSavesSettled, also those still in their delay', async () => {
+    await clear();
+    // Tags below the later tests' own: the largest tag ever issued is kept.
+    const deps = { db, announce: () => undefined, today: () => '2024-04-30', now: () => 1714435200000001, delayMs: 30 };
+    const first = new HaulSaver(null, deps);
+    const second = new HaulSaver(null, deps);
+    first.save(filled('2024-04-30 06:00:00.000'));
+    second.save(filled('2024-04-30 07:00:00.000'));
+    expect(await rows()).toEqual([]);
+    await haulSavesSettled();
+    expect((await rows()).map((r) => r['downTime'])).toEqual(['2024-04-30 06:00:00.000', '2024-04-30 07:00:00.000']);
+    await haulSavesSettled();
   });
 
   it('writes 200 ms after the save, and a background save then leaving give one record', async () => {

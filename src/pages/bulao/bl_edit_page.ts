@@ -198,6 +198,15 @@ export interface SaverDeps {
  * triggered, its number counted at insert time); every later save of the same page updates that
  * record, so a haul saved in the background and again on leaving is still one record.
  */
+// Saves of every entry page still in their delay or being written. The log list hands hauls over
+// only after them: it writes whole rows, and a row it read before an edit landed would undo it.
+const pendingSaves = new Set<Promise<void>>();
+
+/** Resolves once every haul save triggered so far, on any entry page, has been written. */
+export async function haulSavesSettled(): Promise<void> {
+  while (pendingSaves.size > 0) await Promise.all([...pendingSaves]);
+}
+
 export class HaulSaver {
   private identity: { tag: string | null; firstSaveAt: number; localCurrentTime: string; number: number | null } | null;
   private isStored: boolean;
@@ -252,6 +261,8 @@ export class HaulSaver {
       else new Debouncer(this.deps.delayMs ?? 200).run(enqueue);
     });
     this.outstanding.push(done);
+    pendingSaves.add(done);
+    void done.then(() => pendingSaves.delete(done));
   }
 
   /** Resolves when every save triggered so far has been written. */

@@ -3,6 +3,8 @@ import { offerReload } from '../../dialogs/web_update_prompt';
 
 let registered: Workbox | null = null;
 
+const ACCEPTED_RELOAD_FALLBACK_MS = 3000;
+
 /**
  * A new build is found when the browser fetches sw.js at start-up (the stand-in serves it uncached).
  * Its worker waits until the user accepts the reload; the page reloads once that worker has taken
@@ -13,15 +15,25 @@ export async function registerOfflineShell(): Promise<void> {
   const wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
   registered = wb;
   let accepted = false;
+  let reloading = false;
+  const reload = (): void => {
+    if (reloading) return;
+    reloading = true;
+    window.location.reload();
+  };
   wb.addEventListener('waiting', () => {
     void offerReload().then((yes) => {
-      if (!yes) return;
+      if (!yes || accepted) return;
       accepted = true;
+      // The page's own controller change is the sure sign; should it never come (the worker was
+      // stopped before it read the message), the tap still reloads rather than doing nothing.
+      navigator.serviceWorker.addEventListener('controllerchange', reload, { once: true });
+      window.setTimeout(reload, ACCEPTED_RELOAD_FALLBACK_MS);
       wb.messageSkipWaiting();
     });
   });
   wb.addEventListener('controlling', (event) => {
-    if (accepted && event.isUpdate) window.location.reload();
+    if (accepted && event.isUpdate) reload();
   });
   await wb.register();
 }

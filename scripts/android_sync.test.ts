@@ -1,6 +1,7 @@
 // npm run android:sync in a copy of the repository as a clean checkout has it (tracked and new files,
 // nothing ignored), with made-up production settings: the Android project it leaves behind.
 import { execFileSync, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -8,15 +9,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { androidSync, buildNumber, developmentTraces, parseEnvFile, terminalHost } from './android_sync.mjs';
 
 const root = resolve(import.meta.dirname, '..');
+// Keys and secrets are made for each run: no value that looks like a credential is written here.
+const madeUp = (bytes: number) => randomBytes(bytes).toString('hex');
 const production: Record<string, string> = {
   VITE_SERVER_BASE_URL: 'https://fisheries.example.cn',
   VITE_DEV_BASE_URL: 'http://dev-api.lanwan.test',
-  VITE_PAYLOAD_CIPHER_KEY: 'Qz7Tn2Wc5Lp8Xv1Bm4Rk6Hd9Fs3Gj0Ya',
-  VITE_CLIENT_CREDENTIAL: 'cHJvZDpwcm9kX2NsaWVudF9zZWNyZXQ=',
+  VITE_PAYLOAD_CIPHER_KEY: madeUp(16),
+  VITE_CLIENT_CREDENTIAL: Buffer.from(`app:${madeUp(8)}`).toString('base64'),
   VITE_TERMINAL_URL: 'http://192.168.100.1:8001',
-  VITE_TERMINAL_KEY: '0123456789abcdef0123456789abcdef',
+  VITE_TERMINAL_KEY: madeUp(16),
   VITE_WECHAT_APP_ID: 'wx0f1e2d3c4b5a6978',
-  VITE_WECHAT_APP_SECRET: 'prodsecret0123456789abcdefabcdef',
+  VITE_WECHAT_APP_SECRET: madeUp(16),
   VITE_WECHAT_UNIVERSAL_LINK: 'https://app.fisheries.example.cn/wx/',
   VITE_WECHAT_LOGIN_SOURCE: 'app_fisher_wx',
   VITE_WECHAT_API_BASE: 'https://open.weixin.example.cn',

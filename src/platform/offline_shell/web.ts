@@ -8,7 +8,7 @@ const ACCEPTED_RELOAD_FALLBACK_MS = 3000;
 /**
  * A new build is found when the browser fetches sw.js at start-up (the stand-in serves it uncached).
  * Its worker waits until the user accepts the reload; the page reloads once that worker has taken
- * over, never on its own.
+ * over (or, failing that, shortly after the tap), never on its own.
  */
 export async function registerOfflineShell(): Promise<void> {
   if (registered) return;
@@ -31,9 +31,6 @@ export async function registerOfflineShell(): Promise<void> {
       window.setTimeout(reload, ACCEPTED_RELOAD_FALLBACK_MS);
       wb.messageSkipWaiting();
     });
-  });
-  wb.addEventListener('controlling', (event) => {
-    if (accepted && event.isUpdate) reload();
   });
   await wb.register();
 }

@@ -87,10 +87,15 @@ export default defineConfig(({ mode, command }) => {
         },
       },
       iconFontAsFile(),
-      preloadFirstScreen('/src/pages/first_aggrement/FirstAggrementPage.vue'),
+      preloadFirstScreen({ app: '/src/main.ts', page: '/src/pages/first_aggrement/FirstAggrementPage.vue' }),
       ...(command === 'build' ? [offlineShell] : []),
     ],
-    build: { target: 'es2020', chunkSizeWarningLimit: 1500 },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 1500,
+      // The launch image is part of index.html, so the first frame can show it without a request.
+      assetsInlineLimit: (file: string) => (/[\\/]launch_image\.webp$/.test(file) ? true : undefined),
+    },
     worker: { format: 'es' },
     optimizeDeps: {
       include: ['vant/es', 'vant/es/*/style/index'],

@@ -36,10 +36,12 @@ export function iconFontAsFile(): Plugin {
 }
 
 /**
- * Modulepreload (and stylesheet preload) for the chunks of the screen a fresh install opens on, so
- * the browser fetches them with the entry instead of after it has run.
+ * The app's code and the chunks of the screen a fresh install opens on, fetched with the page:
+ * index.html's own script only starts the app once the launch view is painted, so without these
+ * the browser would fetch them after that. The app's stylesheets stay render-blocking links, as an
+ * entry's would be (the launch view is styled by them); the screen's are preloaded.
  */
-export function preloadFirstScreen(pageFile: string): Plugin {
+export function preloadFirstScreen(files: { app: string; page: string }): Plugin {
   let config: ResolvedConfig;
   return {
     name: 'preload-first-screen',
@@ -53,26 +55,38 @@ export function preloadFirstScreen(pageFile: string): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
-        const page = chunks.find((c) => c.facadeModuleId?.endsWith(pageFile));
+        const chunkOf = (file: string) => {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(file));
+          if (!chunk) throw new Error(`no chunk for ${file}`);
+          return chunk;
+        };
         const entry = chunks.find((c) => c.isEntry);
-        if (!page) throw new Error(`no chunk for ${pageFile}`);
         // The entry's own static imports are preloaded by Vite already.
         const skip = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
         const scripts: string[] = [];
-        const styles = new Set<string>();
-        const visit = (fileName: string) => {
-          if (skip.has(fileName) || scripts.includes(fileName)) return;
-          const chunk = bundle[fileName];
-          if (!chunk || chunk.type !== 'chunk') return;
-          scripts.push(fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          chunk.imports.forEach(visit);
+        const collect = (root: string, styles: Set<string>) => {
+          const visit = (fileName: string) => {
+            if (skip.has(fileName) || scripts.includes(fileName)) return;
+            const chunk = bundle[fileName];
+            if (!chunk || chunk.type !== 'chunk') return;
+            scripts.push(fileName);
+            for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+            chunk.imports.forEach(visit);
+          };
+          visit(root);
         };
-        visit(page.fileName);
+        const appStyles = new Set<string>();
+        const pageStyles = new Set<string>();
+        collect(chunkOf(files.app).fileName, appStyles);
+        collect(chunkOf(files.page).fileName, pageStyles);
         const href = (f: string) => config.base + f;
         return [
-          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
-          ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
+          ...[...appStyles].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
+          // Low priority: nothing here is needed for the first frame, so it must not hold back what is.
+          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: href(f) }, injectTo: 'head' as const })),
+          ...[...pageStyles]
+            .filter((f) => !appStyles.has(f))
+            .map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href: href(f) }, injectTo: 'head' as const })),
         ];
       },
     },

@@ -222,6 +222,38 @@ test.describe('without the offline shell', () => {
       await standIn.close();
     }
   });
+
+  test("the launch view is painted before the app's code runs, and code that cannot be loaded is named", async ({ page }) => {
+    const standIn = await startStandIn();
+    try {
+      // The launch image comes with the page itself: nothing is fetched for it.
+      const images: string[] = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'image' && !r.url().startsWith('data:')) images.push(r.url());
+      });
+      await page.route(/\/assets\/main-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+      await page.goto(standIn.url);
+      await expect(page.locator('#app .fatal-start')).toHaveText('应用加载失败，请检查网络后重新打开。');
+      expect(images.filter((u) => u.includes('launch'))).toEqual([]);
+
+      // With the app's code held back, the launch view is already painted; it runs once released.
+      await page.unroute(/\/assets\/main-[\w-]+\.js$/);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.reload();
+      await expect(page.locator('#app > .launch-center img')).toBeVisible();
+      await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1);
+      await expect(page.locator('[data-page="FirstAggrementPage"]')).toHaveCount(0);
+      release();
+      await expect(page.locator('[data-page="FirstAggrementPage"] .launch-center img')).toBeVisible();
+    } finally {
+      await standIn.close();
+    }
+  });
 });
 
 test('a new deploy is offered as a reload; "稍后" keeps the page, "立即刷新" moves to the new build', async ({ page }) => {

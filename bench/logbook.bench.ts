@@ -1,6 +1,7 @@
 // The logbook in Chromium against the stand-in, in interleaved rounds after a warm-up:
 // 1. the log list opened with 30, 300 and 3000 waiting hauls (one page each, the three taking turns
-//    every round): time to the drawn list, DOM nodes and JS heap, with the growth ratios per round;
+//    every round): time to the drawn list and until the whole logbook is read, DOM nodes and JS heap
+//    (with all of it read), with the growth ratios per round;
 // 2. the client's time per haul to upload 100 queued hauls, against a plain loop of the same
 //    encrypted requests replayed from the same page right after it (client, plain, each round).
 import { build as viteBuild } from 'vite';
@@ -73,6 +74,7 @@ async function seedHauls(page: Page, n: number, state: number, tagBase: number):
 
 interface ListFigures {
   ms: number;
+  wholeMs: number;
   nodes: number;
   heapMb: number;
 }
@@ -89,11 +91,16 @@ async function openList(page: Page, n: number): Promise<ListFigures> {
     while (items().length < Math.min(n, 8)) await new Promise((r) => requestAnimationFrame(r));
     await new Promise((r) => requestAnimationFrame(() => r(null)));
     const ms = performance.now() - t0;
+    // Then the whole logbook read (the list opens with its first screenful): the virtual list's
+    // height covers every row (66 px each) and the add button.
+    const rows = () => document.querySelector<HTMLElement>('[data-page="BlLogPage"] .bl-log-page__rows');
+    while (parseFloat(rows()?.style.height ?? '0') < n * 66) await new Promise((r) => requestAnimationFrame(r));
+    const wholeMs = performance.now() - t0;
     const nodes = document.querySelectorAll('[data-page="BlLogPage"] *').length;
     const heapMb = ((performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? NaN) / 2 ** 20;
     nav.pop();
     while (document.querySelector('[data-page="BlLogPage"]')) await new Promise((r) => setTimeout(r, 20));
-    return { ms, nodes, heapMb };
+    return { ms, wholeMs, nodes, heapMb };
   }, n);
 }
 
@@ -115,7 +122,9 @@ async function listGrowth(browser: Browser, url: string, storage: Record<string,
   console.log(`log list opened with waiting hauls, median of ${ROUNDS} interleaved rounds (after a warm-up round)`);
   for (const n of SIZES) {
     const f = figures.get(n)!.slice(-ROUNDS);
-    console.log(`  ${String(n).padStart(5)} hauls: ${median(f.map((x) => x.ms)).toFixed(1)} ms to the drawn list, ${median(f.map((x) => x.nodes))} DOM nodes in the page, JS heap ${median(f.map((x) => x.heapMb)).toFixed(1)} MB`);
+    console.log(
+      `  ${String(n).padStart(5)} hauls: ${median(f.map((x) => x.ms)).toFixed(1)} ms to the drawn list, ${median(f.map((x) => x.wholeMs)).toFixed(1)} ms until all of it is read, ${median(f.map((x) => x.nodes))} DOM nodes in the page, JS heap ${median(f.map((x) => x.heapMb)).toFixed(1)} MB`,
+    );
   }
   const nodes3000 = median(figures.get(3000)!.slice(-ROUNDS).map((x) => x.nodes));
   const nodes30 = median(figures.get(30)!.slice(-ROUNDS).map((x) => x.nodes));

@@ -153,6 +153,20 @@ test.describe('the upload queue', () => {
     expect(storedHauls(standIn).map((h) => h.tag)).toEqual(['1709594400000003']);
   });
 
+  test('a long list handed over as soon as it shows sends every haul, not only the first screenful', async ({ page }) => {
+    await openSignedIn(page, standIn);
+    const n = 45;
+    const ids = bigHairtail(standIn);
+    await insertHauls(page, Array.from({ length: n }, (_, i) => ({ tag: String(1709594400000200 + i), number: i + 1, complete: true, ids })));
+    await page.evaluate(() => void window.__appDev!.navigator.push('BlLogPage'));
+    await expect(list(page).locator('.bl-log-page__title').first()).toHaveText('2024-03-05 第 1 网');
+    await list(page).locator('.bl-log-page__upload').click();
+    await expect(list(page).locator('.bl-log-page__item')).toHaveCount(0, { timeout: 20_000 });
+    expect(new Set(storedHauls(standIn).map((h) => h.tag)).size).toBe(n);
+    expect((await phoneStates(page)).filter(([, state]) => state !== 2)).toEqual([]);
+    await expect(list(page).locator('.bl-log-page__add')).toBeVisible();
+  });
+
   test('tags stay new when the clock goes back, across a restart and forward again: all three hauls reach the server', async ({ page }) => {
     const morning = new Date('2026-03-05T10:00:00+08:00');
     // A phone clock of whole milliseconds, held still: the same moment gives the same microseconds.

@@ -111,6 +111,9 @@ describe('DatabaseHelper on SQLite', () => {
     const tags = (list: FishingLog[]) => list.map((l) => l.tag);
     expect(tags(await db.getFishingLogsBystate())).toEqual(tags([logs[0]!, logs[3]!]));
     expect(tags(await db.getFishingLogs())).toEqual(tags([logs[0]!, logs[1]!, logs[3]!, logs[4]!]));
+    // The first of them only: the uploaded one is skipped, not counted.
+    expect(tags(await db.getFishingLogs(3))).toEqual(tags([logs[0]!, logs[1]!, logs[3]!]));
+    expect(tags(await db.getFishingLogs(10))).toEqual(tags([logs[0]!, logs[1]!, logs[3]!, logs[4]!]));
     expect(await db.getFishingLogCount()).toBe(4);
     expect(await freshHelper().getFishingLogsBystate()).toEqual([]);
   });

@@ -20,6 +20,7 @@ const UPDATE_BY_TAG = `UPDATE fishing_log SET ${COLUMNS.map((c) => `${c} = ?`).j
 // rowid order is the order of insertion; it only spells out the table's storage order.
 const SELECT_BY_STATE = 'SELECT * FROM fishing_log WHERE state = ? ORDER BY rowid';
 const SELECT_NOT_STATE = 'SELECT * FROM fishing_log WHERE state != ? ORDER BY rowid';
+const SELECT_NOT_STATE_FIRST = 'SELECT * FROM fishing_log WHERE state != ? ORDER BY rowid LIMIT ?';
 const COUNT_BY_DAY = 'SELECT COUNT(*) FROM fishing_log WHERE localCurrentTime = ?';
 const COUNT_NOT_UPLOADED = 'SELECT COUNT(*) FROM fishing_log WHERE state!=2';
 // The day and number of the first row with the tag, read inside the same statement as the change.
@@ -274,10 +275,11 @@ export class DatabaseHelper {
     return (await db.query(SELECT_BY_STATE, [LogState.queued])).map(rowToLog);
   }
 
-  /** Every log not yet uploaded (states 0 and 1), in insertion order. */
-  async getFishingLogs(): Promise<FishingLog[]> {
+  /** Every log not yet uploaded (states 0 and 1), in insertion order; only the first `limit` when given. */
+  async getFishingLogs(limit?: number): Promise<FishingLog[]> {
     const db = await this.database;
-    return (await db.query(SELECT_NOT_STATE, [LogState.uploaded])).map(rowToLog);
+    const rows = limit === undefined ? await db.query(SELECT_NOT_STATE, [LogState.uploaded]) : await db.query(SELECT_NOT_STATE_FIRST, [LogState.uploaded, limit]);
+    return rows.map(rowToLog);
   }
 
   /** The logs of one day (YYYY-MM-DD), uploaded ones included. */

@@ -17,10 +17,13 @@ const CREATE_TABLE =
 
 const INSERT = `INSERT INTO fishing_log (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
 const UPDATE_BY_TAG = `UPDATE fishing_log SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE tag = ?`;
+// The server's id is read as text: the Android bridge carries integers as JSON numbers, which lose
+// the digits of ids beyond 2^53.
+const READ_COLUMNS = COLUMNS.map((c) => (c === 'id' ? 'CAST(id AS TEXT) AS id' : c)).join(', ');
 // rowid order is the order of insertion; it only spells out the table's storage order.
-const SELECT_BY_STATE = 'SELECT * FROM fishing_log WHERE state = ? ORDER BY rowid';
-const SELECT_NOT_STATE = 'SELECT * FROM fishing_log WHERE state != ? ORDER BY rowid';
-const SELECT_NOT_STATE_FIRST = 'SELECT * FROM fishing_log WHERE state != ? ORDER BY rowid LIMIT ?';
+const SELECT_BY_STATE = `SELECT ${READ_COLUMNS} FROM fishing_log WHERE state = ? ORDER BY rowid`;
+const SELECT_NOT_STATE = `SELECT ${READ_COLUMNS} FROM fishing_log WHERE state != ? ORDER BY rowid`;
+const SELECT_NOT_STATE_FIRST = `SELECT ${READ_COLUMNS} FROM fishing_log WHERE state != ? ORDER BY rowid LIMIT ?`;
 const COUNT_BY_DAY = 'SELECT COUNT(*) FROM fishing_log WHERE localCurrentTime = ?';
 const COUNT_NOT_UPLOADED = 'SELECT COUNT(*) FROM fishing_log WHERE state!=2';
 // The day and number of the first row with the tag, read inside the same statement as the change.
@@ -57,7 +60,7 @@ const KEEP_REFUSAL =
   'INSERT OR REPLACE INTO upload_refusal (tag, message, refusedAt) SELECT ?, ?, ? WHERE changes() > 0';
 const DROP_REFUSAL = 'DELETE FROM upload_refusal WHERE tag = ?';
 const SELECT_REFUSALS = 'SELECT tag, message FROM upload_refusal';
-const SELECT_BY_TAG = 'SELECT * FROM fishing_log WHERE tag = ? ORDER BY rowid LIMIT 1';
+const SELECT_BY_TAG = `SELECT ${READ_COLUMNS} FROM fishing_log WHERE tag = ? ORDER BY rowid LIMIT 1`;
 
 export type OpenConnection = (name: string) => Promise<SqliteConnection>;
 

@@ -82,6 +82,17 @@ describe('the Android SQLite driver', () => {
     expect(bridge.opened).toEqual(['FishingLog']);
   });
 
+  it('a haul\'s server id beyond 2^53 reads back with every digit', async () => {
+    const { DatabaseHelper } = await import('../../tools/db_tool');
+    const { FishingLog } = await import('../../models/fish_log_root_object');
+    const driver = new CapacitorSqliteDriver();
+    const db = new DatabaseHelper((name) => driver.open(name));
+    const id = 1_234_567_890_123_456_789n;
+    await db.insertFishingLog(new FishingLog({ id, tag: '1709594400000001', number: 1, state: 0, localCurrentTime: '2024-03-05', fishItems: [] }));
+    expect((await db.getFishingLogs()).map((l) => l.id)).toEqual([id]);
+    expect((await db.getFishingLogByTag('1709594400000001'))?.id).toBe(id);
+  });
+
   it('opening the same file again reuses the plugin\'s connection', async () => {
     const driver = new CapacitorSqliteDriver();
     const first = await driver.open('Other.db');

@@ -15,11 +15,21 @@ for (let i = 0; i < 64; i++) SEXTETS[ALPHABET.charCodeAt(i)] = i;
 
 const latin1 = new TextDecoder('latin1');
 
+// The characters are written into one kept buffer and copied out as the string: allocating a
+// zero-filled buffer per call costs about as much as the encoding itself.
+let encoded = new Uint8Array(4096);
+let encoded16 = new Uint16Array(encoded.buffer);
+
 export function encodeBase64(bytes: Uint8Array): string {
   const n = bytes.length;
   const full = n - (n % 3);
-  const out = new Uint8Array(Math.ceil(n / 3) * 4);
-  const out16 = new Uint16Array(out.buffer);
+  const size = Math.ceil(n / 3) * 4;
+  if (encoded.length < size) {
+    encoded = new Uint8Array(size * 2);
+    encoded16 = new Uint16Array(encoded.buffer);
+  }
+  const out = encoded.subarray(0, size);
+  const out16 = encoded16;
   let o = 0;
   let i = 0;
   for (; i < full; i += 3) {
@@ -43,6 +53,21 @@ let scratch = new Uint8Array(4096);
 
 /** Strict: a length that is no multiple of 4 or a character outside the alphabet throws. */
 export function decodeBase64(text: string): Uint8Array {
+  return decodeInto(text, null);
+}
+
+let decoded = new Uint8Array(4096);
+
+/**
+ * As decodeBase64, into a buffer the module keeps: the bytes are valid only until the next call.
+ * For callers that use them at once (the cipher decrypts them straight away).
+ */
+export function decodeBase64Transient(text: string): Uint8Array {
+  if (decoded.length < (text.length / 4) * 3) decoded = new Uint8Array(text.length * 2);
+  return decodeInto(text, decoded);
+}
+
+function decodeInto(text: string, target: Uint8Array | null): Uint8Array {
   const len = text.length;
   if (len % 4 !== 0) throw new Error('invalid Base64 length');
   if (scratch.length < len) scratch = new Uint8Array(len * 2);
@@ -52,7 +77,8 @@ export function decodeBase64(text: string): Uint8Array {
   const src = scratch;
   let pad = 0;
   if (len > 0 && src[len - 1] === EQUALS) pad = src[len - 2] === EQUALS ? 2 : 1;
-  const out = new Uint8Array((len / 4) * 3 - pad);
+  const size = (len / 4) * 3 - pad;
+  const out = target ? target.subarray(0, size) : new Uint8Array(size);
   const body = pad === 0 ? len : len - 4;
   // Negative once any character is outside the alphabet.
   let bad = 0;

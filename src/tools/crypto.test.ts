@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import { Crypto } from './crypto';
 import { MD5Util } from './md5_util';
 import { PayloadCipher } from '../../server/cipher';
@@ -26,6 +27,16 @@ describe('the payload cipher agrees with the stand-in in both directions', () =>
   it.each(texts)('%s', (_label, text) => {
     expect(server.decryptText(Crypto.encryptAES(text))).toBe(text);
     expect(Crypto.decryptAES(server.encryptText(text))).toBe(text);
+  });
+
+  it('any text, long and short in turn (the working buffers are reused and grown), both ways', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme', maxLength: 2500 }), (text) => {
+        expect(server.decryptText(Crypto.encryptAES(text))).toBe(text);
+        expect(Crypto.decryptAES(server.encryptText(text))).toBe(text);
+      }),
+      { numRuns: 200 },
+    );
   });
 
   it('encryptMap writes records through toJson and keeps every digit of big ids', () => {

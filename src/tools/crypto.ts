@@ -1,7 +1,7 @@
 // The payload cipher of the "/v2" endpoints: AES-256-CBC with PKCS#7 under the shared key, the vector
 // being the key's first 16 characters, cipher texts as standard Base64.
 import { cbc } from '@noble/ciphers/aes.js';
-import { decodeBase64, encodeBase64 } from './base64';
+import { decodeBase64, decodeBase64Transient, encodeBase64 } from './base64';
 import { settings } from '../common/settings';
 import { isJsonMap, parseJson, type JsonMap } from '../models/json';
 import { debugLog } from './debug_log';
@@ -15,6 +15,15 @@ const utf8Decoder = new TextDecoder('utf-8');
 function utf8Of(text: string): Uint8Array {
   if (plainBytes.length < text.length * 3) plainBytes = new Uint8Array(text.length * 3);
   return plainBytes.subarray(0, utf8Encoder.encodeInto(text, plainBytes).written);
+}
+
+// The cipher's output goes into a kept buffer too; its bytes are used at once (encoded or decoded
+// into a string) and never handed out.
+let cipherBytes = new Uint8Array(4096);
+
+function cipherOut(length: number): Uint8Array {
+  if (cipherBytes.length < length) cipherBytes = new Uint8Array(length * 2);
+  return cipherBytes.subarray(0, length);
 }
 
 let cached: { text: string; key: Uint8Array; iv: Uint8Array } | null = null;
@@ -63,7 +72,9 @@ export class Crypto {
   static encryptAES(text: string): string {
     try {
       const { key, iv } = keyAndIv();
-      return encodeBase64(cbc(key, iv).encrypt(utf8Of(text)));
+      const plain = utf8Of(text);
+      // PKCS#7 always adds 1 to 16 bytes.
+      return encodeBase64(cbc(key, iv).encrypt(plain, cipherOut(plain.length - (plain.length % 16) + 16)));
     } catch (error) {
       debugLog('Encryption error: ' + String(error));
       return '';
@@ -85,7 +96,8 @@ export class Crypto {
     const { key, iv } = keyAndIv();
     try {
       // A fresh cbc instance per use: noble's instances are single-use.
-      return utf8Decoder.decode(cbc(key, iv).decrypt(decodeBase64(text)));
+      const sealed = decodeBase64Transient(text);
+      return utf8Decoder.decode(cbc(key, iv).decrypt(sealed, cipherOut(sealed.length)));
     } catch {
       const raw = cbc(key, iv, { disablePadding: true }).decrypt(decodeBase64(text));
       return Crypto._unpad(utf8Decoder.decode(raw));

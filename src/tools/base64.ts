@@ -1,5 +1,7 @@
 // Standard Base64 (with padding) for the payload cipher: table-driven, several times faster than a
 // general codec on the 2–3 KB texts every "/v2" request and answer carry.
+import { keptBytes } from './kept_bytes';
+
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const EQUALS = 61;
 
@@ -15,21 +17,15 @@ for (let i = 0; i < 64; i++) SEXTETS[ALPHABET.charCodeAt(i)] = i;
 
 const latin1 = new TextDecoder('latin1');
 
-// The characters are written into one kept buffer and copied out as the string: allocating a
-// zero-filled buffer per call costs about as much as the encoding itself.
-let encoded = new Uint8Array(4096);
-let encoded16 = new Uint16Array(encoded.buffer);
+// The characters are written into a kept buffer and copied out as the string.
+const encoded = keptBytes();
 
 export function encodeBase64(bytes: Uint8Array): string {
   const n = bytes.length;
   const full = n - (n % 3);
   const size = Math.ceil(n / 3) * 4;
-  if (encoded.length < size) {
-    encoded = new Uint8Array(size * 2);
-    encoded16 = new Uint16Array(encoded.buffer);
-  }
-  const out = encoded.subarray(0, size);
-  const out16 = encoded16;
+  const out = encoded(size).subarray(0, size);
+  const out16 = new Uint16Array(out.buffer, out.byteOffset, size / 2);
   let o = 0;
   let i = 0;
   for (; i < full; i += 3) {
@@ -49,32 +45,30 @@ export function encodeBase64(bytes: Uint8Array): string {
 
 // Decoding reads the text's bytes through encodeInto (a copy for ASCII text), faster than charCodeAt.
 const ascii = new TextEncoder();
-let scratch = new Uint8Array(4096);
+const scratch = keptBytes();
 
 /** Strict: a length that is no multiple of 4 or a character outside the alphabet throws. */
 export function decodeBase64(text: string): Uint8Array {
   return decodeInto(text, null);
 }
 
-let decoded = new Uint8Array(4096);
+const decoded = keptBytes();
 
 /**
  * As decodeBase64, into a buffer the module keeps: the bytes are valid only until the next call.
  * For callers that use them at once (the cipher decrypts them straight away).
  */
 export function decodeBase64Transient(text: string): Uint8Array {
-  if (decoded.length < (text.length / 4) * 3) decoded = new Uint8Array(text.length * 2);
-  return decodeInto(text, decoded);
+  return decodeInto(text, decoded((text.length / 4) * 3));
 }
 
 function decodeInto(text: string, target: Uint8Array | null): Uint8Array {
   const len = text.length;
   if (len % 4 !== 0) throw new Error('invalid Base64 length');
-  if (scratch.length < len) scratch = new Uint8Array(len * 2);
-  const { read, written } = ascii.encodeInto(text, scratch);
+  const src = scratch(len);
+  const { read, written } = ascii.encodeInto(text, src);
   // Anything beyond ASCII takes more than one byte (or does not fit): not Base64.
   if (read !== len || written !== len) throw new Error('invalid Base64 character');
-  const src = scratch;
   let pad = 0;
   if (len > 0 && src[len - 1] === EQUALS) pad = src[len - 2] === EQUALS ? 2 : 1;
   const size = (len / 4) * 3 - pad;

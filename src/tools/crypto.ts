@@ -5,25 +5,25 @@ import { decodeBase64, decodeBase64Transient, encodeBase64 } from './base64';
 import { settings } from '../common/settings';
 import { isJsonMap, parseJson, type JsonMap } from '../models/json';
 import { debugLog } from './debug_log';
+import { keptBytes } from './kept_bytes';
 
 const utf8Encoder = new TextEncoder();
 // encodeInto a kept buffer: encode() allocates and is several times slower on Chinese text.
-let plainBytes = new Uint8Array(4096);
+const plainBytes = keptBytes();
 // Not fatal: malformed sequences become U+FFFD.
 const utf8Decoder = new TextDecoder('utf-8');
 
 function utf8Of(text: string): Uint8Array {
-  if (plainBytes.length < text.length * 3) plainBytes = new Uint8Array(text.length * 3);
-  return plainBytes.subarray(0, utf8Encoder.encodeInto(text, plainBytes).written);
+  const buffer = plainBytes(text.length * 3);
+  return buffer.subarray(0, utf8Encoder.encodeInto(text, buffer).written);
 }
 
 // The cipher's output goes into a kept buffer too; its bytes are used at once (encoded or decoded
 // into a string) and never handed out.
-let cipherBytes = new Uint8Array(4096);
+const cipherBytes = keptBytes();
 
 function cipherOut(length: number): Uint8Array {
-  if (cipherBytes.length < length) cipherBytes = new Uint8Array(length * 2);
-  return cipherBytes.subarray(0, length);
+  return cipherBytes(length).subarray(0, length);
 }
 
 let cached: { text: string; key: Uint8Array; iv: Uint8Array } | null = null;

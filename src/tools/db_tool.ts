@@ -22,8 +22,8 @@ const UPDATE_BY_TAG = `UPDATE fishing_log SET ${COLUMNS.map((c) => `${c} = ?`).j
 const READ_COLUMNS = COLUMNS.map((c) => (c === 'id' ? 'CAST(id AS TEXT) AS id' : c)).join(', ');
 // rowid order is the order of insertion; it only spells out the table's storage order.
 const SELECT_BY_STATE = `SELECT ${READ_COLUMNS} FROM fishing_log WHERE state = ? ORDER BY rowid`;
-const SELECT_NOT_STATE = `SELECT ${READ_COLUMNS} FROM fishing_log WHERE state != ? ORDER BY rowid`;
-const SELECT_NOT_STATE_FIRST = `SELECT ${READ_COLUMNS} FROM fishing_log WHERE state != ? ORDER BY rowid LIMIT ?`;
+// A negative limit is no limit.
+const SELECT_NOT_STATE = `SELECT ${READ_COLUMNS} FROM fishing_log WHERE state != ? ORDER BY rowid LIMIT ?`;
 const COUNT_BY_DAY = 'SELECT COUNT(*) FROM fishing_log WHERE localCurrentTime = ?';
 const COUNT_NOT_UPLOADED = 'SELECT COUNT(*) FROM fishing_log WHERE state!=2';
 // The day and number of the first row with the tag, read inside the same statement as the change.
@@ -281,8 +281,7 @@ export class DatabaseHelper {
   /** Every log not yet uploaded (states 0 and 1), in insertion order; only the first `limit` when given. */
   async getFishingLogs(limit?: number): Promise<FishingLog[]> {
     const db = await this.database;
-    const rows = limit === undefined ? await db.query(SELECT_NOT_STATE, [LogState.uploaded]) : await db.query(SELECT_NOT_STATE_FIRST, [LogState.uploaded, limit]);
-    return rows.map(rowToLog);
+    return (await db.query(SELECT_NOT_STATE, [LogState.uploaded, limit ?? -1])).map(rowToLog);
   }
 
   /** The logs of one day (YYYY-MM-DD), uploaded ones included. */

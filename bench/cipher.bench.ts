@@ -1,6 +1,6 @@
 // The payload cipher on a 2 KB JSON text, encrypt then decrypt with its UTF-8 and Base64 steps: the
-// app's (noble AES, loaded through Vite with the development settings, as the app builds it)
-// against node:crypto (OpenSSL) and crypto-js doing the same steps, side by side in one run.
+// app's (its WebAssembly AES, loaded through Vite with the development settings, as the app builds
+// it) against node:crypto (OpenSSL) and crypto-js doing the same steps, side by side in one run.
 import { createServer } from 'vite';
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import CryptoJS from 'crypto-js';
@@ -8,6 +8,7 @@ import { resolve } from 'node:path';
 import { goal, interleave, median, ratio } from './support/rounds';
 
 type CryptoModule = typeof import('../src/tools/crypto');
+type AesModule = typeof import('../src/tools/aes_wasm');
 
 const root = resolve(import.meta.dirname, '..');
 const vite = await createServer({ root, mode: 'development', logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom' });
@@ -24,6 +25,9 @@ try {
 
   const key = Buffer.from(keyText, 'utf8');
   const iv = key.subarray(0, 16);
+  // The app falls back to noble's JavaScript AES where WebAssembly cannot run: not what is measured here.
+  const { WasmCbc } = (await vite.ssrLoadModule('/src/tools/aes_wasm.ts')) as AesModule;
+  if (!WasmCbc.create(key, iv)) throw new Error('the WebAssembly cipher does not run here');
   const jsKey = CryptoJS.enc.Utf8.parse(keyText);
   const jsIv = CryptoJS.enc.Utf8.parse(keyText.slice(0, 16));
 
@@ -55,7 +59,7 @@ try {
     { rounds: 15, warmup: 3 },
   );
   console.log(`payload cipher, ${utf8.encode(text).length}-byte JSON text, encrypt + decrypt with UTF-8 and Base64, median per operation`);
-  console.log(`  app (noble) ${median(samples.app).toFixed(1)} µs   node:crypto ${median(samples.node).toFixed(1)} µs   crypto-js ${median(samples.cryptoJs).toFixed(1)} µs`);
+  console.log(`  app ${median(samples.app).toFixed(1)} µs   node:crypto ${median(samples.node).toFixed(1)} µs   crypto-js ${median(samples.cryptoJs).toFixed(1)} µs`);
   const a = goal('app / node:crypto', ratio(samples.app, samples.node), '<=', 2.5);
   const b = goal('crypto-js / app', ratio(samples.cryptoJs, samples.app), '>=', 5);
   failed = !a || !b;

@@ -1,7 +1,8 @@
 // The payload cipher of the "/v2" endpoints: AES-256-CBC with PKCS#7 under the shared key, the vector
 // being the key's first 16 characters, cipher texts as standard Base64.
 import { cbc } from '@noble/ciphers/aes.js';
-import { decodeBase64, decodeBase64Transient, encodeBase64 } from './base64';
+import { decodeBase64, decodeBase64Into, encodeBase64 } from './base64';
+import { WasmCbc } from './aes_wasm';
 import { settings } from '../common/settings';
 import { isJsonMap, parseJson, type JsonMap } from '../models/json';
 import { debugLog } from './debug_log';
@@ -26,14 +27,18 @@ function cipherOut(length: number): Uint8Array {
   return cipherBytes(length).subarray(0, length);
 }
 
-let cached: { text: string; key: Uint8Array; iv: Uint8Array } | null = null;
+const sealedBytes = keptBytes();
 
-function keyAndIv(): { key: Uint8Array; iv: Uint8Array } {
+let cached: { text: string; key: Uint8Array; iv: Uint8Array; wasm: WasmCbc | null } | null = null;
+
+// The WebAssembly cipher where it runs (about twice as fast as the JavaScript one); noble's otherwise.
+function keyAndIv(): { key: Uint8Array; iv: Uint8Array; wasm: WasmCbc | null } {
   const text = settings.payloadCipherKey;
   if (cached?.text !== text) {
     const key = utf8Encoder.encode(text);
     if (key.length !== 32) throw new Error('payload key must be 32 bytes');
-    cached = { text, key, iv: key.subarray(0, 16) };
+    const iv = key.subarray(0, 16);
+    cached = { text, key, iv, wasm: WasmCbc.create(key, iv) };
   }
   return cached;
 }
@@ -71,7 +76,12 @@ export function encodeJson(value: unknown): string {
 export class Crypto {
   static encryptAES(text: string): string {
     try {
-      const { key, iv } = keyAndIv();
+      const { key, iv, wasm } = keyAndIv();
+      if (wasm) {
+        // UTF-8 straight into the module's memory, encrypted there, Base64 read from there.
+        const room = wasm.input(text.length * 3);
+        return encodeBase64(wasm.encryptInput(utf8Encoder.encodeInto(text, room).written));
+      }
       const plain = utf8Of(text);
       // PKCS#7 always adds 1 to 16 bytes.
       return encodeBase64(cbc(key, iv).encrypt(plain, cipherOut(plain.length - (plain.length % 16) + 16)));
@@ -93,10 +103,11 @@ export class Crypto {
   /** Strict decryption first; when that fails, decryption without padding removal and _unpad. */
   static decryptAES(text: string): string {
     if (text === '') return '';
-    const { key, iv } = keyAndIv();
+    const { key, iv, wasm } = keyAndIv();
     try {
+      if (wasm) return utf8Decoder.decode(wasm.decryptInput(decodeBase64Into(text, (n) => wasm.input(n)).length));
       // A fresh cbc instance per use: noble's instances are single-use.
-      const sealed = decodeBase64Transient(text);
+      const sealed = decodeBase64Into(text, sealedBytes);
       return utf8Decoder.decode(cbc(key, iv).decrypt(sealed, cipherOut(sealed.length)));
     } catch {
       const raw = cbc(key, iv, { disablePadding: true }).decrypt(decodeBase64(text));

@@ -3,7 +3,7 @@ import { test, expect, isPolicyViolation } from './support/stand_in';
 
 test.use({ allowPolicyViolations: true });
 
-test('an injected inline script and eval are refused, and the refusals are reported', async ({ page, standIn }) => {
+test('an injected inline script and eval are refused and reported; WebAssembly (the cipher, the database) compiles', async ({ page, standIn }) => {
   const reported: string[] = [];
   page.on('console', (m) => {
     if (isPolicyViolation(m.text())) reported.push(m.text());
@@ -31,11 +31,21 @@ test('an injected inline script and eval are refused, and the refusals are repor
         }
       }, 0),
     );
+    const wasm = await new Promise<string>((resolve) =>
+      setTimeout(() => {
+        try {
+          resolve(typeof new WebAssembly.Module(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0])));
+        } catch (e) {
+          resolve((e as Error).name);
+        }
+      }, 0),
+    );
     await new Promise((r) => setTimeout(r, 100));
-    return { injected: w.__injected ?? null, evaluated, events };
+    return { injected: w.__injected ?? null, evaluated, wasm, events };
   });
   expect(outcome.injected).toBeNull();
   expect(outcome.evaluated).toBe('EvalError');
+  expect(outcome.wasm).toBe('object');
   expect(outcome.events).toEqual(expect.arrayContaining(['script-src-elem', 'script-src-attr']));
   await expect.poll(() => reported.length).toBeGreaterThanOrEqual(2);
 });

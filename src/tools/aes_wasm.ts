@@ -1,8 +1,8 @@
-// AES-CBC on a small WebAssembly module assembled here at start-up: table lookups in WebAssembly run
+// AES-CBC on small WebAssembly modules assembled here on first use: table lookups in WebAssembly run
 // without the bounds and type checks JavaScript pays on every typed-array read, which is most of an
-// AES round. Tables and key schedules are computed in JavaScript and written into the module's memory;
-// the module has just the two block loops. Words are little-endian throughout (byte 0 of a column in
-// the low bits), so data, keys and tables are read with plain 32-bit loads.
+// AES round. Tables and key schedules are computed in JavaScript and written into the memory the
+// modules share; each module is one direction's block loop. Words are little-endian throughout
+// (byte 0 of a column in the low bits), so data, keys and tables are read with plain 32-bit loads.
 
 // Memory layout, in bytes.
 const TE = 0; // four encryption tables of 256 words
@@ -16,12 +16,12 @@ const IV = 9216;
 const DATA = 9728;
 const PAGE = 65536;
 
-// ---- The S-box and the tables, from GF(2^8) arithmetic.
+// ---- The S-box and the tables, from GF(2^8) arithmetic; made on first use, not at start-up.
 const sbox = new Uint8Array(256);
 const invSbox = new Uint8Array(256);
 const te = new Uint32Array(1024);
 const td = new Uint32Array(1024);
-{
+function fillTables(): void {
   const mul2 = (a: number): number => ((a << 1) ^ (a & 0x80 ? 0x1b : 0)) & 255;
   const mul = (a: number, b: number): number => {
     let r = 0;
@@ -182,6 +182,7 @@ const loops = new Map<string, { encrypt: Run; decrypt: Run }>();
 function loopsFor(rounds: number): { memory: WebAssembly.Memory; encrypt: Run; decrypt: Run } | null {
   try {
     if (memory === undefined) {
+      fillTables();
       memory = new WebAssembly.Memory({ initial: 1 });
       const words = new Uint32Array(memory.buffer);
       words.set(te, TE / 4);

@@ -7,9 +7,23 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => app.close());
 
-test('a fresh profile opens on the launch view', async ({ page }) => {
+test('a fresh profile opens on the launch view, and no frame on the way lacks it', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { framesWithout: number };
+    w.framesWithout = 0;
+    let seen = false;
+    const tick = () => {
+      const shown = document.querySelector('.launch-center img') !== null;
+      if (seen && !shown) w.framesWithout++;
+      seen ||= shown;
+      if (!document.querySelector('.aggrement-dialog')) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
   await page.goto(app.url);
   await expect(page.locator('.launch-center img')).toBeVisible();
+  await expect(page.locator('.aggrement-dialog')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { framesWithout: number }).framesWithout)).toBe(0);
   const box = await page.locator('.launch-center img').boundingBox();
   expect(box).toMatchObject({ y: 200, width: 200, height: 170 });
   expect(box!.x + box!.width / 2).toBeCloseTo(375 / 2, 0);

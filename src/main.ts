@@ -12,6 +12,8 @@ import { settings } from './common/settings';
 import { installScaleVariables } from './tools/screen_scale';
 import { startOfflineShell } from './platform/offline_shell/mod';
 import { installWidgetNames } from './a11y/widget_names';
+import { readAgreementFlag, showWelcomePage } from './app_start';
+import { AppNavigator } from './common/app_navigator';
 
 function showFatal(message: string): void {
   const el = document.getElementById('app') ?? document.body;
@@ -31,6 +33,9 @@ export async function main(): Promise<void> {
     showFatal('无法读取本机存储，应用无法启动。请检查存储空间或重新安装后再试。');
     return;
   }
+  // The launch view stays as index.html drew it until the first screen's code is here: mounted
+  // before, the app would draw frames with neither. A failed load is the page's own to show.
+  const firstScreen = AppNavigator.preload(showWelcomePage(readAgreementFlag()));
   const systemUi = createSystemUi();
   await systemUi.setTransparentStatusBar().catch(() => undefined);
   void systemUi.lockPortrait().catch(() => undefined);
@@ -43,6 +48,7 @@ export async function main(): Promise<void> {
   // A task of its own for the first render: the launch view from index.html is already on screen,
   // and evaluating the bundle and mounting in one go would block the main thread the longer.
   await new Promise((resolve) => setTimeout(resolve, 0));
+  await firstScreen;
   const app = createApp(MyApp);
   app.provide(AppConfig.key, config);
   app.mount('#app');

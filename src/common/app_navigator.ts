@@ -9,7 +9,7 @@ import { StorageService } from '../tools/storage_service';
 import { decorateWebLink, validateWebLink, webParamGenerate } from '../tools/web_params';
 import { settings } from './settings';
 import { createSystemBack, type BackOutcome, type SystemBackSource } from '../platform/system_back/mod';
-import { lazyPage } from '../widgets/nav/lazy_page';
+import { lazyPage, type LazyPage } from '../widgets/nav/lazy_page';
 
 /** How a page leaves: sliding out (closed), at once (the whole stack replaced), or after the page covering it has come in (replaced). */
 export type LeaveMode = 'animate' | 'instant' | 'under';
@@ -25,22 +25,24 @@ export interface StackEntry {
 }
 
 let nextId = 1;
-const asyncCache = new Map<string, Component>();
+const asyncCache = new Map<string, LazyPage>();
+
+function namedPage(page: string): LazyPage {
+  const loader = pageRegistry[page];
+  if (!loader) throw new Error(`unknown page ${page}`);
+  let component = asyncCache.get(page);
+  if (!component) {
+    component = lazyPage(page, loader, {
+      canGoBack: () => navigatorState.stack.length > 1,
+      back: () => AppNavigator.pop(),
+    });
+    asyncCache.set(page, component);
+  }
+  return component;
+}
 
 function resolvePage(page: PageRef): { name: string | undefined; component: Component } {
-  if (typeof page === 'string') {
-    const loader = pageRegistry[page];
-    if (!loader) throw new Error(`unknown page ${page}`);
-    let component = asyncCache.get(page);
-    if (!component) {
-      component = lazyPage(page, loader, {
-        canGoBack: () => navigatorState.stack.length > 1,
-        back: () => AppNavigator.pop(),
-      });
-      asyncCache.set(page, component);
-    }
-    return { name: page, component };
-  }
+  if (typeof page === 'string') return { name: page, component: namedPage(page) };
   const c = page as Component & { name?: string; __name?: string };
   return { name: c.name ?? c.__name, component: markRaw(page) };
 }
@@ -83,6 +85,16 @@ function topEntry(): StackEntry | undefined {
 }
 
 export const AppNavigator = {
+  /** Loads a page's code ahead; a failure is left to the page to show when it is opened. */
+  preload(page: string): Promise<void> {
+    return namedPage(page)
+      .preload()
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+  },
+
   /** Slides the page in from the right; resolves with its result when it is closed. */
   push(page: PageRef, props: PageProps = {}): Promise<unknown> {
     return pushEntry(page, props, 'slide');

@@ -8,12 +8,15 @@ export type PageLoader = () => Promise<{ default: Component }>;
 
 export const STALLED_MS = 15_000;
 
+/** preload() loads the code ahead, so that a page mounted after it is drawn at once. */
+export type LazyPage = Component & { preload: () => Promise<unknown> };
+
 /** `hooks` give the failure view its back arrow; a tab of the shell has none. */
 export function lazyPage(
   name: string,
   loader: PageLoader,
   hooks: { canGoBack: () => boolean; back: () => void } = { canGoBack: () => false, back: () => undefined },
-): Component {
+): LazyPage {
   let loaded: Component | null = null;
   let loading: Promise<Component> | null = null;
   const load = (): Promise<Component> => {
@@ -26,7 +29,7 @@ export function lazyPage(
     );
     return loading;
   };
-  return markRaw(
+  const component = markRaw(
     defineComponent({
       name: `Lazy${name}`,
       inheritAttrs: false,
@@ -75,4 +78,5 @@ export function lazyPage(
       },
     }),
   );
+  return Object.assign(component, { preload: load });
 }

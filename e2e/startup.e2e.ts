@@ -62,3 +62,13 @@ test('a store that cannot be opened shows a message instead of a blank page', as
   await page.goto(app.url);
   await expect(page.locator('.fatal-start')).toContainText('无法读取本机存储');
 });
+
+test('a first screen whose code is refused still starts the app, on the page that offers a retry', async ({ page }) => {
+  let refuse = true;
+  await page.route(/\/assets\/FirstAggrementPage-[^/]*\.js$/, (route) => (refuse ? route.abort() : route.continue()));
+  await page.goto(app.url);
+  await expect(page.getByText('页面加载失败')).toBeVisible();
+  refuse = false;
+  await page.getByRole('button', { name: /重试/ }).click();
+  await expect(page.locator('.aggrement-dialog')).toBeVisible();
+});

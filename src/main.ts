@@ -34,7 +34,8 @@ export async function main(): Promise<void> {
     return;
   }
   // The launch view stays as index.html drew it until the first screen's code is here: mounted
-  // before, the app would draw frames with neither. A failed load is the page's own to show.
+  // before, the app would draw frames with neither. A failed or stalled load (waited for up to
+  // 3 s) is the page's own to show, with its retry.
   const firstScreen = AppNavigator.preload(showWelcomePage(readAgreementFlag()));
   const systemUi = createSystemUi();
   await systemUi.setTransparentStatusBar().catch(() => undefined);
@@ -48,7 +49,7 @@ export async function main(): Promise<void> {
   // A task of its own for the first render: the launch view from index.html is already on screen,
   // and evaluating the bundle and mounting in one go would block the main thread the longer.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  await firstScreen;
+  await Promise.race([firstScreen, new Promise((resolve) => setTimeout(resolve, 3000))]);
   const app = createApp(MyApp);
   app.provide(AppConfig.key, config);
   app.mount('#app');

@@ -1,6 +1,6 @@
 // The choices start-up makes, kept apart from the root view so they can be tested without mounting.
 import { StorageService, keys } from './tools/storage_service';
-import { pageRegistry } from './pages/page_registry';
+import { AppNavigator } from './common/app_navigator';
 
 export type FirstScreen = 'FirstAggrementPage' | 'CustomerLoginPage' | 'IndexPage';
 
@@ -20,5 +20,6 @@ export function showWelcomePage(agreementFlag: boolean): FirstScreen {
  */
 export function afterFirstPaint(screen: FirstScreen, work: () => void): void {
   const drawn = () => requestAnimationFrame(() => setTimeout(work, 0));
-  pageRegistry[screen]!().then(drawn, drawn);
+  // The same load the first screen mounts with (it never rejects: a failure is the page's to show).
+  void AppNavigator.preload(screen).then(drawn);
 }

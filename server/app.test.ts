@@ -68,16 +68,17 @@ describe('the token service refuses what it must', () => {
     expect(r.body['msg']).toBe(msg);
   });
 
-  it('binding needs a fresh SMS proof of the user and an identity that is not bound elsewhere', async () => {
+  // The whole binding flow, and its refusals, are in plugins/auth.test.ts.
+  it('binding needs an SMS proof of the phone from the same sign-up', async () => {
     const crew = app.store.userByPhone(seeded.crew[1]!.phone)!;
     const unbound = app.store.db.prepare('SELECT oauth_id FROM wechat_identities WHERE open_id = ?').get(seeded.unboundOpenId) as { oauth_id: string };
     const noProof = await token({ oauthId: unbound.oauth_id, userId: crew.id, grant_type: 'app_third_bind', tenantId: '000000' });
     expect(noProof.body['msg']).toBe('请先完成手机号验证');
+    // A proof alone, for an identity this sign-up was never handed, binds nothing.
     const { id, code } = await sendCode(seeded.crew[1]!.phone);
     expect((await token(smsForm(seeded.crew[1]!.phone, code, id))).status).toBe(200);
-    // This phone already has its own WeChat identity.
-    const taken = await token({ oauthId: unbound.oauth_id, userId: crew.id, grant_type: 'app_third_bind', tenantId: '000000' });
-    expect(taken.body['msg']).toBe('该手机号已绑定其他微信');
+    const notHanded = await token({ oauthId: unbound.oauth_id, userId: crew.id, grant_type: 'app_third_bind', tenantId: '000000' });
+    expect(notHanded.body['msg']).toBe('请先完成手机号验证');
   });
 });
 

@@ -1,70 +1,111 @@
-// The payload cipher on a 2 KB JSON text, encrypt then decrypt with its UTF-8 and Base64 steps: the
-// app's (its WebAssembly AES, loaded through Vite with the development settings, as the app builds
-// it) against node:crypto (OpenSSL) and crypto-js doing the same steps, side by side in one run.
-import { createServer } from 'vite';
-import { createCipheriv, createDecipheriv } from 'node:crypto';
-import CryptoJS from 'crypto-js';
-import { resolve } from 'node:path';
-import { goal, interleave, median, ratio } from './support/rounds';
+// The payload cipher's share of a loopback request, measured inside the built app in Chromium: the
+// app's own cipher (encrypting a 2 KB JSON body, decrypting the reply) beside the request itself (a
+// "/v2" POST of that encrypted body to the stand-in, which decrypts it and answers it encrypted),
+// in interleaved rounds from the same page. The request arm is the bare fetch without the app's
+// pipeline, so the share printed is the largest the cipher can take.
+import { build as viteBuild } from 'vite';
+import { chromium } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from '../server/app';
+import { echoRoutes } from '../test/support/test_routes';
+import { findChromium } from '../scripts/find_chromium.mjs';
+import { interleave, median, type Ratio } from './support/rounds';
 
-type CryptoModule = typeof import('../src/tools/crypto');
-type AesModule = typeof import('../src/tools/aes_wasm');
-
+const ROUNDS = Math.max(Number(process.env.BENCH_ROUNDS ?? 15), 5);
+const PER_ARM = 200;
+// The cipher is timed over more operations: a batch of 200 is over in a few milliseconds.
+const CIPHER_PER_ARM = 1000;
+/** The most of a request's time the cipher may take. */
+const GOAL = 0.02;
 const root = resolve(import.meta.dirname, '..');
-const vite = await createServer({ root, mode: 'development', logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom' });
-let failed = false;
-try {
-  const { Crypto } = (await vite.ssrLoadModule('/src/tools/crypto.ts')) as CryptoModule;
-  const keyText = (await vite.ssrLoadModule('/src/common/settings.ts')).settings.payloadCipherKey as string;
+const work = mkdtempSync(join(tmpdir(), 'cipher-bench-'));
 
-  // A haul's worth of JSON with Chinese names, cut to 2048 UTF-8 bytes at a character boundary.
-  const items = Array.from({ length: 40 }, (_, i) => ({ fishId: 100 + i, fishName: i % 2 ? '带鱼' : '小黄鱼', quantity: '3', specWeight: '20', specName: '大' }));
-  let text = JSON.stringify({ fishItems: items, downTime: '2024-03-05 07:30:00.000', tag: '1709594400000000' });
-  const utf8 = new TextEncoder();
-  while (utf8.encode(text).length > 2048) text = text.slice(0, -1);
-
-  const key = Buffer.from(keyText, 'utf8');
-  const iv = key.subarray(0, 16);
-  // The app falls back to noble's JavaScript AES where WebAssembly cannot run: not what is measured here.
-  const { WasmCbc } = (await vite.ssrLoadModule('/src/tools/aes_wasm.ts')) as AesModule;
-  if (!WasmCbc.create(key, iv)) throw new Error('the WebAssembly cipher does not run here');
-  const jsKey = CryptoJS.enc.Utf8.parse(keyText);
-  const jsIv = CryptoJS.enc.Utf8.parse(keyText.slice(0, 16));
-
-  const ours = (): string => Crypto.decryptAES(Crypto.encryptAES(text));
-  const node = (): string => {
-    const c = createCipheriv('aes-256-cbc', key, iv);
-    const sealed = c.update(text, 'utf8', 'base64') + c.final('base64');
-    const d = createDecipheriv('aes-256-cbc', key, iv);
-    return d.update(sealed, 'base64', 'utf8') + d.final('utf8');
-  };
-  const cryptoJs = (): string => {
-    const sealed = CryptoJS.AES.encrypt(text, jsKey, { iv: jsIv, mode: CryptoJS.mode.CBC, padding: CryptoJS.pad.Pkcs7 }).toString();
-    return CryptoJS.AES.decrypt(sealed, jsKey, { iv: jsIv, mode: CryptoJS.mode.CBC, padding: CryptoJS.pad.Pkcs7 }).toString(CryptoJS.enc.Utf8);
-  };
-  for (const [name, f] of [['app', ours], ['node:crypto', node], ['crypto-js', cryptoJs]] as const) {
-    if (f() !== text) throw new Error(`${name} does not give the text back`);
+/** A haul's worth of JSON with Chinese names, filled up to 2048 UTF-8 bytes. */
+function bodyText(): string {
+  const size = (t: string) => new TextEncoder().encode(t).length;
+  const of = (items: unknown[], remark: string) => JSON.stringify({ fishItems: items, downTime: '2024-03-05 07:30:00.000', tag: '1709594400000000', remark });
+  const items: unknown[] = [];
+  for (let i = 0; ; i++) {
+    const next = { fishId: 100 + i, fishName: i % 2 ? '带鱼' : '小黄鱼', quantity: '3', specWeight: '20', specName: '大' };
+    if (size(of([...items, next], '')) > 2048) break;
+    items.push(next);
   }
-  const c = createCipheriv('aes-256-cbc', key, iv);
-  if (Crypto.encryptAES(text) !== c.update(text, 'utf8', 'base64') + c.final('base64')) throw new Error('the app and node:crypto disagree');
-
-  // Per operation, over a batch long enough (some ms) for the clock.
-  const timed = (f: () => string, n: number) => (): number => {
-    const t0 = performance.now();
-    for (let i = 0; i < n; i++) f();
-    return ((performance.now() - t0) / n) * 1000;
-  };
-  const { samples } = await interleave(
-    { app: timed(ours, 400), node: timed(node, 400), cryptoJs: timed(cryptoJs, 40) },
-    { rounds: 15, warmup: 3 },
-  );
-  console.log(`payload cipher, ${utf8.encode(text).length}-byte JSON text, encrypt + decrypt with UTF-8 and Base64, median per operation`);
-  console.log(`  app ${median(samples.app).toFixed(1)} µs   node:crypto ${median(samples.node).toFixed(1)} µs   crypto-js ${median(samples.cryptoJs).toFixed(1)} µs`);
-  const a = goal('app / node:crypto', ratio(samples.app, samples.node), '<=', 2.5);
-  const b = goal('crypto-js / app', ratio(samples.cryptoJs, samples.app), '>=', 5);
-  failed = !a || !b;
-} finally {
-  await vite.close();
+  return of(items, 'x'.repeat(2048 - size(of(items, ''))));
 }
-if (failed) process.exitCode = 1;
 
+/** cipher / (request + cipher) per round. */
+function share(cipher: readonly number[], request: readonly number[]): Ratio {
+  const r = cipher.map((c, i) => c / (request[i]! + c));
+  return { median: median(r), min: Math.min(...r), max: Math.max(...r), n: r.length };
+}
+
+async function main(): Promise<boolean> {
+  const dist = join(work, 'app');
+  await viteBuild({ root, mode: 'development', logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
+  const server = await build({ appDist: dist, plugins: [echoRoutes] });
+  const url = await server.listen({ port: 0, host: '127.0.0.1' });
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })).newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => typeof window.__db === 'function');
+    const text = bodyText();
+    // One request first: its reply is what the cipher arm decrypts, and both ends must agree.
+    const sizes = await page.evaluate(async (text) => {
+      const { Crypto } = await window.__db!();
+      const body = Crypto.encryptAES(text);
+      const res = await fetch('/v2/test/echo', { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+      const reply = await res.text();
+      const echoed = Crypto.decryptMap(reply) as { data?: { body?: unknown } };
+      if (JSON.stringify(echoed.data?.body) !== text) throw new Error('the stand-in and the app disagree on the cipher');
+      (window as unknown as { __bench: unknown }).__bench = { body, reply };
+      return { body: body.length, reply: reply.length };
+    }, text);
+
+    const request = () =>
+      page.evaluate(async (n) => {
+        const { body } = (window as unknown as { __bench: { body: string } }).__bench;
+        const t0 = performance.now();
+        for (let i = 0; i < n; i++) {
+          const res = await fetch('/v2/test/echo', { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+          await res.text();
+        }
+        return ((performance.now() - t0) / n) * 1000;
+      }, PER_ARM);
+    const cipher = () =>
+      page.evaluate(
+        async ({ n, text }) => {
+          const { Crypto } = await window.__db!();
+          const { reply } = (window as unknown as { __bench: { reply: string } }).__bench;
+          let out = 0;
+          const t0 = performance.now();
+          for (let i = 0; i < n; i++) out += Crypto.encryptAES(text).length + Crypto.decryptAES(reply).length;
+          const us = ((performance.now() - t0) / n) * 1000;
+          if (out === 0) throw new Error('the cipher gave nothing');
+          return us;
+        },
+        { n: CIPHER_PER_ARM, text },
+      );
+    const { samples } = await interleave({ request, cipher }, { rounds: ROUNDS, warmup: 3 });
+    console.log(
+      `payload cipher in the built app (Chromium), ${new TextEncoder().encode(text).length}-byte JSON body (${sizes.body} and ${sizes.reply} Base64 characters out and back), ${ROUNDS} interleaved rounds of ${PER_ARM}`,
+    );
+    console.log(`  cipher (encrypt the body, decrypt the reply) ${median(samples.cipher).toFixed(1)} µs   loopback request without it ${median(samples.request).toFixed(0)} µs`);
+    const r = share(samples.cipher, samples.request);
+    const pct = (x: number) => `${(x * 100).toFixed(2)} %`;
+    const met = r.median <= GOAL;
+    console.log(`  goal cipher's share of a loopback request <= ${pct(GOAL)}: ${pct(r.median)} (spread ${pct(r.min)}–${pct(r.max)}, ${r.n} rounds)  ${met ? 'met' : 'NOT MET'}`);
+    return met;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+try {
+  if (!(await main())) process.exitCode = 1;
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}

@@ -3,7 +3,7 @@ import { test, expect, isPolicyViolation } from './support/stand_in';
 
 test.use({ allowPolicyViolations: true });
 
-test('an injected inline script and eval are refused and reported; WebAssembly (the cipher, the database) compiles', async ({ page, standIn }) => {
+test('an injected inline script and eval are refused and reported; WebAssembly (the database) compiles', async ({ page, standIn }) => {
   const reported: string[] = [];
   page.on('console', (m) => {
     if (isPolicyViolation(m.text())) reported.push(m.text());

@@ -185,7 +185,10 @@ describe('the synced Android project', () => {
     expect(developmentTraces(assets, development, production)).toEqual([]);
     const scripts = readdirSync(join(assets, 'assets')).filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(assets, 'assets', f), 'utf8')).join('\n');
     expect(scripts).toContain(production.VITE_SERVER_BASE_URL);
-    expect(scripts).toMatch(/MODE:\s*[`"']production[`"']/);
+    // A production build drops the development hooks (settings are inlined one by one, so no env
+    // object with MODE is in the bundle to look at).
+    expect(scripts).not.toContain('__appDev');
+    expect(scripts).not.toContain('__db');
     const config = JSON.parse(read('android/app/src/main/assets/capacitor.config.json')) as Record<string, Record<string, unknown> | undefined>;
     expect(config.server?.url).toBeUndefined();
     expect(config.server?.cleartext).toBeUndefined();

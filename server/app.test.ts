@@ -5,6 +5,7 @@ import { sharedSettings } from './env';
 import { md5Hex } from './auth';
 import { seeded } from './seed';
 import { SMS_CODE_LIFETIME_MS, SMS_MAX_ATTEMPTS, SMS_RESEND_MS } from './plugins/auth';
+import { BAD_REGISTRATION_TEXT } from './plugins/push';
 import { ok } from './errors';
 import { bodyOf, queryOf } from './api_context';
 
@@ -68,16 +69,17 @@ describe('the token service refuses what it must', () => {
     expect(r.body['msg']).toBe(msg);
   });
 
-  it('binding needs a fresh SMS proof of the user and an identity that is not bound elsewhere', async () => {
+  // The whole binding flow, and its refusals, are in plugins/auth.test.ts.
+  it('binding needs an SMS proof of the phone from the same sign-up', async () => {
     const crew = app.store.userByPhone(seeded.crew[1]!.phone)!;
     const unbound = app.store.db.prepare('SELECT oauth_id FROM wechat_identities WHERE open_id = ?').get(seeded.unboundOpenId) as { oauth_id: string };
     const noProof = await token({ oauthId: unbound.oauth_id, userId: crew.id, grant_type: 'app_third_bind', tenantId: '000000' });
     expect(noProof.body['msg']).toBe('请先完成手机号验证');
+    // A proof alone, for an identity this sign-up was never handed, binds nothing.
     const { id, code } = await sendCode(seeded.crew[1]!.phone);
     expect((await token(smsForm(seeded.crew[1]!.phone, code, id))).status).toBe(200);
-    // This phone already has its own WeChat identity.
-    const taken = await token({ oauthId: unbound.oauth_id, userId: crew.id, grant_type: 'app_third_bind', tenantId: '000000' });
-    expect(taken.body['msg']).toBe('该手机号已绑定其他微信');
+    const notHanded = await token({ oauthId: unbound.oauth_id, userId: crew.id, grant_type: 'app_third_bind', tenantId: '000000' });
+    expect(notHanded.body['msg']).toBe('请先完成手机号验证');
   });
 });
 
@@ -111,7 +113,7 @@ describe('SMS codes', () => {
 describe('bearer tokens and bad input', () => {
   it('a signed-in route answers 401 without a token, with an unknown one and after sign-out', async () => {
     const call = (auth: string) =>
-      fetch(`${base}/push/saveRegistrationId`, { method: 'POST', headers: { 'Blade-Auth': auth, 'content-type': 'application/json' }, body: '{"registrationId":"r1"}' });
+      fetch(`${base}/push/saveRegistrationId`, { method: 'POST', headers: { 'Blade-Auth': auth, 'content-type': 'application/json' }, body: '{"registrationId":"rid-app-0001"}' });
     expect((await call('')).status).toBe(401);
     expect((await call('bearer not-a-token')).status).toBe(401);
     const t = await supervisorToken();
@@ -135,6 +137,10 @@ describe('bearer tokens and bad input', () => {
     ['a missing field', '/push/saveRegistrationId', { body: '{}' }, '缺少参数 registrationId'],
     ['a field of the wrong type', '/push/saveRegistrationId', { body: '{"registrationId":{"x":1}}' }, '参数 registrationId 类型错误'],
     ['a body that is a list', '/push/saveRegistrationId', { body: '[1]' }, '请求体必须是对象'],
+    // The push channel's own rule, as its WebSocket applies it.
+    ['a registration id with markup', '/push/saveRegistrationId', { body: '{"registrationId":"<script>alert(1)</script>"}' }, BAD_REGISTRATION_TEXT],
+    ['a registration id that is a number', '/push/saveRegistrationId', { body: '{"registrationId":1234567890}' }, BAD_REGISTRATION_TEXT],
+    ['a registration id too short for the channel', '/push/saveRegistrationId', { body: '{"registrationId":"r1"}' }, BAD_REGISTRATION_TEXT],
   ];
   it.each(bad)('%s answers 400 with a message', async (_label, path, init, msg) => {
     const t = await supervisorToken();

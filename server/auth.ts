@@ -20,11 +20,17 @@ export function hashPassword(md5Text: string, salt = randomBytes(16).toString('h
   return { hash: scryptSync(md5Text, salt, 32).toString('hex'), salt };
 }
 
-export function passwordMatches(user: UserRow, md5Text: string): boolean {
-  if (!user.password_hash || !user.password_salt) return false;
-  const expected = Buffer.from(user.password_hash, 'hex');
-  const actual = scryptSync(md5Text, user.password_salt, 32);
-  return expected.length === actual.length && timingSafeEqual(expected, actual);
+// Checked in place of a missing account's hash, so that an unknown account costs the same derivation
+// as a known one and the answer's time does not tell which accounts exist.
+const DUMMY_PASSWORD = hashPassword(randomBytes(16).toString('hex'));
+
+/** Whether the MD5 text is the user's password; derives once whether or not there is such a user. */
+export function passwordMatches(user: UserRow | undefined, md5Text: string): boolean {
+  const own = user?.password_hash && user.password_salt ? { hash: user.password_hash, salt: user.password_salt } : null;
+  const { hash, salt } = own ?? DUMMY_PASSWORD;
+  const expected = Buffer.from(hash, 'hex');
+  const actual = scryptSync(md5Text, salt, 32);
+  return expected.length === actual.length && timingSafeEqual(expected, actual) && own !== null;
 }
 
 export interface NewUser {
@@ -179,9 +185,12 @@ export function recordCodeExchange(store: Store, openId: string): void {
     .run(openId, store.now());
 }
 
-/** Whether WeChat handed out this open id in a code exchange within the trust window. */
-export function recentlyExchanged(store: Store, openId: string): boolean {
-  const row = store.db.prepare('SELECT exchanged_at FROM wechat_exchanges WHERE open_id = ?').get(openId) as { exchanged_at: number } | undefined;
+/**
+ * Takes the code exchange that handed out this open id within the trust window: true once per
+ * exchange, so an open id seen once cannot be replayed.
+ */
+export function takeCodeExchange(store: Store, openId: string): boolean {
+  const row = store.db.prepare('DELETE FROM wechat_exchanges WHERE open_id = ? RETURNING exchanged_at').get(openId) as { exchanged_at: number } | undefined;
   return row !== undefined && store.now() - row.exchanged_at <= WECHAT_EXCHANGE_TRUST_MS;
 }
 

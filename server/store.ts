@@ -50,8 +50,15 @@ CREATE TABLE IF NOT EXISTS wechat_exchanges (
   open_id TEXT PRIMARY KEY,
   exchanged_at INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS bind_tickets (
+CREATE TABLE IF NOT EXISTS wechat_handouts (
+  oauth_id TEXT NOT NULL REFERENCES wechat_identities(oauth_id),
+  address TEXT NOT NULL,
+  handed_at INTEGER NOT NULL,
+  PRIMARY KEY (oauth_id, address)
+);
+CREATE TABLE IF NOT EXISTS phone_proofs (
   user_id TEXT PRIMARY KEY REFERENCES users(id),
+  address TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS push_registrations (

@@ -1,5 +1,6 @@
 // Throttling as a real server does it: password sign-in failures per account and per address with a
-// growing lock-out, SMS sends per address and per phone, WeChat code exchanges per address. Limits
+// growing lock-out and an hourly budget per account, SMS sends per address and per phone, WeChat
+// code exchanges per address and refused WeChat sign-ins per address. Limits
 // live per stand-in instance (each test gets its own). A refusal is HTTP 429 with Retry-After.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
@@ -10,6 +11,8 @@ export const THROTTLED_TEXT = '请求过于频繁，请稍后再试';
 export const LIMITS = {
   /** Failed password sign-ins of one account within the window before it is locked. */
   passwordPerAccount: { max: 5, windowMs: 60_000 },
+  /** Failed password sign-ins of one account within an hour, however slowly they come. */
+  passwordPerAccountHourly: { max: 100, windowMs: 3_600_000 },
   /** Failed password sign-ins from one address (many crews share a ship's or a port's uplink). */
   passwordPerAddress: { max: 20, windowMs: 60_000 },
   /** The first lock-out; each further one within a day doubles it, up to the longest. */
@@ -18,6 +21,8 @@ export const LIMITS = {
   smsPerAddress: { max: 20, windowMs: 3_600_000 },
   smsPerPhone: { max: 5, windowMs: 3_600_000 },
   wechatExchangePerAddress: { max: 30, windowMs: 3_600_000 },
+  /** Refused WeChat sign-ins ("app_third_login") from one address, locked out like passwords. */
+  wechatLoginPerAddress: { max: 20, windowMs: 60_000 },
 } as const;
 
 /** The 429 a throttled request answers; `retryAfterS` goes into the Retry-After header. */
@@ -76,6 +81,43 @@ export class FailureGate {
 
   succeed(key: string): void {
     this.entries.delete(key);
+  }
+}
+
+/**
+ * A budget of failures per key over a sliding window, without lock-outs: once `max` failures fall
+ * within the window the key waits until the oldest leaves it. Slow, paced guessing meets it too.
+ */
+export class FailureBudget {
+  private readonly entries = new Map<string, number[]>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  private recent(key: string): number[] {
+    const now = this.now();
+    const times = (this.entries.get(key) ?? []).filter((t) => now - t < this.windowMs);
+    if (times.length === 0) this.entries.delete(key);
+    else this.entries.set(key, times);
+    return times;
+  }
+
+  retryAfterMs(key: string): number {
+    const times = this.recent(key);
+    if (times.length < this.max) return 0;
+    return Math.max(1, times[times.length - this.max]! + this.windowMs - this.now());
+  }
+
+  fail(key: string): void {
+    const times = this.recent(key);
+    times.push(this.now());
+    // Only the newest max matter; keep the map in insertion order of the latest failure.
+    this.entries.delete(key);
+    this.entries.set(key, times.slice(-this.max));
+    if (this.entries.size > MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!);
   }
 }
 

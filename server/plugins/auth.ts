@@ -9,15 +9,15 @@ import {
   linkWechatIdentity,
   md5Hex,
   passwordMatches,
-  recentlyExchanged,
   revokeToken,
+  takeCodeExchange,
   tokenRecord,
   type WechatIdentity,
 } from '../auth';
 import { htmlTable } from '../console_board';
 import { queryOf } from '../api_context';
 import type { UserRow } from '../store';
-import { FailureGate, LIMITS, throttled } from '../throttle';
+import { FailureBudget, FailureGate, LIMITS, throttled } from '../throttle';
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60_000;
 export const SMS_RESEND_MS = 60_000;
@@ -64,6 +64,7 @@ export default async function authPlugin(app: FastifyInstance): Promise<void> {
   }
 
   const failuresPerAccount = new FailureGate(LIMITS.passwordPerAccount.max, LIMITS.passwordPerAccount.windowMs, store.now);
+  const failuresPerAccountHourly = new FailureBudget(LIMITS.passwordPerAccountHourly.max, LIMITS.passwordPerAccountHourly.windowMs, store.now);
   const failuresPerAddress = new FailureGate(LIMITS.passwordPerAddress.max, LIMITS.passwordPerAddress.windowMs, store.now);
 
   function passwordGrant(q: Fields, request: FastifyRequest, reply: FastifyReply): Record<string, unknown> {
@@ -71,11 +72,18 @@ export default async function authPlugin(app: FastifyInstance): Promise<void> {
     const password = reqText(q, 'password').toLowerCase();
     const account = username.trim().toLowerCase();
     // A locked account or address is refused before its password is looked at.
-    const wait = Math.max(failuresPerAccount.retryAfterMs(account), failuresPerAddress.retryAfterMs(request.ip));
+    const wait = Math.max(
+      failuresPerAccount.retryAfterMs(account),
+      failuresPerAccountHourly.retryAfterMs(account),
+      failuresPerAddress.retryAfterMs(request.ip),
+    );
     if (wait > 0) throw throttled(reply, wait / 1000);
     const user = store.userByAccount(username);
-    if (!user || !/^[0-9a-f]{32}$/.test(password) || !passwordMatches(user, password)) {
+    // The hash is derived for unknown accounts too, so the time of the answer does not tell them apart.
+    const matches = passwordMatches(user, password);
+    if (!user || !/^[0-9a-f]{32}$/.test(password) || !matches) {
       failuresPerAccount.fail(account);
+      failuresPerAccountHourly.fail(account);
       failuresPerAddress.fail(request.ip);
       throw tokenError('用户名或密码错误');
     }
@@ -83,7 +91,7 @@ export default async function authPlugin(app: FastifyInstance): Promise<void> {
     return answer(user, identityOf(user.id));
   }
 
-  function smsGrant(q: Fields): Record<string, unknown> {
+  function smsGrant(q: Fields, request: FastifyRequest): Record<string, unknown> {
     const phone = reqText(q, 'phone').trim();
     const value = reqText(q, 'value').trim();
     const password = reqText(q, 'password').toLowerCase();
@@ -104,48 +112,82 @@ export default async function authPlugin(app: FastifyInstance): Promise<void> {
       }
       store.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id);
       const user = store.userByPhone(phone) ?? createUser(store, { phone, user_name: phone, nick_name: `渔民${phone.slice(-4)}` });
+      // The proof of the phone belongs to this flow: only a binding from the same address may use it.
       store.db
-        .prepare('INSERT INTO bind_tickets (user_id, expires_at) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET expires_at = excluded.expires_at')
-        .run(user.id, store.now() + BIND_TICKET_MS);
+        .prepare(
+          `INSERT INTO phone_proofs (user_id, address, expires_at) VALUES (?, ?, ?)
+           ON CONFLICT(user_id) DO UPDATE SET address = excluded.address, expires_at = excluded.expires_at`,
+        )
+        .run(user.id, request.ip, store.now() + BIND_TICKET_MS);
       return { user };
     });
     if ('error' in outcome) throw tokenError(outcome.error);
     return answer(outcome.user, identityOf(outcome.user.id));
   }
 
-  function wechatLoginGrant(q: Fields): Record<string, unknown> {
+  const wechatFailuresPerAddress = new FailureGate(LIMITS.wechatLoginPerAddress.max, LIMITS.wechatLoginPerAddress.windowMs, store.now);
+
+  function wechatLoginGrant(q: Fields, request: FastifyRequest, reply: FastifyReply): Record<string, unknown> {
     const uuid = reqText(q, 'uuid');
     const source = reqText(q, 'source');
     if (wechatSource !== '' && source !== wechatSource) throw tokenError('不支持的登录来源');
+    const wait = wechatFailuresPerAddress.retryAfterMs(request.ip);
+    if (wait > 0) throw throttled(reply, wait / 1000);
     const identity = store.db.prepare('SELECT * FROM wechat_identities WHERE open_id = ?').get(uuid) as WechatIdentity | undefined;
-    // Only identities WeChat vouched for in a recent code exchange may sign in; an open id alone
-    // proves nothing (the grant carries no proof of its own).
-    if (!identity || !recentlyExchanged(store, uuid)) throw tokenError('微信身份无效，请重新授权');
+    // Only identities WeChat vouched for in a code exchange may sign in, once per exchange: an open
+    // id alone proves nothing (the grant carries no proof of its own).
     const unionId = optText(q, 'unionId') ?? '';
-    if (identity.union_id !== '' && unionId !== identity.union_id) throw tokenError('微信身份无效，请重新授权');
+    if (!takeCodeExchange(store, uuid) || !identity || (identity.union_id !== '' && unionId !== identity.union_id)) {
+      wechatFailuresPerAddress.fail(request.ip);
+      throw tokenError('微信身份无效，请重新授权');
+    }
     const user = identity.user_id ? store.userById(identity.user_id) : undefined;
-    if (!user) return { oauth_id: identity.oauth_id };
-    return answer(user, identity.oauth_id);
+    if (user) return answer(user, identity.oauth_id);
+    // Handed out for a binding: only this address may bind it, after proving a phone.
+    store.db
+      .prepare(
+        `INSERT INTO wechat_handouts (oauth_id, address, handed_at) VALUES (?, ?, ?)
+         ON CONFLICT(oauth_id, address) DO UPDATE SET handed_at = excluded.handed_at`,
+      )
+      .run(identity.oauth_id, request.ip, store.now());
+    return { oauth_id: identity.oauth_id };
   }
 
-  function bindGrant(q: Fields): Record<string, unknown> {
+  /**
+   * The binding grant names only the identity and the user. It is taken as the last step of one
+   * flow: the identity handed out to this address by "app_third_login", and the user's phone proved
+   * with an SMS code from this address, each within the last minutes. The proof is used once.
+   */
+  function bindGrant(q: Fields, request: FastifyRequest): Record<string, unknown> {
     const oauthId = reqText(q, 'oauthId');
     const userId = reqText(q, 'userId');
-    return store.tx(() => {
+    const outcome = store.tx((): { error: string } | { user: UserRow } => {
+      const now = store.now();
+      const proof = store.db.prepare('SELECT address, expires_at FROM phone_proofs WHERE user_id = ?').get(userId) as
+        | { address: string; expires_at: number }
+        | undefined;
+      const handout = store.db.prepare('SELECT handed_at FROM wechat_handouts WHERE oauth_id = ? AND address = ?').get(oauthId, request.ip) as
+        | { handed_at: number }
+        | undefined;
+      // Another flow's proof is neither accepted nor spent.
+      if (!proof || proof.expires_at <= now || proof.address !== request.ip || !handout || now - handout.handed_at > BIND_TICKET_MS) {
+        return { error: '请先完成手机号验证' };
+      }
+      store.db.prepare('DELETE FROM phone_proofs WHERE user_id = ?').run(userId);
+      store.db.prepare('DELETE FROM wechat_handouts WHERE oauth_id = ?').run(oauthId);
       const identity = store.db.prepare('SELECT * FROM wechat_identities WHERE oauth_id = ?').get(oauthId) as WechatIdentity | undefined;
-      if (!identity) throw tokenError('微信身份无效，请重新授权');
-      // The binding is only accepted right after this user proved the phone with an SMS code.
-      const ticket = store.db.prepare('SELECT expires_at FROM bind_tickets WHERE user_id = ?').get(userId) as { expires_at: number } | undefined;
-      if (!ticket || ticket.expires_at <= store.now()) throw tokenError('请先完成手机号验证');
-      if (identity.user_id && identity.user_id !== userId) throw tokenError('该微信已绑定其他手机号');
+      if (!identity) return { error: '微信身份无效，请重新授权' };
+      if (identity.user_id && identity.user_id !== userId) return { error: '该微信已绑定其他手机号' };
       const other = store.db.prepare('SELECT oauth_id FROM wechat_identities WHERE user_id = ? AND oauth_id <> ?').get(userId, oauthId);
-      if (other) throw tokenError('该手机号已绑定其他微信');
+      if (other) return { error: '该手机号已绑定其他微信' };
       const user = store.userById(userId);
-      if (!user) throw tokenError('用户不存在');
-      store.db.prepare('DELETE FROM bind_tickets WHERE user_id = ?').run(userId);
+      if (!user) return { error: '用户不存在' };
       linkWechatIdentity(store, oauthId, userId);
-      return answer(user, oauthId);
+      return { user };
     });
+    // Thrown after the transaction, so that a spent proof stays spent.
+    if ('error' in outcome) throw tokenError(outcome.error);
+    return answer(outcome.user, oauthId);
   }
 
   app.post('/blade-auth/oauth/token', { config: { public: true } }, async (request, reply) => {
@@ -158,11 +200,11 @@ export default async function authPlugin(app: FastifyInstance): Promise<void> {
       case 'password':
         return passwordGrant(q, request, reply);
       case 'sms':
-        return smsGrant(q);
+        return smsGrant(q, request);
       case 'app_third_login':
-        return wechatLoginGrant(q);
+        return wechatLoginGrant(q, request, reply);
       case 'app_third_bind':
-        return bindGrant(q);
+        return bindGrant(q, request);
       default:
         throw tokenError('不支持的授权类型');
     }

@@ -1,5 +1,6 @@
 // Feedback, account deletion requests and the picture store the feedback form uploads to.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Store } from '../store';
 import multipart from '@fastify/multipart';
 import { requireUser } from '../auth';
 import { bodyOf } from '../api_context';
@@ -10,6 +11,8 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 export const NOT_AN_IMAGE_TEXT = '只能上传图片（JPG、PNG、GIF、WEBP）';
 export const TOO_LARGE_TEXT = '图片不能超过5MB';
 export const FILES_PATH = '/oss/files/';
+export const FOREIGN_PICTURE_TEXT = '反馈图片只能是在本应用中上传的图片';
+export const MALFORMED_UPLOAD_TEXT = '上传的图片内容不完整，请重新上传';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS feedback (
@@ -51,6 +54,28 @@ export function imageKindOf(head: Uint8Array): { mime: string; ext: string } | n
   return null;
 }
 
+const STORED_NAME = /^(\d{1,30})\.(png|jpg|gif|webp)$/;
+
+/** The row of a stored file's name ("<id>.<ext>"), when there is one. */
+function storedRow(store: Store, name: string): { mime: string; content: Buffer } | undefined {
+  const m = STORED_NAME.exec(name);
+  const row = m ? (store.db.prepare('SELECT mime, content FROM oss_files WHERE id = ?').get(m[1]) as { mime: string; content: Buffer } | undefined) : undefined;
+  return row;
+}
+
+/** A picture link as the upload answered it: this server's own address of a file it stores. */
+function isStoredFile(link: string, request: FastifyRequest): boolean {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return false;
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host !== request.host || url.search !== '' || url.hash !== '') return false;
+  if (!url.pathname.startsWith(FILES_PATH)) return false;
+  return storedRow(request.server.store, url.pathname.slice(FILES_PATH.length)) !== undefined;
+}
+
 const lengthLimited = (value: string | undefined, max: number, what: string): string => {
   const v = value ?? '';
   if (v.length > max) throw badRequest(`${what}不能超过${max}个字`);
@@ -70,6 +95,7 @@ export default async function feedbackPlugin(app: FastifyInstance): Promise<void
     const contact = lengthLimited(optText(body, 'contact')?.trim(), 11, '联系方式');
     const imgUrl = optText(body, 'imgUrl') ?? '';
     if (imgUrl !== '' && imgUrl.split(',').length > 4) throw badRequest('最多上传4张图片');
+    if (imgUrl !== '' && !imgUrl.split(',').every((link) => isStoredFile(link, request))) throw badRequest(FOREIGN_PICTURE_TEXT);
     store.db
       .prepare(
         `INSERT INTO feedback (id, user_id, contact, content, img_url, platform, version, version_number, created_at)
@@ -95,7 +121,8 @@ export default async function feedbackPlugin(app: FastifyInstance): Promise<void
       part = await request.file();
     } catch (e) {
       if ((e as { code?: string }).code === 'FST_FILES_LIMIT') throw badRequest('一次只能上传一个文件');
-      throw e;
+      // A body the multipart parser cannot read (no boundary, a cut or garbled part) is the sender's fault.
+      throw badRequest(MALFORMED_UPLOAD_TEXT);
     }
     if (!part || part.fieldname !== 'file') throw badRequest('缺少文件');
     // The parser's limit is one byte above the allowed size, so a file that is too large shows in
@@ -104,7 +131,7 @@ export default async function feedbackPlugin(app: FastifyInstance): Promise<void
     try {
       content = await part.toBuffer();
     } catch (e) {
-      if ((e as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw e;
+      if ((e as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw badRequest(MALFORMED_UPLOAD_TEXT);
       content = null;
     }
     if (content === null || content.length > MAX_UPLOAD_BYTES) {
@@ -125,8 +152,7 @@ export default async function feedbackPlugin(app: FastifyInstance): Promise<void
 
   app.get(`${FILES_PATH}:name`, { config: { public: true } }, async (request, reply) => {
     const { name } = request.params as { name: string };
-    const m = /^(\d{1,30})\.(png|jpg|gif|webp)$/.exec(name);
-    const row = m ? (store.db.prepare('SELECT mime, content FROM oss_files WHERE id = ?').get(m[1]) as { mime: string; content: Buffer } | undefined) : undefined;
+    const row = storedRow(store, name);
     if (!row) throw new HttpError(404, '文件不存在');
     return reply.type(row.mime).header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').send(row.content);
   });

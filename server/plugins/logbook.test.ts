@@ -110,6 +110,17 @@ describe('filing a haul', () => {
     expect(storedTags()).toEqual([]);
   });
 
+  it('takes at most one catch line per spec of the catalogue', async () => {
+    const specs = (server.store.db.prepare('SELECT COUNT(*) AS n FROM species_specs').get() as { n: number }).n;
+    const lines = (n: number) => ({ fishItems: Array.from({ length: n }, () => item) });
+    const flood = await call('captain', 'POST', '/v2/app/fishingLog/fill', fill('1709594400000006', {}, lines(10_000)));
+    expect(flood).toMatchObject({ status: 400, json: { success: false, msg: `一网的渔货最多${specs}条，不能超过本船鱼品目录中的规格数` } });
+    expect((await call('captain', 'POST', '/v2/app/fishingLog/fill', fill('1709594400000006', {}, lines(specs + 1)))).status).toBe(400);
+    expect(storedTags()).toEqual([]);
+    expect((await call('captain', 'POST', '/v2/app/fishingLog/fill', fill('1709594400000006', {}, lines(specs)))).json.code).toBe(200);
+    expect(storedTags()).toMatchObject([{ lines: specs }]);
+  });
+
   it('a tag another vessel already filed is refused, not merged', async () => {
     await call('captain', 'POST', '/v2/app/fishingLog/fill', fill('1709594400000003'));
     const res = await call('otherVessel', 'POST', '/v2/app/fishingLog/fill', fill('1709594400000003', { shipId: otherVesselId }));

@@ -243,6 +243,9 @@ export function parseFill(body: Fields): ParsedHaul {
 
 /** Every catch line must name a species of the vessel's catalogue and one of that species' specs. */
 export function checkCatalogue(store: Store, haul: ParsedHaul): void {
+  // One line per spec of the catalogue at most (the same spec twice still counts twice).
+  const specs = (store.db.prepare('SELECT COUNT(*) AS n FROM species_specs').get() as { n: number }).n;
+  if (haul.items.length > specs) throw badRequest(`一网的渔货最多${specs}条，不能超过本船鱼品目录中的规格数`);
   const species = store.db.prepare('SELECT 1 FROM species WHERE id = ?');
   const spec = store.db.prepare('SELECT 1 FROM species_specs WHERE id = ? AND species_id = ?');
   for (const item of haul.items) {

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { build } from '../app';
 import { issueToken } from '../auth';
 import { seeded, seededVessels } from '../seed';
-import { MAX_UPLOAD_BYTES, NOT_AN_IMAGE_TEXT, TOO_LARGE_TEXT } from './feedback';
+import { FOREIGN_PICTURE_TEXT, MALFORMED_UPLOAD_TEXT, MAX_UPLOAD_BYTES, NOT_AN_IMAGE_TEXT, TOO_LARGE_TEXT } from './feedback';
 import { v2Call } from '../test_client';
 
 let server: FastifyInstance;
@@ -96,14 +96,48 @@ describe('pictures, feedback and account deletion', () => {
     expect((await upload(null, PNG)).status).toBe(401);
   });
 
+  it('answers a multipart body it cannot read with a 400 and a message', async () => {
+    const bodies: Array<[string, string]> = [
+      ['multipart/form-data; boundary=xyz', 'garbage'],
+      ['multipart/form-data', '--xyz\r\n'],
+      ['multipart/form-data; boundary=xyz', '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG'],
+    ];
+    for (const [type, body] of bodies) {
+      const res = await fetch(`${base}/blade-resource/oss/endpoint/put-file`, { method: 'POST', headers: { 'blade-auth': `bearer ${tokens.bound}`, 'content-type': type }, body });
+      expect([res.status, ((await res.json()) as { msg: string }).msg]).toEqual([400, MALFORMED_UPLOAD_TEXT]);
+    }
+  });
+
   it('keeps feedback and deletion requests, refusing an empty text', async () => {
-    const body = { contact: '', content: '屏幕一直在转圈圈', imgUrl: 'a,b', platform: 'Android', version: '1.0.0', versionNumber: '1' };
+    const links = [(await upload('bound', PNG)).json.data.link as string, (await upload('bound', PNG)).json.data.link as string];
+    const body = { contact: '', content: '屏幕一直在转圈圈', imgUrl: links.join(','), platform: 'Android', version: '1.0.0', versionNumber: '1' };
     expect((await call('bound', 'POST', '/v2/feedback/add', body)).json.code).toBe(200);
     expect((await call('bound', 'POST', '/v2/feedback/add', { ...body, content: '  ' })).status).toBe(400);
     expect((await call('bound', 'POST', '/v2/accountDestoryApply/add', { content: '不再出海' })).json.code).toBe(200);
     const kept = server.store.db.prepare('SELECT content, img_url FROM feedback').all();
-    expect(kept).toContainEqual({ content: '屏幕一直在转圈圈', img_url: 'a,b' });
+    expect(kept).toContainEqual({ content: '屏幕一直在转圈圈', img_url: links.join(',') });
     expect(server.store.db.prepare('SELECT content FROM account_destroy_apply').all()).toContainEqual({ content: '不再出海' });
+  });
+});
+
+describe('feedback pictures', () => {
+  it("takes only this server's own stored files", async () => {
+    const link = (await upload('bound', PNG)).json.data.link as string;
+    const foreign = [
+      'javascript:alert(1)',
+      'a',
+      link.replace('127.0.0.1', 'evil.test'),
+      `${base}/oss/files/1.png`,
+      `${link}?x=1`,
+      `${base}/static/news/cover-1.svg`,
+      `${link},javascript:alert(1)`,
+    ];
+    for (const imgUrl of foreign) {
+      const res = await call('bound', 'POST', '/v2/feedback/add', { content: '图片', imgUrl });
+      expect([imgUrl, res.status, res.json.msg]).toEqual([imgUrl, 400, FOREIGN_PICTURE_TEXT]);
+    }
+    expect((await call('bound', 'POST', '/v2/feedback/add', { content: '图片', imgUrl: link })).json.code).toBe(200);
+    expect((await call('bound', 'POST', '/v2/feedback/add', { content: '没有图片', imgUrl: '' })).json.code).toBe(200);
   });
 });
 

@@ -6,12 +6,16 @@ import { badRequest, ok, reqText } from '../errors';
 import { bodyOf } from '../api_context';
 import { pushHubOf, REGISTRATION_ID } from '../push_hub';
 
+export const BAD_REGISTRATION_TEXT = '推送注册编号格式不正确';
+
 export default async function pushPlugin(app: FastifyInstance): Promise<void> {
   const { store } = app;
   app.post('/push/saveRegistrationId', async (request) => {
     const user = requireUser(request);
-    const rid = reqText(bodyOf(request), 'registrationId').trim();
-    if (rid.length > 200) throw badRequest('registrationId 过长');
+    const body = bodyOf(request);
+    const rid = reqText(body, 'registrationId');
+    // The channel's rule (REGISTRATION_ID): an id it would refuse to connect is refused here too.
+    if (typeof body['registrationId'] !== 'string' || !REGISTRATION_ID.test(rid)) throw badRequest(BAD_REGISTRATION_TEXT);
     store.tx(() => {
       // A device belongs to whoever signed in on it last: the previous user no longer gets its pushes.
       store.db.prepare('DELETE FROM push_registrations WHERE registration_id = ? AND user_id <> ?').run(rid, user.id);

@@ -8,7 +8,8 @@ import { AUTH_MESSAGE_TYPE, AUTHORIZE_PATH, CODE_LIFETIME_MS, NEW_USER_CHOICE } 
 
 const appId = sharedSettings()['VITE_WECHAT_APP_ID']!;
 const secret = sharedSettings()['VITE_WECHAT_APP_SECRET']!;
-const appOrigin = 'http://127.0.0.1:5555';
+// The app is served from the stand-in's own origin.
+let appOrigin = '';
 
 let server: FastifyInstance;
 let base: string;
@@ -17,6 +18,7 @@ let clock = Date.now();
 beforeAll(async () => {
   server = await build({ appDist: null, now: () => clock });
   base = await server.listen({ port: 0, host: '127.0.0.1' });
+  appOrigin = base;
 });
 afterAll(async () => server.close());
 
@@ -69,6 +71,23 @@ describe('the authorisation page', () => {
     expect(await approve(seeded.crew[0]!.openId, 'deny')).toEqual({ type: AUTH_MESSAGE_TYPE, errCode: -4, code: null, state: 'auth' });
     const q = new URLSearchParams({ appid: appId, state: 'auth', origin: 'javascript:alert(1)' });
     expect((await fetch(`${base}${AUTHORIZE_PATH}?${q}`)).status).toBe(400);
+  });
+
+  it('hands the code only to the app: another origin, another port of this machine included, gets no page and no code', async () => {
+    const port = Number(new URL(base).port);
+    for (const origin of ['https://evil.test', `http://127.0.0.1:${port + 1}`, `http://localhost:${port}`]) {
+      const q = new URLSearchParams({ appid: appId, scope: 'snsapi_userinfo', state: 'auth', origin });
+      const shown = await fetch(`${base}${AUTHORIZE_PATH}?${q}`);
+      expect(shown.status).toBe(400);
+      expect(await shown.text()).toContain('来源不是本应用');
+      const posted = await fetch(base + AUTHORIZE_PATH, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ appid: appId, state: 'auth', origin, open_id: seeded.crew[0]!.openId, decision: 'allow' }).toString(),
+      });
+      expect(posted.status).toBe(400);
+      expect(await posted.text()).not.toMatch(/"code":"[^"]+"/);
+    }
   });
 
   it('hands back exactly the state it was given, on the page and in the answer', async () => {
@@ -127,10 +146,11 @@ describe('with the fisheries sign-in', () => {
     const openId = seeded.crew[1]!.openId;
     const bare = await thirdLogin(openId, `${openId}-union`);
     expect([bare.status, bare.body.msg]).toEqual([400, '微信身份无效，请重新授权']);
+    const late = await exchange((await approve(openId)).code!);
+    clock += WECHAT_EXCHANGE_TRUST_MS + 1;
+    expect((await thirdLogin(late.openid, late.unionid)).status).toBe(400);
     const exchanged = await exchange((await approve(openId)).code!);
     expect((await thirdLogin(exchanged.openid, exchanged.unionid)).status).toBe(200);
-    clock += WECHAT_EXCHANGE_TRUST_MS + 1;
-    expect((await thirdLogin(exchanged.openid, exchanged.unionid)).status).toBe(400);
   });
 
   it('a bound identity signs in, an unbound one gets only its oauth_id', async () => {

@@ -1,7 +1,7 @@
 // WeChat as the app meets it: the authorisation page (the "WeChat app" of a browser build), the OAuth
 // code exchange and the user information query. Codes are single use and short lived; the exchange
 // checks the app identifier and secret. Replies follow WeChat's form: HTTP 200 with "errcode".
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { recordCodeExchange, rememberWechatIdentity, type WechatIdentity } from '../auth';
 import { esc, htmlTable } from '../console_board';
@@ -26,6 +26,8 @@ const ERR = {
   codeUsed: 40163,
   missingParameter: 41001,
 } as const;
+
+const NOT_THE_APP = '<p class="error">授权请求无效：来源不是本应用。</p>';
 
 /** The SDK's answer codes sent back to the app. */
 const RESP_OK = 0;
@@ -75,6 +77,18 @@ function originOf(text: string): string | null {
     return url.origin;
   } catch {
     return null;
+  }
+}
+
+/**
+ * Whether the answer may go to this origin: only to the app, which the stand-in serves from the
+ * address this page was asked under (its own, or the development server's in front of it).
+ */
+function isAppOrigin(origin: string, request: FastifyRequest): boolean {
+  try {
+    return new URL(origin).host === new URL(`http://${request.host}`).host;
+  } catch {
+    return false;
   }
 }
 
@@ -130,6 +144,7 @@ export default async function wechatPlugin(app: FastifyInstance): Promise<void> 
     const origin = originOf(field(q, 'origin'));
     const state = field(q, 'state');
     if (!origin) return html(reply, 400, page('微信授权', '<p class="error">授权请求无效：缺少来源。</p>'));
+    if (!isAppOrigin(origin, request)) return html(reply, 400, page('微信授权', NOT_THE_APP));
     if (appId === '' || !sameText(field(q, 'appid'), appId)) {
       return html(
         reply,
@@ -166,6 +181,8 @@ export default async function wechatPlugin(app: FastifyInstance): Promise<void> 
     const origin = originOf(field(b, 'origin'));
     const state = field(b, 'state');
     if (!origin) return html(reply, 400, page('微信授权', '<p class="error">授权请求无效：缺少来源。</p>'));
+    // The code goes back only to the app: never to a page that opened this one from elsewhere.
+    if (!isAppOrigin(origin, request)) return html(reply, 400, page('微信授权', NOT_THE_APP));
     if (field(b, 'decision') !== 'allow' || appId === '' || !sameText(field(b, 'appid'), appId)) {
       return html(reply, 200, answerPage(origin, RESP_DENIED, null, state));
     }

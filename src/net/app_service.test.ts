@@ -148,6 +148,8 @@ describe('the four token forms against the token service', () => {
 
     const bound = await AppService.login(bindForm(oauthId, sms.data!.user_id!));
     expect(bound.data).toMatchObject({ user_id: sms.data!.user_id, oauth_id: oauthId });
+    // The next sign-in is a new authorisation: each code exchange is good for one sign-in.
+    await h.vouchWechat(seeded.unboundOpenId);
     const direct = await AppService.login(wechatForm(seeded.unboundOpenId, `${seeded.unboundOpenId}-union`));
     expect(direct.data?.user_id).toBe(sms.data!.user_id);
   });

@@ -29,7 +29,7 @@ describe('the payload cipher agrees with the stand-in in both directions', () =>
     expect(Crypto.decryptAES(server.encryptText(text))).toBe(text);
   });
 
-  it('any text, long and short in turn (the working buffers are reused and grown), both ways', () => {
+  it('any text, long and short in turn, both ways', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'grapheme', maxLength: 2500 }), (text) => {
         expect(server.decryptText(Crypto.encryptAES(text))).toBe(text);

@@ -44,7 +44,7 @@ async function approvedCode(openId: string): Promise<string> {
   const res = await fetch(`${h.url}/connect/app/authorize`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ appid: sharedSettings()['VITE_WECHAT_APP_ID']!, state: sent, origin: 'http://127.0.0.1:1', open_id: openId, decision: 'allow' }).toString(),
+    body: new URLSearchParams({ appid: sharedSettings()['VITE_WECHAT_APP_ID']!, state: sent, origin: h.url, open_id: openId, decision: 'allow' }).toString(),
   });
   return /"code":"([^"]+)"/.exec(await res.text())![1]!;
 }

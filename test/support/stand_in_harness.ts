@@ -118,7 +118,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       const page = await fetch(`${url}/connect/app/authorize`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ appid, state: 's', origin: 'http://127.0.0.1:1', open_id: openId, decision: 'allow' }).toString(),
+        body: new URLSearchParams({ appid, state: 's', origin: url, open_id: openId, decision: 'allow' }).toString(),
       });
       const code = /"code":"([^"]+)"/.exec(await page.text())?.[1];
       if (!code) throw new Error('WeChat stand-in gave no code');

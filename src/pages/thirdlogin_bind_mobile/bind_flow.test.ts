@@ -3,6 +3,8 @@ import { recordToasts, startHarness, type Harness } from '../../../test/support/
 import { seeded } from '../../../server/seed';
 import { StorageService } from '../../tools/storage_service';
 import { eventBus, SmsCodeEvent } from '../../tools/event_bs';
+import { AppService } from '../../net/app_service';
+import { wechatForm } from '../../tools/sign_in_service';
 import { _confirmAction, requestCode } from './bind_mobile';
 
 let h: Harness;
@@ -50,8 +52,12 @@ describe('the code button', () => {
 describe('_confirmAction', () => {
   it('binds the phone to the WeChat identity and signs in with the binding reply', async () => {
     const phone = '13700000012';
+    // The WeChat step before this screen hands out the identity to bind.
+    await h.vouchWechat(seeded.unboundOpenId);
+    const handed = await AppService.login(wechatForm(seeded.unboundOpenId, `${seeded.unboundOpenId}-union`));
+    const oauthId = handed.data!.oauth_id!;
+    expect(oauthId).toBe(oauthIdOf(seeded.unboundOpenId));
     const codeId = await requestCode(phone);
-    const oauthId = oauthIdOf(seeded.unboundOpenId);
     expect(await _confirmAction(oauthId, { codeId, phone: ` ${phone} `, code: codeSentTo(phone)! })).toBe('signedIn');
     const stored = StorageService.getUserInfo();
     expect(stored?.oauth_id).toBe(oauthId);

@@ -104,6 +104,13 @@ test('crew with a vessel: prompts, tabs, logbook, transfer, history, alarms, pro
   const zy = screen(page, 'BlZyLogPage');
   await expect(zy.locator('.bl-un-zy-card')).toHaveCount(2);
   await capture(page, 'b11-transfer-open');
+  await zy.locator('.bl-un-zy-card__check').first().click();
+  await zy.getByRole('button', { name: '转交运输渔船' }).click();
+  const transferConfirm = page.locator('.transfer-confirm-dialog');
+  await expect(transferConfirm.getByText('确认转运')).toBeVisible();
+  await capture(page, 'b11b-transfer-confirm');
+  await transferConfirm.getByRole('button', { name: '取消' }).click();
+  await expect(transferConfirm).toBeHidden();
   await zy.getByRole('tab', { name: '已转运' }).click();
   await expect(zy.getByRole('tab', { name: '已转运' })).toHaveAttribute('aria-selected', 'true');
   await capture(page, 'b12-transfer-done');

@@ -11,7 +11,7 @@ export default async function pushPlugin(app: FastifyInstance): Promise<void> {
   app.post('/push/saveRegistrationId', async (request) => {
     const user = requireUser(request);
     const rid = reqText(bodyOf(request), 'registrationId').trim();
-    if (rid.length > 200) throw badRequest('registrationId 过长');
+    if (rid.length > 200) throw badRequest('推送设备标识过长');
     store.tx(() => {
       // A device belongs to whoever signed in on it last: the previous user no longer gets its pushes.
       store.db.prepare('DELETE FROM push_registrations WHERE registration_id = ? AND user_id <> ?').run(rid, user.id);

@@ -187,9 +187,10 @@ test('the on-site photos open from the detail, and a supervisor records the hand
   await expect(detail).toContainText('处置操作');
   const remark = detail.locator('textarea');
   await remark.fill('已电话通知船长返航');
-  // While the keyboard is open the button bar is folded away; "done" closes the keyboard.
-  await expect(detail.locator('.detail-confirm-bar')).toHaveCSS('height', '0px');
+  // The button bar stays while the remark is typed; "done" closes the keyboard and starts no line.
+  await expect(detail.locator('.detail-confirm-bar')).toHaveCSS('height', '64px');
   await remark.press('Enter');
+  await expect(remark).not.toBeFocused();
   await expect(detail.locator('.detail-confirm-bar')).toHaveCSS('height', '64px');
   await expect(remark).toHaveValue('已电话通知船长返航');
   await page.screenshot({ path: `${shots}/handling.png`, animations: 'disabled' });

@@ -260,7 +260,8 @@ test('a locked supervisor account is answered with the 429 toast, and the app do
   await login.locator('.van-checkbox').click();
   await login.getByRole('button', { name: '登 录' }).click();
   expect((await answered).status()).toBe(429);
-  await expect(toast(page, 'Too Many Requests。[429]')).toBeVisible();
+  // The reply's own message, never the English reason phrase.
+  await expect(toast(page, '请求过于频繁，请稍后再试。[429]')).toBeVisible();
   await page.screenshot({ path: `${shots}/supervisor_throttled.png`, animations: 'disabled' });
   // Only the sign-in button sends token requests; a retry would show here within its back-off.
   await page.waitForTimeout(1500);

@@ -78,11 +78,14 @@ test('an alarm of a crew vessel reaches the supervisor by polling and is handled
   await expect(detail).toContainText('处置操作');
   await expect(detail).toContainText('已通知船长处理');
   const remark = detail.getByPlaceholder('请填写备注信息...');
-  await remark.fill('已电话通知船长返航');
-  // The button bar folds away while the keyboard is up; putting the keyboard away brings it back.
-  await remark.blur();
+  await remark.click();
+  await remark.pressSequentially('已电话通知船长返航');
+  // "确定" stays on screen while the remark is typed, and one tap sends it.
+  await expect(remark).toBeFocused();
+  const confirm = detail.getByRole('button', { name: '确定' });
+  await expect(confirm).toBeInViewport({ ratio: 1 });
   await page.screenshot({ path: `${shots}/detail_handling.png`, animations: 'disabled' });
-  await detail.getByRole('button', { name: '确定' }).click();
+  await confirm.click({ timeout: 5000 });
   await expect(page.locator('.van-toast', { hasText: '操作成功' })).toBeVisible();
   await expect(detail).toHaveCount(0);
 

@@ -176,9 +176,24 @@ test('uploaded hauls become filings that are transferred, counted against the qu
   await open.nth(2).locator('.bl-un-zy-card__check').click();
   await expect(open.locator('.bl-un-zy-card__check[aria-pressed="true"]')).toHaveCount(2);
   await shot(page, 'untransferred-selected.png');
+  const applies: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/v2/app/fishingDelivery/apply')) applies.push(r.url());
+  });
+  // A transfer cannot be taken back: the tap asks first, naming what goes; "取消" sends nothing.
+  await zy.getByRole('button', { name: '转交运输渔船' }).click();
+  const confirm = page.locator('.transfer-confirm-dialog');
+  await expect(confirm.getByText('确认转运')).toBeVisible();
+  await expect(confirm.locator('.van-dialog__message')).toHaveText('将转交 2 条记录，共 9 箱。\n转交后不能撤回。\n可接收的运输渔船：\n浙衡渔冷00202、浙衡渔运00201');
+  await shot(page, 'transfer-confirm.png');
+  await confirm.getByRole('button', { name: '取消' }).click();
+  await expect(confirm).toBeHidden();
+  await expect(open.locator('.bl-un-zy-card__check[aria-pressed="true"]')).toHaveCount(2);
   const applied = page.waitForRequest((r) => r.url().includes('/v2/app/fishingDelivery/apply'));
   await zy.getByRole('button', { name: '转交运输渔船' }).click();
+  await confirm.getByRole('button', { name: '确认转交' }).click();
   await applied;
+  expect(applies).toHaveLength(1);
   await expect(open).toHaveCount(1);
   expect(await shownToasts(page)).toEqual(['转运成功 !!']);
   await expect(open.locator('.bl-un-zy-card__date')).toHaveText([`${year}-01-04`]);

@@ -19,7 +19,7 @@ export function queryOf(request: FastifyRequest): Record<string, unknown> {
 export function bodyOf(request: FastifyRequest): Record<string, unknown> {
   const b = request.body;
   if (b === undefined || b === null) return {};
-  if (typeof b !== 'object' || Array.isArray(b)) throw new HttpError(400, '请求体必须是对象');
+  if (typeof b !== 'object' || Array.isArray(b)) throw new HttpError(400, '请求内容格式不正确');
   return b as Record<string, unknown>;
 }
 
@@ -56,7 +56,7 @@ export function installApiContext(api: FastifyInstance): void {
       try {
         done(null, JSON.parse(text));
       } catch {
-        throw new HttpError(400, '请求体不是有效的 JSON');
+        throw new HttpError(400, '请求内容格式不正确');
       }
     } catch (e) {
       done(e as Error, undefined);
@@ -68,7 +68,7 @@ export function installApiContext(api: FastifyInstance): void {
     const clear = { ...((request.query ?? {}) as Record<string, unknown>) };
     const data = clear['data'];
     delete clear['data'];
-    if (Array.isArray(data)) throw new HttpError(400, '参数 data 重复');
+    if (Array.isArray(data)) throw new HttpError(400, '请求内容重复');
     const decoded = typeof data === 'string' && data !== '' ? decrypt(data, '参数') : {};
     request.query = { ...clear, ...decoded };
   });

@@ -55,7 +55,7 @@ describe('the token service refuses what it must', () => {
   const cases: Array<[string, Record<string, string>, Record<string, string>, number, string]> = [
     ['a wrong client credential', { grant_type: 'password' }, { ...clientHeaders, Authorization: 'Basic d3Jvbmc6d3Jvbmc=' }, 401, '客户端认证失败'],
     ['a foreign tenant', { grant_type: 'password' }, { ...clientHeaders, 'Tenant-Id': '123456' }, 400, '租户不存在'],
-    ['no grant type', {}, clientHeaders, 400, '缺少参数 grant_type'],
+    ['no grant type', {}, clientHeaders, 400, '缺少登录方式'],
     ['an unknown grant type', { grant_type: 'refresh_token' }, clientHeaders, 400, '不支持的授权类型'],
     ['a password sent in the clear', { username: seeded.supervisor.account, password: seeded.supervisor.password, grant_type: 'password' }, clientHeaders, 400, '用户名或密码错误'],
     ['an unknown account', { username: 'nobody', password: md5Hex('x'), grant_type: 'password' }, clientHeaders, 400, '用户名或密码错误'],
@@ -133,10 +133,10 @@ describe('bearer tokens and bad input', () => {
     ['a "/v2" body that is not a cipher text', '/v2/probe', { body: '{"a":1}' }, '请求体无法解密'],
     ['a "/v2" body that is Base64 but not a cipher text', '/v2/probe', { body: 'QUJDRA==' }, '请求体无法解密'],
     ['a "/v2" "data" parameter that is not a cipher text', '/v2/probe?data=%%%', {}, '参数无法解密'],
-    ['a body that is not JSON', '/push/saveRegistrationId', { body: '{"registrationId":' }, '请求体不是有效的 JSON'],
-    ['a missing field', '/push/saveRegistrationId', { body: '{}' }, '缺少参数 registrationId'],
-    ['a field of the wrong type', '/push/saveRegistrationId', { body: '{"registrationId":{"x":1}}' }, '参数 registrationId 类型错误'],
-    ['a body that is a list', '/push/saveRegistrationId', { body: '[1]' }, '请求体必须是对象'],
+    ['a body that is not JSON', '/push/saveRegistrationId', { body: '{"registrationId":' }, '请求内容格式不正确'],
+    ['a missing field', '/push/saveRegistrationId', { body: '{}' }, '缺少推送设备标识'],
+    ['a field of the wrong type', '/push/saveRegistrationId', { body: '{"registrationId":{"x":1}}' }, '推送设备标识格式不正确'],
+    ['a body that is a list', '/push/saveRegistrationId', { body: '[1]' }, '请求内容格式不正确'],
     // The push channel's own rule, as its WebSocket applies it.
     ['a registration id with markup', '/push/saveRegistrationId', { body: '{"registrationId":"<script>alert(1)</script>"}' }, BAD_REGISTRATION_TEXT],
     ['a registration id that is a number', '/push/saveRegistrationId', { body: '{"registrationId":1234567890}' }, BAD_REGISTRATION_TEXT],

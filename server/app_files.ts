@@ -14,7 +14,7 @@ export async function serveAppFiles(app: FastifyInstance, root: string): Promise
 }
 
 async function serveIn(app: FastifyInstance, root: string): Promise<void> {
-  appFileHeaders(app);
+  appFileHeaders(app, root);
   await app.register(fastifyStatic, {
     root,
     prefix: '/',

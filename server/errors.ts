@@ -26,7 +26,7 @@ export function fail(code: number, msg: string, data: unknown = null): Record<st
 }
 
 const fastifyMessages: Record<string, string> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: '请求体不是有效的 JSON',
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容格式不正确',
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求体为空',
   FST_ERR_CTP_BODY_TOO_LARGE: '请求体过大',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
@@ -40,7 +40,8 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
-      const msg = error.validation ? `参数错误：${error.message}` : (fastifyMessages[error.code] ?? '请求无效');
+      // A schema's own message names the parameter: the person gets the plain word.
+      const msg = error.validation ? '请求内容不正确' : (fastifyMessages[error.code] ?? '请求无效');
       return reply.code(status).send({ code: status, success: false, msg });
     }
     request.log.error({ err: error }, 'stand-in route failed');
@@ -48,38 +49,84 @@ export function installErrorHandler(app: FastifyInstance): void {
   });
 }
 
-// Readers for decoded query and body maps: a missing field or a wrong type is a 400 with a message.
+// Readers for decoded query and body maps: a missing field or a wrong type is a 400 with a message
+// that names the field as the crew or the supervisor says it, never by its parameter name.
 export type Fields = Record<string, unknown>;
 
+/** The people's words for the fields the stand-in reads; an unlisted field is "请求内容". */
+export const FIELD_WORDS: Record<string, string> = {
+  grant_type: '登录方式',
+  tenantId: '租户',
+  username: '账号',
+  password: '密码',
+  phone: '手机号码',
+  value: '验证码',
+  id: '编号',
+  uuid: '微信身份',
+  unionId: '微信身份',
+  oauthId: '微信身份',
+  source: '登录来源',
+  userId: '用户',
+  registrationId: '推送设备标识',
+  current: '页码',
+  size: '每页条数',
+  status: '处理状态',
+  remark: '备注',
+  warningType: '预警类型',
+  alarmName: '预警名称',
+  shipId: '渔船',
+  shipName: '渔船号',
+  ownerPhone: '船东手机号码',
+  role: '身份',
+  content: '内容',
+  contact: '联系方式',
+  imgUrl: '图片',
+  platform: '手机系统',
+  version: '版本号',
+  versionNumber: '构建号',
+  packageMb: '安装包大小',
+  startDay: '开始日期',
+  endDay: '结束日期',
+  lat: '纬度',
+  lon: '经度',
+  photos: '照片',
+  quota: '配额',
+  fished: '已捕捞量',
+};
+
+export const fieldWords = (key: string): string => FIELD_WORDS[key] ?? '请求内容';
+
 export function asFields(value: unknown): Fields {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badRequest('请求参数必须是对象');
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badRequest('请求内容格式不正确');
   return value as Fields;
 }
 
-export function optText(map: Fields, key: string): string | undefined {
+// `words`: the field's name in this route's messages, where the shared one is too vague ("编号").
+
+export function optText(map: Fields, key: string, words = fieldWords(key)): string | undefined {
   const v = map[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  throw badRequest(`参数 ${key} 类型错误`);
+  throw badRequest(`${words}格式不正确`);
 }
 
-export function reqText(map: Fields, key: string): string {
-  const v = optText(map, key);
-  if (v === undefined || v.trim() === '') throw badRequest(`缺少参数 ${key}`);
+export function reqText(map: Fields, key: string, words = fieldWords(key)): string {
+  const v = optText(map, key, words);
+  if (v === undefined || v.trim() === '') throw badRequest(`缺少${words}`);
   return v;
 }
 
-export function optInt(map: Fields, key: string): number | undefined {
+export function optInt(map: Fields, key: string, words = fieldWords(key)): number | undefined {
   const v = map[key];
   if (v === undefined || v === null || v === '') return undefined;
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v.trim()) : NaN;
-  if (!Number.isSafeInteger(n)) throw badRequest(`参数 ${key} 类型错误`);
+  if (!Number.isSafeInteger(n)) throw badRequest(`${words}格式不正确`);
   return n;
 }
 
-export function reqInt(map: Fields, key: string): number {
-  const v = optInt(map, key);
-  if (v === undefined) throw badRequest(`缺少参数 ${key}`);
+export function reqInt(map: Fields, key: string, words = fieldWords(key)): number {
+  const v = optInt(map, key, words);
+  if (v === undefined) throw badRequest(`缺少${words}`);
   return v;
 }

@@ -6,10 +6,15 @@ import { seededAccountLines } from './seed';
 import { resolve } from 'node:path';
 import { PROXIED_HEADER } from './loopback';
 import { listenHost } from './listen_host';
+import { applyTerminalAddress, policyReaches } from './terminal_address';
+import { builtPolicy } from './security_headers';
 
 const dev = process.argv.includes('--dev');
 const port = Number(process.env.PORT ?? 8080);
 const terminalPort = Number(process.env.TERMINAL_PORT ?? 8001);
+// Before anything reads the settings: the dev server's app and the stand-in's policy use the
+// terminal where TERMINAL_PORT put it.
+applyTerminalAddress(process.env);
 const devPort = Number(process.env.DEV_PORT ?? 5173);
 const { host, warning } = listenHost();
 
@@ -66,6 +71,12 @@ async function main(): Promise<void> {
   ];
   console.log(lines.join('\n'));
   if (warning) console.warn(warning);
+  // A build made for another terminal address would silently fall back to the server's track.
+  const terminal = app.standIn.terminal?.url;
+  const policy = options.appDist ? builtPolicy(options.appDist) : null;
+  if (terminal && policy && !policyReaches(policy, new URL(terminal).origin)) {
+    console.warn(`提示：${options.appDist} 中的应用不是为 ${terminal} 的船载终端构建的，"自动获取"将连不上终端。请用 npm start 重新构建。`);
+  }
   const stop = (): void => {
     app.close().then(
       () => process.exit(0),

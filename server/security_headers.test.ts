@@ -40,6 +40,20 @@ describe('security headers', () => {
     }
   });
 
+  it('follows the policy the served build wrote into its page, with the frame ban added', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'app-dist-'));
+    const own = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self' http://127.0.0.1:8101; object-src 'none'";
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><meta http-equiv="Content-Security-Policy" content="${own}" /><title>app</title>`);
+    const other = await build({ appDist: dist });
+    const url = await other.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const res = await fetch(`${url}/`, { headers: { accept: 'text/html' } });
+      expect(res.headers.get('content-security-policy')).toBe(`${own}; frame-ancestors 'none'`);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('the pages the app frames and the API get the standard set without a frame ban', async () => {
     for (const path of ['/static/policy/tevo-policyService.html', '/blade-auth/oauth/logout', '/connect/app/authorize']) {
       const res = await get(path);

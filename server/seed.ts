@@ -82,10 +82,14 @@ export function seed(store: Store): void {
 }
 
 /** Lines printed by npm start. */
+/** The fishing vessel a new crew member binds on "渔船绑定", with the owner's phone it asks for. */
+export const vesselToBind = seededVessels[1]!;
+
 export function seededAccountLines(): string[] {
   return [
     `监管人员：账号 ${seeded.supervisor.account}  密码 ${seeded.supervisor.password}`,
     ...seeded.crew.map((c) => `船员：手机号 ${c.phone}  微信 open id ${c.openId}（${c.note}）`),
     `未绑定手机号的微信 open id：${seeded.unboundOpenId}（首次登录需绑定手机号，验证码见控制台）`,
+    `可绑定的渔船：${vesselToBind.ship_name}  船东手机号码 ${vesselToBind.owner_phone}（"渔船绑定"中前缀选 衡渔，编号填 ${vesselToBind.ship_name.slice(3)}）`,
   ];
 }

@@ -1,7 +1,6 @@
 import { createApp } from 'vue';
 import { Locale } from 'vant';
 import zhCN from 'vant/es/locale/lang/zh-CN';
-import '@vant/touch-emulator';
 import './theme.css';
 import './widgets/launch_center_widget/launch_center.css';
 import MyApp from './MyApp.vue';
@@ -12,6 +11,7 @@ import { settings } from './common/settings';
 import { installScaleVariables } from './tools/screen_scale';
 import { startOfflineShell } from './platform/offline_shell/mod';
 import { installWidgetNames } from './a11y/widget_names';
+import { installMouseTouch } from './tools/mouse_touch';
 import { readAgreementFlag, showWelcomePage } from './app_start';
 import { AppNavigator } from './common/app_navigator';
 
@@ -45,6 +45,7 @@ export async function main(): Promise<void> {
   AppConfig.install(config);
   installScaleVariables();
   installWidgetNames();
+  installMouseTouch();
   Locale.use('zh-CN', zhCN);
   // A task of its own for the first render: the launch view from index.html is already on screen,
   // and evaluating the bundle and mounting in one go would block the main thread the longer.

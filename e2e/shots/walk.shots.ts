@@ -36,6 +36,34 @@ test('signed out: agreement, crew sign-in, WeChat, phone binding, supervisor sig
   await signIn.getByRole('link', { name: '指挥中心登录 >' }).click();
   await expect(screen(page, 'LoginPage').getByPlaceholder('请输入账号')).toBeVisible();
   await capture(page, 'a06-supervisor-sign-in');
+
+  // A mistyped password, and the lock-out after five: both in the reply's own words.
+  const login = screen(page, 'LoginPage');
+  await login.getByPlaceholder('请输入账号').fill(seeded.supervisor.account);
+  await login.getByPlaceholder('请输入密码').fill('wrong-password');
+  await login.locator('.van-checkbox').click();
+  const toast = (text: string) => page.locator('.van-toast', { hasText: text });
+  for (let i = 0; i < 5; i++) {
+    const answered = page.waitForResponse((r) => r.url().includes('/blade-auth/oauth/token'));
+    await login.getByRole('button', { name: '登 录' }).click();
+    expect((await answered).status()).toBe(400);
+  }
+  await expect(toast('用户名或密码错误')).toBeVisible();
+  await capture(page, 'a07-supervisor-wrong-password');
+  await login.getByRole('button', { name: '登 录' }).click();
+  await expect(toast('请求过于频繁，请稍后再试。[429]')).toBeVisible();
+  await capture(page, 'a08-supervisor-throttled');
+});
+
+test('signed in, then refused by the server: the crew sign-in says why', async ({ page, standIn }) => {
+  await page.context().grantPermissions(['notifications'], { origin: standIn.url });
+  await signedIn(page, standIn, 'crew');
+  await page.goto(standIn.url);
+  await expect(page.locator('[data-page="IndexPage"]')).toBeVisible();
+  standIn.app.store.db.prepare('UPDATE tokens SET revoked = 1').run();
+  await expect(screen(page, 'CustomerLoginPage')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('.van-toast', { hasText: '登录已失效，请重新登录' })).toBeVisible();
+  await capture(page, 'a09-signed-out-by-server');
 });
 
 test('crew with a vessel: prompts, tabs, logbook, transfer, history, alarms, profile and settings', async ({ page, standIn }) => {
@@ -104,6 +132,13 @@ test('crew with a vessel: prompts, tabs, logbook, transfer, history, alarms, pro
   const zy = screen(page, 'BlZyLogPage');
   await expect(zy.locator('.bl-un-zy-card')).toHaveCount(2);
   await capture(page, 'b11-transfer-open');
+  await zy.locator('.bl-un-zy-card__check').first().click();
+  await zy.getByRole('button', { name: '转交运输渔船' }).click();
+  const transferConfirm = page.locator('.transfer-confirm-dialog');
+  await expect(transferConfirm.getByText('确认转运')).toBeVisible();
+  await capture(page, 'b11b-transfer-confirm');
+  await transferConfirm.getByRole('button', { name: '取消' }).click();
+  await expect(transferConfirm).toBeHidden();
   await zy.getByRole('tab', { name: '已转运' }).click();
   await expect(zy.getByRole('tab', { name: '已转运' })).toHaveAttribute('aria-selected', 'true');
   await capture(page, 'b12-transfer-done');
@@ -234,6 +269,17 @@ test('crew without a vessel: the binding form, its pickers and its sign-out', as
   await form.getByRole('button', { name: '退出登录' }).click();
   await expect(page.locator('.sign-out-dialog').getByText('是否确认退出登录')).toBeVisible();
   await capture(page, 'c04-vessel-binding-sign-out');
+  await page.locator('.sign-out-dialog').getByRole('button', { name: '取消' }).click();
+  await expect(page.locator('.sign-out-dialog')).toBeHidden();
+  // A vessel the server does not know: its refusal names the field as the crew says it.
+  await form.getByText('身份选择').click();
+  await wheel.getByRole('button', { name: '确认' }).click();
+  await expect(wheel).toBeHidden();
+  await form.getByPlaceholder('请输入编号').fill('99999');
+  await form.getByPlaceholder('请输入手机号码').fill('13900000102');
+  await form.getByRole('button', { name: '绑定' }).click();
+  await expect(page.locator('.van-toast', { hasText: '未找到该渔船，请核对渔船号' })).toBeVisible();
+  await capture(page, 'c05-vessel-binding-refused');
 });
 
 test('supervisor: alarm overview, list, detail, history and profile', async ({ page, context, standIn }) => {

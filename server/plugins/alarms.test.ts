@@ -163,7 +163,7 @@ describe('handlings outside the app', () => {
   it('refuses an unknown alarm and a missing status', async () => {
     expect(await setStatus({ id: 'nope', status: 3 })).toMatchObject({ status: 400, json: { msg: '预警不存在' } });
     const { alarm } = await raise({ warningType: '001' });
-    expect(await setStatus({ id: alarm.id })).toMatchObject({ status: 400, json: { msg: '缺少参数 status' } });
+    expect(await setStatus({ id: alarm.id })).toMatchObject({ status: 400, json: { msg: '缺少处理状态' } });
   });
 
   it('the console offers the open alarms for a change of status', async () => {
@@ -178,7 +178,7 @@ describe('the raise call and the push channel', () => {
   it.each([
     { what: 'an unknown type', fields: { warningType: '009' }, msg: '预警类型不存在' },
     { what: 'an unknown vessel', fields: { warningType: '001', shipName: '无此船' }, msg: '渔船不存在' },
-    { what: 'no type', fields: {}, msg: '缺少参数 warningType' },
+    { what: 'no type', fields: {}, msg: '缺少预警类型' },
   ])('refuses $what', async ({ fields, msg }) => {
     const res = await raise(fields);
     expect(res).toMatchObject({ status: 400, json: { msg } });

@@ -98,7 +98,7 @@ export default async function historyPlugin(app: FastifyInstance): Promise<void>
 
   app.get('/v2/app/fishingLog/detail', async (request) => {
     const user = requireUser(request);
-    const id = reqText(queryOf(request), 'id');
+    const id = reqText(queryOf(request), 'id', '日志编号');
     if (!ID_TEXT.test(id)) throw badRequest('日志编号格式错误');
     const filing = filingOfUser(store, user, id);
     if (!filing) throw badRequest('捕捞日志不存在');

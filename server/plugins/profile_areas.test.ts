@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../app';
 import { issueToken } from '../auth';
-import { seeded, seededVessels } from '../seed';
+import { seeded, seededAccountLines, seededVessels, vesselToBind } from '../seed';
 import { FOREIGN_PICTURE_TEXT, MALFORMED_UPLOAD_TEXT, MAX_UPLOAD_BYTES, NOT_AN_IMAGE_TEXT, TOO_LARGE_TEXT } from './feedback';
 import { v2Call } from '../test_client';
 
@@ -32,6 +32,17 @@ describe('vessel binding', () => {
   beforeEach(() => {
     const user = server.store.userByPhone(seeded.crew[1]!.phone)!;
     server.store.db.prepare('DELETE FROM vessel_crew WHERE user_id = ?').run(user.id);
+  });
+
+  it('the console page and the start-up lines give the vessel a new crew member can bind, with the owner phone that binds it', async () => {
+    const page = await (await fetch(`${base}/sim`)).text();
+    const row = /<tr><td>浙衡渔00102<\/td>(.*?)<\/tr>/.exec(page)?.[1];
+    expect(row).toBe('<td>衡渔</td><td>00102</td><td>13900000102</td><td>0 人</td>');
+    expect(page).not.toContain('<td>浙衡渔运00201</td>');
+    expect(seededAccountLines().join('\n')).toContain(`${vesselToBind.ship_name}  船东手机号码 ${vesselToBind.owner_phone}`);
+    // And they do bind.
+    const bound = await call('unbound', 'POST', '/v2/fleetHub/app/warning/bindingShip', { shipName: vesselToBind.ship_name, ownerPhone: vesselToBind.owner_phone, role: 'crew' });
+    expect(bound.status).toBe(200);
   });
 
   it('lists the bound vessel with its id as text, and an empty list for a member without one', async () => {

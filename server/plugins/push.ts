@@ -6,7 +6,7 @@ import { badRequest, ok, reqText } from '../errors';
 import { bodyOf } from '../api_context';
 import { pushHubOf, REGISTRATION_ID } from '../push_hub';
 
-export const BAD_REGISTRATION_TEXT = '推送注册编号格式不正确';
+export const BAD_REGISTRATION_TEXT = '推送设备标识格式不正确';
 
 export default async function pushPlugin(app: FastifyInstance): Promise<void> {
   const { store } = app;

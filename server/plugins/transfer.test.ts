@@ -220,7 +220,7 @@ describe('history and quota', () => {
   it.each([
     ['an unknown filing', '1234567890123456789', 400, '捕捞日志不存在'],
     ['a malformed id', 'abc', 400, '日志编号格式错误'],
-    ['no id', '', 400, '缺少参数 id'],
+    ['no id', '', 400, '缺少日志编号'],
   ])('answers %s with a message', async (_what, id, status, msg) => {
     expect(await call('captain', 'GET', '/v2/app/fishingLog/detail', { id })).toMatchObject({ status, json: { msg } });
   });

@@ -5,6 +5,7 @@ import { requireUser } from '../auth';
 import { bodyOf, queryOf } from '../api_context';
 import { asFields, badRequest, ok, reqText } from '../errors';
 import type { VesselRow } from '../store';
+import { esc, htmlTable } from '../console_board';
 
 export const ROLES = ['captain', 'mate', 'crew'] as const;
 
@@ -47,5 +48,26 @@ export default async function vesselsPlugin(app: FastifyInstance): Promise<void>
     const result = store.db.prepare('DELETE FROM vessel_crew WHERE user_id = ? AND vessel_id = ?').run(user.id, shipId);
     if (result.changes === 0) throw badRequest('您未绑定该渔船');
     return ok(null, '解绑成功');
+  });
+
+  // What a new crew member types on "渔船绑定": the number's parts and the owner's phone.
+  app.standIn.board.addSection({
+    id: 'vessels',
+    title: '可绑定的渔船',
+    render: () => {
+      const rows = store.db
+        .prepare(
+          `SELECT v.ship_name, v.owner_phone, COUNT(c.user_id) AS crew FROM vessels v LEFT JOIN vessel_crew c ON c.vessel_id = v.id
+           WHERE v.is_carrier = 0 GROUP BY v.id ORDER BY v.ship_name`,
+        )
+        .all() as Array<{ ship_name: string; owner_phone: string; crew: number }>;
+      return `<p>船员在"渔船绑定"中选身份，前缀选渔船号的第 2、3 部分（如 ${esc('衡渔')}），编号填其余部分，再填船东手机号码。运输渔船不能绑定。</p>${htmlTable(
+        ['渔船号', '前缀', '编号', '船东手机号码', '已绑定船员'],
+        rows.map((r) => {
+          const prefix = /^浙(.)(渔[运冷油救休]?)/.exec(r.ship_name);
+          return [r.ship_name, prefix ? prefix[1]! + prefix[2]! : '', prefix ? r.ship_name.slice(1 + prefix[1]!.length + prefix[2]!.length) : '', r.owner_phone, `${r.crew} 人`];
+        }),
+      )}`;
+    },
   });
 }

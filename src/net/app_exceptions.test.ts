@@ -48,6 +48,8 @@ describe('bad responses map by status', () => {
     ['502', { status: 502 }, '无效的请求。[502]', UnauthorisedException],
     ['503', { status: 503 }, '服务器不可访问。[503]', UnauthorisedException],
     ['505', { status: 505 }, '不支持HTTP协议请求。[505]', UnauthorisedException],
+    ['429 with "msg"', { status: 429, body: { code: 429, msg: '验证码发送过于频繁，请 1 小时后再试' } }, '验证码发送过于频繁，请 1 小时后再试。[429]', AppException],
+    ['429 without a message: in Chinese, not its reason phrase', { status: 429 }, '请求过于频繁，请稍后再试。[429]', AppException],
     ['any other status: its reason phrase', { status: 418 }, "I'm a Teapot。[418]", AppException],
     ['any other status with its own reason phrase', { status: 599, reason: 'Custom Reason' }, 'Custom Reason。[599]', AppException],
   ];
@@ -105,21 +107,29 @@ describe('transport failures map by kind', () => {
 });
 
 describe('HTTP 401', () => {
-  it('signs the user out and replaces the whole stack by the crew sign-in screen', async () => {
+  it('signs the user out, replaces the whole stack by the crew sign-in screen and says why once', async () => {
+    const toasts = recordToasts();
     StorageService.login(new UserInfo({ user_id: '9', access_token: 'revoked-or-unknown' }));
     h.nav.stack = ['IndexPage', 'MineSettingPage'];
-    const result = await AppService.commonPost(h.dev('/push/saveRegistrationId'), { registrationId: 'r' });
+    // Two calls refused together: one sign-out message.
+    const [result] = await Promise.all([
+      AppService.commonPost(h.dev('/push/saveRegistrationId'), { registrationId: 'r' }),
+      AppService.commonPost(h.dev('/push/saveRegistrationId'), { registrationId: 's' }),
+    ]);
     expect(result.exception?.toString()).toBe('需要重新登录。[401]');
     expect(result.exception).toBeInstanceOf(UnauthorisedException);
     expect(StorageService.getUserInfo()).toBeNull();
     expect(h.nav.stack).toEqual(['CustomerLoginPage']);
+    expect(toasts.filter((t) => t.startsWith('info:'))).toEqual(['info:登录已失效，请重新登录']);
   });
 
-  it('applies to the token request too', async () => {
+  it('applies to the token request too, which says nothing of its own when nobody was signed in', async () => {
+    const toasts = recordToasts();
     h.nav.stack = ['LoginPage'];
     await h.fault({ path: '/blade-auth/oauth/token', action: 'status', status: 401 });
     const result = await AppService.login({ grant_type: 'password' });
     expect(result.exception?.toString()).toBe('需要重新登录。[401]');
     expect(h.nav.stack).toEqual(['CustomerLoginPage']);
+    expect(toasts.filter((t) => t.startsWith('info:'))).toEqual([]);
   });
 });

@@ -4,6 +4,12 @@ import { StorageService } from '../tools/storage_service';
 import { NavKey } from '../tools/nav_key';
 import { isJsonMap } from '../models/json';
 import { debugLog, redactBody } from '../tools/debug_log';
+import { AppToast } from '../tools/app_toast';
+
+/** Said once when a 401 ends a sign-in, on the sign-in screen it leads to. */
+export const SIGNED_OUT_TEXT = '登录已失效，请重新登录';
+/** A 429 whose reply carries no message of its own. */
+export const THROTTLED_TEXT = '请求过于频繁，请稍后再试';
 
 /** The HTTP reply a failure came from: its status and the message its body carried, if any. */
 export interface FailedReply {
@@ -61,10 +67,15 @@ const byStatus: Record<number, string> = {
   505: '不支持HTTP协议请求',
 };
 
-/** The sign-out forced by a 401: the stored user goes, and the whole stack becomes the sign-in screen. */
+/**
+ * The sign-out forced by a 401: the stored user goes, and the whole stack becomes the sign-in screen.
+ * Only the 401 that ends a sign-in says why; those of calls still under way find nobody signed in.
+ */
 export function forcedSignOut(): void {
+  const wasSignedIn = StorageService.getUserInfo() !== null;
   StorageService.logout();
   NavKey.navKey.currentState?.replaceAll('CustomerLoginPage');
+  if (wasSignedIn) AppToast.showInfo(SIGNED_OUT_TEXT);
 }
 
 /** The "msg" (or "error_description") text of an error body; null when it has none. */
@@ -92,6 +103,9 @@ function fromResponse(error: TransportError): AppException {
       if (!isTerminalUrl(error.requestOptions.url)) forcedSignOut();
       return new UnauthorisedException('需要重新登录', 401, false, reply);
     }
+    // The throttle's refusal says what to do in the reply's own words, as a 400 does; never the
+    // English reason phrase.
+    if (status === 429) return new AppException(reply.message ?? THROTTLED_TEXT, 429, false, reply);
     const known = byStatus[status];
     if (known !== undefined) return new UnauthorisedException(known, status, false, reply);
     return new AppException(response.statusText, status, false, reply);

@@ -67,12 +67,12 @@ async function run<T>(plan: Plan<T>): Promise<ApiResponse<T>> {
         ? await HttpUtils.get(plan.url, plan.params ?? null)
         : await HttpUtils.post(plan.url, plan.data ?? null, plan.params ?? null);
   } catch (error) {
-    if (plan.removes) AppToast.dismissAll();
+    if (plan.removes) AppToast.dismissAll({ keepReadable: true });
     const mapped = appExceptionOf(error);
     if (!mapped) debugLog('request failed', error);
     return ApiResponse.error(mapped ?? unknownError());
   }
-  if (plan.removes) AppToast.dismissAll();
+  if (plan.removes) AppToast.dismissAll({ keepReadable: true });
   let result: T;
   try {
     result = plan.parse(reply);

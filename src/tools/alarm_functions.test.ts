@@ -54,7 +54,7 @@ describe('getAlarmMsgObject', () => {
 
   it('every catalogue picture and the alert sound are packaged', () => {
     for (const entry of Object.values(alarmCatalogue)) expect(alarmAssetUrl(entry.icon), entry.icon).not.toBe('');
-    expect(alarmAssetUrl('assets/images/alarm/yujing_animation.gif')).not.toBe('');
+    expect(alarmAssetUrl('assets/images/alarm/yujing_animation.svg')).not.toBe('');
     expect(alarmAssetUrl('assets/images/alarm/alarm_msg_lingdang.svg')).not.toBe('');
     expect(alarmAssetUrl(ALARM_SOUND_ASSET)).toMatch(/yuejie_alarm.*\.mp3$/);
     expect(alarmAssetUrl('assets/images/alarm/missing.png')).toBe('');

@@ -10,6 +10,14 @@ const DOT_COLOR = '#006EFF';
 const CYCLE_MS = 1400;
 
 let overlay: HTMLElement | null = null;
+/** When the text toast on screen was shown (performance clock), null when none is. */
+let toastShownAt: number | null = null;
+
+/**
+ * How long a text toast stays up at least when a call ends: shown just before a page closes or a
+ * list reloads, it would otherwise go with the next call's end, too fast to read.
+ */
+export const TOAST_READABLE_MS = 1500;
 
 function buildOverlay(): HTMLElement {
   const layer = document.createElement('div');
@@ -54,12 +62,30 @@ export const AppToast = {
 
   /** A text toast slightly above the middle (−0.15 of the half height), for 2 seconds. */
   showInfo(text: string): void {
-    showToast({ message: text, duration: 2000, position: 'middle', className: 'app-toast-info', forbidClick: false });
+    const shownAt = performance.now();
+    toastShownAt = shownAt;
+    showToast({
+      message: text,
+      duration: 2000,
+      position: 'middle',
+      className: 'app-toast-info',
+      forbidClick: false,
+      onClose: () => {
+        if (toastShownAt === shownAt) toastShownAt = null;
+      },
+    });
   },
 
-  /** Removes every toast and overlay on screen. */
-  dismissAll(): void {
-    closeToast(true);
+  /**
+   * Removes every toast and overlay on screen. `keepReadable` (the end of a call): a text toast
+   * shown less than TOAST_READABLE_MS ago stays for its own time; the overlay goes all the same.
+   */
+  dismissAll(options: { keepReadable?: boolean } = {}): void {
+    const fresh = toastShownAt !== null && performance.now() - toastShownAt < TOAST_READABLE_MS;
+    if (!(options.keepReadable && fresh)) {
+      closeToast(true);
+      toastShownAt = null;
+    }
     overlay?.remove();
     overlay = null;
   },

@@ -21,8 +21,8 @@ export const GlobalFunction = {
   getLocalLocation,
   getSeafoodList,
   /** The wheel picker, loaded when first opened. */
-  showSingleCupertinoPicker(context: unknown, items: string[], onResult: (value: string) => void): void {
-    void import('../widgets/componet/single_picker/single_picker').then((m) => m.showSingleCupertinoPicker(context, items, onResult));
+  showSingleCupertinoPicker(context: unknown, items: string[], onResult: (value: string) => void, current?: string): void {
+    void import('../widgets/componet/single_picker/single_picker').then((m) => m.showSingleCupertinoPicker(context, items, onResult, current));
   },
   getAlarmMsgObject,
   handleType,

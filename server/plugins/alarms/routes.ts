@@ -33,7 +33,7 @@ const behaviourType = (q: Fields): string => {
 /** The id of "/…/{id}", which must agree with the "id" parameter or body field when one is sent. */
 const pathId = (request: FastifyRequest, fields: Fields): string => {
   const id = (request.params as { id: string }).id;
-  const sent = optText(fields, 'id');
+  const sent = optText(fields, 'id', '预警编号');
   if (sent !== undefined && sent !== id) throw badRequest('预警编号不一致');
   return id;
 };
@@ -49,7 +49,7 @@ export function alarmRoutes(app: FastifyInstance, alarms: AlarmStore): void {
   app.post('/sim/alarms/status', { config: { public: true } }, async (request) => {
     const fields = asFields(request.body ?? {});
     const status = optInt(fields, 'status');
-    if (status === undefined) throw badRequest('缺少参数 status');
+    if (status === undefined) throw badRequest('缺少处理状态');
     const remark = optText(fields, 'remark');
     return ok(alarms.setStatus(reqText(fields, 'id').trim(), status, remark === undefined || remark.trim() === '' ? undefined : remark));
   });
@@ -81,12 +81,12 @@ export function alarmRoutes(app: FastifyInstance, alarms: AlarmStore): void {
 
   app.get('/v2/fleetHub/app/warning/noticeDetail', async (request) => {
     const user = requireUser(request);
-    return ok(record(alarms.visible(user, reqText(queryOf(request), 'id'), false)));
+    return ok(record(alarms.visible(user, reqText(queryOf(request), 'id', '预警编号'), false)));
   });
 
   app.get('/v2/fleetHub/app/warning/read', async (request) => {
     const user = requireUser(request);
-    const row = alarms.visible(user, reqText(queryOf(request), 'id'), false);
+    const row = alarms.visible(user, reqText(queryOf(request), 'id', '预警编号'), false);
     alarms.markRead(user, row.id);
     return ok(null);
   });
@@ -94,7 +94,7 @@ export function alarmRoutes(app: FastifyInstance, alarms: AlarmStore): void {
   app.post('/v2/fleetHub/app/warning/notified', async (request) => {
     requireRole(request, SUPERVISOR_ROLE);
     const body = bodyOf(request);
-    alarms.notify(reqText(body, 'id'), optText(body, 'remark') ?? '');
+    alarms.notify(reqText(body, 'id', '预警编号'), optText(body, 'remark') ?? '');
     return ok(null);
   });
 

@@ -6,7 +6,7 @@ import { ResultData } from '../../net/result_data';
 import { SubmitFishLog, SubmitFishLogResult } from '../../models/submit_fish_log_result';
 import { TransferFishLogResult } from '../../models/transfer_fish_log_result';
 import { ParseError } from '../../models/json';
-import { dateHead, lineCountText, lineName, PagedList, recordCountText, UnZyListState, type PageReply } from './bl_zy_list';
+import { boxesTotal, dateHead, lineCountText, lineName, PagedList, recordCountText, transferMessage, UnZyListState, type PageReply, type TransferSummary } from './bl_zy_list';
 
 describe('count texts', () => {
   it.each([
@@ -40,6 +40,8 @@ function scripted(answers: Record<number, Array<() => ApiResponse<SubmitFishLogR
   const asked: number[] = [];
   const toasts: string[] = [];
   const applied: string[][] = [];
+  const confirmed: TransferSummary[] = [];
+  let answer = true;
   let applyReply: ApiResponse<ResultData> = ApiResponse.completed(new ResultData(200, true, null, ''));
   const state = new UnZyListState<SubmitFishLogResult>(
     {
@@ -57,9 +59,17 @@ function scripted(answers: Record<number, Array<() => ApiResponse<SubmitFishLogR
         return applyReply;
       },
       toast: (t) => toasts.push(t),
+      confirm: async (summary) => {
+        confirmed.push(summary);
+        return answer;
+      },
     },
   );
-  return { state, asked, toasts, applied, failApply: () => (applyReply = ApiResponse.error(new AppException('转运记录不存在', 400))) };
+  return {
+    state, asked, toasts, applied, confirmed,
+    decline: () => (answer = false),
+    failApply: () => (applyReply = ApiResponse.error(new AppException('转运记录不存在', 400))),
+  };
 }
 
 describe('paging', () => {
@@ -166,10 +176,21 @@ describe('selection and transfer', () => {
   });
 
   it('sends nothing without a selection', async () => {
-    const { state, applied, toasts } = scripted({ 1: [() => page([record('1')])] });
+    const { state, applied, toasts, confirmed } = scripted({ 1: [() => page([record('1')])] });
     await state.getList();
     await state.showTransferDialog();
-    expect([applied, toasts]).toEqual([[], ['请选择要转运的渔货']]);
+    expect([applied, toasts, confirmed]).toEqual([[], ['请选择要转运的渔货'], []]);
+  });
+
+  it('asks first with the count of records and their remaining boxes; a cancel sends nothing and keeps the selection', async () => {
+    const boxes = (id: string, quantity: string, stock: string) => new SubmitFishLog({ id, date: '2024-03-05 00:00:00', quantity, stock });
+    const { state, applied, confirmed, asked, decline, toasts } = scripted({ 1: [() => page([boxes('1', '12.50', '4.25'), boxes('2', '3.00', '3.00'), boxes('3', '0.10', '0.20')])] });
+    await state.getList();
+    state.toggleMark(0);
+    state.toggleMark(2);
+    decline();
+    await state.showTransferDialog();
+    expect([confirmed, applied, asked, state.marks, toasts]).toEqual([[{ records: 2, boxes: '4.45' }], [], [1], [true, false, true], []]);
   });
 
   it('keeps the selection when the transfer fails, with the server\'s message', async () => {
@@ -179,6 +200,22 @@ describe('selection and transfer', () => {
     failApply();
     await state.showTransferDialog();
     expect([toasts, asked, state.marks]).toEqual([['转运记录不存在。[400]'], [1], [false, true]]);
+  });
+});
+
+describe('the confirmation\'s numbers', () => {
+  it.each([
+    [['12.50', '3'], '15.5'],
+    [['0.1', '0.2'], '0.3'],
+    [['1.005', '2.995'], '4'],
+    [['999999.999', '0.001'], '1000000'],
+    [[null, 'x', '', '7'], '7'],
+    [[], '0'],
+  ])('%j together are %s boxes', (counts, total) => expect(boxesTotal(counts)).toBe(total));
+
+  it('names what goes, that it cannot be taken back, and the carrier vessels when the server listed some', () => {
+    expect(transferMessage({ records: 2, boxes: '15.5' }, [])).toBe('将转交 2 条记录，共 15.5 箱。\n转交后不能撤回。');
+    expect(transferMessage({ records: 1, boxes: '3' }, ['浙衡渔冷00202', '浙衡渔运00201'])).toBe('将转交 1 条记录，共 3 箱。\n转交后不能撤回。\n可接收的运输渔船：\n浙衡渔冷00202、浙衡渔运00201');
   });
 });
 
@@ -217,7 +254,7 @@ describe('a reload and a slow page', () => {
     const pending: Array<{ n: number; answer: (reply: ApiResponse<SubmitFishLogResult>) => void }> = [];
     const state = new UnZyListState<SubmitFishLogResult>(
       { fetch: (n) => new Promise((answer) => pending.push({ n, answer })), toast: () => {}, alive: () => true },
-      { apply: async () => ApiResponse.completed(new ResultData(200, true, null, 'ok')), toast: () => {} },
+      { apply: async () => ApiResponse.completed(new ResultData(200, true, null, 'ok')), toast: () => {}, confirm: async () => true },
     );
     const tick = () => new Promise((r) => setTimeout(r, 0));
     const first = state.getList();

@@ -116,9 +116,42 @@ export class PagedList<R, T extends PageReply<R> = PageReply<R>> {
   protected appended(_records: R[]): void {}
 }
 
+/** What a transfer hands over: the number of records and their remaining boxes together. */
+export interface TransferSummary {
+  records: number;
+  boxes: string;
+}
+
 export interface TransferDeps {
   apply(ids: string[]): Promise<ApiResponse<ResultData>>;
   toast(text: string): void;
+  /** Asks before the request; false sends nothing. */
+  confirm(summary: TransferSummary): Promise<boolean>;
+}
+
+const BOX_COUNT = /^(\d+)(?:\.(\d+))?$/;
+
+/**
+ * The sum of box counts ("12.50", "3") as the lists print them, trimmed. Added as integer
+ * thousandths (the stand-in's own unit), so 0.1 + 0.2 is 0.3; a text that is no count adds nothing.
+ */
+export function boxesTotal(counts: Array<string | null>): string {
+  let thousandths = 0n;
+  for (const count of counts) {
+    const m = BOX_COUNT.exec((count ?? '').trim());
+    if (!m) continue;
+    thousandths += BigInt(m[1]!) * 1000n + BigInt((m[2] ?? '').slice(0, 3).padEnd(3, '0'));
+  }
+  const whole = thousandths / 1000n;
+  const part = String(thousandths % 1000n).padStart(3, '0');
+  return trimNoEffectZero(`${whole}.${part}`);
+}
+
+/** The confirmation's text: what goes, and that it cannot be taken back. */
+export function transferMessage(summary: TransferSummary, carriers: string[]): string {
+  const lines = [`将转交 ${summary.records} 条记录，共 ${summary.boxes} 箱。`, '转交后不能撤回。'];
+  if (carriers.length > 0) lines.push('可接收的运输渔船：', carriers.join('、'));
+  return lines.join('\n');
 }
 
 /** The untransferred list: one selection mark per record, in record order, and the transfer. */
@@ -155,13 +188,25 @@ export class UnZyListState<T extends PageReply<SubmitFishLog> = PageReply<Submit
     return this.records.flatMap((r, i) => (this.marks[i] && r.id !== null ? [r.id] : []));
   }
 
-  /** "转交运输渔船": requests the transfer of the selected records, then lists page 1 again. */
+  /** What the selected records hand over: their number and their boxes still on board. */
+  selectedSummary(): TransferSummary {
+    const selected = this.records.filter((r, i) => this.marks[i] && r.id !== null);
+    return { records: selected.length, boxes: boxesTotal(selected.map((r) => r.stock ?? r.quantity)) };
+  }
+
+  /**
+   * "转交运输渔船": asks first, naming what goes, then requests the transfer of the selected
+   * records and lists page 1 again. A transfer cannot be undone, so one tap never sends it.
+   */
   async showTransferDialog(): Promise<void> {
     if (!this.marks.some(Boolean)) {
       this.transferDeps.toast('请选择要转运的渔货');
       return;
     }
-    const reply = await this.transferDeps.apply(this.selectedIds());
+    const ids = this.selectedIds();
+    if (!(await this.transferDeps.confirm(this.selectedSummary()))) return;
+    if (!this.deps.alive()) return;
+    const reply = await this.transferDeps.apply(ids);
     if (!this.deps.alive()) return;
     if (!reply.isCompleted) {
       this.transferDeps.toast(reply.errorText);

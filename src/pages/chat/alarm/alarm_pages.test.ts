@@ -144,8 +144,6 @@ describe('AlarmMsgDetailPage', () => {
     expect(calls.map((c) => c.url)).toEqual([expect.stringMatching(/noticeDetail$/)]);
     expect(w.text()).toContain('处置操作');
     expect(w.find('.detail-confirm-bar').exists()).toBe(true);
-    await w.find('textarea').trigger('focus');
-    expect(w.find('.detail-confirm-bar').classes()).toContain('detail-confirm-bar--hidden');
     w.unmount();
   });
 

@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { showSingleCupertinoPicker } from './single_picker';
 
-async function open(items: string[]): Promise<string[]> {
+async function open(items: string[], current?: string): Promise<string[]> {
   const results: string[] = [];
-  showSingleCupertinoPicker(null, items, (v) => results.push(v));
+  showSingleCupertinoPicker(null, items, (v) => results.push(v), current);
   await nextTick();
   await nextTick();
   return results;
@@ -15,12 +15,22 @@ async function open(items: string[]): Promise<string[]> {
 const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.single-picker__bar button')].filter((b) => b.textContent === text).at(-1)!;
 
 describe('showSingleCupertinoPicker', () => {
-  it('"确认" before the wheel moved gives the empty text, once', async () => {
+  const highlighted = () => [...document.querySelectorAll('.single-picker .van-picker-column__item--selected')].at(-1)?.textContent;
+
+  it('"确认" before the wheel moved gives the highlighted first item, once', async () => {
     const results = await open(['船长', '大副', '船员']);
-    expect([...document.querySelectorAll('.single-picker .van-picker-column__item')].map((e) => e.textContent)).toEqual(['船长', '大副', '船员']);
+    expect([...document.querySelectorAll('.single-picker .van-picker-column__item')].slice(-3).map((e) => e.textContent)).toEqual(['船长', '大副', '船员']);
+    expect(highlighted()).toBe('船长');
     button('确认').click();
     button('确认').click();
-    expect(results).toEqual(['']);
+    expect(results).toEqual(['船长']);
+  });
+
+  it('opens on the current text, and "确认" gives it', async () => {
+    const results = await open(['船长', '大副', '船员'], '船员');
+    expect(highlighted()).toBe('船员');
+    button('确认').click();
+    expect(results).toEqual(['船员']);
   });
 
   it('"取消" gives the empty text', async () => {

@@ -87,7 +87,15 @@ export default defineConfig(({ mode, command }) => {
         },
       },
       iconFontAsFile(),
-      preloadFirstScreen({ app: '/src/main.ts', page: '/src/pages/first_aggrement/FirstAggrementPage.vue' }),
+      preloadFirstScreen({
+        app: '/src/main.ts',
+        screens: {
+          FirstAggrementPage: ['/src/pages/first_aggrement/FirstAggrementPage.vue'],
+          CustomerLoginPage: ['/src/pages/customer_login_page/CustomerLoginPage.vue'],
+          'IndexPage:crew': ['/src/pages/tabbars/index/IndexPage.vue', '/src/pages/chat/alarm/AlarmTotalPage.vue'],
+          'IndexPage:supervisor': ['/src/pages/tabbars/index/IndexPage.vue', '/src/pages/controller_center/ZhihuiAlarmTotalPage.vue'],
+        },
+      }),
       ...(command === 'build' ? [offlineShell] : []),
     ],
     build: {

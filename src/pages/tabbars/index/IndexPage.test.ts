@@ -25,9 +25,17 @@ async function signIn(roleName: string) {
   StorageService.login(new UserInfo({ user_id: '7', role_name: roleName }));
 }
 
+async function settle() {
+  for (let i = 0; i < 5; i++) await flushPromises();
+}
+
+/** Mounted, its first frame drawn and the task after it run (the hidden tabs come then). */
 async function mountShell() {
   const w = mount(IndexPage, { attachTo: document.body });
-  for (let i = 0; i < 5; i++) await flushPromises();
+  await settle();
+  await new Promise((r) => requestAnimationFrame(r));
+  await new Promise((r) => setTimeout(r, 0));
+  await settle();
   return w;
 }
 
@@ -48,6 +56,18 @@ describe('IndexPage', () => {
     expect(w.findAll('[data-stub]').map((p) => p.attributes('data-stub'))).toEqual(['HomePage', 'AlarmTotalPage', 'MinePage']);
     expect(w.find('[data-tab="AlarmTotalPage"]').classes()).not.toContain('index-page__tab--hidden');
     expect(w.find('[data-tab="HomePage"]').classes()).toContain('index-page__tab--hidden');
+    w.unmount();
+  });
+
+  it('draws the visible tab first and creates the hidden ones right after that frame', async () => {
+    await signIn('fisher');
+    const w = mount(IndexPage, { attachTo: document.body });
+    await settle();
+    expect(w.findAll('[data-stub]').map((p) => p.attributes('data-stub'))).toEqual(['AlarmTotalPage']);
+    await new Promise((r) => requestAnimationFrame(r));
+    await new Promise((r) => setTimeout(r, 0));
+    await settle();
+    expect(w.findAll('[data-stub]').map((p) => p.attributes('data-stub'))).toEqual(['HomePage', 'AlarmTotalPage', 'MinePage']);
     w.unmount();
   });
 

@@ -40,9 +40,13 @@ const MARKS = {
   blank: '.blank-ready',
 };
 
-async function coldStart(browser: Browser, url: string, storage: Record<string, string> | null, marks: Array<keyof typeof MARKS>): Promise<Record<string, number> & { blocking: number; longTasks: number; files: number; kb: number; engineAt: number | null }> {
+async function coldStart(browser: Browser, url: string, storage: Record<string, string> | null, marks: Array<keyof typeof MARKS>): Promise<Record<string, number | null>> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', hasTouch: true, isMobile: true });
   try {
+    // tsx may name functions through a helper the page does not have.
+    await context.addInitScript(() => {
+      (globalThis as unknown as { __name: (f: unknown) => unknown }).__name = (f) => f;
+    });
     if (storage) {
       await context.addInitScript((entries) => {
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
@@ -111,12 +115,12 @@ async function main(): Promise<void> {
         app: async () => {
           const r = await coldStart(browser, appUrl, storage, ['shell', 'content', 'bench']);
           apps.push(r as unknown as Start);
-          return r.shell!;
+          return r.shell as number;
         },
         blank: async () => {
           const r = await coldStart(browser, blankUrl, null, ['blank']);
-          blanks.push(r.blank!);
-          return r.blank!;
+          blanks.push(r.blank as number);
+          return r.blank as number;
         },
       },
       { rounds: ROUNDS, warmup: 1 },

@@ -115,6 +115,32 @@ test('the blocking loading overlay stops a tap; the default one lets it through'
   await expect(page.locator('.app-loading-overlay')).toBeVisible();
 });
 
+test('a page whose code is still loading slides in drawn from the first frame of the slide', async ({ page }) => {
+  // Its code is held back a while, as over a slow link.
+  await page.route(/\/assets\/MineSettingPage-[^/]*\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 400));
+    await route.continue();
+  });
+  await open(page, 'supervisor');
+  const frames = await page.evaluate(async () => {
+    const seen: Array<{ left: number; drawn: boolean }> = [];
+    void window.__appDev!.navigator.push('MineSettingPage');
+    const t0 = performance.now();
+    while (performance.now() - t0 < 1500) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const top = document.querySelector<HTMLElement>('.nav-page[data-page="MineSettingPage"]');
+      if (!top) continue;
+      seen.push({ left: top.getBoundingClientRect().left, drawn: top.querySelector('.nav-page > * *') !== null });
+    }
+    return seen;
+  });
+  const onScreen = frames.filter((f) => f.left < 375);
+  // It did slide (frames part way in), and every frame that showed any of it showed it drawn.
+  expect(onScreen.filter((f) => f.left > 1).length).toBeGreaterThan(2);
+  expect(onScreen.filter((f) => !f.drawn)).toEqual([]);
+  await expect(topPage(page).locator('.app-title-bar__title')).toBeVisible();
+});
+
 test('a pushed page goes back with the browser and with a swipe, the typed text kept below', async ({ page }) => {
   await open(page, 'supervisor');
   await pushWebView(page, 'https://lanwan.test/news.html');

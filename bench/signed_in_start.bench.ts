@@ -40,7 +40,7 @@ const MARKS = {
   blank: '.blank-ready',
 };
 
-async function coldStart(browser: Browser, url: string, storage: Record<string, string> | null, marks: Array<keyof typeof MARKS>): Promise<Record<string, number | null>> {
+async function coldStart(browser: Browser, url: string, storage: Record<string, string> | null, marks: Array<keyof typeof MARKS>): Promise<Record<string, number | null | string>> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', hasTouch: true, isMobile: true });
   try {
     // tsx may name functions through a helper the page does not have.
@@ -87,7 +87,8 @@ async function coldStart(browser: Browser, url: string, storage: Record<string, 
           files: before.length + 1,
           kb: before.reduce((s, r) => s + r.encodedBodySize, 0) / 1024,
           engineAt: engine ? engine.startTime : null,
-        };
+          detail: JSON.stringify({ marks: w.__marks, long: long.map(([a, d]) => `${a.toFixed(0)}+${d.toFixed(0)}`), files: before.map((r) => `${new URL(r.name).pathname.slice(8, 30)}@${r.startTime.toFixed(0)}-${r.responseEnd.toFixed(0)}`) }),
+        } as Record<string, number | null | string>;
       },
       { window: WINDOW_MS, first: marks.includes('content') ? 'content' : marks[0]! },
     );
@@ -114,6 +115,7 @@ async function main(): Promise<void> {
       {
         app: async () => {
           const r = await coldStart(browser, appUrl, storage, ['shell', 'content', 'bench']);
+          if (process.env.BENCH_VERBOSE) console.log(r.detail);
           apps.push(r as unknown as Start);
           return r.shell as number;
         },

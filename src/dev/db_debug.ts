@@ -3,3 +3,4 @@
 export { DatabaseHelper } from '../tools/db_tool';
 export { FishingLog, FishItem } from '../models/fish_log_root_object';
 export { LocalDateTime } from '../tools/local_date_time';
+export { Crypto } from '../tools/crypto';

@@ -5,7 +5,7 @@ import { GlobalConfig } from '../common/global_config';
 import { AppConfig } from '../common/app_config';
 import { settings } from '../common/settings';
 import { AppToast } from '../tools/app_toast';
-import { encodeJson } from '../tools/crypto';
+import { encodeJson } from '../models/json';
 import { asMap, type JsonMap } from '../models/json';
 import { UserInfo } from '../models/user_info';
 import { AppException } from './app_exceptions';

@@ -39,8 +39,8 @@ async function mountShell() {
   return w;
 }
 
-const labels = (w: Awaited<ReturnType<typeof mountShell>>) => w.findAll('.van-tabbar-item').map((t) => t.text());
-const active = (w: Awaited<ReturnType<typeof mountShell>>) => w.find('.van-tabbar-item--active').text();
+const labels = (w: Awaited<ReturnType<typeof mountShell>>) => w.findAll('.index-page__bar-item').map((t) => t.text());
+const active = (w: Awaited<ReturnType<typeof mountShell>>) => w.find('.index-page__bar-item--active').text();
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -83,7 +83,7 @@ describe('IndexPage', () => {
   it('rebuilds the work bench on BindShipMapEvent without changing the tab', async () => {
     await signIn('fisher');
     const w = await mountShell();
-    await w.findAll('.van-tabbar-item')[2]!.trigger('click');
+    await w.findAll('.index-page__bar-item')[2]!.trigger('click');
     const before = w.find('[data-stub="HomePage"]').element;
     eventBus.fire(new BindShipMapEvent());
     await flushPromises();

@@ -29,13 +29,18 @@ async function settle() {
   for (let i = 0; i < 5; i++) await flushPromises();
 }
 
-/** Mounted, its first frame drawn and the task after it run (the hidden tabs come then). */
-async function mountShell() {
-  const w = mount(IndexPage, { attachTo: document.body });
-  await settle();
+/** A frame drawn and the task after it run (a hidden tab comes then). */
+async function nextFrame() {
   await new Promise((r) => requestAnimationFrame(r));
   await new Promise((r) => setTimeout(r, 0));
   await settle();
+}
+
+/** Mounted, with every hidden tab created. */
+async function mountShell() {
+  const w = mount(IndexPage, { attachTo: document.body });
+  await settle();
+  for (let i = 0; i < 3; i++) await nextFrame();
   return w;
 }
 
@@ -59,15 +64,16 @@ describe('IndexPage', () => {
     w.unmount();
   });
 
-  it('draws the visible tab first and creates the hidden ones right after that frame', async () => {
+  it('draws the visible tab first and creates the hidden ones right after, one per frame', async () => {
     await signIn('fisher');
     const w = mount(IndexPage, { attachTo: document.body });
     await settle();
-    expect(w.findAll('[data-stub]').map((p) => p.attributes('data-stub'))).toEqual(['AlarmTotalPage']);
-    await new Promise((r) => requestAnimationFrame(r));
-    await new Promise((r) => setTimeout(r, 0));
-    await settle();
-    expect(w.findAll('[data-stub]').map((p) => p.attributes('data-stub'))).toEqual(['HomePage', 'AlarmTotalPage', 'MinePage']);
+    const stubs = () => w.findAll('[data-stub]').map((p) => p.attributes('data-stub'));
+    expect(stubs()).toEqual(['AlarmTotalPage']);
+    await nextFrame();
+    expect(stubs()).toEqual(['HomePage', 'AlarmTotalPage']);
+    await nextFrame();
+    expect(stubs()).toEqual(['HomePage', 'AlarmTotalPage', 'MinePage']);
     w.unmount();
   });
 

@@ -5,17 +5,15 @@
 // Every frame the compositor draws is taken (DevTools screencast) and a frame counts as blank when
 // a stretch of the list as tall as half a row shows no row. Also the page's own frames over 50 ms.
 // The 30-haul list is the reference: it is short enough to be drawn whole.
-import { build as viteBuild } from 'vite';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from '../server/app';
 import { captainStorage } from '../e2e/support/crew';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { interleave, median } from './support/rounds';
-import { openApp, openWholeList, seedHauls } from './support/app_page';
+import { builtApp, openApp, openWholeList, seedHauls } from './support/app_page';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SIZES = [30, 3000, 10000] as const;
@@ -109,13 +107,7 @@ async function fling(page: Page, cdp: CDPSession, rate: number): Promise<Fling> 
 }
 
 async function main(): Promise<void> {
-  const dist = join(work, 'app');
-  await viteBuild({ root, mode: 'development', logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
-  const server = await build({ appDist: dist });
-  const ids = server.store.db
-    .prepare("SELECT s.id AS fishId, p.id AS specId FROM species s JOIN species_specs p ON p.species_id = s.id WHERE s.seafood_name = '带鱼' AND p.spec_name = '大'")
-    .get() as { fishId: string; specId: string };
-  const url = await server.listen({ port: 0, host: '127.0.0.1' });
+  const { server, url, ids } = await builtApp(root, work);
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-background-networking', '--no-first-run'] });
   let ok = true;
   try {

@@ -5,17 +5,15 @@
 // 2. the client's time per haul to upload 100 queued hauls at 1× and 4× CPU, against a plain loop
 //    of the same requests from an equal page that encrypts each body and decrypts each reply with
 //    the app's cipher (the four taking turns every round).
-import { build as viteBuild } from 'vite';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { build } from '../server/app';
 import { captainStorage } from '../e2e/support/crew';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { fmtRatio, goal, interleave, median, ratio } from './support/rounds';
-import { openApp as openSignedIn, seedHauls as seed, type DbModule } from './support/app_page';
+import { builtApp, openApp as openSignedIn, seedHauls as seed, type DbModule } from './support/app_page';
 
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -210,14 +208,8 @@ async function uploads(browser: Browser, server: FastifyInstance, url: string, s
 }
 
 async function main(): Promise<void> {
-  const dist = join(work, 'app');
-  await viteBuild({ root, mode: 'development', logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
-  const server = await build({ appDist: dist });
-  const ids = server.store.db
-    .prepare("SELECT s.id AS fishId, p.id AS specId FROM species s JOIN species_specs p ON p.species_id = s.id WHERE s.seafood_name = '带鱼' AND p.spec_name = '大'")
-    .get() as { fishId: string; specId: string };
+  const { server, url, ids } = await builtApp(root, work);
   catalogueIds = ids;
-  const url = await server.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--enable-precise-memory-info'] });
   try {
     const storage = captainStorage({ app: server });

@@ -1,6 +1,10 @@
 // Pages of the built app for the browser benchmarks: a signed-in crew member's tab shell, and
 // logbooks of any length seeded in one transaction.
 import type { Browser, Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { build as viteBuild } from 'vite';
+import { join } from 'node:path';
+import { build } from '../../server/app';
 
 export type DbModule = typeof import('../../src/dev/db_debug');
 
@@ -75,4 +79,16 @@ export async function openWholeList(page: Page, n: number, span = 66): Promise<v
   );
   // Until the slide-in has ended.
   await page.waitForTimeout(400);
+}
+
+/** Builds the app (development mode) into work/app and serves it from a seeded stand-in; the catalogue ids of 带鱼 大 for the hauls. */
+export async function builtApp(root: string, work: string): Promise<{ server: FastifyInstance; url: string; ids: { fishId: string; specId: string } }> {
+  const dist = join(work, 'app');
+  await viteBuild({ root, mode: 'development', logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
+  const server = await build({ appDist: dist });
+  const ids = server.store.db
+    .prepare("SELECT s.id AS fishId, p.id AS specId FROM species s JOIN species_specs p ON p.species_id = s.id WHERE s.seafood_name = '带鱼' AND p.spec_name = '大'")
+    .get() as { fishId: string; specId: string };
+  const url = await server.listen({ port: 0, host: '127.0.0.1' });
+  return { server, url, ids };
 }

@@ -9,7 +9,35 @@ import { contentPolicy } from './src/common/content_policy.ts';
 import pkg from './package.json' with { type: 'json' };
 import { iconFontAsFile, preloadFirstScreen } from './vite.first_screen.ts';
 
-// The offline shell: a service worker that precaches every file of the build. Only the app's own
+// Files of the build no page can load: the in-memory engine used under Node (tests, benchmarks)
+// with what only it imports, and the engine's own worker and OPFS proxy, which the app's worker
+// (its own build of the engine on the opfs-sahpool file system) never starts.
+const notForPages = new Set<string>();
+const NEVER_STARTED = /(?:^|\/)sqlite3-(?:worker1|opfs-async-proxy)-[\w-]+\.m?js$/;
+const nodeOnlyFiles = {
+  name: 'node-only-files',
+  apply: 'build' as const,
+  generateBundle(_options: unknown, bundle: Record<string, { type: string; fileName: string; facadeModuleId?: string | null; imports?: string[]; dynamicImports?: string[] }>) {
+    notForPages.clear();
+    const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
+    for (const c of chunks) if (c.facadeModuleId?.endsWith('/src/platform/sqlite/memory.ts')) notForPages.add(c.fileName);
+    // Then every chunk imported only from those.
+    for (let grew = true; grew; ) {
+      grew = false;
+      for (const c of chunks) {
+        if (notForPages.has(c.fileName)) continue;
+        const importers = chunks.filter((o) => o.imports?.includes(c.fileName) || o.dynamicImports?.includes(c.fileName));
+        if (importers.length > 0 && importers.every((o) => notForPages.has(o.fileName))) {
+          notForPages.add(c.fileName);
+          grew = true;
+        }
+      }
+    }
+    for (const f of Object.values(bundle)) if (NEVER_STARTED.test(f.fileName)) notForPages.add(f.fileName);
+  },
+};
+
+// The offline shell: a service worker that precaches every file a page of the build can load. Only the app's own
 // files are precached and only the app's start address falls back to index.html; API calls, the
 // server's /static pages, the terminal and the push channel always go to the network.
 const offlineShell = VitePWA({
@@ -50,6 +78,7 @@ const offlineShell = VitePWA({
     cleanupOutdatedCaches: true,
     runtimeCaching: [],
     dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
+    manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => !notForPages.has(e.url.replace(/^\//, ''))), warnings: [] })],
   },
 });
 
@@ -87,8 +116,16 @@ export default defineConfig(({ mode, command }) => {
         },
       },
       iconFontAsFile(),
-      preloadFirstScreen({ app: '/src/main.ts', page: '/src/pages/first_aggrement/FirstAggrementPage.vue' }),
-      ...(command === 'build' ? [offlineShell] : []),
+      preloadFirstScreen({
+        app: '/src/main.ts',
+        screens: {
+          FirstAggrementPage: ['/src/pages/first_aggrement/FirstAggrementPage.vue'],
+          CustomerLoginPage: ['/src/pages/customer_login_page/CustomerLoginPage.vue'],
+          'IndexPage:crew': ['/src/pages/tabbars/index/IndexPage.vue', '/src/pages/chat/alarm/AlarmTotalPage.vue'],
+          'IndexPage:supervisor': ['/src/pages/tabbars/index/IndexPage.vue', '/src/pages/controller_center/ZhihuiAlarmTotalPage.vue'],
+        },
+      }),
+      ...(command === 'build' ? [nodeOnlyFiles, offlineShell] : []),
     ],
     build: {
       target: 'es2020',

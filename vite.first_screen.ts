@@ -36,12 +36,14 @@ export function iconFontAsFile(): Plugin {
 }
 
 /**
- * The app's code and the chunks of the screen a fresh install opens on, fetched with the page:
- * index.html's own script only starts the app once the launch view is painted, so without these
- * the browser would fetch them after that. The app's stylesheets stay render-blocking links, as an
- * entry's would be (the launch view is styled by them); the screen's are preloaded.
+ * The app's code, fetched with the page: index.html's own script only starts the app once the
+ * launch view is painted, so without this the browser would fetch it after that. The app's
+ * stylesheets stay render-blocking links, as an entry's would be (the launch view is styled by
+ * them). The chunks of each first screen are listed in a meta element (`app-first-screens`), and
+ * boot.ts preloads those of the screen the stored state opens on: the agreement for a fresh
+ * install, the tab shell and its first tab for a signed-in user.
  */
-export function preloadFirstScreen(files: { app: string; page: string }): Plugin {
+export function preloadFirstScreen(files: { app: string; screens: Record<string, string[]> }): Plugin {
   let config: ResolvedConfig;
   return {
     name: 'preload-first-screen',
@@ -63,30 +65,33 @@ export function preloadFirstScreen(files: { app: string; page: string }): Plugin
         const entry = chunks.find((c) => c.isEntry);
         // The entry's own static imports are preloaded by Vite already.
         const skip = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
-        const scripts: string[] = [];
-        const collect = (root: string, styles: Set<string>) => {
+        const collect = (roots: string[], scripts: string[], styles: Set<string>, also: Set<string> = new Set()) => {
           const visit = (fileName: string) => {
-            if (skip.has(fileName) || scripts.includes(fileName)) return;
+            if (skip.has(fileName) || also.has(fileName) || scripts.includes(fileName)) return;
             const chunk = bundle[fileName];
             if (!chunk || chunk.type !== 'chunk') return;
             scripts.push(fileName);
             for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
             chunk.imports.forEach(visit);
           };
-          visit(root);
+          roots.forEach((r) => visit(chunkOf(r).fileName));
         };
+        const appScripts: string[] = [];
         const appStyles = new Set<string>();
-        const pageStyles = new Set<string>();
-        collect(chunkOf(files.app).fileName, appStyles);
-        collect(chunkOf(files.page).fileName, pageStyles);
+        collect([files.app], appScripts, appStyles);
         const href = (f: string) => config.base + f;
+        const screens: Record<string, { js: string[]; css: string[] }> = {};
+        for (const [name, roots] of Object.entries(files.screens)) {
+          const js: string[] = [];
+          const css = new Set<string>();
+          collect(roots, js, css, new Set(appScripts));
+          screens[name] = { js: js.map(href), css: [...css].filter((f) => !appStyles.has(f)).map(href) };
+        }
         return [
           ...[...appStyles].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
           // Low priority: nothing here is needed for the first frame, so it must not hold back what is.
-          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: href(f) }, injectTo: 'head' as const })),
-          ...[...pageStyles]
-            .filter((f) => !appStyles.has(f))
-            .map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href: href(f) }, injectTo: 'head' as const })),
+          ...appScripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: href(f) }, injectTo: 'head' as const })),
+          { tag: 'meta', attrs: { name: 'app-first-screens', content: JSON.stringify(screens) }, injectTo: 'head' as const },
         ];
       },
     },

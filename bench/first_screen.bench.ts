@@ -2,6 +2,8 @@
 // every run): the built app as the stand-in serves it, next to a blank Vue page and a page of 27
 // Vant components, all three built in this run and served by the same stand-in code. Rounds are
 // interleaved (app, blank, Vant; the order turning each round) after a warm-up round.
+// The signed-in start (a crew member stored, the tab shell and its alarm tab) takes its turn with
+// them too: the same fresh cache and service workers, but with the stored sign-in written first.
 // Also the JS and CSS the launch view loads, whether the SQLite engine or the upload pass is on its
 // path (either fails the run), and the time to the launch view when the page is reloaded with no
 // network (from the offline shell) next to a reload online, alternating.
@@ -16,6 +18,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build as standIn } from '../server/app';
 import { findChromium } from '../scripts/find_chromium.mjs';
+import { captainStorage } from '../e2e/support/crew';
 import { fmtRatio, goal, interleave, median, ratio } from './support/rounds';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -63,17 +66,40 @@ interface Run {
 
 const [app, blankDist, vantDist] = [await buildApp(), await buildReference('blank'), await buildReference('vant')];
 const servers = await Promise.all([app.dist, blankDist, vantDist].map((appDist) => standIn({ appDist, seed: false })));
+// The signed-in start needs the seeded accounts: a server of its own.
+const signedInServer = await standIn({ appDist: app.dist });
 const urls = await Promise.all(servers.map((s) => s.listen({ port: 0, host: '127.0.0.1' })));
+const signedInUrl = await signedInServer.listen({ port: 0, host: '127.0.0.1' });
 const chromePath = findChromium();
 if (!chromePath) throw new Error('no Chromium (CHROME_PATH or chromium on PATH)');
 const chrome = await launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 
-async function audit(url: string, attempt = 1): Promise<Run> {
-  const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
+const driver = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+
+/** Fresh storage, cache and service workers for the origin, then the stored sign-in, written from a plain file of the origin. */
+async function storeSignIn(url: string): Promise<void> {
+  const context = driver.contexts()[0]!;
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'all' });
+    await cdp.send('Network.clearBrowserCache');
+    await page.goto(new URL('/favicon.svg', url).href);
+    await page.evaluate((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, captainStorage({ app: signedInServer }));
+  } finally {
+    await page.close();
+  }
+}
+
+async function audit(url: string, attempt = 1, signedIn = false): Promise<Run> {
+  if (signedIn) await storeSignIn(url);
+  const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json', disableStorageReset: signedIn });
   if (!result) throw new Error('no Lighthouse result');
   const { lhr } = result;
   // Lighthouse now and then loses the trace of a load (NO_NAVSTART and the like): that run again.
-  if (lhr.runtimeError && attempt < 3) return audit(url, attempt + 1);
+  if (lhr.runtimeError && attempt < 3) return audit(url, attempt + 1, signedIn);
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
   const requests = (lhr.audits['network-requests']?.details as { items?: Array<{ url: string }> } | undefined)?.items ?? [];
@@ -86,15 +112,18 @@ async function audit(url: string, attempt = 1): Promise<Run> {
   };
 }
 
-const runs: Record<'app' | 'blank' | 'vant', Run[]> = { app: [], blank: [], vant: [] };
+const runs: Record<'app' | 'blank' | 'vant' | 'signedIn', Run[]> = { app: [], blank: [], vant: [], signedIn: [] };
 let failed = false;
 try {
   const arm = (name: keyof typeof runs, url: string) => async () => {
-    const r = await audit(url);
+    const r = await audit(url, 1, name === 'signedIn');
     runs[name].push(r);
     return r.fcp;
   };
-  await interleave({ app: arm('app', urls[0]!), blank: arm('blank', urls[1]!), vant: arm('vant', urls[2]!) }, { rounds: ROUNDS, warmup: 1 });
+  await interleave(
+    { app: arm('app', urls[0]!), blank: arm('blank', urls[1]!), vant: arm('vant', urls[2]!), signedIn: arm('signedIn', signedInUrl) },
+    { rounds: ROUNDS, warmup: 1 },
+  );
   // The warm-up round's runs were recorded too: drop them.
   for (const k of Object.keys(runs) as Array<keyof typeof runs>) runs[k] = runs[k].slice(-ROUNDS);
 
@@ -105,9 +134,11 @@ try {
   console.log(line('app', runs.app));
   console.log(line('blank Vue', runs.blank));
   console.log(line('Vant page', runs.vant));
+  console.log(line('signed in', runs.signedIn));
   const per = (k: keyof Run) => (xs: Run[]) => xs.map((r) => r[k] as number);
   const [fcp, lcp] = [per('fcp'), per('lcp')];
   console.log(`  app / blank   FCP ${fmtRatio(ratio(fcp(runs.app), fcp(runs.blank)))}   LCP ${fmtRatio(ratio(lcp(runs.app), lcp(runs.blank)))}`);
+  console.log(`  signed in / blank   FCP ${fmtRatio(ratio(fcp(runs.signedIn), fcp(runs.blank)))}   LCP ${fmtRatio(ratio(lcp(runs.signedIn), lcp(runs.blank)))}   TBT ${median(runs.signedIn.map((r) => r.tbt)).toFixed(0)} ms (blank ${median(runs.blank.map((r) => r.tbt)).toFixed(0)} ms)`);
   console.log(`  app / Vant    FCP ${fmtRatio(ratio(fcp(runs.app), fcp(runs.vant)))}   LCP ${fmtRatio(ratio(lcp(runs.app), lcp(runs.vant)))}`);
   const absolute: Array<[string, number, '<=' | '>=', number]> = [
     ['score', median(col(runs.app, (r) => r.score)), '>=', 95],
@@ -162,8 +193,9 @@ try {
     await browser.close();
   }
 } finally {
+  await driver.close().catch(() => undefined);
   chrome.kill();
-  await Promise.all(servers.map((s) => s.close()));
+  await Promise.all([...servers, signedInServer].map((s) => s.close()));
   rmSync(work, { recursive: true, force: true });
 }
 if (failed) process.exitCode = 1;

@@ -2,20 +2,19 @@
 // 1. the log list opened with 30, 300 and 3000 waiting hauls (one page each, the three taking turns
 //    every round): time to the drawn list and until the whole logbook is read, DOM nodes and JS heap
 //    (with all of it read), with the growth ratios per round;
-// 2. the client's time per haul to upload 100 queued hauls, against a plain loop of the same
-//    encrypted requests replayed from the same page right after it (client, plain, each round).
-import { build as viteBuild } from 'vite';
+// 2. the client's time per haul to upload 100 queued hauls at 1× and 4× CPU, against a plain loop
+//    of the same requests from an equal page that encrypts each body and decrypts each reply with
+//    the app's cipher (the four taking turns every round).
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { build } from '../server/app';
 import { captainStorage } from '../e2e/support/crew';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { fmtRatio, goal, interleave, median, ratio } from './support/rounds';
+import { builtApp, openApp as openSignedIn, seedHauls as seed, type DbModule } from './support/app_page';
 
-type DbModule = typeof import('../src/dev/db_debug');
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SIZES = [30, 300, 3000] as const;
@@ -23,54 +22,10 @@ const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'logbook-bench-'));
 
 
-async function openApp(browser: Browser, url: string, storage: Record<string, string>): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', hasTouch: true, isMobile: true });
-  await context.addInitScript((entries) => {
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, storage);
-  // tsx may name functions through a helper the page does not have.
-  await context.addInitScript(() => {
-    (globalThis as unknown as { __name: (f: unknown) => unknown }).__name = (f) => f;
-  });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForSelector('[data-page="IndexPage"]');
-  await page.waitForFunction(() => typeof window.__db === 'function');
-  return page;
-}
-
-/** Inserts n complete hauls of one day in the given state, as one transaction. */
+const openApp = openSignedIn;
 /** The catalogue ids of one species and spec: the server takes no catch line outside its catalogue. */
 let catalogueIds = { fishId: '11', specId: '21' };
-
-async function seedHauls(page: Page, n: number, state: number, tagBase: number): Promise<void> {
-  await page.evaluate(
-    async ({ n, state, tagBase, ids }) => {
-      const m = (await window.__db!()) as DbModule;
-      const db = m.DatabaseHelper.instance;
-      const conn = await db.database;
-      await conn.run('DELETE FROM fishing_log');
-      for (let i = 0; i < n; i++) {
-        await db.insertFishingLog(
-          new m.FishingLog({
-            downLatitude: '30.930',
-            downLongitude: '122.1800',
-            downTime: '2024-03-05 07:30:00.000',
-            fishItems: [new m.FishItem({ fishId: BigInt(ids.fishId), fishName: '带鱼', quantity: '3', specWeight: '20', specId: BigInt(ids.specId), specName: '大' })],
-            upLatitude: '30.960',
-            upLongitude: '122.1860',
-            upTime: '2024-03-05 09:00:00.000',
-            tag: String(tagBase + i),
-            number: i + 1,
-            state,
-            localCurrentTime: '2024-03-05',
-          }),
-        );
-      }
-    },
-    { n, state, tagBase, ids: catalogueIds },
-  );
-}
+const seedHauls = (page: Page, n: number, state: number, tagBase: number, ids = catalogueIds) => seed(page, n, state, tagBase, ids);
 
 interface ListFigures {
   ms: number;
@@ -135,60 +90,126 @@ async function listGrowth(browser: Browser, url: string, storage: Record<string,
   return a && b;
 }
 
-interface Captured {
+interface Plain {
   url: string;
   headers: Record<string, string>;
-  body: string;
+  /** The request body as the app builds it, before encryption. */
+  map: Record<string, unknown>;
 }
 
-async function uploadRun(browser: Browser, server: FastifyInstance, url: string, storage: Record<string, string>, n: number): Promise<{ client: number; plain: number }> {
+const UPLOADS = 100;
+const RATES = [1, 4] as const;
+
+/** A fresh page with the hauls queued and the log list drawn, as the crew would have it. */
+async function queuedPage(browser: Browser, server: FastifyInstance, url: string, storage: Record<string, string>, n: number): Promise<Page> {
   const page = await openApp(browser, url, storage);
   server.store.db.exec('DELETE FROM fishing_haul_items; DELETE FROM fishing_hauls;');
-  await seedHauls(page, n, 1, 1_709_680_800_000_000);
+  await seedHauls(page, n, 1, 1_709_680_800_000_000, catalogueIds);
   await page.evaluate(() => void window.__appDev!.navigator.push('BlLogPage'));
-  const captured: Captured[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/v2/app/fishingLog/fill') captured.push({ url: r.url(), headers: r.headers(), body: r.postData() ?? '' });
-  });
-  // A lifecycle notification (the window losing focus: inactive) starts the pass, as on the phone.
-  // The list drawn (a screenful of rows: it is a virtual list) before the pass starts.
   await page.waitForFunction((n) => document.querySelectorAll('[data-page="BlLogPage"] .bl-log-page__item').length >= Math.min(n, 8), n);
-  // Until the list is empty, as the crew sees it; watched from the frames, not from the database.
-  const client = await page.evaluate(async () => {
+  return page;
+}
+
+const storedCount = (server: FastifyInstance) => (server.store.db.prepare('SELECT COUNT(*) AS c FROM fishing_hauls').get() as { c: number }).c;
+
+/** The client's pass, started as on the phone by a lifecycle notification (the window losing focus), until the list is empty. */
+async function clientUpload(page: Page, server: FastifyInstance, rate: number, n: number, capture?: Plain[]): Promise<number> {
+  if (capture) {
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/v2/app/fishingLog/fill') capture.push({ url: r.url(), headers: r.headers(), map: { body: r.postData() ?? '' } });
+    });
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const ms = await page.evaluate(async () => {
     const t0 = performance.now();
     window.dispatchEvent(new Event('blur'));
-    while (document.querySelectorAll('[data-page="BlLogPage"] .bl-log-page__item').length !== 0) {
-      await new Promise((r) => requestAnimationFrame(r));
-    }
+    // Watched from the frames, as the crew sees it.
+    while (document.querySelectorAll('[data-page="BlLogPage"] .bl-log-page__item').length !== 0) await new Promise((r) => requestAnimationFrame(r));
     return performance.now() - t0;
   });
-  const stored = (server.store.db.prepare('SELECT COUNT(*) AS c FROM fishing_hauls').get() as { c: number }).c;
-  if (stored !== n || captured.length !== n) throw new Error(`uploaded ${stored}, sent ${captured.length}, expected ${n}`);
-  // The same encrypted requests, one after another, from the same page; the server stores them anew.
-  server.store.db.exec('DELETE FROM fishing_haul_items; DELETE FROM fishing_hauls;');
-  const plain = await page.evaluate(async (requests) => {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const stored = storedCount(server);
+  if (stored !== n) throw new Error(`uploaded ${stored}, expected ${n}`);
+  return ms;
+}
+
+/**
+ * The reference: the same requests in a plain loop from an equal page, each body encrypted and each
+ * reply decrypted with the app's own cipher, as the app does, and nothing else.
+ */
+async function plainUpload(page: Page, server: FastifyInstance, rate: number, requests: Plain[]): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const ms = await page.evaluate(async (requests) => {
+    const { Crypto } = (await window.__db!()) as DbModule;
     const t0 = performance.now();
     for (const r of requests) {
-      const res = await fetch(r.url, { method: 'POST', headers: r.headers, body: r.body });
-      await res.text();
+      const res = await fetch(r.url, { method: 'POST', headers: r.headers, body: Crypto.encryptMap(r.map) });
+      const text = await res.text();
+      let reply: unknown = text;
+      try {
+        reply = JSON.parse(text);
+      } catch {}
+      if (typeof reply !== 'string' || Object.keys(Crypto.decryptMap(reply)).length === 0) throw new Error('unreadable reply');
     }
     return performance.now() - t0;
+  }, requests);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const stored = storedCount(server);
+  if (stored !== requests.length) throw new Error(`the plain loop stored ${stored}`);
+  return ms;
+}
+
+async function uploads(browser: Browser, server: FastifyInstance, url: string, storage: Record<string, string>): Promise<boolean> {
+  // One pass first, to take the requests the app sends; their bodies are decrypted once, here.
+  const captured: Plain[] = [];
+  const first = await queuedPage(browser, server, url, storage, UPLOADS);
+  await clientUpload(first, server, 1, UPLOADS, captured);
+  const requests = await first.evaluate(async (list) => {
+    const { Crypto } = (await window.__db!()) as DbModule;
+    return list.map((r) => ({ url: r.url, headers: r.headers, map: Crypto.decryptMap(String(r.map.body)) as Record<string, unknown> }));
   }, captured);
-  const replayed = (server.store.db.prepare('SELECT COUNT(*) AS c FROM fishing_hauls').get() as { c: number }).c;
-  if (replayed !== n) throw new Error(`the replay stored ${replayed}`);
-  await page.context().close();
-  return { client, plain };
+  await first.context().close();
+  if (requests.length !== UPLOADS || requests.some((r) => !r.map.tag)) throw new Error(`captured ${requests.length} requests`);
+
+  const arms: Record<string, () => Promise<number>> = {};
+  for (const rate of RATES) {
+    arms[`client@${rate}x`] = async () => {
+      const page = await queuedPage(browser, server, url, storage, UPLOADS);
+      try {
+        return (await clientUpload(page, server, rate, UPLOADS)) / UPLOADS;
+      } finally {
+        await page.context().close();
+      }
+    };
+    arms[`plain@${rate}x`] = async () => {
+      const page = await queuedPage(browser, server, url, storage, UPLOADS);
+      try {
+        server.store.db.exec('DELETE FROM fishing_haul_items; DELETE FROM fishing_hauls;');
+        return (await plainUpload(page, server, rate, requests)) / UPLOADS;
+      } finally {
+        await page.context().close();
+      }
+    };
+  }
+  const { samples } = await interleave(arms, { rounds: ROUNDS, warmup: 1 });
+  console.log(`upload of ${UPLOADS} queued hauls, median of ${ROUNDS} interleaved rounds (after a warm-up round)`);
+  let ok = true;
+  for (const rate of RATES) {
+    const client = samples[`client@${rate}x`]!;
+    const plain = samples[`plain@${rate}x`]!;
+    console.log(`  ${rate}× CPU: client ${median(client).toFixed(2)} ms per haul (read, encrypt, send, decrypt, mark uploaded, announce, list redrawn); plain loop ${median(plain).toFixed(2)} ms per request (encrypt, send, decrypt)`);
+    const r = ratio(client, plain);
+    if (rate === 4) ok = goal('client / plain loop at 4×', r, '<=', 1.5) && ok;
+    else console.log(`  client / plain loop at 1×: ${fmtRatio(r)}`);
+  }
+  return ok;
 }
 
 async function main(): Promise<void> {
-  const dist = join(work, 'app');
-  await viteBuild({ root, mode: 'development', logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
-  const server = await build({ appDist: dist });
-  const ids = server.store.db
-    .prepare("SELECT s.id AS fishId, p.id AS specId FROM species s JOIN species_specs p ON p.species_id = s.id WHERE s.seafood_name = '带鱼' AND p.spec_name = '大'")
-    .get() as { fishId: string; specId: string };
+  const { server, url, ids } = await builtApp(root, work);
   catalogueIds = ids;
-  const url = await server.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--enable-precise-memory-info'] });
   try {
     const storage = captainStorage({ app: server });
@@ -197,16 +218,7 @@ async function main(): Promise<void> {
     let ok = only === 'upload' ? true : await listGrowth(browser, url, storage);
     if (only === 'list') return void (process.exitCode = ok ? 0 : 1);
 
-    // Each round: the client's pass, then the plain replay of its requests (A, B; a warm-up round first).
-    const rounds: Array<{ client: number; plain: number }> = [];
-    for (let i = 0; i < ROUNDS + 1; i++) rounds.push(await uploadRun(browser, server, url, storage, 100));
-    const kept = rounds.slice(1);
-    const client = kept.map((r) => r.client / 100);
-    const plain = kept.map((r) => r.plain / 100);
-    console.log(`upload of 100 queued hauls, ${ROUNDS} rounds after a warm-up round`);
-    console.log(`  client ${median(client).toFixed(2)} ms per haul (read, encrypt, send, mark uploaded, announce, list redrawn)`);
-    console.log(`  plain loop of the same encrypted requests ${median(plain).toFixed(2)} ms per request`);
-    ok = goal('client / plain loop', ratio(client, plain), '<=', 2) && ok;
+    ok = (await uploads(browser, server, url, storage)) && ok;
     if (!ok) process.exitCode = 1;
   } finally {
     await browser.close();

@@ -59,7 +59,7 @@ async function open(page: Page, role: Role, api: 'fail' | 'hang' = 'fail'): Prom
     });
   }
   await page.goto(app.url);
-  if (role !== 'signedOut') await expect(page.locator('[data-page="IndexPage"] .van-tabbar-item--active')).toBeVisible();
+  if (role !== 'signedOut') await expect(page.locator('[data-page="IndexPage"] .index-page__bar-item--active')).toBeVisible();
 }
 
 const pushWebView = (page: Page, link: string) =>
@@ -67,7 +67,7 @@ const pushWebView = (page: Page, link: string) =>
 const depth = (page: Page) => page.evaluate(() => window.__appDev!.navigator.depth());
 const topPage = (page: Page) => page.locator('.nav-page:not([aria-hidden])');
 const frameOf = (page: Page) => page.frameLocator('.nav-page:not([aria-hidden]) iframe');
-const activeTab = (page: Page) => page.locator('.van-tabbar-item--active');
+const activeTab = (page: Page) => page.locator('.index-page__bar-item--active');
 
 async function tapAt(page: Page, selector: string) {
   const box = (await page.locator(selector).boundingBox())!;
@@ -81,7 +81,7 @@ test.describe('tab shell', () => {
   ]) {
     test(`${role}: the role's tabs, starting on the alarm tab`, async ({ page }) => {
       await open(page, role);
-      await expect(page.locator('.van-tabbar-item')).toHaveText(tabs);
+      await expect(page.locator('.index-page__bar-item')).toHaveText(tabs);
       await expect(activeTab(page)).toHaveText(start);
       const colour = await activeTab(page).locator('.index-page__icon').evaluate((el) => getComputedStyle(el).backgroundColor);
       expect(colour).toBe('rgb(13, 132, 85)');
@@ -103,16 +103,42 @@ test('the blocking loading overlay stops a tap; the default one lets it through'
   });
   await expect(page.locator('.app-loading-overlay .app-loading-dot')).toHaveCount(3);
   await page.screenshot({ path: shot('loading-overlay.png') });
-  await tapAt(page, '.van-tabbar-item:nth-child(2)');
+  await tapAt(page, '.index-page__bar-item:nth-child(2)');
   await expect(activeTab(page)).toHaveText('渔船预警');
   await page.evaluate(() => {
     const t = window.__appDev!.toast;
     t.dismissAll();
     t.showLoading();
   });
-  await tapAt(page, '.van-tabbar-item:nth-child(2)');
+  await tapAt(page, '.index-page__bar-item:nth-child(2)');
   await expect(activeTab(page)).toHaveText('我的');
   await expect(page.locator('.app-loading-overlay')).toBeVisible();
+});
+
+test('a page whose code is still loading slides in drawn from the first frame of the slide', async ({ page }) => {
+  // Its code is held back a while, as over a slow link.
+  await page.route(/\/assets\/MineSettingPage-[^/]*\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 400));
+    await route.continue();
+  });
+  await open(page, 'supervisor');
+  const frames = await page.evaluate(async () => {
+    const seen: Array<{ left: number; drawn: boolean }> = [];
+    void window.__appDev!.navigator.push('MineSettingPage');
+    const t0 = performance.now();
+    while (performance.now() - t0 < 1500) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const top = document.querySelector<HTMLElement>('.nav-page[data-page="MineSettingPage"]');
+      if (!top) continue;
+      seen.push({ left: top.getBoundingClientRect().left, drawn: top.querySelector('.nav-page > * *') !== null });
+    }
+    return seen;
+  });
+  const onScreen = frames.filter((f) => f.left < 375);
+  // It did slide (frames part way in), and every frame that showed any of it showed it drawn.
+  expect(onScreen.filter((f) => f.left > 1).length).toBeGreaterThan(2);
+  expect(onScreen.filter((f) => !f.drawn)).toEqual([]);
+  await expect(topPage(page).locator('.app-title-bar__title')).toBeVisible();
 });
 
 test('a pushed page goes back with the browser and with a swipe, the typed text kept below', async ({ page }) => {

@@ -85,6 +85,8 @@ test('offline after one visit: every crew screen answers, and hauls recorded off
     const cached = await cachedPaths(page);
     expect(cached).toEqual(expect.arrayContaining(['/index.html', expect.stringMatching(/\.wasm$/), expect.stringMatching(/\.mp3$/)]));
     expect(cached.filter((p) => /^\/(v2|blade-auth|static|push|sim|__sim|sns|oauth)\b/.test(p))).toEqual([]);
+    // Only what a page can load: not the engine's own worker and OPFS proxy, nor the in-memory engine of the tests.
+    expect(cached.filter((p) => /sqlite3-(worker1|opfs-async-proxy)-|\/memory-[\w-]+\.js$/.test(p))).toEqual([]);
 
     // The workbench and every screen it opens.
     await tab(page, '工作台').click();

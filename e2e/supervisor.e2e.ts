@@ -131,7 +131,7 @@ test("the supervisor's profile: the bar turns green from 136 px, the rows lead o
   await page.routeWebSocket(/\/push\/ws/, (ws) => ws.close());
   const startedUp = startUpAnswered(page);
   await page.goto(standIn.url);
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+  await page.locator('.index-page__bar-item', { hasText: '我的' }).click();
   const mine = page.locator('.zhihui-mine-page');
   await expect(mine).toBeVisible();
   await expect(mine.locator('.zhihui-mine-page__name')).toHaveText('监管员');

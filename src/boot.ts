@@ -13,6 +13,47 @@ function launchViewPainted(): Promise<void> {
   return Promise.race([painted, hidden, cap]);
 }
 
+// The stored state as the app will read it (the web preference store's keys), to fetch the chunks
+// of the screen it opens on with the page. A guess only: on Android the store is elsewhere and the
+// agreement's chunks come, which are local files there.
+function firstScreenName(): string {
+  try {
+    const stored = (key: string) => window.localStorage.getItem(`CapacitorStorage.${key}`);
+    if (stored('first_aggrement_flag') !== 'true') return 'FirstAggrementPage';
+    const user = JSON.parse(stored('mrn_user_info') ?? 'null') as { user_id?: unknown; role_name?: unknown } | null;
+    if (!user || user.user_id === undefined || user.user_id === '' || user.user_id === null) return 'CustomerLoginPage';
+    return typeof user.role_name === 'string' && user.role_name.includes('controller_center') ? 'IndexPage:supervisor' : 'IndexPage:crew';
+  } catch {
+    return 'FirstAggrementPage';
+  }
+}
+
+function preloadFirstScreen(): void {
+  const meta = document.querySelector<HTMLMetaElement>('meta[name="app-first-screens"]');
+  if (!meta) return;
+  let screens: Record<string, { js: string[]; css: string[] }>;
+  try {
+    screens = JSON.parse(meta.content) as typeof screens;
+  } catch {
+    return;
+  }
+  const files = screens[firstScreenName()] ?? screens.FirstAggrementPage;
+  if (!files) return;
+  const add = (rel: string, href: string, as?: string) => {
+    const link = document.createElement('link');
+    link.rel = rel;
+    link.href = href;
+    link.crossOrigin = '';
+    if (as) link.as = as;
+    link.setAttribute('fetchpriority', 'low');
+    document.head.appendChild(link);
+  };
+  files.js.forEach((f) => add('modulepreload', f));
+  files.css.forEach((f) => add('preload', f, 'style'));
+}
+
+preloadFirstScreen();
+
 void launchViewPainted()
   .then(() => import('./main'))
   .catch((error: unknown) => {

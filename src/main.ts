@@ -12,7 +12,7 @@ import { installScaleVariables } from './tools/screen_scale';
 import { startOfflineShell } from './platform/offline_shell/mod';
 import { installWidgetNames } from './a11y/widget_names';
 import { installMouseTouch } from './tools/mouse_touch';
-import { readAgreementFlag, showWelcomePage } from './app_start';
+import { firstScreenPages, readAgreementFlag, showWelcomePage } from './app_start';
 import { AppNavigator } from './common/app_navigator';
 
 function showFatal(message: string): void {
@@ -36,7 +36,7 @@ export async function main(): Promise<void> {
   // The launch view stays as index.html drew it until the first screen's code is here: mounted
   // before, the app would draw frames with neither. A failed or stalled load (waited for up to
   // 3 s) is the page's own to show, with its retry.
-  const firstScreen = AppNavigator.preload(showWelcomePage(readAgreementFlag()));
+  const firstScreen = Promise.all(firstScreenPages(showWelcomePage(readAgreementFlag())).map((p) => AppNavigator.preload(p)));
   const systemUi = createSystemUi();
   await systemUi.setTransparentStatusBar().catch(() => undefined);
   void systemUi.lockPortrait().catch(() => undefined);

@@ -87,6 +87,7 @@ function topEntry(): StackEntry | undefined {
 export const AppNavigator = {
   /** Loads a page's code ahead; a failure is left to the page to show when it is opened. */
   preload(page: string): Promise<void> {
+    if (!pageRegistry[page]) return Promise.resolve();
     return namedPage(page)
       .preload()
       .then(

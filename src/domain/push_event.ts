@@ -1,7 +1,7 @@
 // Reading a push event text: which alarm, if any, it announces.
 import { AlarmMessageDetail } from '../models/alarm_message_detail';
 import { isJsonMap, tryParseJson } from '../models/json';
-import { encodeJson } from '../tools/crypto';
+import { encodeJson } from '../models/json';
 
 /**
  * The alarm of a push event, or null when the event is not an alarm push: not JSON, an action

@@ -1,7 +1,7 @@
 // Reply of the transferred list: the transfers made, each with the filings it took.
 import { asMap, optBool, optInt, optText, type JsonMap } from './json';
 import { optList } from './submit_fish_log_result';
-import { encodeJson } from '../tools/crypto';
+import { encodeJson } from './json';
 
 /** Any value in its text form ("12", "true", an object as JSON); absent when missing or null. */
 export function anyText(map: JsonMap, key: string): string | null {

@@ -1,5 +1,5 @@
 import type { AppException } from './app_exceptions';
-import { encodeJson } from '../tools/crypto';
+import { encodeJson } from '../models/json';
 
 export class Status {
   private constructor(readonly name: 'COMPLETED' | 'ERROR') {}

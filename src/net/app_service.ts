@@ -5,7 +5,7 @@ import { GlobalConfig } from '../common/global_config';
 import { AppConfig } from '../common/app_config';
 import { settings } from '../common/settings';
 import { AppToast } from '../tools/app_toast';
-import { encodeJson } from '../tools/crypto';
+import { encodeJson } from '../models/json';
 import { asMap, type JsonMap } from '../models/json';
 import { UserInfo } from '../models/user_info';
 import { AppException } from './app_exceptions';
@@ -91,8 +91,9 @@ const codeOf = (r: { code: number | null }): number | null => r.code;
 const asReplyMap = (reply: unknown): JsonMap => asMap(reply, 'reply');
 
 export class AppService {
-  static commonPost(url: string, body: JsonMap | null): Promise<ApiResponse<ResultData>> {
-    return run({ method: 'POST', url, data: body, headers: 'common', overlay: 'blocking', removes: true, parse: ResultData.fromJson, codeOf, logBody: true });
+  /** `quiet`: no loading overlay and no overlay removed, for work nobody waits on (the upload pass). */
+  static commonPost(url: string, body: JsonMap | null, quiet = false): Promise<ApiResponse<ResultData>> {
+    return run({ method: 'POST', url, data: body, headers: 'common', overlay: quiet ? 'none' : 'blocking', removes: !quiet, parse: ResultData.fromJson, codeOf, logBody: true });
   }
 
   static commonPostNoLoading(body: JsonMap | null): Promise<ApiResponse<ResultData>> {

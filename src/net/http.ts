@@ -3,7 +3,7 @@
 // timeouts are shared by every request started after they were set.
 import { AppConfig } from '../common/app_config';
 import { settings } from '../common/settings';
-import { encodeJson } from '../tools/crypto';
+import { encodeJson } from '../models/json';
 import { plainFetch } from '../platform/plain_http/mod';
 import { parseJson } from '../models/json';
 import { ErrorInterceptor } from './error_interceptor';

@@ -29,14 +29,16 @@ export class RequestLog implements Interceptor {
     private readonly write: (...parts: unknown[]) => void = (...p) => console.debug(...p),
   ) {}
 
+  // One line of text each: a console that is being watched copies every object it is given, which
+  // cost more than the request itself on a slow phone.
   onRequest(options: RequestOptions): void {
     if (!this.enabled()) return;
-    this.write(`--> ${options.method} ${redactUrl(options.url)}`, redactHeaders(options.headers));
+    this.write(`--> ${options.method} ${redactUrl(options.url)} ${JSON.stringify(redactHeaders(options.headers))}`);
   }
 
   onResponse(response: HttpResponse): void {
     if (!this.enabled()) return;
-    this.write(`<-- ${response.status} ${redactUrl(response.requestOptions.url)}`, redactHeaders(response.headers));
+    this.write(`<-- ${response.status} ${redactUrl(response.requestOptions.url)} ${JSON.stringify(redactHeaders(response.headers))}`);
   }
 
   onError(error: TransportError, handler: ErrorHandler): void {

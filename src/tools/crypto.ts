@@ -3,7 +3,7 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { decodeBase64, encodeBase64 } from './base64';
 import { settings } from '../common/settings';
-import { isJsonMap, parseJson, type JsonMap } from '../models/json';
+import { encodeJson, isJsonMap, parseJson, type JsonMap } from '../models/json';
 import { debugLog } from './debug_log';
 
 // The cipher is noble's audited AES (one path everywhere: it needs no secure context and no
@@ -24,35 +24,8 @@ function keyAndIv(): { key: Uint8Array; iv: Uint8Array } {
   return cached;
 }
 
-/**
- * JSON text of a value: records are written through their toJson(), bigint ids as plain digits
- * (so that ids beyond 2^53 keep every digit).
- */
-export function encodeJson(value: unknown): string {
-  const seen = new Set<object>();
-  const walk = (v: unknown): string | undefined => {
-    if (v === null) return 'null';
-    if (typeof v === 'bigint') return v.toString();
-    if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return JSON.stringify(v);
-    if (typeof v !== 'object') return undefined;
-    const rec = v as { toJson?: () => unknown };
-    if (typeof rec.toJson === 'function') return walk(rec.toJson());
-    if (seen.has(v)) throw new TypeError('cyclic value');
-    seen.add(v);
-    try {
-      if (Array.isArray(v)) return `[${v.map((x) => walk(x) ?? 'null').join(',')}]`;
-      const parts: string[] = [];
-      for (const [k, x] of Object.entries(v)) {
-        const s = walk(x);
-        if (s !== undefined) parts.push(`${JSON.stringify(k)}:${s}`);
-      }
-      return `{${parts.join(',')}}`;
-    } finally {
-      seen.delete(v);
-    }
-  };
-  return walk(value) ?? 'null';
-}
+// Kept here too for the modules that read it from the cipher's module.
+export { encodeJson };
 
 export class Crypto {
   static encryptAES(text: string): string {

@@ -2,7 +2,7 @@
 // imports the concern's module directly so that there are no import cycles.
 import { getAlarmMsgObject, handleType } from './alarm_functions';
 import * as formats from './formats';
-import { porcessLog, processFishingLogs } from './log_upload';
+import type { FishingLog } from '../models/fish_log_root_object';
 import { getBindShipMap } from './bound_vessel';
 import { getLocalLocation } from './local_location';
 import { getSeafoodList } from './seafood_catalogue';
@@ -14,9 +14,19 @@ import { checkMrnUpdate, doUpdate } from './update_functions';
 import { openSystemSetting, pickFileAlert, pickImages, requestPersionDialog } from '../dialogs/permission_dialogs';
 import { setItemWidget } from './setting_item';
 
+// The upload pass and the database behind it load on first use, so a screen that imports the
+// facade for anything else does not bring them along.
+const uploads = () => import('./log_upload');
+
 export const GlobalFunction = {
-  porcessLog,
-  processFishingLogs,
+  porcessLog(): void {
+    void uploads()
+      .then((m) => m.porcessLog())
+      .catch((error: unknown) => console.error('upload pass failed', error));
+  },
+  processFishingLogs(logs: readonly FishingLog[]): Promise<void> {
+    return uploads().then((m) => m.processFishingLogs(logs));
+  },
   getBindShipMap,
   getLocalLocation,
   getSeafoodList,

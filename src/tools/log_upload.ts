@@ -166,7 +166,7 @@ class MarkWriter {
 
 const uploader = new LogUploader({
   db: DatabaseHelper.instance,
-  send: (url, body) => AppService.commonPost(url, body),
+  send: (url, body) => AppService.commonPost(url, body, true),
   isSignedIn: () => StorageService.getUserInfo() !== null,
   ship: getBindShipMap,
   announce: () => eventBus.fire(new SaveBlLogEvent()),

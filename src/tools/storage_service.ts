@@ -4,7 +4,7 @@ import { createPreferences, type PreferencesBackend } from '../platform/preferen
 import { UserInfo } from '../models/user_info';
 import { ResultData } from '../net/result_data';
 import { tryParseJson } from '../models/json';
-import { encodeJson } from './crypto';
+import { encodeJson } from '../models/json';
 import { BindShipMapEvent, eventBus } from './event_bs';
 
 export const keys = {

@@ -98,9 +98,25 @@ export function keepUnchanged(shown: readonly FishingLog[] | null, read: Fishing
   let same = shown.length === read.length;
   const list = read.map((log, i) => {
     const old = byTag.get(log.tag);
-    const kept = old && JSON.stringify(old.toJson()) === JSON.stringify(log.toJson()) ? old : log;
+    const kept = old && sameLog(old, log) ? old : log;
     if (kept !== shown[i]) same = false;
     return kept;
   });
   return same ? (shown as FishingLog[]) : list;
+}
+
+const LOG_FIELDS = ['downLatitude', 'downLongitude', 'downTime', 'id', 'upLatitude', 'upLongitude', 'upTime', 'tag', 'number', 'localCurrentTime', 'state'] as const;
+const ITEM_FIELDS = ['fishId', 'fishName', 'id', 'quantity', 'specWeight', 'remark', 'specId', 'specName'] as const;
+
+/** Field by field (absent and null alike): a reload during an upload compares every row each time. */
+function sameLog(a: FishingLog, b: FishingLog): boolean {
+  for (const k of LOG_FIELDS) if ((a[k] ?? null) !== (b[k] ?? null)) return false;
+  const x = a.fishItems ?? null;
+  const y = b.fishItems ?? null;
+  if (x === null || y === null) return x === y;
+  if (x.length !== y.length) return false;
+  for (let i = 0; i < x.length; i++) {
+    for (const k of ITEM_FIELDS) if ((x[i]![k] ?? null) !== (y[i]![k] ?? null)) return false;
+  }
+  return true;
 }

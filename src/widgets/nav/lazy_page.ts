@@ -9,7 +9,12 @@ export type PageLoader = () => Promise<{ default: Component }>;
 export const STALLED_MS = 15_000;
 
 /** preload() loads the code ahead, so that a page mounted after it is drawn at once. */
-export type LazyPage = Component & { preload: () => Promise<unknown> };
+export type LazyPage = Component & { preload: () => Promise<unknown>; isLoaded: () => boolean };
+
+// Shared by every wrapper of the same loader (the navigator's and the tab shell's), so code loaded
+// ahead through one is drawn at once by the other.
+const loadedBy = new WeakMap<PageLoader, Component>();
+const loadingBy = new WeakMap<PageLoader, Promise<Component>>();
 
 /** `hooks` give the failure view its back arrow; a tab of the shell has none. */
 export function lazyPage(
@@ -17,16 +22,22 @@ export function lazyPage(
   loader: PageLoader,
   hooks: { canGoBack: () => boolean; back: () => void } = { canGoBack: () => false, back: () => undefined },
 ): LazyPage {
-  let loaded: Component | null = null;
-  let loading: Promise<Component> | null = null;
   const load = (): Promise<Component> => {
-    loading ??= loader().then(
-      (module) => (loaded = markRaw(module.default)),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
+    let loading = loadingBy.get(loader);
+    if (!loading) {
+      loading = loader().then(
+        (module) => {
+          const component = markRaw(module.default);
+          loadedBy.set(loader, component);
+          return component;
+        },
+        (error: unknown) => {
+          loadingBy.delete(loader);
+          throw error;
+        },
+      );
+      loadingBy.set(loader, loading);
+    }
     return loading;
   };
   const component = markRaw(
@@ -34,7 +45,7 @@ export function lazyPage(
       name: `Lazy${name}`,
       inheritAttrs: false,
       setup(_props, { attrs }) {
-        const page = shallowRef<Component | null>(loaded);
+        const page = shallowRef<Component | null>(loadedBy.get(loader) ?? null);
         const failed = shallowRef(false);
         const retrying = shallowRef(false);
         let stall: ReturnType<typeof setTimeout> | null = null;
@@ -78,5 +89,5 @@ export function lazyPage(
       },
     }),
   );
-  return Object.assign(component, { preload: load });
+  return Object.assign(component, { preload: load, isLoaded: () => loadedBy.has(loader) });
 }

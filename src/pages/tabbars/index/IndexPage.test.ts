@@ -25,14 +25,27 @@ async function signIn(roleName: string) {
   StorageService.login(new UserInfo({ user_id: '7', role_name: roleName }));
 }
 
+async function settle() {
+  for (let i = 0; i < 5; i++) await flushPromises();
+}
+
+/** A frame drawn and the task after it run (a hidden tab comes then). */
+async function nextFrame() {
+  await new Promise((r) => requestAnimationFrame(r));
+  await new Promise((r) => setTimeout(r, 0));
+  await settle();
+}
+
+/** Mounted, with every hidden tab created. */
 async function mountShell() {
   const w = mount(IndexPage, { attachTo: document.body });
-  for (let i = 0; i < 5; i++) await flushPromises();
+  await settle();
+  for (let i = 0; i < 3; i++) await nextFrame();
   return w;
 }
 
-const labels = (w: Awaited<ReturnType<typeof mountShell>>) => w.findAll('.van-tabbar-item').map((t) => t.text());
-const active = (w: Awaited<ReturnType<typeof mountShell>>) => w.find('.van-tabbar-item--active').text();
+const labels = (w: Awaited<ReturnType<typeof mountShell>>) => w.findAll('.index-page__bar-item').map((t) => t.text());
+const active = (w: Awaited<ReturnType<typeof mountShell>>) => w.find('.index-page__bar-item--active').text();
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -51,6 +64,19 @@ describe('IndexPage', () => {
     w.unmount();
   });
 
+  it('draws the visible tab first and creates the hidden ones right after, one per frame', async () => {
+    await signIn('fisher');
+    const w = mount(IndexPage, { attachTo: document.body });
+    await settle();
+    const stubs = () => w.findAll('[data-stub]').map((p) => p.attributes('data-stub'));
+    expect(stubs()).toEqual(['AlarmTotalPage']);
+    await nextFrame();
+    expect(stubs()).toEqual(['HomePage', 'AlarmTotalPage']);
+    await nextFrame();
+    expect(stubs()).toEqual(['HomePage', 'AlarmTotalPage', 'MinePage']);
+    w.unmount();
+  });
+
   it('gives a supervisor two tabs, starting on the alarm tab', async () => {
     await signIn('controller_center,admin');
     const w = await mountShell();
@@ -63,7 +89,7 @@ describe('IndexPage', () => {
   it('rebuilds the work bench on BindShipMapEvent without changing the tab', async () => {
     await signIn('fisher');
     const w = await mountShell();
-    await w.findAll('.van-tabbar-item')[2]!.trigger('click');
+    await w.findAll('.index-page__bar-item')[2]!.trigger('click');
     const before = w.find('[data-stub="HomePage"]').element;
     eventBus.fire(new BindShipMapEvent());
     await flushPromises();

@@ -1,0 +1,159 @@
+// A signed-in crew member's cold start at 4× CPU (a cheap phone) in Chromium, against a blank Vue
+// page built and served the same way, the two taking turns every round after a warm-up round. Each
+// run is a fresh browser context (empty cache, no service worker yet) over loopback. Measured in
+// the page from its navigation start: the first frame with the tab shell's bar, the first frame
+// with the visible (alarm) tab's rows, the first with the hidden work bench's shortcuts, and the
+// blocking time of its long tasks in the first 5 s (each task's time over 50 ms). Also the files
+// loaded before the visible tab was drawn, and when the SQLite engine was fetched.
+import { build as viteBuild } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { chromium, type Browser } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build as standIn } from '../server/app';
+import { captainStorage } from '../e2e/support/crew';
+import { findChromium } from '../scripts/find_chromium.mjs';
+import { fmtRatio, goal, interleave, median, ratio } from './support/rounds';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const RATE = 4;
+const WINDOW_MS = 5000;
+const root = resolve(import.meta.dirname, '..');
+const work = mkdtempSync(join(tmpdir(), 'signed-in-start-'));
+
+interface Start {
+  shell: number;
+  content: number;
+  bench: number;
+  blocking: number;
+  longTasks: number;
+  files: number;
+  kb: number;
+  engineAt: number | null;
+}
+
+const MARKS = {
+  shell: '[data-page="IndexPage"] .index-page__bar',
+  content: '[data-tab="AlarmTotalPage"]:not(.index-page__tab--hidden) .alarm-total-row',
+  bench: '[data-tab="HomePage"] .home-page__shortcut',
+  blank: '.blank-ready',
+};
+
+async function coldStart(browser: Browser, url: string, storage: Record<string, string> | null, marks: Array<keyof typeof MARKS>): Promise<Record<string, number | null | string>> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', hasTouch: true, isMobile: true });
+  try {
+    // tsx may name functions through a helper the page does not have.
+    await context.addInitScript(() => {
+      (globalThis as unknown as { __name: (f: unknown) => unknown }).__name = (f) => f;
+    });
+    if (storage) {
+      await context.addInitScript((entries) => {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      }, storage);
+    }
+    // Each mark: the time of the first frame whose callbacks found it on the page.
+    await context.addInitScript((selectors: Record<string, string>) => {
+      const w = window as unknown as { __marks: Record<string, number>; __long: Array<[number, number]> };
+      w.__marks = {};
+      w.__long = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__long.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask', buffered: true });
+      const tick = (t: number) => {
+        for (const [name, sel] of Object.entries(selectors)) if (!(name in w.__marks) && document.querySelector(sel)) w.__marks[name] = t;
+        if (Object.keys(w.__marks).length < Object.keys(selectors).length) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    }, Object.fromEntries(marks.map((m) => [m, MARKS[m]])));
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction((n) => Object.keys((window as unknown as { __marks: object }).__marks ?? {}).length >= n, marks.length, { timeout: 60_000, polling: 100 });
+    const now = await page.evaluate(() => performance.now());
+    if (now < WINDOW_MS) await page.waitForTimeout(WINDOW_MS - now);
+    return await page.evaluate(
+      ({ window: windowMs, first }) => {
+        const w = window as unknown as { __marks: Record<string, number>; __long: Array<[number, number]> };
+        const long = w.__long.filter(([start]) => start < windowMs);
+        const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const before = resources.filter((r) => r.responseEnd <= w.__marks[first]! && /\.(js|css|wasm)$/.test(new URL(r.name).pathname));
+        const engine = resources.find((r) => new URL(r.name).pathname.endsWith('.wasm'));
+        return {
+          ...w.__marks,
+          blocking: long.reduce((s, [, d]) => s + Math.max(0, d - 50), 0),
+          longTasks: long.length,
+          files: before.length + 1,
+          kb: before.reduce((s, r) => s + r.encodedBodySize, 0) / 1024,
+          engineAt: engine ? engine.startTime : null,
+          detail: JSON.stringify({ marks: w.__marks, long: long.map(([a, d]) => `${a.toFixed(0)}+${d.toFixed(0)}`), files: before.map((r) => `${new URL(r.name).pathname.slice(8, 30)}@${r.startTime.toFixed(0)}-${r.responseEnd.toFixed(0)}`) }),
+        } as Record<string, number | null | string>;
+      },
+      { window: WINDOW_MS, first: marks.includes('content') ? 'content' : marks[0]! },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const appDist = join(work, 'app');
+  const blankDist = join(work, 'blank');
+  await viteBuild({ root, mode: 'development', logLevel: 'error', build: { outDir: appDist, emptyOutDir: true } });
+  await viteBuild({ root: join(root, 'bench', 'blank'), configFile: false, logLevel: 'error', plugins: [vue()], build: { outDir: blankDist, emptyOutDir: true, target: 'es2020' } });
+  const app = await standIn({ appDist });
+  const blank = await standIn({ appDist: blankDist, seed: false });
+  const [appUrl, blankUrl] = [await app.listen({ port: 0, host: '127.0.0.1' }), await blank.listen({ port: 0, host: '127.0.0.1' })];
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-background-networking', '--no-first-run'] });
+  let ok = true;
+  try {
+    const storage = captainStorage({ app });
+    const apps: Start[] = [];
+    const blanks: number[] = [];
+    await interleave(
+      {
+        app: async () => {
+          const r = await coldStart(browser, appUrl, storage, ['shell', 'content', 'bench']);
+          if (process.env.BENCH_VERBOSE) console.log(r.detail);
+          apps.push(r as unknown as Start);
+          return r.shell as number;
+        },
+        blank: async () => {
+          const r = await coldStart(browser, blankUrl, null, ['blank']);
+          blanks.push(r.blank as number);
+          return r.blank as number;
+        },
+      },
+      { rounds: ROUNDS, warmup: 1 },
+    );
+    const a = apps.slice(-ROUNDS);
+    const b = blanks.slice(-ROUNDS);
+    const col = (k: keyof Start) => a.map((r) => r[k] as number);
+    console.log(`signed-in cold start at ${RATE}× CPU, fresh context each run over loopback, median of ${ROUNDS} interleaved rounds (after a warm-up round)`);
+    console.log(`  blank Vue page drawn ${median(b).toFixed(0)} ms`);
+    console.log(`  tab shell drawn ${median(col('shell')).toFixed(0)} ms, visible tab (渔船预警) content ${median(col('content')).toFixed(0)} ms, hidden work bench content ${median(col('bench')).toFixed(0)} ms`);
+    console.log(`  blocking time in the first ${WINDOW_MS / 1000} s ${median(col('blocking')).toFixed(0)} ms in ${median(col('longTasks'))} long tasks`);
+    console.log(`  before the visible tab was drawn: ${median(col('files'))} files (page included), ${median(col('kb')).toFixed(0)} KB as sent`);
+    const engine = a.map((r) => r.engineAt);
+    console.log(`  SQLite engine fetched: ${engine.every((e) => e === null) ? 'not within the window' : engine.map((e) => (e === null ? '—' : `${e.toFixed(0)} ms`)).join(', ')}`);
+    console.log(`  bench content / blank ${fmtRatio(ratio(col('bench'), b))}`);
+    ok = goal('tab shell drawn / blank page drawn', ratio(col('shell'), b), '<=', 1.5) && ok;
+    ok = goal('visible tab content / blank page drawn', ratio(col('content'), b), '<=', 2.5) && ok;
+    const blocking = median(col('blocking'));
+    const met = blocking <= 200;
+    console.log(`  goal blocking time <= 200 ms: ${blocking.toFixed(0)} ms  ${met ? 'met' : 'NOT MET'}`);
+    ok &&= met;
+  } finally {
+    await browser.close();
+    await app.close();
+    await blank.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+  if (!ok) process.exitCode = 1;
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -65,16 +65,27 @@ describe('IndexPage', () => {
   });
 
   it('draws the visible tab first and creates the hidden ones right after, one per frame', async () => {
-    await signIn('fisher');
-    const w = mount(IndexPage, { attachTo: document.body });
-    await settle();
-    const stubs = () => w.findAll('[data-stub]').map((p) => p.attributes('data-stub'));
-    expect(stubs()).toEqual(['AlarmTotalPage']);
-    await nextFrame();
-    expect(stubs()).toEqual(['HomePage', 'AlarmTotalPage']);
-    await nextFrame();
-    expect(stubs()).toEqual(['HomePage', 'AlarmTotalPage', 'MinePage']);
-    w.unmount();
+    // Frames on a fake clock: with real ones the test's frame and the shell's race on a busy machine.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      await signIn('fisher');
+      const w = mount(IndexPage, { attachTo: document.body });
+      await settle();
+      const stubs = () => w.findAll('[data-stub]').map((p) => p.attributes('data-stub'));
+      const frame = async () => {
+        await vi.advanceTimersByTimeAsync(16);
+        await settle();
+      };
+      expect(stubs()).toEqual(['AlarmTotalPage']);
+      // The shell's first frame comes once the visible tab is drawn; then one hidden tab per frame.
+      for (let i = 0; i < 3 && stubs().length === 1; i++) await frame();
+      expect(stubs()).toEqual(['HomePage', 'AlarmTotalPage']);
+      await frame();
+      expect(stubs()).toEqual(['HomePage', 'AlarmTotalPage', 'MinePage']);
+      w.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('gives a supervisor two tabs, starting on the alarm tab', async () => {

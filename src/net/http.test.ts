@@ -154,4 +154,25 @@ describe('the request log', () => {
     expect(all).toContain('"Authorization":"***"');
     expect(all).toContain('password=***');
   });
+
+  it('writes the lines of a busy second to the console as one message once that second is over', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    debug.mockClear();
+    vi.useFakeTimers();
+    try {
+      const log = new RequestLog(() => true);
+      const options = { method: 'POST', url: 'http://x.test/a?token=t1', query: null, headers: { 'Blade-Auth': 'b1' }, connectTimeout: 1, receiveTimeout: 1 } as const;
+      log.onRequest(options);
+      log.onResponse({ requestOptions: options, status: 200, headers: {} } as unknown as Parameters<RequestLog['onResponse']>[0]);
+      vi.advanceTimersByTime(999);
+      expect(debug).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(debug.mock.calls).toEqual([['--> POST http://x.test/a?token=*** {"Blade-Auth":"***"}\n<-- 200 http://x.test/a?token=*** {}']]);
+      log.onRequest(options);
+      vi.advanceTimersByTime(1000);
+      expect(debug).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -239,6 +239,10 @@ async function readText(res: Response, maxBytes: number): Promise<string> {
     throw new TooLarge();
   }
   if (!res.body) return '';
+  // A body sent as is and of a declared length within the limit: read it whole (fewer tasks than
+  // chunk by chunk). A compressed one may grow as it is decoded, so it is counted as it comes.
+  const encoding = res.headers.get('content-encoding');
+  if (Number.isFinite(declared) && res.headers.has('content-length') && (!encoding || encoding === 'identity')) return res.text();
   const reader = res.body.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;

@@ -23,10 +23,25 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q)}?${out.toString()}`;
 }
 
+// A console that is being watched also records a stack with every message: the lines of a busy
+// second go out as one message once it is over, not two messages per request.
+const LOG_EVERY_MS = 1000;
+function consoleSoon(): (...parts: unknown[]) => void {
+  let waiting: string[] = [];
+  return (...parts) => {
+    if (waiting.push(parts.map(String).join(' ')) > 1) return;
+    setTimeout(() => {
+      const lines = waiting;
+      waiting = [];
+      console.debug(lines.join('\n'));
+    }, LOG_EVERY_MS);
+  };
+}
+
 export class RequestLog implements Interceptor {
   constructor(
     private readonly enabled: () => boolean,
-    private readonly write: (...parts: unknown[]) => void = (...p) => console.debug(...p),
+    private readonly write: (...parts: unknown[]) => void = consoleSoon(),
   ) {}
 
   // One line of text each: a console that is being watched copies every object it is given, which

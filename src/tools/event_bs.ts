@@ -62,7 +62,13 @@ export class EventBus {
 export const eventBus = new EventBus();
 
 export class PolicyEvent {}
-export class SaveBlLogEvent {}
+/**
+ * The logbook changed. `uploaded`, when given, names the only change: these hauls are now marked
+ * uploaded (an upload pass announces each write so, and the list drops the rows without a reread).
+ */
+export class SaveBlLogEvent {
+  constructor(readonly uploaded?: readonly string[]) {}
+}
 /** Catch editor values: species name → grade (spec) name → typed quantity text. */
 export class FishLogEvent {
   constructor(readonly inputValues: Record<string, Record<string, string>>) {}

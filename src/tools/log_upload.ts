@@ -57,7 +57,8 @@ export interface UploadDeps {
   send: (url: string, body: JsonMap) => Promise<ApiResponse<unknown>>;
   isSignedIn: () => boolean;
   ship: () => JsonMap;
-  announce: () => void;
+  /** After a write: `uploaded` when the write only marked these hauls uploaded. */
+  announce: (uploaded?: readonly FishingLog[]) => void;
 }
 
 export class LogUploader {
@@ -98,7 +99,7 @@ export class LogUploader {
     }
     const marks = new MarkWriter(
       (done) => this.deps.db.markFishingLogsUploaded(done),
-      () => this.deps.announce(),
+      (done) => this.deps.announce(done),
     );
     for (const log of logs) {
       const result = await this.deps.send(endpointUrl(endpoints.fishingLogFill), uploadBody(log, ship));
@@ -136,7 +137,7 @@ class MarkWriter {
 
   constructor(
     private readonly write: (logs: FishingLog[]) => Promise<void>,
-    private readonly announce: () => void,
+    private readonly announce: (uploaded: readonly FishingLog[]) => void,
   ) {}
 
   add(log: FishingLog): void {
@@ -160,7 +161,7 @@ class MarkWriter {
       return;
     }
     for (const log of batch) log.state = LogState.uploaded;
-    this.announce();
+    this.announce(batch);
   }
 }
 
@@ -169,7 +170,7 @@ const uploader = new LogUploader({
   send: (url, body) => AppService.commonPost(url, body, true),
   isSignedIn: () => StorageService.getUserInfo() !== null,
   ship: getBindShipMap,
-  announce: () => eventBus.fire(new SaveBlLogEvent()),
+  announce: (uploaded) => eventBus.fire(new SaveBlLogEvent(uploaded?.map((log) => log.tag ?? ''))),
 });
 
 /** Starts one upload pass (start-up, lifecycle notifications) without waiting for it. */

@@ -95,6 +95,11 @@ export class AppService {
     return run({ method: 'POST', url, data: body, headers: 'common', overlay: 'blocking', removes: true, parse: ResultData.fromJson, codeOf, logBody: true });
   }
 
+  /** commonPost without the loading overlay, for work that runs behind the crew's (the upload pass). */
+  static commonPostInBackground(url: string, body: JsonMap | null): Promise<ApiResponse<ResultData>> {
+    return run({ method: 'POST', url, data: body, headers: 'common', overlay: 'none', removes: false, parse: ResultData.fromJson, codeOf, logBody: true });
+  }
+
   static commonPostNoLoading(body: JsonMap | null): Promise<ApiResponse<ResultData>> {
     return run({ method: 'POST', url: endpointUrl(endpoints.checkVersion), data: body, headers: 'common', overlay: 'none', removes: true, parse: ResultData.fromJson });
   }

@@ -74,7 +74,7 @@ describe('postData walk', () => {
     expect(planUpload([haul({ upTime: '' }), haul({ tag: '2' })])).toEqual({ kind: 'firstIncomplete' });
   });
 
-  it('sends the complete hauls above the first incomplete one, converted, leaving the listed ones untouched', () => {
+  it('sends copies of the complete hauls above the first incomplete one, positions as typed', () => {
     const a = haul({ tag: 'A' });
     const b = haul({ tag: 'B', fishItems: [] });
     const c = haul({ tag: 'C' });
@@ -83,14 +83,14 @@ describe('postData walk', () => {
     const sent = plan.kind === 'send' ? plan.logs : [];
     expect(sent.map((l) => l.tag)).toEqual(['A']);
     expect(sent[0]).not.toBe(a);
-    expect(sent[0]).toMatchObject({ downLongitude: '122.1800', downLatitude: '30.930', upLongitude: '122.1860', upLatitude: '30.960' });
-    expect(a.downLatitude).toBe("30°15.50'");
+    // Converted once, in the upload body: the table keeps what the crew typed.
+    expect(sent[0]!.toJson()).toEqual(a.toJson());
   });
 
-  it('hands a queued haul over again with its coordinates unchanged', () => {
+  it('hands a haul queued by an earlier build over again with its coordinates unchanged', () => {
     const queued = haul({ state: 1, downLongitude: '122.1800', downLatitude: '30.930', upLongitude: '', upLatitude: '30°' });
     const plan = planUpload([queued]);
-    expect(plan.kind === 'send' && plan.logs[0]).toMatchObject({ downLongitude: '122.1800', downLatitude: '30.930', upLongitude: '', upLatitude: '30.0' });
+    expect(plan.kind === 'send' && plan.logs[0]).toMatchObject({ downLongitude: '122.1800', downLatitude: '30.930', upLongitude: '', upLatitude: '30°' });
   });
 });
 

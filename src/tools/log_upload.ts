@@ -90,6 +90,12 @@ export interface PassOutcome {
   stopped: boolean;
 }
 
+interface Tap {
+  sent: number;
+  refused: number;
+  resolve: (outcome: PassOutcome) => void;
+}
+
 /** The crew's message after their tap, or null when there is nothing to say. */
 export function outcomeMessage(outcome: PassOutcome): string | null {
   if (outcome.stopped) {
@@ -101,8 +107,11 @@ export function outcomeMessage(outcome: PassOutcome): string | null {
 
 export class LogUploader {
   private readonly passes = coalesce();
-  // Taps waiting for the next pass to start; each is told what that pass did.
-  private waiting: Array<(outcome: PassOutcome) => void> = [];
+  // Taps not yet told, and those waiting for the next pass to start. A tap counts every haul that
+  // goes up after it (a running pass may send what the tap queued) and is told when the pass that
+  // started after it ends.
+  private readonly taps = new Set<Tap>();
+  private waiting: Tap[] = [];
 
   constructor(private readonly deps: UploadDeps) {}
 
@@ -126,7 +135,11 @@ export class LogUploader {
    */
   async processFishingLogs(logs: readonly FishingLog[]): Promise<{ outcome: Promise<PassOutcome> }> {
     await this.deps.db.batchUpdateFishingLogsState(logs);
-    const outcome = new Promise<PassOutcome>((resolve) => this.waiting.push(resolve));
+    const outcome = new Promise<PassOutcome>((resolve) => {
+      const tap: Tap = { sent: 0, refused: 0, resolve };
+      this.taps.add(tap);
+      this.waiting.push(tap);
+    });
     this.trigger();
     return { outcome };
   }
@@ -138,7 +151,10 @@ export class LogUploader {
       debugLog('upload pass failed', error);
       return { sent: 0, refused: 0, stopped: true };
     });
-    for (const tell of told) tell(outcome);
+    for (const tap of told) {
+      this.taps.delete(tap);
+      tap.resolve({ sent: tap.sent, refused: tap.refused, stopped: outcome.stopped });
+    }
     this.deps.afterPass?.(outcome);
     return outcome;
   }
@@ -157,7 +173,10 @@ export class LogUploader {
     }
     const marks = new MarkWriter(
       (done) => this.deps.db.markFishingLogsUploaded(done),
-      () => this.deps.announce(),
+      (count) => {
+        for (const tap of this.taps) tap.sent += count;
+        this.deps.announce();
+      },
     );
     for (const log of logs) {
       const result = await this.deps.send(endpointUrl(endpoints.fishingLogFill), uploadBody(log, ship));
@@ -181,6 +200,7 @@ export class LogUploader {
           break;
         }
         outcome.refused++;
+        for (const tap of this.taps) tap.refused++;
         this.deps.announce();
         continue;
       }
@@ -208,7 +228,7 @@ class MarkWriter {
 
   constructor(
     private readonly write: (logs: FishingLog[]) => Promise<void>,
-    private readonly announce: () => void,
+    private readonly announce: (count: number) => void,
   ) {}
 
   add(log: FishingLog): void {
@@ -233,7 +253,7 @@ class MarkWriter {
     }
     for (const log of batch) log.state = LogState.uploaded;
     this.written += batch.length;
-    this.announce();
+    this.announce(batch.length);
   }
 }
 
@@ -247,6 +267,7 @@ export class RetrySchedule {
   static readonly longestMs = 10 * 60_000;
   private delay = RetrySchedule.firstMs;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private waitMs: number | null = null;
 
   constructor(
     private readonly trigger: () => void,
@@ -258,7 +279,7 @@ export class RetrySchedule {
 
   /** The wait before the next retry, if one is due. */
   get pendingMs(): number | null {
-    return this.timer === null ? null : this.delay;
+    return this.timer === null ? null : this.waitMs;
   }
 
   afterPass(outcome: PassOutcome): void {
@@ -266,6 +287,7 @@ export class RetrySchedule {
     this.cancel();
     if (!outcome.stopped) return;
     const wait = this.delay;
+    this.waitMs = wait;
     this.delay = Math.min(this.delay * 2, RetrySchedule.longestMs);
     this.timer = this.timers.set(() => {
       this.timer = null;

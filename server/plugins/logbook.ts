@@ -204,9 +204,9 @@ const FUTURE_SLACK_MS = 10 * 60_000;
 export function timesProblem(downTime: string | null, upTime: string | null, nowMs: number): string | null {
   const down = downTime ? timeMs(downTime) : null;
   const up = upTime ? timeMs(upTime) : null;
+  if (down !== null && up !== null && up < down) return '收网时间不能早于下网时间';
   if (down !== null && down > nowMs + FUTURE_SLACK_MS) return '下网时间不能晚于当前时间';
   if (up !== null && up > nowMs + FUTURE_SLACK_MS) return '收网时间不能晚于当前时间';
-  if (down !== null && up !== null && up < down) return '收网时间不能早于下网时间';
   return null;
 }
 

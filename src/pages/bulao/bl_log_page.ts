@@ -1,7 +1,7 @@
 // The log list's rules: completeness, status words, and which hauls "上传数据" hands over.
 import { FishingLog, LogState } from '../../models/fish_log_root_object';
 import { isBoxCount, toUploadCoordinate } from '../../tools/formats';
-import { timesProblem } from '../../tools/haul_times';
+import { storedTimesProblem } from '../../tools/haul_times';
 
 const QUANTITY = /^\d+(\.\d+)?$/;
 
@@ -22,7 +22,7 @@ export function validateFishItems(log: FishingLog): boolean {
 
 /** Both times (possible ones) and valid catch lines; positions are not part of it. */
 export function isComplete(log: FishingLog): boolean {
-  return (log.downTime ?? '') !== '' && (log.upTime ?? '') !== '' && validateFishItems(log) && timesProblem(log) === null;
+  return (log.downTime ?? '') !== '' && (log.upTime ?? '') !== '' && validateFishItems(log) && storedTimesProblem(log) === null;
 }
 
 /** The row's status word; a haul the server refused shows the server's message instead. */

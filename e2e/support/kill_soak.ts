@@ -235,7 +235,7 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
   const failRate = options.failRate ?? 1 / 4;
   const kinds = options.faults ?? FAULT_KINDS;
   const stallMs = options.stallMs ?? 16_000;
-  const maxDelay = options.maxKillDelayMs ?? 20_000;
+  const maxDelay = options.maxKillDelayMs ?? 30_000;
   const log = options.log ?? (() => undefined);
   const standIn = await startStandIn();
   const switchboard = standIn.app.standIn.faults;
@@ -429,7 +429,7 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
   }
 
   /** One browser life; `killAfter` null means no kill. */
-  async function life(killAfter: number | null, work: (page: Page, current: { haul: TypedHaul | null }) => Promise<void>): Promise<void> {
+  async function life(killAfter: number | null, work: (page: Page, current: { haul: TypedHaul | null }) => Promise<void>): Promise<number> {
     const { browser, proc } = await launchKillable(profile);
     const current: { haul: TypedHaul | null } = { haul: null };
     let killedAt = Infinity;
@@ -495,6 +495,7 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
       await browser.close().catch(() => undefined);
       await kill(proc);
     }
+    return killedAt;
   }
 
   async function secondTab(page: Page): Promise<void> {
@@ -525,9 +526,7 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
       // Some kills during start-up, the rest anywhere in the life.
       const delay = rand() < 0.15 ? rand() * 1_500 : 1_500 + rand() * (maxDelay - 1_500);
       const withTab = rand() < 0.1;
-      const started = Date.now();
-      let lastKill = 0;
-      await life(delay, async (page, current) => {
+      const killedAt = await life(delay, async (page, current) => {
         await attend(page, current);
         if (withTab) await secondTab(page);
         for (;;) {
@@ -549,10 +548,9 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
           await attend(page, current);
         }
       });
-      lastKill = started + delay;
-      // What the phone kept through the kill, against what was typed.
-      await checkStored(lastKill);
       const used = armed.length - switchboard.list().reduce((n, r) => n + (r.times ?? 1), 0);
+      // What the phone kept through the kill, against what was typed.
+      await checkStored(killedAt);
       tried += used;
       armed.slice(0, used).forEach((kind) => {
         if (!kind) return;

@@ -431,6 +431,7 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
   /** One browser life; `killAfter` null means no kill. */
   async function life(killAfter: number | null, work: (page: Page, current: { haul: TypedHaul | null }) => Promise<void>): Promise<number> {
     const { browser, proc } = await launchKillable(profile);
+    const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
     const current: { haul: TypedHaul | null } = { haul: null };
     let killedAt = Infinity;
     const killer =
@@ -480,7 +481,7 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
         if (killedAt === Infinity) problem(`a step failed with the browser alive: ${String(error).split('\n')[0]}`);
       });
       if (killAfter === null) await acting;
-      else await new Promise<void>((resolve) => proc.once('exit', () => resolve()));
+      else await exited;
       live = false;
       await watch;
       await acting;

@@ -443,40 +443,43 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
           }, killAfter);
     try {
       const context = browser.contexts()[0]!;
-      // The phone's clock for this life.
-      await context.addInitScript((offset: number) => {
-        if (offset === 0) return;
-        const Real = Date;
-        class Shifted extends Real {
-          constructor(...args: unknown[]) {
-            if (args.length === 0) super(Real.now() + offset);
-            else super(...(args as [number]));
-          }
-          static now(): number {
-            return Real.now() + offset;
-          }
-        }
-        (globalThis as { Date: DateConstructor }).Date = Shifted as DateConstructor;
-      }, offsetMs);
-      await prepareStorage(context, storage, 'profile');
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.setViewportSize({ width: 375, height: 667 });
+      let page: Page | null = null;
       let live = true;
       const watch = (async () => {
         while (live) {
           try {
-            for (const row of await phoneRows(page)) if (row.marker) shown.set(row.marker, { tag: row.tag, day: row.day, number: row.number });
+            if (page) for (const row of await phoneRows(page)) if (row.marker) shown.set(row.marker, { tag: row.tag, day: row.day, number: row.number });
           } catch {}
           await new Promise((r) => setTimeout(r, 250));
         }
       })();
-      await page.goto(standIn.url).catch(() => undefined);
+      // Every step may meet the kill, start-up included: then it fails, and that is expected.
       const acting = (async () => {
-        await page.locator('[data-page="IndexPage"]').waitFor();
-        await page.waitForFunction(() => window.__appDev !== undefined && typeof window.__db === 'function');
-        await page.evaluate(() => void window.__appDev!.navigator.push('BlLogPage'));
-        await listPage(page).locator('.bl-log-page__add').waitFor();
-        await work(page, current);
+        // The phone's clock for this life.
+        await context.addInitScript((offset: number) => {
+          if (offset === 0) return;
+          const Real = Date;
+          class Shifted extends Real {
+            constructor(...args: unknown[]) {
+              if (args.length === 0) super(Real.now() + offset);
+              else super(...(args as [number]));
+            }
+            static now(): number {
+              return Real.now() + offset;
+            }
+          }
+          (globalThis as { Date: DateConstructor }).Date = Shifted as DateConstructor;
+        }, offsetMs);
+        await prepareStorage(context, storage, 'profile');
+        const opened = context.pages()[0] ?? (await context.newPage());
+        await opened.setViewportSize({ width: 375, height: 667 });
+        page = opened;
+        await opened.goto(standIn.url);
+        await opened.locator('[data-page="IndexPage"]').waitFor();
+        await opened.waitForFunction(() => window.__appDev !== undefined && typeof window.__db === 'function');
+        await opened.evaluate(() => void window.__appDev!.navigator.push('BlLogPage'));
+        await listPage(opened).locator('.bl-log-page__add').waitFor();
+        await work(opened, current);
       })().catch((error: unknown) => {
         if (killedAt === Infinity) problem(`a step failed with the browser alive: ${String(error).split('\n')[0]}`);
       });

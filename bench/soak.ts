@@ -27,6 +27,8 @@ const figures = await runKillSoak({
   failRate: arg('fail-rate') ? Number(arg('fail-rate')) : undefined,
   faults,
   seed: arg('seed') ? Number(arg('seed')) : undefined,
+  maxKillDelayMs: arg('max-kill-delay') ? Number(arg('max-kill-delay')) : undefined,
+  verbose: process.argv.includes('--verbose'),
   log: (line) => console.log(line),
 });
 console.log(`\n${figuresText(figures)}\ntook ${Math.round((Date.now() - started) / 1000)} s`);

@@ -31,6 +31,8 @@ export interface SoakOptions {
   /** The longest a browser life lasts before its kill (ms). */
   maxKillDelayMs?: number;
   log?: (line: string) => void;
+  /** Logs how long each step of each haul took. */
+  verbose?: boolean;
 }
 
 export interface SoakFigures {
@@ -235,7 +237,7 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
   const failRate = options.failRate ?? 1 / 4;
   const kinds = options.faults ?? FAULT_KINDS;
   const stallMs = options.stallMs ?? 16_000;
-  const maxDelay = options.maxKillDelayMs ?? 30_000;
+  const maxDelay = options.maxKillDelayMs ?? 40_000;
   const log = options.log ?? (() => undefined);
   const standIn = await startStandIn();
   const switchboard = standIn.app.standIn.faults;
@@ -351,12 +353,18 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
 
   /** Every field of the haul that the form does not show yet, then "保存". */
   async function fillAndSave(page: Page, h: TypedHaul): Promise<void> {
+    const began = Date.now();
+    const step = (name: string) => options.verbose && log(`    ${h.marker} ${name} at ${Date.now() - began} ms`);
     await form(page).locator('[data-species="带鱼"]').waitFor();
+    step('form');
     await typeLine(page, h, 0);
     await typeLine(page, h, 1);
+    step('lines');
     for (const box of BOXES) await typeBox(page, h, box);
+    step('positions');
     await typeTime(page, h, 'down');
     await typeTime(page, h, 'up');
+    step('times');
     h.days.add(chinaDay(phoneNow()));
     await form(page).locator('.bl-edit-page__save').click();
     await form(page).waitFor({ state: 'detached' });

@@ -12,6 +12,7 @@ import { kill, launchKillable } from './support/killable';
 import { prepareStorage } from './support/sign_in';
 
 const TRACK = '/v2/bxtMonitor/getTrackByUser';
+const shots = process.env.LOGBOOK_SHOTS ?? 'test-results/logbook';
 const list = (page: Page) => page.locator('[data-page="BlLogPage"]').last();
 const box = (section: 'down' | 'up', axis: 'longitude' | 'latitude') => `.bl-edit-page__${section} .bl-edit-page__${axis}`;
 
@@ -94,6 +95,7 @@ test.describe('what the crew typed arrives as typed', () => {
     await standIn.fault({ path: TRACK, action: 'status', status: 500, body: { code: 500, msg: '服务器内部错误' } });
     await form.locator('.bl-edit-page__up .bl-edit-page__auto').click();
     await expect(toast(page, '未能获取当前位置，请手动输入经纬度')).toBeVisible();
+    await page.screenshot({ path: join(shots, 'auto-position-none.png') });
     await expect(form.locator('.bl-edit-page__up .bl-edit-page__time')).toContainText('时');
     await expect(form.locator(box('up', 'longitude'))).toHaveText('请输入经度');
   });
@@ -197,6 +199,7 @@ test.describe('the crew always knows where each haul is', () => {
     await list(page).locator('.bl-log-page__upload').click();
     await expect(toast(page, '未上传的下网记录已保存在手机上，网络恢复后将自动上传')).toBeVisible();
     await expect(list(page).locator('.bl-log-page__status')).toHaveText(['上传数据中...']);
+    await page.screenshot({ path: join(shots, 'upload-kept-offline.png') });
     await context.setOffline(false);
     // No tap: the connection coming back is enough.
     await expect(rows(page)).toHaveCount(0);

@@ -266,15 +266,19 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
   };
   const phoneNow = (): number => Date.now() + offsetMs;
 
+  /** Down up to five hours back, up after it, neither past the phone's clock; both on its day. */
+  function freshTimes(): TypedHaul['times'] {
+    const now = new Date(phoneNow() + 8 * 3600_000);
+    const nowMinute = now.getUTCHours() * 60 + now.getUTCMinutes();
+    const down = Math.max(0, nowMinute - 30 - Math.floor(rand() * 270));
+    const up = Math.min(nowMinute, down + Math.floor(rand() * 120));
+    return { down: [Math.floor(down / 60), down % 60], up: [Math.floor(up / 60), up % 60] };
+  }
+
   function newHaul(): TypedHaul {
     next += 1;
     const other = pick(otherSpecs);
     const minute = (): string => pick(['0', '59.999', '59.9995', '30.5', '15.50', `${Math.floor(rand() * 60)}.${pad(Math.floor(rand() * 100))}`, String(Math.floor(rand() * 60))]);
-    const now = new Date(phoneNow() + 8 * 3600_000);
-    const nowMinute = now.getUTCHours() * 60 + now.getUTCMinutes();
-    // Down up to five hours back, up after it, neither past the phone's clock.
-    const down = Math.max(0, nowMinute - 30 - Math.floor(rand() * 270));
-    const up = Math.min(nowMinute, down + Math.floor(rand() * 120));
     return {
       marker: String(100_000 + next),
       lines: [
@@ -287,7 +291,7 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
         upLongitude: [pick(['0', '180', String(100 + Math.floor(rand() * 79))]), minute()],
         upLatitude: [pick(['0', '89', String(Math.floor(rand() * 89))]), minute()],
       },
-      times: { down: [Math.floor(down / 60), down % 60], up: [Math.floor(up / 60), up % 60] },
+      times: freshTimes(),
       timeTexts: {},
       enteredAt: {},
       days: new Set([chinaDay(phoneNow())]),
@@ -331,14 +335,20 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
     h.enteredAt[box] = Date.now();
   }
 
-  async function typeTime(page: Page, h: TypedHaul, section: 'down' | 'up'): Promise<void> {
+  /** Picks the section's time; on `day` (YYYY-MM-DD) when given, else on the day the calendar opens at. */
+  async function typeTime(page: Page, h: TypedHaul, section: 'down' | 'up', day?: string): Promise<void> {
     const row = form(page).locator(`.bl-edit-page__${section} .bl-edit-page__time`);
     const key = section === 'down' ? 'downTime' : 'upTime';
     const [hour, minute] = h.times[section];
     const current = timeTextOf(await row.innerText());
-    if (current && h.timeTexts[key] === current) return;
+    if (!day && current && h.timeTexts[key] === current) return;
     await row.click();
     const calendar = page.locator('.bl-edit-page__calendar');
+    if (day) {
+      const [y, m, d] = day.split('-').map(Number);
+      const month = calendar.locator('.van-calendar__month').filter({ has: page.locator('.van-calendar__month-title', { hasText: `${y}年${m}月` }) });
+      await month.locator('.van-calendar__day', { hasText: new RegExp(`^${d}$`) }).click();
+    }
     await calendar.locator('.van-calendar__confirm').click();
     const dialog = page.locator('.time-dialog');
     await dialog.locator('.time-dialog__hour').fill(String(hour));
@@ -352,7 +362,7 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
   }
 
   /** Every field of the haul that the form does not show yet, then "保存". */
-  async function fillAndSave(page: Page, h: TypedHaul): Promise<void> {
+  async function fillAndSave(page: Page, h: TypedHaul, resumed = false): Promise<void> {
     const began = Date.now();
     const step = (name: string) => options.verbose && log(`    ${h.marker} ${name} at ${Date.now() - began} ms`);
     await form(page).locator('[data-species="带鱼"]').waitFor();
@@ -362,8 +372,19 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
     step('lines');
     for (const box of BOXES) await typeBox(page, h, box);
     step('positions');
-    await typeTime(page, h, 'down');
-    await typeTime(page, h, 'up');
+    const showsTime = async (section: 'down' | 'up') =>
+      timeTextOf(await form(page).locator(`.bl-edit-page__${section} .bl-edit-page__time`).innerText()) === h.timeTexts[section === 'down' ? 'downTime' : 'upTime'];
+    if (resumed && !((await showsTime('down')) && (await showsTime('up')))) {
+      // Times begun in an earlier life (another clock, maybe another day): both again, on this
+      // life's day, so the net never comes up before it went down nor in the phone's future.
+      h.times = freshTimes();
+      const today = chinaDay(phoneNow());
+      await typeTime(page, h, 'down', today);
+      await typeTime(page, h, 'up', today);
+    } else {
+      await typeTime(page, h, 'down');
+      await typeTime(page, h, 'up');
+    }
     step('times');
     h.days.add(chinaDay(phoneNow()));
     await form(page).locator('.bl-edit-page__save').click();
@@ -408,7 +429,7 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
       if (complete && !refusedTags.includes(row.tag)) continue;
       current.haul = h;
       await openRow(page, row.tag);
-      await fillAndSave(page, h);
+      await fillAndSave(page, h, true);
       current.haul = null;
     }
   }

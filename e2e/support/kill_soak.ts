@@ -250,6 +250,8 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
   const ledger = new Map<string, TypedHaul>();
   // What the phone showed for each haul (by marker), last seen: its tag, day and number.
   const shown = new Map<string, { tag: string; day: string; number: number }>();
+  // The last row the watcher saw for each marker, and when (for the report of a haul kept short).
+  const lastSeen = new Map<string, { row: PhoneRow; at: number }>();
   const failed = Object.fromEntries(FAULT_KINDS.map((k) => [k, 0])) as Record<FaultKind, number>;
   const problems: string[] = [];
   let wrongAtResume = 0;
@@ -453,7 +455,10 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
     }
     if (wrong.length > 0) {
       wrongAtResume++;
-      problem(`kept after the kill with other content than typed, ${h.marker}: ${wrong.join('; ')}`);
+      const entered = FIELDS.map((f) => `${f} ${h.enteredAt[f] === undefined ? '-' : killedAt - h.enteredAt[f]!}`).join(', ');
+      const seen = lastSeen.get(h.marker);
+      const watcher = seen ? `the watcher saw ${JSON.stringify({ ...seen.row.positions, downTime: seen.row.downTime, upTime: seen.row.upTime })} ${killedAt - seen.at} ms before the kill` : 'the watcher saw nothing';
+      problem(`kept after the kill with other content than typed, ${h.marker}: ${wrong.join('; ')} (ms before the kill: ${entered}; ${watcher})`);
     }
   }
 
@@ -477,31 +482,26 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
       const watch = (async () => {
         while (live) {
           try {
-            if (page) for (const row of await phoneRows(page)) if (row.marker) shown.set(row.marker, { tag: row.tag, day: row.day, number: row.number });
+            if (page) {
+              const rows = await phoneRows(page);
+              const at = Date.now();
+              for (const row of rows) {
+                if (!row.marker) continue;
+                shown.set(row.marker, { tag: row.tag, day: row.day, number: row.number });
+                lastSeen.set(row.marker, { row, at });
+              }
+            }
           } catch {}
           await new Promise((r) => setTimeout(r, 250));
         }
       })();
       // Every step may meet the kill, start-up included: then it fails, and that is expected.
       const acting = (async () => {
-        // The phone's clock for this life.
-        await context.addInitScript((offset: number) => {
-          if (offset === 0) return;
-          const Real = Date;
-          class Shifted extends Real {
-            constructor(...args: unknown[]) {
-              if (args.length === 0) super(Real.now() + offset);
-              else super(...(args as [number]));
-            }
-            static now(): number {
-              return Real.now() + offset;
-            }
-          }
-          (globalThis as { Date: DateConstructor }).Date = Shifted as DateConstructor;
-        }, offsetMs);
         await prepareStorage(context, storage, 'profile');
         const opened = context.pages()[0] ?? (await context.newPage());
         await opened.setViewportSize({ width: 375, height: 667 });
+        // The phone's clock for this life; it runs on from there.
+        if (offsetMs !== 0) await opened.clock.install({ time: Date.now() + offsetMs });
         page = opened;
         await opened.goto(standIn.url);
         await opened.locator('[data-page="IndexPage"]').waitFor();

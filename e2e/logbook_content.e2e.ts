@@ -126,7 +126,7 @@ test.describe('what the crew typed arrives as typed', () => {
   });
 
   test('"保存" refuses impossible times naming the field; leaving by back keeps the haul as "待完善"', async ({ page }) => {
-    const noon = new Date(Date.now() - 3 * 3600_000);
+    const noon = new Date('2026-06-15T12:00:00+08:00');
     await page.clock.setFixedTime(noon);
     await openSignedIn(page, standIn);
     await page.locator('.bl-log-page__add').click();
@@ -144,14 +144,19 @@ test.describe('what the crew typed arrives as typed', () => {
     await expect(form).toHaveCount(0);
     await expect(list(page).locator('.bl-log-page__status')).toHaveText(['待完善']);
 
-    // An hour ahead of the clock.
+    // A net-up an hour and a half ahead of the clock, picked by hand.
     await page.locator('.bl-log-page__add').click();
-    await page.clock.setFixedTime(new Date(noon.getTime() + 3_600_000));
     await autoTimes(page);
-    await page.clock.setFixedTime(noon);
+    await form.locator('.bl-edit-page__up .bl-edit-page__time').click();
+    await page.locator('.bl-edit-page__calendar .van-calendar__confirm').click();
+    const time = page.locator('.time-dialog');
+    await time.locator('.time-dialog__hour').fill('13');
+    await time.locator('.time-dialog__minute').fill('30');
+    await time.getByRole('button', { name: '确定' }).click();
+    await expect(form.locator('.bl-edit-page__up .bl-edit-page__time')).toHaveText('2026年6月15日 13时30分');
     await typeBoxes(page, '4');
     await form.locator('.bl-edit-page__save').click();
-    await expect(toast(page, '下网时间不能晚于当前时间')).toBeVisible();
+    await expect(toast(page, '收网时间不能晚于当前时间')).toBeVisible();
     await expect(form).toBeVisible();
   });
 

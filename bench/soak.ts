@@ -1,8 +1,8 @@
-// npm run soak: the kill-the-browser soak, long. Hauls are recorded and uploaded through the app
-// while about one upload in three fails (500, a stall past the timeout, a dropped connection, a cut
-// body) and the browser is killed at a random moment of every round; then the figures.
-//   npm run soak -- --kills=100 --fail-rate=0.33 --faults=500,stall,drop,truncate --seed=7
-// Exits 1 unless none is lost, none is stored twice and none is left on the phone.
+// npm run soak: the kill-the-browser soak, long. Hauls are typed, queued, refused and uploaded
+// through the app while uploads fail on both sides of the server's store, the phone's clock moves
+// and the browser is killed at any moment of every life; then the figures.
+//   npm run soak -- --kills=100 --fail-rate=0.25 --faults=500,stall,drop,truncate,storedDrop,storedStall,storedTruncate,refuse --seed=7
+// Exits 1 unless none is lost, duplicated, of wrong content or held back.
 import { FAULT_KINDS, figuresText, runKillSoak, type FaultKind } from '../e2e/support/kill_soak';
 import { findChromium } from '../scripts/find_chromium.mjs';
 
@@ -27,7 +27,10 @@ const figures = await runKillSoak({
   failRate: arg('fail-rate') ? Number(arg('fail-rate')) : undefined,
   faults,
   seed: arg('seed') ? Number(arg('seed')) : undefined,
+  maxKillDelayMs: arg('max-kill-delay') ? Number(arg('max-kill-delay')) : undefined,
+  verbose: process.argv.includes('--verbose'),
   log: (line) => console.log(line),
 });
 console.log(`\n${figuresText(figures)}\ntook ${Math.round((Date.now() - started) / 1000)} s`);
-process.exit(figures.lost === 0 && figures.duplicates === 0 && figures.leftOnPhone === 0 ? 0 : 1);
+if (figures.problems.length > 0) console.log(`\nproblems:\n${figures.problems.join('\n')}`);
+process.exit(figures.lost === 0 && figures.duplicated === 0 && figures.wrongContent === 0 && figures.heldBack === 0 ? 0 : 1);

@@ -91,7 +91,8 @@ test('hauls recorded offline survive a killed browser and reach the server once 
     // A waiting haul opens read-only, its positions read back from the upload form.
     await rows(page).first().locator('.bl-log-page__row').click();
     const detail = page.locator('[data-page="BlLogReadDetailPage"]');
-    await expect(detail.locator('.haul-view__down-position')).toHaveText("122°31.0' / 30°16.0'");
+    // Queued hauls keep the positions as typed; only the upload converts them.
+    await expect(detail.locator('.haul-view__down-position')).toHaveText("122°31' / 30°16'");
     await expect(detail.locator('.haul-view__line')).toHaveText(['带鱼大1.5-']);
     await page.screenshot({ path: join(shots, 'read-detail.png') });
     await page.goBack();

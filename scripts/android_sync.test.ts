@@ -41,6 +41,7 @@ const PLUGINS = [
   '@capacitor/file-transfer',
   '@capacitor/filesystem',
   '@capacitor/local-notifications',
+  '@capacitor/network',
   '@capacitor/preferences',
   '@capacitor/screen-orientation',
   '@capacitor/status-bar',
@@ -48,7 +49,10 @@ const PLUGINS = [
   'capacitor-secure-storage-plugin',
 ];
 
-const PERMISSIONS = ['android.permission.CAMERA', 'android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', 'android.permission.REQUEST_INSTALL_PACKAGES'];
+const PERMISSIONS = [
+  'android.permission.ACCESS_NETWORK_STATE', 'android.permission.CAMERA', 'android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS',
+  'android.permission.REQUEST_INSTALL_PACKAGES',
+];
 
 function envWithout(extra: Record<string, string>): NodeJS.ProcessEnv {
   const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_')));

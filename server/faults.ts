@@ -1,11 +1,12 @@
 // The fault switch for tests: the next N requests to a path answer a status, stall before the
-// headers, send headers and then stall or cut the body, or drop the connection. Armed through
+// headers, send headers and then stall or cut the body, or drop the connection; or, after the
+// route has done its work (a haul stored), lose, hold or cut its reply. Armed through
 // /__sim/faults, which the loopback gate (loopback.ts) keeps to this machine.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import { asFields, badRequest, optInt, optText, reqText } from './errors';
 
-export type FaultAction = 'status' | 'stall' | 'stallBody' | 'truncate' | 'drop';
+export type FaultAction = 'status' | 'stall' | 'stallBody' | 'truncate' | 'drop' | 'afterDrop' | 'afterStall' | 'afterTruncate';
 
 export interface FaultRule {
   /** Exact path (no query), or a prefix ending in "*". */
@@ -32,7 +33,7 @@ interface Armed extends FaultRule {
   left: number;
 }
 
-const ACTIONS: FaultAction[] = ['status', 'stall', 'stallBody', 'truncate', 'drop'];
+const ACTIONS: FaultAction[] = ['status', 'stall', 'stallBody', 'truncate', 'drop', 'afterDrop', 'afterStall', 'afterTruncate'];
 const MAX_STALL_MS = 10 * 60_000;
 
 export class FaultSwitch {
@@ -139,8 +140,82 @@ async function apply(rule: FaultRule, request: FastifyRequest, reply: FastifyRep
       reply.hijack();
       request.raw.socket.destroy();
       return;
+    case 'afterDrop':
+    case 'afterStall':
+    case 'afterTruncate':
+      damageReply(rule, request, raw);
+      return;
   }
 }
+
+/**
+ * The route runs as usual (and stores what it stores); only its reply is damaged on the way out:
+ * never sent ('afterDrop'), held for `ms` ('afterStall', past the app's timeout), or cut in half
+ * ('afterTruncate').
+ */
+function damageReply(rule: FaultRule, request: FastifyRequest, out: FastifyReply['raw']): void {
+  const socket = request.raw.socket;
+  const realWriteHead = out.writeHead.bind(out) as (...args: unknown[]) => unknown;
+  const realWrite = out.write.bind(out) as (...args: unknown[]) => boolean;
+  const realEnd = out.end.bind(out) as (...args: unknown[]) => unknown;
+  const patch = out as unknown as Record<string, unknown>;
+  switch (rule.action) {
+    case 'afterDrop':
+      patch.writeHead = () => out;
+      patch.write = () => true;
+      patch.end = () => {
+        socket.destroy();
+        return out;
+      };
+      return;
+    case 'afterStall': {
+      let head: unknown[] | null = null;
+      const body: unknown[] = [];
+      patch.writeHead = (...args: unknown[]) => {
+        head = args;
+        return out;
+      };
+      patch.write = (chunk: unknown) => {
+        body.push(chunk);
+        return true;
+      };
+      patch.end = (chunk?: unknown) => {
+        if (chunk !== undefined && typeof chunk !== 'function') body.push(chunk);
+        void waitOrClose(request, rule.ms ?? MAX_STALL_MS).then(() => {
+          if (socket.destroyed) return;
+          if (head) realWriteHead(...head);
+          for (const c of body) realWrite(c);
+          realEnd();
+        });
+        return out;
+      };
+      return;
+    }
+    case 'afterTruncate': {
+      const cut = (chunk: unknown): void => {
+        const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : Buffer.isBuffer(chunk) ? chunk : Buffer.alloc(0);
+        realWrite(bytes.subarray(0, Math.floor(bytes.length / 2)));
+        setImmediate(() => socket.destroy());
+      };
+      let done = false;
+      patch.write = (chunk: unknown) => {
+        if (!done) cut(chunk);
+        done = true;
+        return true;
+      };
+      patch.end = (chunk?: unknown) => {
+        if (!done) {
+          if (chunk !== undefined && typeof chunk !== 'function') cut(chunk);
+          else setImmediate(() => socket.destroy());
+        }
+        done = true;
+        return out;
+      };
+      return;
+    }
+  }
+}
+
 
 export const FAULTS_PATH = '/__sim/faults';
 

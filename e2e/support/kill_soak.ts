@@ -1,47 +1,62 @@
-// The kill-the-browser soak: a crew member records hauls and uploads them while the server fails
-// about one upload in three, and the browser is killed at a random moment of every round. Each haul
-// carries its own box count as a marker, so the server's rows show whether a haul arrived once,
-// twice or never. Run by the journey (a few kills) and by `npm run soak` (a hundred and more).
-import { expect, type Page } from '@playwright/test';
+// The kill-the-browser soak. A crew member records hauls through the form (catch lines first, then
+// the four positions in the dialog, then both times in the pickers), hands them over and opens
+// refused ones again, while the server fails uploads on both sides of its store and the browser is
+// killed at any moment: during start-up, mid-entry, right after "保存", with several hauls queued.
+// The phone's clock is moved back and forward between browser lives, and now and then a second tab
+// opens. The soak keeps its own ledger of what it typed and compares every haul on the server with
+// it, field by field; the last life starts clean and must have sent every queued haul within 30 s
+// without a tap. Run by the journey (a few kills) and by `npm run soak` (a hundred and more).
+import type { Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStandIn, type StandIn } from './stand_in';
 import { kill, launchKillable } from './killable';
-import { captainStorage, editPage, FILL, type DbModule } from './logbook';
+import { captainStorage, FILL, type DbModule } from './logbook';
 import type { FaultRule } from '../../server/faults';
 import { prepareStorage } from './sign_in';
 
-export type FaultKind = '500' | 'stall' | 'drop' | 'truncate';
-export const FAULT_KINDS: readonly FaultKind[] = ['500', 'stall', 'drop', 'truncate'];
+export type FaultKind = '500' | 'stall' | 'drop' | 'truncate' | 'storedDrop' | 'storedStall' | 'storedTruncate' | 'refuse';
+/** Before the store: the haul never reaches it. After: stored, then the reply is lost, held or cut. */
+export const FAULT_KINDS: readonly FaultKind[] = ['500', 'stall', 'drop', 'truncate', 'storedDrop', 'storedStall', 'storedTruncate', 'refuse'];
 
 export interface SoakOptions {
   kills: number;
-  /** Share of uploads that fail (default 1/3). */
+  /** Share of uploads that fail (default 1/4). */
   failRate?: number;
-  /** The failures to draw from (default all four). */
   faults?: readonly FaultKind[];
   seed?: number;
-  /** How long a stalled upload is held; past the app's 15 s timeout by default. */
+  /** How long a stall holds a request; past the app's 15 s timeout by default. */
   stallMs?: number;
-  /** The longest wait before a kill (ms); most kills come within the first few seconds of a round. */
+  /** The longest a browser life lasts before its kill (ms). */
   maxKillDelayMs?: number;
   log?: (line: string) => void;
+  /** Logs how long each step of each haul took. */
+  verbose?: boolean;
 }
 
 export interface SoakFigures {
   kills: number;
-  /** Hauls whose form was filled and left ("保存"), whether or not the write made it. */
-  recorded: number;
-  /** Hauls seen stored on the phone (or on the server) at any moment. */
-  confirmed: number;
+  /** Hauls the journey began to type (its first catch line entered). */
+  typed: number;
+  /** Of those, hauls on the phone or on the server at the end. */
+  kept: number;
+  /** Killed within a second of the haul's first keys, before it could be written: allowed to go. */
+  droppedMidEntry: number;
   onServer: number;
-  duplicates: number;
+  /** Hauls closed by "保存" (or typed into more than 1.5 s before the kill) that are nowhere, or never reached the server. */
   lost: number;
-  /** Hauls still on the phone, not uploaded, after the final round. */
-  leftOnPhone: number;
+  duplicated: number;
+  /** Hauls whose stored or uploaded fields differ from what was typed (day, number, times, positions, catch lines). */
+  wrongContent: number;
+  /** Queued 30 s after a clean start with a good network and no tap. */
+  heldBack: number;
+  refusals: number;
+  clockShifts: number;
+  secondTabs: number;
   uploadsTried: number;
   uploadsFailed: Record<FaultKind, number>;
+  problems: string[];
   seed: number;
 }
 
@@ -57,170 +72,671 @@ function random(seed: number): () => number {
   };
 }
 
+const REFUSAL = '请核对本网数据后重新提交';
+
 function faultRule(kind: FaultKind, stallMs: number): FaultRule {
   switch (kind) {
     case '500':
       return { path: FILL, action: 'status', status: 500, body: { code: 500, success: false, msg: '服务器内部错误' } };
     case 'stall':
-      // Held before the headers; once the app has given up, the server goes on and stores the haul.
       return { path: FILL, action: 'stall', ms: stallMs };
     case 'drop':
       return { path: FILL, action: 'drop' };
     case 'truncate':
       return { path: FILL, action: 'truncate' };
+    case 'storedDrop':
+      return { path: FILL, action: 'afterDrop' };
+    case 'storedStall':
+      return { path: FILL, action: 'afterStall', ms: stallMs };
+    case 'storedTruncate':
+      return { path: FILL, action: 'afterTruncate' };
+    case 'refuse':
+      return { path: FILL, action: 'status', status: 400, body: { code: 400, success: false, msg: REFUSAL } };
   }
 }
 
-/** The box counts of every haul stored on the phone, with the ones not yet uploaded apart. */
-async function phoneMarkers(page: Page): Promise<{ all: string[]; waiting: string[] }> {
+// ---- what the journey types ------------------------------------------------------------------
+
+type Box = 'downLongitude' | 'downLatitude' | 'upLongitude' | 'upLatitude';
+const BOXES: Box[] = ['downLongitude', 'downLatitude', 'upLongitude', 'upLatitude'];
+const BOX_CSS: Record<Box, string> = {
+  downLongitude: '.bl-edit-page__down .bl-edit-page__longitude',
+  downLatitude: '.bl-edit-page__down .bl-edit-page__latitude',
+  upLongitude: '.bl-edit-page__up .bl-edit-page__longitude',
+  upLatitude: '.bl-edit-page__up .bl-edit-page__latitude',
+};
+type Field = 'line0' | 'line1' | Box | 'downTime' | 'upTime';
+const FIELDS: Field[] = ['line0', 'line1', ...BOXES, 'downTime', 'upTime'];
+
+interface Line {
+  species: string;
+  spec: string;
+  quantity: string;
+}
+
+interface TypedHaul {
+  /** The first line's box count, six digits: no prefix of one marker is another's. */
+  marker: string;
+  lines: [Line, Line];
+  positions: Record<Box, [degrees: string, minutes: string]>;
+  times: { down: [number, number]; up: [number, number] };
+  /** The time texts as the form showed them once picked, "YYYY-MM-DD hh:mm:00.000". */
+  timeTexts: { downTime?: string; upTime?: string };
+  /** When each field was entered (ms since the epoch, the soak's clock). */
+  enteredAt: Partial<Record<Field, number>>;
+  /** The phone clock's day when the first line was typed, and a few seconds later. */
+  days: Set<string>;
+  /** The form closed after "保存". */
+  closed: boolean;
+  /** Killed before anything could be written: not expected anywhere. */
+  dropped: boolean;
+}
+
+function boxText([degrees, minutes]: [string, string]): string {
+  return (degrees === '' ? '' : `${degrees}°`) + (minutes === '' ? '' : `${minutes}'`);
+}
+
+/** The upload form, worked out here on its own: degrees and arc-seconds, a whole 60 carried. */
+function expectedUpload([degrees, minutes]: [string, string]): string {
+  if (degrees === '' && minutes === '') return '';
+  let d = Number(degrees || '0');
+  let s = Math.round(Number(minutes || '0') * 60);
+  if (s >= 3600) {
+    d += Math.floor(s / 3600);
+    s %= 3600;
+  }
+  return `${d}.${s}`;
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The day in China of a moment (the phone runs on Asia/Shanghai). */
+function chinaDay(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
+}
+
+/** "2026年12月20日 8时5分" → "2026-12-20 08:05:00.000". */
+function timeTextOf(shown: string): string | null {
+  const m = /(\d{4})年(\d{1,2})月(\d{1,2})日 (\d{1,2})时(\d{1,2})分/.exec(shown);
+  return m ? `${m[1]}-${pad(Number(m[2]))}-${pad(Number(m[3]))} ${pad(Number(m[4]))}:${pad(Number(m[5]))}:00.000` : null;
+}
+
+interface PhoneRow {
+  tag: string;
+  state: number;
+  day: string;
+  number: number;
+  marker: string | null;
+  positions: Record<Box, string>;
+  downTime: string;
+  upTime: string;
+  lines: Array<{ fishName: string; specName: string; quantity: string }>;
+}
+
+async function phoneRows(page: Page): Promise<PhoneRow[]> {
   return page.evaluate(async () => {
     const m = (await window.__db!()) as DbModule;
     const conn = await m.DatabaseHelper.instance.database;
-    const rows = await conn.query('SELECT state, fishItems FROM fishing_log');
-    const all: string[] = [];
-    const waiting: string[] = [];
-    for (const row of rows) {
-      const items = JSON.parse(String(row.fishItems ?? '[]')) as Array<{ quantity?: string }>;
-      for (const item of items) {
-        all.push(String(item.quantity));
-        if (row.state !== 2) waiting.push(String(item.quantity));
-      }
-    }
-    return { all, waiting };
+    const rows = await conn.query('SELECT * FROM fishing_log ORDER BY rowid');
+    return rows.map((r) => {
+      let items: Array<{ fishName?: string; specName?: string; quantity?: string }> = [];
+      try {
+        items = JSON.parse(String(r.fishItems ?? '[]'));
+      } catch {}
+      const lines = items.map((i) => ({ fishName: String(i.fishName ?? ''), specName: String(i.specName ?? ''), quantity: String(i.quantity ?? '') }));
+      const first = lines.find((l) => l.fishName === '带鱼' && l.specName === '大');
+      return {
+        tag: String(r.tag),
+        state: Number(r.state),
+        day: String(r.localCurrentTime ?? ''),
+        number: Number(r.number),
+        marker: first?.quantity ?? null,
+        positions: {
+          downLongitude: String(r.downLongitude ?? ''),
+          downLatitude: String(r.downLatitude ?? ''),
+          upLongitude: String(r.upLongitude ?? ''),
+          upLatitude: String(r.upLatitude ?? ''),
+        },
+        downTime: String(r.downTime ?? ''),
+        upTime: String(r.upTime ?? ''),
+        lines,
+      };
+    });
   });
 }
 
-function serverMarkers(standIn: StandIn): Map<string, number> {
-  const rows = standIn.app.store.db
-    .prepare('SELECT i.quantity AS q, COUNT(*) AS n FROM fishing_hauls h JOIN fishing_haul_items i ON i.haul_id = h.id GROUP BY i.quantity')
-    .all() as Array<{ q: string; n: number }>;
-  return new Map(rows.map((r) => [r.q, r.n]));
+interface ServerHaul {
+  id: string;
+  tag: string;
+  log_date: string;
+  number: number;
+  down_time: string | null;
+  up_time: string | null;
+  down_longitude: string | null;
+  down_latitude: string | null;
+  up_longitude: string | null;
+  up_latitude: string | null;
+  lines: Array<{ fish_name: string; spec_name: string; spec_weight: string; fish_id: string; spec_id: string; quantity: string }>;
 }
 
-async function openList(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.locator('[data-page="IndexPage"]').waitFor();
-  await page.waitForFunction(() => window.__appDev !== undefined);
-  await page.evaluate(() => void window.__appDev!.navigator.push('BlLogPage'));
-  await page.locator('[data-page="BlLogPage"] .bl-log-page__add').waitFor();
+function serverHauls(standIn: StandIn): ServerHaul[] {
+  const db = standIn.app.store.db;
+  const hauls = db.prepare('SELECT * FROM fishing_hauls ORDER BY received_at, id').all() as ServerHaul[];
+  const lines = db.prepare('SELECT * FROM fishing_haul_items WHERE haul_id = ? ORDER BY line');
+  return hauls.map((h) => ({ ...h, lines: lines.all(h.id) as ServerHaul['lines'] }));
 }
 
-/** One haul as the crew enters it: both times and the track position from "自动获取", one box count. */
-async function recordHaul(page: Page, quantity: string): Promise<void> {
-  await page.locator('[data-page="BlLogPage"] .bl-log-page__add').click();
-  const form = editPage(page);
-  for (const section of ['down', 'up']) {
-    await form.locator(`.bl-edit-page__${section} .bl-edit-page__auto`).click();
-    await expect(form.locator(`.bl-edit-page__${section} .bl-edit-page__time`)).toContainText('时');
-  }
-  const row = form.locator('[data-species="带鱼"] [data-spec="大"]');
-  await row.locator('.seafood-edit__edit').click();
-  await row.locator('input').fill(quantity);
-  await form.locator('.bl-edit-page__save').click();
-}
+// ---- the soak ----------------------------------------------------------------------------------
 
 export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
   const seed = options.seed ?? Date.now() % 1_000_000;
   const rand = random(seed);
-  const failRate = options.failRate ?? 1 / 3;
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)]!;
+  const failRate = options.failRate ?? 1 / 4;
   const kinds = options.faults ?? FAULT_KINDS;
   const stallMs = options.stallMs ?? 16_000;
-  const maxDelay = options.maxKillDelayMs ?? 20_000;
+  const maxDelay = options.maxKillDelayMs ?? 40_000;
   const log = options.log ?? (() => undefined);
   const standIn = await startStandIn();
   const switchboard = standIn.app.standIn.faults;
   const storage = captainStorage(standIn);
+  const catalogue = standIn.app.store.db
+    .prepare('SELECT s.seafood_name AS species, p.spec_name AS spec, p.id AS specId, s.id AS fishId, p.spec_weight AS weight FROM species s JOIN species_specs p ON p.species_id = s.id')
+    .all() as Array<{ species: string; spec: string; specId: string; fishId: string; weight: string }>;
+  const otherSpecs = catalogue.filter((c) => !(c.species === '带鱼' && c.spec === '大'));
   const profile = mkdtempSync(join(tmpdir(), 'kill-soak-'));
-  const confirmed = new Set<string>();
-  const failed: Record<FaultKind, number> = { '500': 0, stall: 0, drop: 0, truncate: 0 };
+  const ledger = new Map<string, TypedHaul>();
+  // What the phone showed for each haul (by marker), last seen: its tag, day and number.
+  const shown = new Map<string, { tag: string; day: string; number: number }>();
+  // The last row the watcher saw for each marker, and when (for the report of a haul kept short).
+  const lastSeen = new Map<string, { row: PhoneRow; at: number }>();
+  const failed = Object.fromEntries(FAULT_KINDS.map((k) => [k, 0])) as Record<FaultKind, number>;
+  const problems: string[] = [];
+  let wrongAtResume = 0;
   let tried = 0;
-  let recorded = 0;
-  let next = 1;
+  let refusals = 0;
+  let clockShifts = 0;
+  let secondTabs = 0;
+  let next = 0;
+  let offsetMs = 0;
 
-  /** One round of the browser on the kept profile; `killAfter` null means no kill (the last round). */
-  async function round(killAfter: number | null, work: (page: Page) => Promise<void>): Promise<string[]> {
+  const problem = (text: string): void => {
+    problems.push(text);
+    log(`  ! ${text}`);
+  };
+  const phoneNow = (): number => Date.now() + offsetMs;
+
+  /** Down up to five hours back, up after it, neither past the phone's clock; both on its day. */
+  function freshTimes(): TypedHaul['times'] {
+    const now = new Date(phoneNow() + 8 * 3600_000);
+    const nowMinute = now.getUTCHours() * 60 + now.getUTCMinutes();
+    const down = Math.max(0, nowMinute - 30 - Math.floor(rand() * 270));
+    const up = Math.min(nowMinute, down + Math.floor(rand() * 120));
+    return { down: [Math.floor(down / 60), down % 60], up: [Math.floor(up / 60), up % 60] };
+  }
+
+  function newHaul(): TypedHaul {
+    next += 1;
+    const other = pick(otherSpecs);
+    const minute = (): string => pick(['0', '59.999', '59.9995', '30.5', '15.50', `${Math.floor(rand() * 60)}.${pad(Math.floor(rand() * 100))}`, String(Math.floor(rand() * 60))]);
+    return {
+      marker: String(100_000 + next),
+      lines: [
+        { species: '带鱼', spec: '大', quantity: String(100_000 + next) },
+        { species: other.species, spec: other.spec, quantity: pick(['1', '2.5', '0.001', '12', '999999.999', String(1 + Math.floor(rand() * 400))]) },
+      ],
+      positions: {
+        downLongitude: [String(100 + Math.floor(rand() * 80)), minute()],
+        downLatitude: [String(Math.floor(rand() * 90)), minute()],
+        upLongitude: [pick(['0', '180', String(100 + Math.floor(rand() * 79))]), minute()],
+        upLatitude: [pick(['0', '89', String(Math.floor(rand() * 89))]), minute()],
+      },
+      times: freshTimes(),
+      timeTexts: {},
+      enteredAt: {},
+      days: new Set([chinaDay(phoneNow())]),
+      closed: false,
+      dropped: false,
+    };
+  }
+  // A whole 180° longitude with minutes, or 89° plus minutes rounding past 90°, cannot be typed.
+  function fitPositions(h: TypedHaul): void {
+    if (h.positions.upLongitude[0] === '180') h.positions.upLongitude[1] = '0';
+    if (h.positions.upLatitude[0] === '89' && Math.round(Number(h.positions.upLatitude[1]) * 60) > 3600) h.positions.upLatitude[1] = '30';
+  }
+
+  // ---- steps of the crew ----------------------------------------------------------------------
+
+  const form = (page: Page) => page.locator('[data-page="BlEditPage"]');
+  const listPage = (page: Page) => page.locator('[data-page="BlLogPage"]').last();
+
+  async function typeLine(page: Page, h: TypedHaul, i: 0 | 1): Promise<void> {
+    const line = h.lines[i];
+    const row = form(page).locator(`[data-species="${line.species}"] [data-spec="${line.spec}"]`);
+    const input = row.locator('input');
+    if ((await input.count()) > 0 && (await input.inputValue()) === line.quantity) return;
+    if ((await input.count()) === 0) await row.locator('.seafood-edit__edit').click();
+    else await input.click();
+    await input.fill('');
+    await page.keyboard.type(line.quantity);
+    h.enteredAt[i === 0 ? 'line0' : 'line1'] = Date.now();
+  }
+
+  async function typeBox(page: Page, h: TypedHaul, box: Box): Promise<void> {
+    const target = form(page).locator(BOX_CSS[box]);
+    if ((await target.innerText()).trim() === boxText(h.positions[box])) return;
+    await target.click();
+    const dialog = page.locator('.coordinate-dialog');
+    await dialog.waitFor();
+    await dialog.locator('.coordinate-dialog__degrees').fill(h.positions[box][0]);
+    await dialog.locator('.coordinate-dialog__minutes').fill(h.positions[box][1]);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    h.enteredAt[box] = Date.now();
+  }
+
+  /** Picks the section's time; on `day` (YYYY-MM-DD) when given, else on the day the calendar opens at. */
+  async function typeTime(page: Page, h: TypedHaul, section: 'down' | 'up', day?: string): Promise<void> {
+    const row = form(page).locator(`.bl-edit-page__${section} .bl-edit-page__time`);
+    const key = section === 'down' ? 'downTime' : 'upTime';
+    const [hour, minute] = h.times[section];
+    const current = timeTextOf(await row.innerText());
+    if (!day && current && h.timeTexts[key] === current) return;
+    await row.click();
+    const calendar = page.locator('.bl-edit-page__calendar');
+    if (day) {
+      const [y, m, d] = day.split('-').map(Number);
+      const month = calendar.locator('.van-calendar__month').filter({ has: page.locator('.van-calendar__month-title', { hasText: `${y}年${m}月` }) });
+      await month.locator('.van-calendar__day', { hasText: new RegExp(`^${d}$`) }).click();
+    }
+    await calendar.locator('.van-calendar__confirm').click();
+    const dialog = page.locator('.time-dialog');
+    await dialog.locator('.time-dialog__hour').fill(String(hour));
+    await dialog.locator('.time-dialog__minute').fill(pad(minute));
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    const text = timeTextOf(await row.innerText());
+    if (!text || !text.endsWith(` ${pad(hour)}:${pad(minute)}:00.000`)) throw new Error(`time not shown as picked: ${await row.innerText()}`);
+    h.timeTexts[key] = text;
+    h.enteredAt[key] = Date.now();
+  }
+
+  /** Every field of the haul that the form does not show yet, then "保存". */
+  async function fillAndSave(page: Page, h: TypedHaul, resumed = false): Promise<void> {
+    const began = Date.now();
+    const step = (name: string) => options.verbose && log(`    ${h.marker} ${name} at ${Date.now() - began} ms`);
+    await form(page).locator('[data-species="带鱼"]').waitFor();
+    step('form');
+    await typeLine(page, h, 0);
+    await typeLine(page, h, 1);
+    step('lines');
+    for (const box of BOXES) await typeBox(page, h, box);
+    step('positions');
+    const showsTime = async (section: 'down' | 'up') =>
+      timeTextOf(await form(page).locator(`.bl-edit-page__${section} .bl-edit-page__time`).innerText()) === h.timeTexts[section === 'down' ? 'downTime' : 'upTime'];
+    if (resumed && !((await showsTime('down')) && (await showsTime('up')))) {
+      // Times begun in an earlier life (another clock, maybe another day): both again, on this
+      // life's day, so the net never comes up before it went down nor in the phone's future.
+      h.times = freshTimes();
+      const today = chinaDay(phoneNow());
+      await typeTime(page, h, 'down', today);
+      await typeTime(page, h, 'up', today);
+    } else {
+      await typeTime(page, h, 'down');
+      await typeTime(page, h, 'up');
+    }
+    step('times');
+    h.days.add(chinaDay(phoneNow()));
+    await form(page).locator('.bl-edit-page__save').click();
+    await form(page).waitFor({ state: 'detached' });
+    h.closed = true;
+  }
+
+  /** Opens the row of the stored haul, scrolling the list to it when it is not drawn. */
+  async function openRow(page: Page, tag: string): Promise<void> {
+    const item = listPage(page).locator(`.bl-log-page__item[data-tag="${tag}"]`);
+    if ((await item.count()) === 0) {
+      const index = (await phoneRows(page)).filter((r) => r.state !== 2).findIndex((r) => r.tag === tag);
+      await listPage(page).locator('.bl-log-page__list').evaluate((el, y) => (el.scrollTop = y), index * 66);
+    }
+    await item.locator('.bl-log-page__row').click();
+    await form(page).waitFor();
+  }
+
+  /**
+   * The typed haul a stored row belongs to. A kill while the first box count was being typed can
+   * leave the start of it (markers are six digits, so a start is no other haul's marker).
+   */
+  function haulOf(marker: string): TypedHaul | undefined {
+    return ledger.get(marker) ?? [...ledger.values()].find((h) => h.marker.startsWith(marker) && h.enteredAt.line0 === undefined);
+  }
+
+  /** Hauls on the phone that wait for the crew: typed only in part, or refused by the server. */
+  async function attend(page: Page, current: { haul: TypedHaul | null }): Promise<void> {
+    const rows = await phoneRows(page);
+    const refusedTags = await page.evaluate(async () => {
+      const m = (await window.__db!()) as DbModule;
+      return [...(await m.DatabaseHelper.instance.getUploadRefusals()).keys()];
+    });
+    for (const row of rows) {
+      if (row.state !== 0 || row.marker === null) continue;
+      const h = haulOf(row.marker);
+      if (!h) {
+        problem(`a haul on the phone that was never typed: ${row.tag} (${row.marker})`);
+        continue;
+      }
+      const complete = FIELDS.every((f) => h.enteredAt[f] !== undefined) && h.closed;
+      if (complete && !refusedTags.includes(row.tag)) continue;
+      current.haul = h;
+      await openRow(page, row.tag);
+      await fillAndSave(page, h, true);
+      current.haul = null;
+    }
+  }
+
+  /** Compares a haul stored on the phone after a kill with what was typed before it. */
+  function checkKept(row: PhoneRow, h: TypedHaul, killedAt: number): void {
+    const settled = (f: Field) => (h.enteredAt[f] ?? Infinity) < killedAt - 1_500;
+    const wrong: string[] = [];
+    for (const box of BOXES) {
+      const want = boxText(h.positions[box]);
+      if (row.positions[box] !== want && (settled(box) || row.positions[box] !== '')) wrong.push(`${box} ${row.positions[box]} ≠ ${want}`);
+    }
+    for (const [i, f] of [[0, 'line0'], [1, 'line1']] as const) {
+      const line = h.lines[i];
+      const stored = row.lines.find((l) => l.fishName === line.species && l.specName === line.spec);
+      if (stored ? stored.quantity !== line.quantity : settled(f)) wrong.push(`${line.species}/${line.spec} ${stored?.quantity ?? '-'} ≠ ${line.quantity}`);
+    }
+    for (const f of ['downTime', 'upTime'] as const) {
+      const want = h.timeTexts[f];
+      if (want !== undefined ? row[f] !== want && (settled(f) || row[f] !== '') : false) wrong.push(`${f} ${row[f]} ≠ ${want}`);
+    }
+    if (wrong.length > 0) {
+      wrongAtResume++;
+      const entered = FIELDS.map((f) => `${f} ${h.enteredAt[f] === undefined ? '-' : killedAt - h.enteredAt[f]!}`).join(', ');
+      const seen = lastSeen.get(h.marker);
+      const watcher = seen ? `the watcher saw ${JSON.stringify({ ...seen.row.positions, downTime: seen.row.downTime, upTime: seen.row.upTime })} ${killedAt - seen.at} ms before the kill` : 'the watcher saw nothing';
+      problem(`kept after the kill with other content than typed, ${h.marker}: ${wrong.join('; ')} (ms before the kill: ${entered}; ${watcher})`);
+    }
+  }
+
+  /** One browser life; `killAfter` null means no kill. */
+  async function life(killAfter: number | null, work: (page: Page, current: { haul: TypedHaul | null }) => Promise<void>): Promise<number> {
     const { browser, proc } = await launchKillable(profile);
-    let waiting: string[] = [];
+    const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
+    const current: { haul: TypedHaul | null } = { haul: null };
+    let killedAt = Infinity;
+    const killer =
+      killAfter === null
+        ? null
+        : setTimeout(() => {
+            killedAt = Date.now();
+            void kill(proc);
+          }, killAfter);
     try {
       const context = browser.contexts()[0]!;
-      await prepareStorage(context, storage, 'profile');
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.setViewportSize({ width: 375, height: 667 });
-      await openList(page, standIn.url);
+      let page: Page | null = null;
       let live = true;
       const watch = (async () => {
         while (live) {
           try {
-            const seen = await phoneMarkers(page);
-            seen.all.forEach((q) => confirmed.add(q));
-            waiting = seen.waiting;
+            if (page) {
+              const rows = await phoneRows(page);
+              const at = Date.now();
+              for (const row of rows) {
+                if (!row.marker) continue;
+                shown.set(row.marker, { tag: row.tag, day: row.day, number: row.number });
+                lastSeen.set(row.marker, { row, at });
+              }
+            }
           } catch {}
-          await new Promise((r) => setTimeout(r, 200));
+          await new Promise((r) => setTimeout(r, 250));
         }
       })();
-      // The work stops wherever the kill finds it (its steps then fail, and that is expected).
-      const acting = work(page).catch(() => undefined);
+      // Every step may meet the kill, start-up included: then it fails, and that is expected.
+      const acting = (async () => {
+        await prepareStorage(context, storage, 'profile');
+        const opened = context.pages()[0] ?? (await context.newPage());
+        await opened.setViewportSize({ width: 375, height: 667 });
+        // The phone's clock for this life; it runs on from there.
+        if (offsetMs !== 0) await opened.clock.install({ time: Date.now() + offsetMs });
+        page = opened;
+        await opened.goto(standIn.url);
+        await opened.locator('[data-page="IndexPage"]').waitFor();
+        await opened.waitForFunction(() => window.__appDev !== undefined && typeof window.__db === 'function');
+        await opened.evaluate(() => void window.__appDev!.navigator.push('BlLogPage'));
+        await listPage(opened).locator('.bl-log-page__add').waitFor();
+        await work(opened, current);
+      })().catch((error: unknown) => {
+        if (killedAt === Infinity) problem(`a step failed with the browser alive: ${String(error).split('\n')[0]}`);
+      });
       if (killAfter === null) await acting;
-      else {
-        await new Promise((r) => setTimeout(r, killAfter));
-        await kill(proc);
-      }
+      else await exited;
       live = false;
       await watch;
       await acting;
+      // The haul being typed when the browser went: kept by the autosave unless it had no time.
+      const h = current.haul;
+      if (h && !h.closed && killAfter !== null) {
+        const first = h.enteredAt.line0;
+        if (first === undefined || first > killedAt - 1_500) h.dropped = true;
+      }
     } finally {
+      if (killer) clearTimeout(killer);
       await browser.close().catch(() => undefined);
       await kill(proc);
     }
-    return waiting;
+    return killedAt;
+  }
+
+  async function secondTab(page: Page): Promise<void> {
+    const other = await page.context().newPage();
+    secondTabs++;
+    await other.goto(standIn.url);
+    await other.locator('[data-page="IndexPage"]').waitFor();
+    await other.waitForFunction(() => window.__appDev !== undefined);
+    await other.evaluate(() => void window.__appDev!.navigator.push('BlLogPage'));
+    await other.locator('.bl-log-page__elsewhere').waitFor();
+    await other.close();
   }
 
   try {
     for (let k = 0; k < options.kills; k++) {
-      // The next uploads, each failing with the chosen share; a pass-through rule holds the order.
+      // The clock of this life: mostly right, now and then a day or two hours behind, or a few minutes ahead.
+      const clock = rand();
+      const previous = offsetMs;
+      offsetMs = clock < 0.7 ? 0 : clock < 0.8 ? -86_400_000 : clock < 0.9 ? -2 * 3_600_000 : 4 * 60_000;
+      if (offsetMs !== previous) clockShifts++;
       switchboard.clear();
       const armed: Array<FaultKind | null> = [];
-      for (let i = 0; i < 12; i++) {
-        const kind = rand() < failRate ? kinds[Math.floor(rand() * kinds.length)]! : null;
+      for (let i = 0; i < 20; i++) {
+        const kind = rand() < failRate ? pick(kinds) : null;
         armed.push(kind);
         switchboard.arm(kind ? faultRule(kind, stallMs) : { path: FILL, action: 'stall', ms: 0 });
       }
-      const delay = rand() < 0.8 ? rand() * Math.min(6_000, maxDelay) : 6_000 + rand() * Math.max(0, maxDelay - 6_000);
-      await round(delay, async (page) => {
-        const quantity = String(next++);
-        await recordHaul(page, quantity);
-        recorded++;
-        await expect(editPage(page)).toHaveCount(0);
-        await page.locator('[data-page="BlLogPage"] .bl-log-page__upload').click();
-        await page.waitForTimeout(60_000);
+      // Some kills during start-up, the rest anywhere in the life.
+      const delay = rand() < 0.15 ? rand() * 1_500 : 1_500 + rand() * (maxDelay - 1_500);
+      const withTab = rand() < 0.1;
+      const killedAt = await life(delay, async (page, current) => {
+        await attend(page, current);
+        if (withTab) await secondTab(page);
+        for (;;) {
+          // A few hauls, then "上传数据" (sometimes not, so the queue grows).
+          const count = 1 + Math.floor(rand() * 3);
+          for (let i = 0; i < count; i++) {
+            const h = newHaul();
+            fitPositions(h);
+            ledger.set(h.marker, h);
+            current.haul = h;
+            await listPage(page).locator('.bl-log-page__add').click();
+            await fillAndSave(page, h);
+            current.haul = null;
+          }
+          if (rand() < 0.8) {
+            await listPage(page).locator('.bl-log-page__upload').click();
+            await page.waitForTimeout(1_000 + rand() * 3_000);
+          }
+          await attend(page, current);
+        }
       });
       const used = armed.length - switchboard.list().reduce((n, r) => n + (r.times ?? 1), 0);
+      // What the phone kept through the kill, against what was typed.
+      await checkStored(killedAt);
       tried += used;
-      armed.slice(0, used).forEach((kind) => kind && failed[kind]++);
-      log(`kill ${k + 1}/${options.kills} after ${Math.round(delay)} ms: ${used} upload(s) tried, ${confirmed.size} confirmed, ${serverMarkers(standIn).size} on the server`);
+      armed.slice(0, used).forEach((kind) => {
+        if (!kind) return;
+        failed[kind]++;
+        if (kind === 'refuse') refusals++;
+      });
+      log(`kill ${k + 1}/${options.kills} after ${Math.round(delay)} ms${offsetMs ? ` (clock ${offsetMs > 0 ? '+' : ''}${Math.round(offsetMs / 60_000)} min)` : ''}${withTab ? ' (second tab)' : ''}: ${used} upload(s), ${ledger.size} hauls begun, ${serverHauls(standIn).length} on the server`);
     }
 
-    // The last round: no faults, no kill; the crew uploads until the list is empty.
+    // The last life: the clock right, no faults, no kill. First 30 s with no tap: what was queued
+    // must be gone by itself; then the crew finishes what waits and uploads until the list is empty.
+    offsetMs = 0;
     switchboard.clear();
-    const left = await round(null, async (page) => {
-      const items = page.locator('[data-page="BlLogPage"] .bl-log-page__item');
-      const deadline = Date.now() + 90_000;
-      while ((await items.count()) > 0 && Date.now() < deadline) {
-        await page.locator('[data-page="BlLogPage"] .bl-log-page__upload').click().catch(() => undefined);
-        await page.waitForTimeout(1_500);
+    let heldBack = 0;
+    await life(null, async (page, current) => {
+      await page.waitForTimeout(30_000);
+      heldBack = (await phoneRows(page)).filter((r) => r.state === 1).length;
+      const deadline = Date.now() + 180_000;
+      while (Date.now() < deadline) {
+        await attend(page, current);
+        if ((await phoneRows(page)).every((r) => r.state === 2)) break;
+        await listPage(page).locator('.bl-log-page__upload').click();
+        await page.waitForTimeout(2_000);
       }
-      // Let the watcher see the final states.
-      await page.waitForTimeout(500);
+      for (const row of await phoneRows(page)) if (row.marker) shown.set(row.marker, { tag: row.tag, day: row.day, number: row.number });
     });
-    const server = serverMarkers(standIn);
-    server.forEach((_n, q) => confirmed.add(q));
-    const onServer = [...server.values()].reduce((a, b) => a + b, 0);
-    const duplicates = [...server.values()].reduce((a, n) => a + (n - 1), 0);
-    const lost = [...confirmed].filter((q) => !server.has(q)).length;
-    return { kills: options.kills, recorded, confirmed: confirmed.size, onServer, duplicates, lost, leftOnPhone: left.length, uploadsTried: tried, uploadsFailed: failed, seed };
+
+    // ---- the count ----------------------------------------------------------------------------
+    const onServer = serverHauls(standIn);
+    const finalPhone = await readPhoneAtRest();
+    const byMarker = new Map<string, ServerHaul[]>();
+    let wrong = wrongAtResume;
+    for (const haul of onServer) {
+      const marker = haul.lines.find((l) => l.fish_name === '带鱼' && l.spec_name === '大')?.quantity ?? '';
+      byMarker.set(marker, [...(byMarker.get(marker) ?? []), haul]);
+    }
+    const dayNumbers = new Map<string, string>();
+    for (const [marker, hauls] of byMarker) {
+      const h = ledger.get(marker);
+      if (!h) {
+        wrong += hauls.length;
+        problem(`a haul on the server that was never typed: ${hauls.map((x) => x.tag).join(', ')}`);
+        continue;
+      }
+      for (const haul of hauls) {
+        const diffs = compare(haul, h);
+        if (diffs.length > 0) {
+          wrong++;
+          problem(`${marker} on the server differs from what was typed: ${diffs.join('; ')}`);
+        }
+        const key = `${haul.log_date}#${haul.number}`;
+        if (dayNumbers.has(key) && dayNumbers.get(key) !== marker) {
+          wrong++;
+          problem(`${marker} shares ${key} with ${dayNumbers.get(key)}`);
+        }
+        dayNumbers.set(key, marker);
+      }
+    }
+    const duplicated = [...byMarker.values()].reduce((n, list) => n + list.length - 1, 0);
+    const keptMarkers = new Set([...byMarker.keys(), ...finalPhone.filter((r) => r.marker).map((r) => r.marker!)]);
+    let lost = 0;
+    let dropped = 0;
+    let kept = 0;
+    let typed = 0;
+    for (const h of ledger.values()) {
+      const isKept = keptMarkers.has(h.marker);
+      // Killed before its first box count was whole: nothing of it was typed yet.
+      if (h.enteredAt.line0 === undefined && !isKept) continue;
+      typed++;
+      if (isKept) kept++;
+      else if (h.dropped) {
+        dropped++;
+        continue;
+      }
+      if (!byMarker.has(h.marker)) {
+        lost++;
+        problem(`${h.marker} ${keptMarkers.has(h.marker) ? 'never reached the server' : 'is nowhere'} (closed: ${h.closed})`);
+      }
+    }
+    return {
+      kills: options.kills,
+      typed,
+      kept,
+      droppedMidEntry: dropped,
+      onServer: onServer.length,
+      lost,
+      duplicated,
+      wrongContent: wrong,
+      heldBack,
+      refusals,
+      clockShifts,
+      secondTabs,
+      uploadsTried: tried,
+      uploadsFailed: failed,
+      problems,
+      seed,
+    };
   } finally {
     await standIn.close();
     rmSync(profile, { recursive: true, force: true });
+  }
+
+  /** Field by field: day and number as the phone showed them, times, the four positions, every catch line. */
+  function compare(haul: ServerHaul, h: TypedHaul): string[] {
+    const diffs: string[] = [];
+    const seen = shown.get(h.marker);
+    if (!seen || seen.day !== haul.log_date || seen.number !== haul.number) diffs.push(`day/number ${haul.log_date} 第 ${haul.number} 网, the phone showed ${seen?.day} 第 ${seen?.number} 网`);
+    if (!h.days.has(haul.log_date)) diffs.push(`day ${haul.log_date}, typed on ${[...h.days].join(' or ')}`);
+    if (haul.down_time !== h.timeTexts.downTime) diffs.push(`downTime ${haul.down_time} ≠ ${h.timeTexts.downTime}`);
+    if (haul.up_time !== h.timeTexts.upTime) diffs.push(`upTime ${haul.up_time} ≠ ${h.timeTexts.upTime}`);
+    const got: Record<Box, string | null> = {
+      downLongitude: haul.down_longitude,
+      downLatitude: haul.down_latitude,
+      upLongitude: haul.up_longitude,
+      upLatitude: haul.up_latitude,
+    };
+    for (const box of BOXES) {
+      const want = expectedUpload(h.positions[box]);
+      if ((got[box] ?? '') !== want) diffs.push(`${box} ${got[box]} ≠ ${want} (typed ${boxText(h.positions[box])})`);
+    }
+    // Catch lines come in catalogue order.
+    const want = catalogue
+      .filter((c) => h.lines.some((l) => l.species === c.species && l.spec === c.spec))
+      .map((c) => ({ fish_name: c.species, spec_name: c.spec, spec_weight: c.weight, fish_id: c.fishId, spec_id: c.specId, quantity: h.lines.find((l) => l.species === c.species && l.spec === c.spec)!.quantity }));
+    const gotLines = haul.lines.map((l) => ({ fish_name: l.fish_name, spec_name: l.spec_name, spec_weight: l.spec_weight, fish_id: l.fish_id, spec_id: l.spec_id, quantity: l.quantity }));
+    if (JSON.stringify(gotLines) !== JSON.stringify(want)) diffs.push(`catch ${JSON.stringify(gotLines)} ≠ ${JSON.stringify(want)}`);
+    return diffs;
+  }
+
+  /** The phone's rows, read in a short life of its own (no faults, no work). */
+  async function readPhoneAtRest(): Promise<PhoneRow[]> {
+    let rows: PhoneRow[] = [];
+    await life(null, async (page) => {
+      rows = await phoneRows(page);
+    });
+    return rows;
+  }
+
+  /** After a kill: the hauls kept on the phone, each against what had been typed before it. */
+  async function checkStored(killedAt: number): Promise<void> {
+    switchboard.clear();
+    // Read without letting a start-up pass change anything: nothing goes up while we look.
+    switchboard.arm({ path: FILL, action: 'status', status: 503, times: 1000, body: { code: 503, msg: '维护中' } });
+    const rows = await readPhoneAtRest().catch(() => [] as PhoneRow[]);
+    switchboard.clear();
+    for (const row of rows) {
+      if (!row.marker || row.state === 2) continue;
+      const h = haulOf(row.marker);
+      if (h) {
+        h.dropped = false;
+        if (row.marker === h.marker) checkKept(row, h, killedAt);
+      }
+    }
   }
 }
 
@@ -229,12 +745,14 @@ export function figuresText(f: SoakFigures): string {
   const failedTotal = FAULT_KINDS.reduce((n, k) => n + f.uploadsFailed[k], 0);
   return [
     `kills                 ${f.kills}`,
-    `hauls recorded        ${f.recorded}`,
-    `hauls confirmed       ${f.confirmed}`,
+    `hauls typed           ${f.typed}`,
+    `hauls kept            ${f.kept} (killed within a second of their first keys, not yet written: ${f.droppedMidEntry})`,
     `hauls on the server   ${f.onServer}`,
-    `duplicates            ${f.duplicates}`,
     `lost                  ${f.lost}`,
-    `left on the phone     ${f.leftOnPhone}`,
+    `duplicated            ${f.duplicated}`,
+    `wrong content         ${f.wrongContent}`,
+    `held back             ${f.heldBack}`,
+    `refusals              ${f.refusals}, clock shifts ${f.clockShifts}, second tabs ${f.secondTabs}`,
     `uploads tried         ${f.uploadsTried}, failed ${failedTotal} (${byKind})`,
     `seed                  ${f.seed}`,
   ].join('\n');

@@ -56,6 +56,25 @@ function storedTags(): Array<{ tag: string; vessel_id: string; log_date: string;
     .all() as Array<{ tag: string; vessel_id: string; log_date: string; lines: number }>;
 }
 
+describe('faults after the store', () => {
+  it.each(['afterDrop', 'afterTruncate', 'afterStall'] as const)('%s: the haul is stored, the reply never arrives whole', async (action) => {
+    server.standIn.faults.arm({ path: '/v2/app/fishingLog/fill', action, ms: 300 });
+    const reply = call('captain', 'POST', '/v2/app/fishingLog/fill', fill('1709594400000009')).then(
+      (r) => (action === 'afterStall' ? r.json : 'answered'),
+      () => 'failed',
+    );
+    if (action === 'afterStall') {
+      // Stored before the reply is let go.
+      await new Promise((r) => setTimeout(r, 100));
+      expect(storedTags().map((t) => t.tag)).toEqual(['1709594400000009']);
+      expect(await reply).toMatchObject({ code: 200 });
+    } else {
+      expect(await reply).toBe('failed');
+    }
+    expect(storedTags().map((t) => t.tag)).toEqual(['1709594400000009']);
+  });
+});
+
 describe('filing a haul', () => {
   it('stores a haul once per tag and answers success every time', async () => {
     const first = await call('captain', 'POST', '/v2/app/fishingLog/fill', fill('1709594400000001'));
@@ -90,6 +109,9 @@ describe('filing a haul', () => {
     ['a latitude past 90°', 'captain', {}, { downLatitude: '90.1' }, 400, '下网纬度超出范围或格式错误'],
     ['a longitude past 180°', 'captain', {}, { upLongitude: '181.0' }, 400, '收网经度超出范围或格式错误'],
     ['arc-seconds of a whole degree', 'captain', {}, { upLatitude: '30.3600' }, 400, '收网纬度超出范围或格式错误'],
+    ['the net up before it went down', 'captain', {}, { upTime: '2024-03-05 07:00:00.000' }, 400, '收网时间不能早于下网时间'],
+    ['a net-down time past 10 minutes ahead', 'captain', {}, { downTime: '2024-03-05 10:11:00.000', upTime: '2024-03-05 10:20:00.000' }, 400, '下网时间不能晚于当前时间'],
+    ['a net-up time past 10 minutes ahead', 'captain', {}, { upTime: '2024-03-05 10:11:00.000' }, 400, '收网时间不能晚于当前时间'],
     ['a species outside the catalogue', 'captain', {}, { fishItems: [{ ...item, fishId: '11', fishName: '鲸' }] }, 400, '渔货品类不在本船的鱼品目录中：鲸'],
     ['a spec of another species', 'captain', {}, { fishItems: [{ ...item, specId: 'SPEC' }] }, 400, '渔货规格不在该品类的规格中：大'],
     ['no box count', 'captain', {}, { fishItems: [{ ...item, quantity: null }] }, 400, '缺少渔货数量'],

@@ -189,7 +189,28 @@ interface ParsedHaul {
   items: ParsedItem[];
 }
 
-export function parseFill(body: Fields): ParsedHaul {
+/** A time text of the app (China time) as milliseconds since the epoch. */
+function timeMs(text: string): number {
+  const m = TIME.exec(text)!;
+  const [y, mo, d] = m[1]!.split('-').map(Number);
+  const fraction = Number(`0${m[5] ?? ''}`) * 1000;
+  return Date.UTC(y!, mo! - 1, d!, Number(m[2]), Number(m[3]), Number(m[4])) + fraction - 8 * 3600_000;
+}
+
+// As the app holds them: up after down, neither more than 10 minutes ahead of now.
+const FUTURE_SLACK_MS = 10 * 60_000;
+
+/** The app's rule for the two times, with its words; null when they can be. */
+export function timesProblem(downTime: string | null, upTime: string | null, nowMs: number): string | null {
+  const down = downTime ? timeMs(downTime) : null;
+  const up = upTime ? timeMs(upTime) : null;
+  if (down !== null && up !== null && up < down) return '收网时间不能早于下网时间';
+  if (down !== null && down > nowMs + FUTURE_SLACK_MS) return '下网时间不能晚于当前时间';
+  if (up !== null && up > nowMs + FUTURE_SLACK_MS) return '收网时间不能晚于当前时间';
+  return null;
+}
+
+export function parseFill(body: Fields, nowMs?: number): ParsedHaul {
   const tag = needText(body, 'tag');
   if (!ID_TEXT.test(tag)) throw badRequest('日志标识格式错误');
   const date = needText(body, 'date');
@@ -226,13 +247,19 @@ export function parseFill(body: Fields): ParsedHaul {
   } catch {
     throw badRequest('网次格式错误');
   }
+  const downTime = timeText(log, 'downTime');
+  const upTime = timeText(log, 'upTime');
+  if (nowMs !== undefined) {
+    const problem = timesProblem(downTime, upTime, nowMs);
+    if (problem) throw badRequest(problem);
+  }
   return {
     tag,
     date,
     shipId,
     number,
-    downTime: timeText(log, 'downTime'),
-    upTime: timeText(log, 'upTime'),
+    downTime,
+    upTime,
     downLatitude: positionText(log, 'downLatitude', 90),
     downLongitude: positionText(log, 'downLongitude', 180),
     upLatitude: positionText(log, 'upLatitude', 90),
@@ -335,7 +362,7 @@ export default async function logbookPlugin(app: FastifyInstance): Promise<void>
 
   app.post('/v2/app/fishingLog/fill', async (request) => {
     const u = user(request);
-    const haul = parseFill(bodyOf(request));
+    const haul = parseFill(bodyOf(request), standIn.now());
     const vessel = vesselOfUser(store, u, haul.shipId);
     checkCatalogue(store, haul);
     const added = storeHaul(store, u, vessel, haul);

@@ -91,9 +91,13 @@ const codeOf = (r: { code: number | null }): number | null => r.code;
 const asReplyMap = (reply: unknown): JsonMap => asMap(reply, 'reply');
 
 export class AppService {
-  /** `quiet`: no loading overlay and no overlay removed, for work nobody waits on (the upload pass). */
-  static commonPost(url: string, body: JsonMap | null, quiet = false): Promise<ApiResponse<ResultData>> {
-    return run({ method: 'POST', url, data: body, headers: 'common', overlay: quiet ? 'none' : 'blocking', removes: !quiet, parse: ResultData.fromJson, codeOf, logBody: true });
+  static commonPost(url: string, body: JsonMap | null): Promise<ApiResponse<ResultData>> {
+    return run({ method: 'POST', url, data: body, headers: 'common', overlay: 'blocking', removes: true, parse: ResultData.fromJson, codeOf, logBody: true });
+  }
+
+  /** commonPost without the loading overlay, for work that runs behind the crew's (the upload pass). */
+  static commonPostInBackground(url: string, body: JsonMap | null): Promise<ApiResponse<ResultData>> {
+    return run({ method: 'POST', url, data: body, headers: 'common', overlay: 'none', removes: false, parse: ResultData.fromJson, codeOf, logBody: true });
   }
 
   static commonPostNoLoading(body: JsonMap | null): Promise<ApiResponse<ResultData>> {

@@ -31,6 +31,7 @@ vi.mock('@capacitor/local-notifications', () => ({
   LocalNotifications: plugin('LocalNotifications', ['checkPermissions', 'requestPermissions', 'createChannel', 'schedule']),
 }));
 vi.mock('@capacitor/device', () => ({ Device: plugin('Device', ['getInfo']) }));
+vi.mock('@capacitor/network', () => ({ Network: plugin('Network', ['getStatus']) }));
 vi.mock('@capacitor/app', () => ({ App: plugin('App', ['getInfo', 'exitApp']) }));
 vi.mock('capacitor-native-settings', async (original) => ({
   ...(await original<object>()),
@@ -69,6 +70,8 @@ const push = await import('./push/native');
 const { NativeProcess } = await import('./process/native');
 const { nativePackageInfo } = await import('./package_info/native');
 const { NativeLifecycle } = await import('./lifecycle/native');
+const { NativeNetworkWatch } = await import('./network/native');
+const { WebNetworkWatch } = await import('./network/web');
 const { NativeWechat } = await import('./wechat/native');
 const { NativeSystemBack } = await import('./system_back/native');
 const { NativeSystemUi } = await import('./system_ui/native');
@@ -353,6 +356,33 @@ describe('app, process and lifecycle', () => {
       p.emit('App', 'appStateChange', { isActive: false });
       expect(states).toEqual([]);
     });
+  });
+});
+
+describe('the connection coming back', () => {
+  it('tells once per return to connected, as the browser\'s online event does, until stopped', async () => {
+    P.Network!.getStatus!.mockResolvedValue({ connected: false, connectionType: 'none' });
+    let native = 0;
+    const stop = new NativeNetworkWatch().onOnline(() => native++);
+    await vi.waitFor(() => expect(P.Network!.getStatus).toHaveBeenCalled());
+    for (const connected of [true, true, false, true]) p.emit('Network', 'networkStatusChange', { connected, connectionType: connected ? 'wifi' : 'none' });
+    expect(native).toBe(2);
+
+    const target = new EventTarget();
+    let web = 0;
+    const stopWeb = new WebNetworkWatch(target as unknown as Window).onOnline(() => web++);
+    target.dispatchEvent(new Event('online'));
+    target.dispatchEvent(new Event('offline'));
+    target.dispatchEvent(new Event('online'));
+    expect(web).toBe(2);
+    stopWeb();
+    target.dispatchEvent(new Event('online'));
+    expect(web).toBe(2);
+    stop();
+    await new Promise((r) => setTimeout(r, 0));
+    p.emit('Network', 'networkStatusChange', { connected: false, connectionType: 'none' });
+    p.emit('Network', 'networkStatusChange', { connected: true, connectionType: 'wifi' });
+    expect(native).toBe(2);
   });
 });
 

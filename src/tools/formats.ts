@@ -90,13 +90,45 @@ function matchDisplayForm(text: string): { degrees: bigint; degreesText: string;
   return { degrees, degreesText: m[0], minutesText: m[1] };
 }
 
-/** Display form → server log form: 122°30.00' → 122.1800, 30°7.41' → 30.445. Text around the first match is ignored. */
+/**
+ * Display form → server log form: 122°30.00' → 122.1800, 30°7.41' → 30.445. Text around the first
+ * match is ignored. Minutes that round to a whole 60 (59.9995' and above) carry into the degree:
+ * 122°59.9995' → 123.0, never 122.3600, which no reader of the log form takes.
+ */
 export function reverseTransferToDecimal(text: string | null | undefined): string {
   const match = matchDisplayForm(asText(text));
   if (!match) return '';
-  const seconds = Math.round(Number(match.minutesText) * 60);
-  if (!Number.isFinite(seconds) || seconds > Number(INT64_MAX)) return '';
-  return `${match.degrees}.${BigInt(seconds)}`;
+  const total = Math.round(Number(match.minutesText) * 60);
+  if (!Number.isFinite(total) || total > Number(INT64_MAX)) return '';
+  const carried = BigInt(total) / 3600n;
+  return `${match.degrees + carried}.${BigInt(total) % 3600n}`;
+}
+
+// The server log form as this phone stores it: degrees (maybe negative), a point, arc-seconds.
+const LOG_FORM = /^-?\d+\.\d+$/;
+
+/**
+ * A stored position in the upload form, converted exactly once: the display form (what the crew
+ * typed) is converted, a text already in the log form (rows queued by earlier builds) is left as it
+ * is. Degrees typed alone (30°) mean no minutes and go up as 30.0 rather than as nothing.
+ */
+export function toUploadCoordinate(text: string | null | undefined): string {
+  const value = asText(text);
+  if (value === '' || LOG_FORM.test(value) || /^\d+$/.test(value)) return value;
+  const converted = reverseTransferToDecimal(value);
+  if (converted !== '') return converted;
+  const degreesOnly = /^(-?\d+)°$/.exec(value.trim());
+  return degreesOnly ? `${degreesOnly[1]}.0` : '';
+}
+
+/**
+ * A stored position as the crew reads it. The phone stores what was typed (display form); only rows
+ * queued by earlier builds hold the log form, and a plain number in the table is always that form
+ * (arc-seconds after the point), never decimal degrees: 122.1830 → 122°30.5'.
+ */
+export function displayPosition(text: string | null | undefined): string {
+  const value = asText(text);
+  return LOG_FORM.test(value) ? splitTransferLongitudeAndLat(value) : value;
 }
 
 /** Display form → [degrees text, minutes text]; two empty texts when it cannot be read. */

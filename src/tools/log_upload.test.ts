@@ -6,7 +6,7 @@ import { ApiResponse } from '../net/api_response';
 import { AppException } from '../net/app_exceptions';
 import { FishItem, FishingLog } from '../models/fish_log_root_object';
 import type { JsonMap } from '../models/json';
-import { dayOfTag, LogUploader, refusalOf, uploadBody } from './log_upload';
+import { dayOfTag, LogUploader, outcomeMessage, refusalOf, RetrySchedule, uploadBody, type PassOutcome } from './log_upload';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -45,12 +45,28 @@ describe('the upload body', () => {
   it('a haul with a damaged tag is sent with its own day', () => {
     expect(uploadBody(queued('x'), ship).date).toBe('2024-03-05');
   });
+
+  it('goes up on the day the phone shows, even when its tag ran ahead after the clock was set back', () => {
+    // Recorded with the clock a day behind: the tag (never repeating) is of the 21st, the haul of the 20th.
+    const log = new FishingLog({ ...queued(String(Date.UTC(2026, 11, 21, 2, 0) * 1000)), localCurrentTime: '2026-12-20' });
+    expect(uploadBody(log, ship).date).toBe('2026-12-20');
+  });
+
+  it('converts positions typed in degrees and minutes exactly once, leaving the haul itself as typed', () => {
+    const typed = new FishingLog({ ...queued('1709594400000000'), downLatitude: "30°15.50'", downLongitude: "122°59.9995'", upLatitude: '30°', upLongitude: '' });
+    const body = uploadBody(typed, ship);
+    expect((body.fishingLogs as JsonMap[])[0]).toMatchObject({ downLatitude: '30.930', downLongitude: '123.0', upLatitude: '30.0', upLongitude: '' });
+    expect(typed.downLatitude).toBe("30°15.50'");
+    // A row an earlier build queued holds the upload form already: sent unchanged.
+    expect((uploadBody(queued('1709594400000000'), ship).fishingLogs as JsonMap[])[0]).toMatchObject({ downLatitude: '30.930', downLongitude: '122.1800' });
+  });
 });
 
 describe('the upload pass', () => {
   const driver = new MemorySqliteDriver();
   let db: DatabaseHelper;
   let sent: string[];
+  let bodies: JsonMap[];
   let replies: Array<'ok' | 'fail' | ApiResponse<ResultData>>;
   let announcedStates: number[][];
   let signedIn: boolean;
@@ -71,6 +87,7 @@ describe('the upload pass', () => {
       db,
       send: async (_url, body) => {
         sent.push(String(body.tag));
+        bodies.push(body);
         if (holdFirst && sent.length === 1) await new Promise<void>((r) => (release = r));
         const reply = replies.shift() ?? 'ok';
         return reply === 'ok' ? ok() : reply === 'fail' ? fail() : reply;
@@ -86,6 +103,7 @@ describe('the upload pass', () => {
     db = new DatabaseHelper((name) => driver.open(name));
     for (const log of [queued('A'), queued('B'), queued('C')]) await db.insertFishingLog(log);
     sent = [];
+    bodies = [];
     replies = [];
     announcedStates = [];
     signedIn = true;
@@ -225,17 +243,98 @@ describe('the upload pass', () => {
     expect(await states()).toEqual([2, 2, 2]);
   });
 
-  it('queues complete hauls with the coordinates they carry, then sends them', async () => {
+  it('queues hauls with the positions as typed, sends them in the upload form, and keeps them as typed', async () => {
     await (await db.database).run('DELETE FROM fishing_log');
     const open = queued('D', 0);
     open.downLatitude = "30°15.50'";
     await db.insertFishingLog(open);
     const u = uploader();
-    const copy = new FishingLog({ ...open, downLatitude: '30.930' });
-    await u.processFishingLogs([copy]);
+    await u.processFishingLogs([new FishingLog({ ...open })]);
     await u.idle();
     expect(sent).toEqual(['D']);
+    expect((bodies[0]!.fishingLogs as JsonMap[])[0]!.downLatitude).toBe('30.930');
     const [row] = await (await db.database).query('SELECT downLatitude, state FROM fishing_log');
-    expect({ ...row }).toEqual({ downLatitude: '30.930', state: 2 });
+    expect({ ...row }).toEqual({ downLatitude: "30°15.50'", state: 2 });
+  });
+
+  it('tells the tap what the pass after it did', async () => {
+    const listed = await db.getFishingLogs();
+    replies = ['ok', 'fail'];
+    const u = uploader();
+    const { outcome } = await u.processFishingLogs(listed);
+    expect(await outcome).toEqual({ sent: 1, refused: 0, stopped: true });
+    replies = [];
+    const again = await u.processFishingLogs((await db.getFishingLogs()).filter((l) => l.state === 1));
+    expect(await again.outcome).toEqual({ sent: 2, refused: 0, stopped: false });
+  });
+
+  it('a tap during a running pass is told, after the pass that follows, of every haul that went up since', async () => {
+    holdFirst = true;
+    const u = uploader();
+    u.trigger();
+    await vi.waitFor(() => expect(sent).toEqual(['A']));
+    await (await db.database).run("UPDATE fishing_log SET state = 0 WHERE tag = 'C'");
+    const { outcome } = await u.processFishingLogs([queued('C', 0)]);
+    release!();
+    // The running pass sends C (it read it before), the one after finds nothing: the tap still
+    // hears of every haul that went up after it, A's reply included.
+    expect(await outcome).toEqual({ sent: 3, refused: 0, stopped: false });
+    expect(sent).toEqual(['A', 'B', 'C']);
+  });
+});
+
+describe("the crew's message after a tap", () => {
+  it.each<[string, PassOutcome, string | null]>([
+    ['all went up', { sent: 3, refused: 0, stopped: false }, '已上传 3 网'],
+    ['nothing could go', { sent: 0, refused: 0, stopped: true }, '未上传的下网记录已保存在手机上，网络恢复后将自动上传'],
+    ['some went, then the connection failed', { sent: 2, refused: 0, stopped: true }, '已上传 2 网，未上传的下网记录已保存在手机上，网络恢复后将自动上传'],
+    ['only refusals (the rows say why)', { sent: 0, refused: 1, stopped: false }, null],
+  ])('%s', (_n, outcome, message) => expect(outcomeMessage(outcome)).toBe(message));
+});
+
+describe('the retry schedule', () => {
+  function schedule() {
+    const timers: Array<{ run: () => void; ms: number; cleared: boolean }> = [];
+    let triggered = 0;
+    const s = new RetrySchedule(() => triggered++, {
+      set: (run, ms) => {
+        timers.push({ run, ms, cleared: false });
+        return timers.length as unknown as ReturnType<typeof setTimeout>;
+      },
+      clear: (t) => void (timers[(t as unknown as number) - 1]!.cleared = true),
+    });
+    const fire = () => {
+      const t = timers.filter((x) => !x.cleared).at(-1)!;
+      t.cleared = true;
+      t.run();
+    };
+    return { s, timers, fire, triggered: () => triggered };
+  }
+  const stopped: PassOutcome = { sent: 0, refused: 0, stopped: true };
+
+  it('waits 30 s, then doubling to 10 min while passes stop; a pass that sent starts again at 30 s', () => {
+    const { s, timers, fire, triggered } = schedule();
+    for (let i = 0; i < 7; i++) {
+      s.afterPass(stopped);
+      fire();
+    }
+    expect(timers.map((t) => t.ms / 1000)).toEqual([30, 60, 120, 240, 480, 600, 600]);
+    expect(triggered()).toBe(7);
+    s.afterPass({ sent: 1, refused: 0, stopped: true });
+    expect(s.pendingMs).toBe(30_000);
+  });
+
+  it('no retry once a pass got through; the connection coming back tries at once', () => {
+    const { s, triggered } = schedule();
+    s.afterPass(stopped);
+    s.afterPass({ sent: 2, refused: 0, stopped: false });
+    expect(s.pendingMs).toBeNull();
+    s.afterPass(stopped);
+    s.afterPass(stopped);
+    s.online();
+    expect(triggered()).toBe(1);
+    expect(s.pendingMs).toBeNull();
+    s.afterPass(stopped);
+    expect(s.pendingMs).toBe(30_000);
   });
 });

@@ -23,6 +23,8 @@ import { FishingLog, LogState } from '../models/fish_log_root_object';
 import type { JsonMap } from '../models/json';
 import { debugLog } from './debug_log';
 import { getBindShipMap } from './bound_vessel';
+import { toUploadCoordinate } from './formats';
+import { createNetworkWatch, type NetworkWatch } from '../platform/network/mod';
 
 /** The local calendar day (YYYY-MM-DD) of a tag of microseconds since the epoch; null for a bad tag. */
 export function dayOfTag(tag: string | null | undefined): string | null {
@@ -30,13 +32,31 @@ export function dayOfTag(tag: string | null | undefined): string | null {
   return LocalDateTime.fromEpochMicroseconds(Number(tag)).dayText;
 }
 
+const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * The haul as it goes up: its four positions in the upload form. The table keeps them as the crew
+ * typed them, so this is the one place they are converted; a row an earlier build queued already
+ * holds the upload form and is left as it is.
+ */
+export function uploadForm(log: FishingLog): FishingLog {
+  return new FishingLog({
+    ...log,
+    downLatitude: toUploadCoordinate(log.downLatitude),
+    downLongitude: toUploadCoordinate(log.downLongitude),
+    upLatitude: toUploadCoordinate(log.upLatitude),
+    upLongitude: toUploadCoordinate(log.upLongitude),
+  });
+}
+
 /** The request body of one haul, keys in the order the server reads them. */
 export function uploadBody(log: FishingLog, ship: JsonMap): JsonMap {
   return {
     tag: log.tag ?? null,
-    // A tag that is not a number of microseconds cannot give a day; the haul's own day stands in.
-    date: dayOfTag(log.tag) ?? log.localCurrentTime ?? '',
-    fishingLogs: [log.toJson()],
+    // The day the phone shows for the haul (its number counts within that day). Its tag's day can
+    // be another one: tags never repeat, so after a clock set back the tag runs ahead of the clock.
+    date: DAY_TEXT.test(log.localCurrentTime ?? '') ? log.localCurrentTime : (dayOfTag(log.tag) ?? ''),
+    fishingLogs: [uploadForm(log).toJson()],
     shipName: ship['shipName'] ?? null,
     shipId: ship['shipId'] ?? null,
   };
@@ -59,16 +79,48 @@ export interface UploadDeps {
   ship: () => JsonMap;
   /** After a write: `uploaded` when the write only marked these hauls uploaded. */
   announce: (uploaded?: readonly FishingLog[]) => void;
+  /** Told after every pass (the retry schedule). */
+  afterPass?: (outcome: PassOutcome) => void;
+}
+
+/** What one pass did: hauls that went up, hauls refused, and whether it stopped on a failure that may pass. */
+export interface PassOutcome {
+  sent: number;
+  refused: number;
+  /** Stopped early: hauls are still queued and wait for the connection (or the server) to return. */
+  stopped: boolean;
+}
+
+interface Tap {
+  sent: number;
+  refused: number;
+  resolve: (outcome: PassOutcome) => void;
+}
+
+/** The crew's message after their tap, or null when there is nothing to say. */
+export function outcomeMessage(outcome: PassOutcome): string | null {
+  if (outcome.stopped) {
+    const kept = '未上传的下网记录已保存在手机上，网络恢复后将自动上传';
+    return outcome.sent > 0 ? `已上传 ${outcome.sent} 网，${kept}` : kept;
+  }
+  return outcome.sent > 0 ? `已上传 ${outcome.sent} 网` : null;
 }
 
 export class LogUploader {
   private readonly passes = coalesce();
+  // Taps not yet told, and those waiting for the next pass to start. A tap counts every haul that
+  // goes up after it (a running pass may send what the tap queued) and is told when the pass that
+  // started after it ends.
+  private readonly taps = new Set<Tap>();
+  private waiting: Tap[] = [];
 
   constructor(private readonly deps: UploadDeps) {}
 
   /** Starts a pass, or asks for one more after the running one; returns at once. */
   trigger(): void {
-    void this.passes(() => this.pass());
+    void this.passes(async () => {
+      await this.pass();
+    });
   }
 
   /** Resolves when no pass is running or due (tests, the benchmark). */
@@ -77,50 +129,88 @@ export class LogUploader {
   }
 
   /**
-   * Queues the hauls (state 1, their coordinates as the caller converted them) and starts a pass.
-   * The write does not wait for a running pass (the list shows the hauls as queued at once); a haul
-   * that an upload finished in the meantime stays uploaded, as the write itself checks.
+   * Queues the hauls (state 1, their positions as typed) and starts a pass. The write does not wait
+   * for a running pass (the list shows the hauls as queued at once); a haul that an upload finished
+   * in the meantime stays uploaded, as the write itself checks. `outcome` settles with what the
+   * first pass that starts after the write did.
    */
-  async processFishingLogs(logs: readonly FishingLog[]): Promise<void> {
+  async processFishingLogs(logs: readonly FishingLog[]): Promise<{ outcome: Promise<PassOutcome> }> {
     await this.deps.db.batchUpdateFishingLogsState(logs);
+    const outcome = new Promise<PassOutcome>((resolve) => {
+      const tap: Tap = { sent: 0, refused: 0, resolve };
+      this.taps.add(tap);
+      this.waiting.push(tap);
+    });
     this.trigger();
+    return { outcome };
   }
 
-  private async pass(): Promise<void> {
-    if (!this.deps.isSignedIn()) return;
+  private async pass(): Promise<PassOutcome> {
+    const told = this.waiting;
+    this.waiting = [];
+    const outcome = await this.run().catch((error: unknown): PassOutcome => {
+      debugLog('upload pass failed', error);
+      return { sent: 0, refused: 0, stopped: true };
+    });
+    for (const tap of told) {
+      this.taps.delete(tap);
+      tap.resolve({ sent: tap.sent, refused: tap.refused, stopped: outcome.stopped });
+    }
+    this.deps.afterPass?.(outcome);
+    return outcome;
+  }
+
+  private async run(): Promise<PassOutcome> {
+    const outcome: PassOutcome = { sent: 0, refused: 0, stopped: false };
+    if (!this.deps.isSignedIn()) return outcome;
     const ship = this.deps.ship();
-    if (Object.keys(ship).length === 0) return;
+    if (Object.keys(ship).length === 0) return outcome;
     let logs: FishingLog[];
     try {
       logs = await this.deps.db.getFishingLogsBystate();
     } catch (error) {
       debugLog('queued logs cannot be read', error);
-      return;
+      return { ...outcome, stopped: true };
     }
     const marks = new MarkWriter(
       (done) => this.deps.db.markFishingLogsUploaded(done),
-      (done) => this.deps.announce(done),
+      (done) => {
+        for (const tap of this.taps) tap.sent += done.length;
+        this.deps.announce(done);
+      },
     );
     for (const log of logs) {
       const result = await this.deps.send(endpointUrl(endpoints.fishingLogFill), uploadBody(log, ship));
       // A mark that could not be written stops the pass; one still being written does not.
-      if (marks.failed) break;
+      if (marks.failed) {
+        outcome.stopped = true;
+        break;
+      }
       if (!result.isCompleted) {
         const refusal = refusalOf(result.exception);
-        if (refusal === null) break;
+        if (refusal === null) {
+          outcome.stopped = true;
+          break;
+        }
         try {
           await this.deps.db.refuseFishingLog(log.tag ?? '', refusal);
         } catch (error) {
           // Still queued: the next pass asks the server again.
           debugLog('refused log cannot be reopened', error);
+          outcome.stopped = true;
           break;
         }
+        outcome.refused++;
+        for (const tap of this.taps) tap.refused++;
         this.deps.announce();
         continue;
       }
       marks.add(log);
     }
     await marks.drained();
+    outcome.sent = marks.written;
+    if (marks.failed) outcome.stopped = true;
+    return outcome;
   }
 }
 
@@ -132,6 +222,8 @@ export class LogUploader {
  */
 class MarkWriter {
   failed = false;
+  /** Hauls whose mark has been written. */
+  written = 0;
   private waiting: FishingLog[] = [];
   private readonly writes = coalesce();
 
@@ -161,25 +253,98 @@ class MarkWriter {
       return;
     }
     for (const log of batch) log.state = LogState.uploaded;
+    this.written += batch.length;
     this.announce(batch);
   }
 }
 
+/**
+ * While hauls wait after a pass that stopped, another pass comes on its own: after 30 s, then
+ * doubling up to 10 min; a pass that sent something starts the wait again from 30 s. The connection
+ * coming back starts a pass at once. Passes still go through the uploader's own queue of one.
+ */
+export class RetrySchedule {
+  static readonly firstMs = 30_000;
+  static readonly longestMs = 10 * 60_000;
+  private delay = RetrySchedule.firstMs;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private waitMs: number | null = null;
+
+  constructor(
+    private readonly trigger: () => void,
+    private readonly timers: { set: (run: () => void, ms: number) => ReturnType<typeof setTimeout>; clear: (t: ReturnType<typeof setTimeout>) => void } = {
+      set: (run, ms) => setTimeout(run, ms),
+      clear: (t) => clearTimeout(t),
+    },
+  ) {}
+
+  /** The wait before the next retry, if one is due. */
+  get pendingMs(): number | null {
+    return this.timer === null ? null : this.waitMs;
+  }
+
+  afterPass(outcome: PassOutcome): void {
+    if (outcome.sent > 0) this.delay = RetrySchedule.firstMs;
+    this.cancel();
+    if (!outcome.stopped) return;
+    const wait = this.delay;
+    this.waitMs = wait;
+    this.delay = Math.min(this.delay * 2, RetrySchedule.longestMs);
+    this.timer = this.timers.set(() => {
+      this.timer = null;
+      this.trigger();
+    }, wait);
+  }
+
+  /** The connection is back: try now, and from the first wait again. */
+  online(): void {
+    this.delay = RetrySchedule.firstMs;
+    this.cancel();
+    this.trigger();
+  }
+
+  private cancel(): void {
+    if (this.timer !== null) this.timers.clear(this.timer);
+    this.timer = null;
+  }
+}
+
+let retries: RetrySchedule | null = null;
+
 const uploader = new LogUploader({
   db: DatabaseHelper.instance,
-  send: (url, body) => AppService.commonPost(url, body, true),
+  // No overlay: the pass runs behind the crew's work; the rows' "上传数据中..." and the message after
+  // a tap say where the hauls are.
+  send: (url, body) => AppService.commonPostInBackground(url, body),
   isSignedIn: () => StorageService.getUserInfo() !== null,
   ship: getBindShipMap,
   announce: (uploaded) => eventBus.fire(new SaveBlLogEvent(uploaded?.map((log) => log.tag ?? ''))),
+  afterPass: (outcome) => retries?.afterPass(outcome),
 });
+
+let network: NetworkWatch | null = null;
+
+/** The first trigger also starts the retries and the watch for the connection coming back. */
+function startDraining(): void {
+  if (retries) return;
+  const schedule = new RetrySchedule(() => uploader.trigger());
+  retries = schedule;
+  network = createNetworkWatch();
+  network.onOnline(() => schedule.online());
+}
 
 /** Starts one upload pass (start-up, lifecycle notifications) without waiting for it. */
 export function porcessLog(): void {
+  startDraining();
   uploader.trigger();
 }
 
-/** Queues the complete hauls the log list hands over, then starts a pass. */
-export function processFishingLogs(logs: readonly FishingLog[]): Promise<void> {
+/**
+ * Queues the complete hauls the log list hands over, then starts a pass; `outcome` tells what the
+ * pass after the tap did (for the crew's message).
+ */
+export function processFishingLogs(logs: readonly FishingLog[]): Promise<{ outcome: Promise<PassOutcome> }> {
+  startDraining();
   return uploader.processFishingLogs(logs);
 }
 

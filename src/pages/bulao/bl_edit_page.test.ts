@@ -18,6 +18,77 @@ import {
   linesWithoutRow,
   positionOf,
 } from './bl_edit_page';
+import { displayPosition, toUploadCoordinate } from '../../tools/formats';
+import { timesProblem } from '../../tools/haul_times';
+import { isPosition, timesProblem as standInTimesProblem } from '../../../server/plugins/logbook';
+
+// What the crew types in the dialog, what the box shows (and the table keeps), what goes up, whether
+// the stand-in takes it, and how a row an earlier build stored in the upload form reopens.
+type Typed = [axis: 'latitude' | 'longitude', degrees: string, minutes: string, box: string, upload: string, reopened: string];
+const typedPositions: Typed[] = [
+  ['longitude', '122', '0', "122°0'", '122.0', "122°0.0'"],
+  ['longitude', '122', '30.5', "122°30.5'", '122.1830', "122°30.5'"],
+  ['longitude', '122', '59.99', "122°59.99'", '122.3599', "122°59.98'"],
+  // 59.999' is 3599.94″ and 59.9995' is 3599.97″: both round to a whole minute more, carried.
+  ['longitude', '122', '59.999', "122°59.999'", '123.0', "123°0.0'"],
+  ['longitude', '122', '59.9995', "122°59.9995'", '123.0', "123°0.0'"],
+  ['longitude', '0', '0', "0°0'", '0.0', "0°0.0'"],
+  ['longitude', '180', '0', "180°0'", '180.0', "180°0.0'"],
+  ['longitude', '179', '59.9995', "179°59.9995'", '180.0', "180°0.0'"],
+  ['latitude', '90', '0', "90°0'", '90.0', "90°0.0'"],
+  ['latitude', '89', '59.9995', "89°59.9995'", '90.0', "90°0.0'"],
+  ['longitude', '-123', '30', "-123°30'", '-123.1800', "-123°30.0'"],
+  ['latitude', '30', '', '30°', '30.0', "30°0.0'"],
+  ['latitude', '', '', '', '', ''],
+];
+
+describe('a typed position, from the dialog to the server and back', () => {
+  it.each(typedPositions)('%s %s° %s\'', (axis, degrees, minutes, box, upload, reopened) => {
+    const checked = checkCoordinate(degrees, minutes, axis);
+    expect(checked).toEqual({ ok: true, text: box });
+    // The table keeps the box text: reopened as typed, whatever happened to the upload.
+    expect(formOfLog(new FishingLog({ downLongitude: box })).downLongitude).toBe(box);
+    expect(toUploadCoordinate(box)).toBe(upload);
+    // Converted exactly once: the upload form stays as it is when handed over again.
+    expect(toUploadCoordinate(upload)).toBe(upload);
+    if (upload !== '') expect(isPosition(upload, axis === 'latitude' ? 90 : 180)).toBe(true);
+    expect(displayPosition(upload)).toBe(reopened);
+    expect(toUploadCoordinate(displayPosition(upload))).toBe(upload);
+  });
+
+  it.each([
+    ['latitude', '90', '0.01', '纬度不能超过 90 度'],
+    ['longitude', '180', '0.01', '经度不能超过 180 度'],
+    ['longitude', '122', '60', '分必须小于 60'],
+    ['longitude', '30.5', '', '度必须是整数'],
+    ['longitude', '30', '15.', '分必须是数字'],
+  ] as const)('refuses %s %s° %s\'', (axis, degrees, minutes, toast) => {
+    expect(checkCoordinate(degrees, minutes, axis)).toEqual({ ok: false, toast });
+  });
+
+  it('the stand-in refuses what no conversion sends: a whole minute of 60 in the seconds', () => {
+    expect(isPosition('122.3600', 180)).toBe(false);
+    expect(isPosition('90.1', 90)).toBe(false);
+  });
+});
+
+describe('times that cannot be', () => {
+  beforeAll(() => void (process.env.TZ = 'Asia/Shanghai'));
+  // 12:00 in China, where the app's texts are local time.
+  const now = Date.UTC(2026, 11, 20, 4, 0);
+  it.each([
+    ['both fine', '2026-12-20 08:00:00.000', '2026-12-20 10:00:00.000', null],
+    ['up before down', '2026-12-20 10:00:00.000', '2026-12-20 08:00:00.000', '收网时间不能早于下网时间'],
+    ['down 11 minutes ahead', '2026-12-20 12:11:00.000', '', '下网时间不能晚于当前时间'],
+    ['up 11 minutes ahead', '2026-12-20 11:00:00.000', '2026-12-20 12:11:00.000', '收网时间不能晚于当前时间'],
+    ['9 minutes ahead is a clock a little off', '2026-12-20 12:09:00.000', '', null],
+    ['only one time', '', '2026-12-20 08:00:00.000', null],
+  ])('%s', (_name, downTime, upTime, problem) => {
+    expect(timesProblem({ downTime, upTime }, now)).toBe(problem);
+    // The stand-in, in China time as the app's texts are, says the same.
+    expect(standInTimesProblem(downTime || null, upTime || null, now)).toBe(problem);
+  });
+});
 
 describe('coordinate dialog', () => {
   const filtered: Array<[string, string, string]> = [
@@ -58,9 +129,12 @@ describe('coordinate dialog', () => {
 });
 
 describe('loading an edited haul and automatic positions', () => {
-  it('shows plain decimal positions in degrees and minutes and keeps other texts', () => {
-    const form = formOfLog(new FishingLog({ downLongitude: '122.5', downLatitude: '30°', upLongitude: null, upTime: '2024-05-01 08:30:00.000' }));
-    expect(form).toMatchObject({ downLongitude: "122°30.00'", downLatitude: '30°', upLongitude: '', downTime: '', upTime: '2024-05-01 08:30:00.000' });
+  it('shows positions as typed, and the upload form an earlier build stored as degrees and arc-seconds', () => {
+    const form = formOfLog(
+      new FishingLog({ downLongitude: '122.1830', downLatitude: '30°', upLongitude: null, upLatitude: "30°15.50'", upTime: '2024-05-01 08:30:00.000' }),
+    );
+    // 122.1830 is 122° and 1830″ (30.5'), not 122.183 decimal degrees (122°10.98').
+    expect(form).toMatchObject({ downLongitude: "122°30.5'", downLatitude: '30°', upLongitude: '', upLatitude: "30°15.50'", downTime: '', upTime: '2024-05-01 08:30:00.000' });
   });
 
   it('takes a position only when both values can be read', () => {

@@ -3,7 +3,7 @@
 import { serial } from '../../common/serial';
 import { FishItem, FishingLog, LogState } from '../../models/fish_log_root_object';
 import type { JsonMap } from '../../models/json';
-import { canonicalBoxCount, isBoxCount, isInteger, isValidNumber, pointTransferLongitudeAndLat, reverseTransferToStrList } from '../../tools/formats';
+import { canonicalBoxCount, displayPosition, isBoxCount, isInteger, isValidNumber, pointTransferLongitudeAndLat, reverseTransferToStrList } from '../../tools/formats';
 import { LocalDateTime } from '../../tools/local_date_time';
 import type { SpeciesEntry } from '../../tools/seafood_catalogue';
 import { Debouncer } from '../../tools/debouncer';
@@ -36,7 +36,9 @@ export function checkCoordinate(degrees: string, minutes: string, axis: 'latitud
   if (minutes !== '' && !isValidNumber(minutes)) return { ok: false, toast: '分必须是数字' };
   if (minutes !== '' && Number(minutes) >= 60) return { ok: false, toast: '分必须小于 60' };
   const limit = axis === 'latitude' ? 90 : 180;
-  if (Number(degrees || '0') * 60 + Number(minutes || '0') > limit * 60) {
+  // Measured in the arc-seconds the upload sends, so the dialog, the upload and the server agree on
+  // the edge (89°59.9995' goes up as 90.0 and is taken).
+  if (Math.abs(Number(degrees || '0')) * 3600 + Math.round(Number(minutes || '0') * 60) > limit * 3600) {
     return { ok: false, toast: axis === 'latitude' ? '纬度不能超过 90 度' : '经度不能超过 180 度' };
   }
   return { ok: true, text: (degrees === '' ? '' : `${degrees}°`) + (minutes === '' ? '' : `${minutes}'`) };
@@ -57,18 +59,17 @@ export function emptyForm(): HaulForm {
   return { downLongitude: '', downLatitude: '', upLongitude: '', upLatitude: '', downTime: '', upTime: '' };
 }
 
-function shownCoordinate(text: string | null | undefined): string {
-  const value = text ?? '';
-  return value !== '' && isValidNumber(value) ? pointTransferLongitudeAndLat(value) : value;
-}
-
-/** transferAction: the edited haul as the form shows it; plain decimal positions become degrees and minutes. */
+/**
+ * transferAction: the edited haul as the form shows it. Positions are stored as typed; a plain number
+ * is the upload form an earlier build wrote when it queued the haul (arc-seconds after the point),
+ * never decimal degrees, so it is read back as such and a refused haul reopens where it was typed.
+ */
 export function formOfLog(log: FishingLog): HaulForm {
   return {
-    downLongitude: shownCoordinate(log.downLongitude),
-    downLatitude: shownCoordinate(log.downLatitude),
-    upLongitude: shownCoordinate(log.upLongitude),
-    upLatitude: shownCoordinate(log.upLatitude),
+    downLongitude: displayPosition(log.downLongitude),
+    downLatitude: displayPosition(log.downLatitude),
+    upLongitude: displayPosition(log.upLongitude),
+    upLatitude: displayPosition(log.upLatitude),
     downTime: log.downTime ?? '',
     upTime: log.upTime ?? '',
   };
@@ -237,8 +238,8 @@ export class HaulSaver {
    * Writes the haul after the delay, unless it is null (an empty page writes nothing). `immediate`
    * skips the delay: when the app is being closed there is no time left to wait.
    */
-  save(log: FishingLog | null, immediate = false): void {
-    if (!log) return;
+  save(log: FishingLog | null, immediate = false): Promise<boolean> {
+    if (!log) return Promise.resolve(false);
     if (!this.identity) {
       this.identity = {
         tag: null,
@@ -247,13 +248,17 @@ export class HaulSaver {
         number: null,
       };
     }
+    let written = false;
     const done = new Promise<void>((resolve) => {
       const enqueue = (): void => {
         void this.writes(() =>
-          this.write(log).catch((error: unknown) => {
-            console.error('haul not saved', error);
-            this.deps.failed?.(error);
-          }),
+          this.write(log).then(
+            () => void (written = true),
+            (error: unknown) => {
+              console.error('haul not saved', error);
+              this.deps.failed?.(error);
+            },
+          ),
         ).then(resolve);
       };
       // Each save waits on its own delay: saves are delayed, not merged.
@@ -263,6 +268,8 @@ export class HaulSaver {
     this.outstanding.push(done);
     pendingSaves.add(done);
     void done.then(() => pendingSaves.delete(done));
+    // True once the haul is in the table (or was kept as handed over); false when the write failed.
+    return done.then(() => written);
   }
 
   /** Resolves when every save triggered so far has been written. */

@@ -39,6 +39,10 @@ describe('validateFishItems and the status words', () => {
     ['a box count of 20 digits', haul({ fishItems: [line({ quantity: '12345678901234567890' })] }), false, '待完善'],
     ['a box count that rounds to nothing', haul({ fishItems: [line({ quantity: '0.0001' })] }), false, '待完善'],
     ['the largest box count taken', haul({ fishItems: [line({ quantity: '999999.999' })] }), true, '待数据上传'],
+    ['the net up before it went down', haul({ upTime: '2024-03-05 06:59:00.000' }), true, '待完善'],
+    // First saved just before 2099-01-01 00:00 UTC: a time of 09:00 that day lies ahead of that save.
+    ['a time an hour past its first save and the clock', haul({ tag: String(Date.UTC(2099, 0, 1) * 1000 - 1), downTime: '2099-01-01 09:00:00.000', upTime: '2099-01-01 09:30:00.000' }), true, '待完善'],
+    ['a clock set back after the save does not make it future', haul({ tag: String(Date.UTC(2099, 0, 2) * 1000), downTime: '2099-01-01 07:00:00.000', upTime: '2099-01-01 07:30:00.000' }), true, '待数据上传'],
   ];
   it.each(rows)('%s', (_name, log, valid, word) => {
     expect(validateFishItems(log)).toBe(valid);
@@ -74,7 +78,7 @@ describe('postData walk', () => {
     expect(planUpload([haul({ upTime: '' }), haul({ tag: '2' })])).toEqual({ kind: 'firstIncomplete' });
   });
 
-  it('sends the complete hauls above the first incomplete one, converted, leaving the listed ones untouched', () => {
+  it('sends copies of the complete hauls above the first incomplete one, positions as typed', () => {
     const a = haul({ tag: 'A' });
     const b = haul({ tag: 'B', fishItems: [] });
     const c = haul({ tag: 'C' });
@@ -83,14 +87,14 @@ describe('postData walk', () => {
     const sent = plan.kind === 'send' ? plan.logs : [];
     expect(sent.map((l) => l.tag)).toEqual(['A']);
     expect(sent[0]).not.toBe(a);
-    expect(sent[0]).toMatchObject({ downLongitude: '122.1800', downLatitude: '30.930', upLongitude: '122.1860', upLatitude: '30.960' });
-    expect(a.downLatitude).toBe("30°15.50'");
+    // Converted once, in the upload body: the table keeps what the crew typed.
+    expect(sent[0]!.toJson()).toEqual(a.toJson());
   });
 
-  it('hands a queued haul over again with its coordinates unchanged', () => {
+  it('hands a haul queued by an earlier build over again with its coordinates unchanged', () => {
     const queued = haul({ state: 1, downLongitude: '122.1800', downLatitude: '30.930', upLongitude: '', upLatitude: '30°' });
     const plan = planUpload([queued]);
-    expect(plan.kind === 'send' && plan.logs[0]).toMatchObject({ downLongitude: '122.1800', downLatitude: '30.930', upLongitude: '', upLatitude: '30.0' });
+    expect(plan.kind === 'send' && plan.logs[0]).toMatchObject({ downLongitude: '122.1800', downLatitude: '30.930', upLongitude: '', upLatitude: '30°' });
   });
 });
 

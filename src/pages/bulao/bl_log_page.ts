@@ -1,6 +1,7 @@
 // The log list's rules: completeness, status words, and which hauls "上传数据" hands over.
 import { FishingLog, LogState } from '../../models/fish_log_root_object';
-import { isBoxCount, isValidNumber, reverseTransferToDecimal } from '../../tools/formats';
+import { isBoxCount, toUploadCoordinate } from '../../tools/formats';
+import { storedTimesProblem } from '../../tools/haul_times';
 
 const QUANTITY = /^\d+(\.\d+)?$/;
 
@@ -19,9 +20,9 @@ export function validateFishItems(log: FishingLog): boolean {
   return true;
 }
 
-/** Both times and valid catch lines; positions are not part of it. */
+/** Both times (possible ones) and valid catch lines; positions are not part of it. */
 export function isComplete(log: FishingLog): boolean {
-  return (log.downTime ?? '') !== '' && (log.upTime ?? '') !== '' && validateFishItems(log);
+  return (log.downTime ?? '') !== '' && (log.upTime ?? '') !== '' && validateFishItems(log) && storedTimesProblem(log) === null;
 }
 
 /** The row's status word; a haul the server refused shows the server's message instead. */
@@ -41,20 +42,8 @@ export function rowTitle(log: FishingLog): string {
   return `${log.localCurrentTime ?? ''} 第 ${log.number ?? ''} 网`;
 }
 
-/**
- * A coordinate in the upload form. One already in that form (a haul queued before) stays as it is.
- * Degrees typed alone (30°) mean 30 degrees and no minutes; converting them to "" would lose the
- * position the crew typed, so they go up as 30.0.
- */
-export function toUploadCoordinate(text: string): string {
-  // A negative position handed over before (-123.1800) is already in the upload form too; the
-  // unsigned number check alone would turn it into an empty text on the next hand-over.
-  if (text === '' || isValidNumber(text) || /^-\d+\.\d+$/.test(text)) return text;
-  const converted = reverseTransferToDecimal(text);
-  if (converted !== '') return converted;
-  const degreesOnly = /^(-?\d+)°$/.exec(text.trim());
-  return degreesOnly ? `${degreesOnly[1]}.0` : '';
-}
+// The positions stay as typed in the table; the upload body converts them (log_upload.ts).
+export { toUploadCoordinate };
 
 export type UploadPlan =
   | { kind: 'noLogs' }
@@ -62,12 +51,7 @@ export type UploadPlan =
   | { kind: 'send'; logs: FishingLog[] };
 
 function copyForUpload(log: FishingLog): FishingLog {
-  const copy = new FishingLog({ ...log, fishItems: log.fishItems ? [...log.fishItems] : log.fishItems });
-  for (const key of ['downLatitude', 'downLongitude', 'upLatitude', 'upLongitude'] as const) {
-    const value = copy[key];
-    if (value !== null && value !== undefined && value !== '') copy[key] = toUploadCoordinate(value);
-  }
-  return copy;
+  return new FishingLog({ ...log, fishItems: log.fishItems ? [...log.fishItems] : log.fishItems });
 }
 
 /**

@@ -5,10 +5,12 @@ describe('haul view', () => {
   it.each([
     ['122.1800', '30.930', "122°30.0' / 30°15.5'"],
     ['122.1800', null, "122°30.0' / -"],
-    ["122°30.00'", '30.930', "- / 30°15.5'"],
-    ["122°30.00'", null, '-'],
+    // The phone's own queued hauls keep the positions as typed.
+    ["122°30.00'", '30.930', "122°30.00' / 30°15.5'"],
+    ["122°30.00'", null, "122°30.00' / -"],
+    ['abc', null, '-'],
     ['', '', '-'],
-  ])('reads positions from the upload form: %s, %s -> %s', (lng, lat, shown) => {
+  ])('reads positions from the upload form or as typed: %s, %s -> %s', (lng, lat, shown) => {
     expect(positionLine(lng, lat)).toBe(shown);
   });
 

@@ -1,4 +1,5 @@
-// What the read-only haul view shows: positions read from the upload form, and the catch table.
+// What the read-only haul view shows: positions read from the upload form (or, for the phone's own
+// queued hauls, as the crew typed them), and the catch table.
 import { splitTransferLongitudeAndLat, trimNoEffectZero } from '../../../tools/formats';
 
 /** The fields the view reads; both the phone's hauls and the server's filings have them. */
@@ -19,13 +20,19 @@ export interface CatchLike {
   remark?: string | null;
 }
 
+// A queued haul on the phone keeps its positions as typed (degrees and minutes) until the upload.
+function shown(text: string | null | undefined): string {
+  const value = text ?? '';
+  return value.includes('°') ? value : splitTransferLongitudeAndLat(value);
+}
+
 /**
  * "longitude / latitude", each in degrees and minutes. A part that cannot be read shows as "-", and a
  * position with neither part as a single "-" rather than a bare separator.
  */
 export function positionLine(longitude: string | null | undefined, latitude: string | null | undefined): string {
-  const lng = splitTransferLongitudeAndLat(longitude ?? '');
-  const lat = splitTransferLongitudeAndLat(latitude ?? '');
+  const lng = shown(longitude);
+  const lat = shown(latitude);
   if (lng === '' && lat === '') return '-';
   return `${lng === '' ? '-' : lng} / ${lat === '' ? '-' : lat}`;
 }

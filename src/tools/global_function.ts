@@ -3,6 +3,7 @@
 import { getAlarmMsgObject, handleType } from './alarm_functions';
 import * as formats from './formats';
 import type { FishingLog } from '../models/fish_log_root_object';
+import type { PassOutcome } from './log_upload';
 import { getBindShipMap } from './bound_vessel';
 import { getLocalLocation } from './local_location';
 import { getSeafoodList } from './seafood_catalogue';
@@ -24,7 +25,8 @@ export const GlobalFunction = {
       .then((m) => m.porcessLog())
       .catch((error: unknown) => console.error('upload pass failed', error));
   },
-  processFishingLogs(logs: readonly FishingLog[]): Promise<void> {
+  /** Queues the hauls and starts a pass; `outcome` settles with what the pass after the tap did. */
+  processFishingLogs(logs: readonly FishingLog[]): Promise<{ outcome: Promise<PassOutcome> }> {
     return uploads().then((m) => m.processFishingLogs(logs));
   },
   getBindShipMap,

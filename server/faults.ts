@@ -216,7 +216,6 @@ function damageReply(rule: FaultRule, request: FastifyRequest, out: FastifyReply
   }
 }
 
-
 export const FAULTS_PATH = '/__sim/faults';
 
 /** Installs the switch on the root instance, after the loopback gate: its hook sees every request. */

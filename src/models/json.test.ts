@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { optInt, optText, parseJson, tryParseJson } from './json';
-import { encodeJson } from '../tools/crypto';
+import { encodeJson } from './json';
 
 const RUNS = 10_000;
 

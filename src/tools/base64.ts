@@ -49,14 +49,6 @@ const scratch = keptBytes();
 
 /** Strict: a length that is no multiple of 4 or a character outside the alphabet throws. */
 export function decodeBase64(text: string): Uint8Array {
-  return decodeBase64Into(text, (size) => new Uint8Array(size));
-}
-
-/**
- * As decodeBase64, into room(size) (at least size bytes, e.g. a kept buffer): the result is a view
- * of it.
- */
-export function decodeBase64Into(text: string, room: (size: number) => Uint8Array): Uint8Array {
   const len = text.length;
   if (len % 4 !== 0) throw new Error('invalid Base64 length');
   const src = scratch(len);
@@ -66,7 +58,7 @@ export function decodeBase64Into(text: string, room: (size: number) => Uint8Arra
   let pad = 0;
   if (len > 0 && src[len - 1] === EQUALS) pad = src[len - 2] === EQUALS ? 2 : 1;
   const size = (len / 4) * 3 - pad;
-  const out = room(size).subarray(0, size);
+  const out = new Uint8Array(size);
   const body = pad === 0 ? len : len - 4;
   // Negative once any character is outside the alphabet.
   let bad = 0;

@@ -24,9 +24,6 @@ function keyAndIv(): { key: Uint8Array; iv: Uint8Array } {
   return cached;
 }
 
-// Kept here too for the modules that read it from the cipher's module.
-export { encodeJson };
-
 export class Crypto {
   static encryptAES(text: string): string {
     try {

@@ -24,7 +24,7 @@ import type { JsonMap } from '../models/json';
 import { debugLog } from './debug_log';
 import { getBindShipMap } from './bound_vessel';
 import { toUploadCoordinate } from './formats';
-import { createNetworkWatch, type NetworkWatch } from '../platform/network/mod';
+import { createNetworkWatch } from '../platform/network/mod';
 
 /** The local calendar day (YYYY-MM-DD) of a tag of microseconds since the epoch; null for a bad tag. */
 export function dayOfTag(tag: string | null | undefined): string | null {
@@ -322,15 +322,12 @@ const uploader = new LogUploader({
   afterPass: (outcome) => retries?.afterPass(outcome),
 });
 
-let network: NetworkWatch | null = null;
-
 /** The first trigger also starts the retries and the watch for the connection coming back. */
 function startDraining(): void {
   if (retries) return;
   const schedule = new RetrySchedule(() => uploader.trigger());
   retries = schedule;
-  network = createNetworkWatch();
-  network.onOnline(() => schedule.online());
+  createNetworkWatch().onOnline(() => schedule.online());
 }
 
 /** Starts one upload pass (start-up, lifecycle notifications) without waiting for it. */

@@ -19,7 +19,7 @@ import { MemoryPreferences } from '../platform/preferences/web';
 import { UserInfo } from '../models/user_info';
 import { eventBus, MsgHandleEvent, MsgHandleStopVoiceEvent } from './event_bs';
 import { NavKey, type NavigatorApi } from './nav_key';
-import { encodeJson } from './crypto';
+import { encodeJson } from '../models/json';
 import type { AlarmMessageDetail } from '../models/alarm_message_detail';
 
 // Ten thousand generated inputs: on a loaded machine this takes longer than a unit test's default.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FishItem, FishingLog } from '../../models/fish_log_root_object';
-import { keepUnchanged, planUpload, statusWord, toUploadCoordinate, validateFishItems } from './bl_log_page';
+import { keepUnchanged, planUpload, statusWord, validateFishItems } from './bl_log_page';
+import { toUploadCoordinate } from '../../tools/formats';
 
 const line = (over: Partial<FishItem> = {}): FishItem =>
   new FishItem({ fishId: 1n, fishName: '带鱼', specId: 2n, specName: '大', specWeight: '20', quantity: '3', ...over });

@@ -1,6 +1,6 @@
 // The log list's rules: completeness, status words, and which hauls "上传数据" hands over.
 import { FishingLog, LogState } from '../../models/fish_log_root_object';
-import { isBoxCount, toUploadCoordinate } from '../../tools/formats';
+import { isBoxCount } from '../../tools/formats';
 import { storedTimesProblem } from '../../tools/haul_times';
 
 const QUANTITY = /^\d+(\.\d+)?$/;
@@ -41,9 +41,6 @@ export function statusKind(log: FishingLog, refusal?: string | null): 'queued' |
 export function rowTitle(log: FishingLog): string {
   return `${log.localCurrentTime ?? ''} 第 ${log.number ?? ''} 网`;
 }
-
-// The positions stay as typed in the table; the upload body converts them (log_upload.ts).
-export { toUploadCoordinate };
 
 export type UploadPlan =
   | { kind: 'noLogs' }

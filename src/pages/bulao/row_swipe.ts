@@ -13,7 +13,7 @@ const DECIDE_PX = 8;
 export class SwipeTracker {
   onChange: (state: SwipeState | null) => void = () => undefined;
   private state: SwipeState | null = null;
-  private touch: { tag: string | null; x0: number; y0: number; base: number; t0: number; decided: 'row' | 'scroll' | null; lastX: number } | null = null;
+  private touch: { tag: string | null; x0: number; y0: number; base: number; t0: number; decided: 'row' | 'scroll' | null } | null = null;
   private clickSwallowed = false;
 
   constructor(private readonly paneWidth: () => number) {}
@@ -32,7 +32,7 @@ export class SwipeTracker {
     this.clickSwallowed = open !== null;
     if (open !== null && open !== tag) this.close();
     const base = open !== null && open === tag ? this.state!.offset : 0;
-    this.touch = { tag, x0: x, y0: y, base, t0: Date.now(), decided: null, lastX: x };
+    this.touch = { tag, x0: x, y0: y, base, t0: Date.now(), decided: null };
   }
 
   move(x: number, y: number): void {
@@ -47,7 +47,6 @@ export class SwipeTracker {
       this.clickSwallowed = true;
     }
     if (t.decided !== 'row') return;
-    t.lastX = x;
     this.set({ tag: t.tag, offset: Math.min(0, Math.max(-this.paneWidth(), t.base + dx)), dragging: true });
   }
 

@@ -1,8 +1,10 @@
 // A signed-in crew member's cold start at 4× CPU (a cheap phone) in Chromium, against a blank Vue
 // page built and served the same way, the two taking turns every round after a warm-up round. Each
-// run is a fresh browser context (empty cache, no service worker yet) over loopback. Measured in
+// run is a fresh browser context (empty cache, no service worker yet) over loopback, holding the
+// stored state a session of the app left behind (see afterASession). Measured in
 // the page from its navigation start: the first frame with the tab shell's bar, the first frame
-// with the visible (alarm) tab's rows, the first with the hidden work bench's shortcuts, and the
+// with the visible (alarm) tab's rows, the first with the app's own rows mounted, the first with
+// the hidden work bench's shortcuts, and the
 // blocking time of its long tasks in the first 5 s (each task's time over 50 ms). Also the files
 // loaded before the visible tab was drawn, and when the SQLite engine was fetched.
 import { build as viteBuild } from 'vite';
@@ -25,6 +27,7 @@ const work = mkdtempSync(join(tmpdir(), 'signed-in-start-'));
 interface Start {
   shell: number;
   content: number;
+  live: number;
   bench: number;
   blocking: number;
   longTasks: number;
@@ -36,6 +39,8 @@ interface Start {
 const MARKS = {
   shell: '[data-page="IndexPage"] .index-page__bar',
   content: '[data-tab="AlarmTotalPage"]:not(.index-page__tab--hidden) .alarm-total-row',
+  // The app's own rows (the stored first frame is drawn before the app has mounted).
+  live: 'html.app-ready [data-tab="AlarmTotalPage"]:not(.index-page__tab--hidden) .alarm-total-row',
   bench: '[data-tab="HomePage"] .home-page__shortcut',
   blank: '.blank-ready',
 };
@@ -97,6 +102,28 @@ async function coldStart(browser: Browser, url: string, storage: Record<string, 
   }
 }
 
+/**
+ * What a signed-in crew member's phone holds: the stored state after a session of the app (which
+ * keeps the tab shell's first frame for the next start), read from a run at full speed.
+ */
+async function afterASession(browser: Browser, url: string, storage: Record<string, string>): Promise<Record<string, string>> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', hasTouch: true, isMobile: true });
+  try {
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, storage);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => localStorage.getItem('app_first_frame') !== null, null, { timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    return await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const appDist = join(work, 'app');
   const blankDist = join(work, 'blank');
@@ -108,13 +135,13 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-background-networking', '--no-first-run'] });
   let ok = true;
   try {
-    const storage = captainStorage({ app });
+    const storage = await afterASession(browser, appUrl, captainStorage({ app }));
     const apps: Start[] = [];
     const blanks: number[] = [];
     await interleave(
       {
         app: async () => {
-          const r = await coldStart(browser, appUrl, storage, ['shell', 'content', 'bench']);
+          const r = await coldStart(browser, appUrl, storage, ['shell', 'content', 'live', 'bench']);
           if (process.env.BENCH_VERBOSE) console.log(r.detail);
           apps.push(r as unknown as Start);
           return r.shell as number;
@@ -133,6 +160,7 @@ async function main(): Promise<void> {
     console.log(`signed-in cold start at ${RATE}× CPU, fresh context each run over loopback, median of ${ROUNDS} interleaved rounds (after a warm-up round)`);
     console.log(`  blank Vue page drawn ${median(b).toFixed(0)} ms`);
     console.log(`  tab shell drawn ${median(col('shell')).toFixed(0)} ms, visible tab (渔船预警) content ${median(col('content')).toFixed(0)} ms, hidden work bench content ${median(col('bench')).toFixed(0)} ms`);
+    console.log(`  the app's own shell drawn over the stored first frame (taps answered from here) ${median(col('live')).toFixed(0)} ms, ${fmtRatio(ratio(col('live'), b))} the blank page`);
     console.log(`  blocking time in the first ${WINDOW_MS / 1000} s ${median(col('blocking')).toFixed(0)} ms in ${median(col('longTasks'))} long tasks`);
     console.log(`  before the visible tab was drawn: ${median(col('files'))} files (page included), ${median(col('kb')).toFixed(0)} KB as sent`);
     const engine = a.map((r) => r.engineAt);

@@ -1,6 +1,7 @@
-// The page's first script. The launch view is part of index.html; the app's code is fetched
-// alongside it but runs only once that view is on screen, so the first frame never waits for the
-// bundle to be evaluated.
+// The page's first script. The launch view is part of index.html (a signed-in start draws the tab
+// shell's last first frame in its place); the app's code is fetched alongside it but runs only once
+// that view is on screen, so the first frame never waits for the bundle to be evaluated.
+import { buildKey, keepFirstFrames, restoreFirstFrame } from './first_frame';
 
 function launchViewPainted(): Promise<void> {
   // A hidden page draws no frames: nothing to wait for.
@@ -52,7 +53,24 @@ function preloadFirstScreen(): void {
   files.css.forEach((f) => add('preload', f, 'style'));
 }
 
+// Read before anything below adds to the head.
+const build = buildKey();
+const frameKey = () => {
+  const screen = firstScreenName();
+  return screen.startsWith('IndexPage') ? `${screen}|${build}` : null;
+};
 preloadFirstScreen();
+const app = document.getElementById('app');
+if (app) {
+  try {
+    const key = frameKey();
+    if (key) restoreFirstFrame(app, key);
+    keepFirstFrames(app, frameKey);
+  } catch (error) {
+    // Without the stored frame the launch view stays: a slower start, nothing else.
+    console.warn('first frame unavailable', error);
+  }
+}
 
 void launchViewPainted()
   .then(() => import('./main'))

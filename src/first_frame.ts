@@ -1,0 +1,140 @@
+// The first frame of a signed-in start, drawn before the app's code has run: the tab shell as its
+// own first frame looked the last time, kept with the styles it was drawn with. The app then mounts
+// over it with the same markup. Kept only for the build that drew it (the key names every file of
+// the first screens), so an update never shows the markup of another version. A tap on the picture
+// is handed on to the same element of the live screen once it is there.
+
+export const FIRST_FRAME_KEY = 'app_first_frame';
+/** Fired by a screen once its first frame is on screen and worth keeping. */
+export const FIRST_FRAME_EVENT = 'app:first-frame';
+
+interface StoredFrame {
+  key: string;
+  html: string;
+  css: string;
+  rootStyle: string;
+}
+
+function hash(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return (h >>> 0).toString(36);
+}
+
+/** The files the page was built with, as its head names them: another build, another key. */
+export function buildKey(doc: Document = document): string {
+  const parts = [...doc.head.querySelectorAll('link[rel="stylesheet"], link[rel="modulepreload"], script[src], meta[name="app-first-screens"]')].map(
+    (el) => el.getAttribute('href') ?? el.getAttribute('src') ?? el.getAttribute('content') ?? '',
+  );
+  return hash(parts.join('\n'));
+}
+
+function read(storage: Storage): StoredFrame | null {
+  try {
+    const frame = JSON.parse(storage.getItem(FIRST_FRAME_KEY) ?? 'null') as Partial<StoredFrame> | null;
+    if (!frame || typeof frame.key !== 'string' || typeof frame.html !== 'string' || typeof frame.css !== 'string') return null;
+    return { key: frame.key, html: frame.html, css: frame.css, rootStyle: typeof frame.rootStyle === 'string' ? frame.rootStyle : '' };
+  } catch {
+    return null;
+  }
+}
+
+/** The path of child indices from `root` down to `el`. */
+function pathOf(root: Element, el: Element): number[] | null {
+  const path: number[] = [];
+  for (let node: Element | null = el; node !== root; node = node.parentElement) {
+    if (!node?.parentElement) return null;
+    path.unshift([...node.parentElement.children].indexOf(node));
+  }
+  return path;
+}
+
+function atPath(root: Element, path: number[]): Element | null {
+  let node: Element | null = root;
+  for (const i of path) node = node?.children[i] ?? null;
+  return node;
+}
+
+/**
+ * Draws the stored frame into `root` when it was kept under `key` (the screen and the build); any
+ * other stored frame is dropped. Returns whether it drew.
+ */
+export function restoreFirstFrame(root: HTMLElement, key: string, storage: Storage = window.localStorage): boolean {
+  const frame = read(storage);
+  if (!frame) return false;
+  if (frame.key !== key) {
+    storage.removeItem(FIRST_FRAME_KEY);
+    return false;
+  }
+  const doc = root.ownerDocument;
+  const style = doc.createElement('style');
+  style.dataset.firstFrame = '';
+  style.textContent = frame.css;
+  doc.head.appendChild(style);
+  if (frame.rootStyle) doc.documentElement.setAttribute('style', frame.rootStyle);
+  root.innerHTML = frame.html;
+  const picture = root.firstElementChild;
+
+  // The last tap on the picture, as a path into the markup the app is about to draw the same way.
+  let tapped: { path: number[]; tag: string; className: string } | null = null;
+  const onClick = (event: Event) => {
+    const path = event.target instanceof Element && picture?.contains(event.target) ? pathOf(root, event.target) : null;
+    if (path) tapped = { path, tag: (event.target as Element).tagName, className: (event.target as Element).className };
+  };
+  root.addEventListener('click', onClick, true);
+  const observer = new MutationObserver(() => {
+    if (picture && root.contains(picture)) return;
+    observer.disconnect();
+    root.removeEventListener('click', onClick, true);
+    // The app's own styles are loaded by the time it has drawn.
+    style.remove();
+    if (tapped) handOn(root, tapped);
+  });
+  observer.observe(root, { childList: true });
+  return true;
+}
+
+/** Taps the live element where the picture was tapped, once the app has drawn it (up to 1 s). */
+function handOn(root: Element, tapped: { path: number[]; tag: string; className: string }, frames = 60): void {
+  const target = atPath(root, tapped.path);
+  if (target instanceof HTMLElement && target.tagName === tapped.tag && target.className === tapped.className) {
+    target.click();
+    return;
+  }
+  if (frames > 0) requestAnimationFrame(() => handOn(root, tapped, frames - 1));
+}
+
+/**
+ * Keeps the first frame, under `key()`, whenever a screen announces it: the markup of `root` without
+ * the hidden tabs' contents, the styles of the screen's own stylesheets (those the page did not
+ * start with), and the root element's scale variables.
+ */
+export function keepFirstFrames(root: HTMLElement, key: () => string | null, storage: Storage = window.localStorage): void {
+  const doc = root.ownerDocument;
+  const startSheets = new Set([...doc.querySelectorAll('link[rel="stylesheet"]')].map((l) => (l as HTMLLinkElement).href));
+  doc.defaultView?.addEventListener(FIRST_FRAME_EVENT, () => {
+    const frameKey = key();
+    if (!frameKey) return;
+    const copy = root.cloneNode(true) as HTMLElement;
+    copy.querySelectorAll('.index-page__tab--hidden').forEach((tab) => tab.replaceChildren());
+    let css = '';
+    for (const sheet of [...doc.styleSheets]) {
+      const owner = sheet.ownerNode as Element | null;
+      if (owner instanceof HTMLLinkElement ? startSheets.has(owner.href) : owner?.hasAttribute('data-first-frame')) continue;
+      try {
+        for (const rule of [...sheet.cssRules]) css += rule.cssText + '\n';
+      } catch {
+        // A sheet of another origin cannot be read; the app has none.
+      }
+    }
+    const frame: StoredFrame = { key: frameKey, html: copy.innerHTML, css, rootStyle: doc.documentElement.getAttribute('style') ?? '' };
+    try {
+      storage.setItem(FIRST_FRAME_KEY, JSON.stringify(frame));
+    } catch {
+      // A full store only costs the next start its picture.
+    }
+  });
+}

@@ -65,7 +65,7 @@ if (app) {
   try {
     const key = frameKey();
     if (key) restoreFirstFrame(app, key);
-    keepFirstFrames(app, frameKey);
+    keepFirstFrames(document, app.id, frameKey);
   } catch (error) {
     // Without the stored frame the launch view stays: a slower start, nothing else.
     console.warn('first frame unavailable', error);

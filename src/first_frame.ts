@@ -85,15 +85,17 @@ export function restoreFirstFrame(root: HTMLElement, key: string, storage: Stora
     if (path) tapped = { path, tag: (event.target as Element).tagName, className: (event.target as Element).className };
   };
   root.addEventListener('click', onClick, true);
+  // The app mounts in place of the root element, or into it.
   const observer = new MutationObserver(() => {
-    if (picture && root.contains(picture)) return;
+    if (picture?.isConnected) return;
     observer.disconnect();
     root.removeEventListener('click', onClick, true);
     // The app's own styles are loaded by the time it has drawn.
     style.remove();
-    if (tapped) handOn(root, tapped);
+    const live = doc.getElementById(root.id) ?? root;
+    if (tapped) handOn(live, tapped);
   });
-  observer.observe(root, { childList: true });
+  observer.observe(doc.body, { childList: true, subtree: true });
   return true;
 }
 
@@ -108,33 +110,51 @@ function handOn(root: Element, tapped: { path: number[]; tag: string; className:
 }
 
 /**
- * Keeps the first frame, under `key()`, whenever a screen announces it: the markup of `root` without
+ * Keeps the first frame, under `key()`, whenever a screen announces it: the markup of the element
+ * `rootId` without
  * the hidden tabs' contents, the styles of the screen's own stylesheets (those the page did not
  * start with), and the root element's scale variables.
  */
-export function keepFirstFrames(root: HTMLElement, key: () => string | null, storage: Storage = window.localStorage): void {
-  const doc = root.ownerDocument;
+export function keepFirstFrames(doc: Document, rootId: string, key: () => string | null, storage: Storage = window.localStorage): void {
   const startSheets = new Set([...doc.querySelectorAll('link[rel="stylesheet"]')].map((l) => (l as HTMLLinkElement).href));
   doc.defaultView?.addEventListener(FIRST_FRAME_EVENT, () => {
     const frameKey = key();
-    if (!frameKey) return;
+    const root = doc.getElementById(rootId);
+    if (!frameKey || !root) return;
+    // The frame as it is now; written out at a quiet moment.
     const copy = root.cloneNode(true) as HTMLElement;
-    copy.querySelectorAll('.index-page__tab--hidden').forEach((tab) => tab.replaceChildren());
-    let css = '';
-    for (const sheet of [...doc.styleSheets]) {
-      const owner = sheet.ownerNode as Element | null;
-      if (owner instanceof HTMLLinkElement ? startSheets.has(owner.href) : owner?.hasAttribute('data-first-frame')) continue;
+    const rootStyle = doc.documentElement.getAttribute('style') ?? '';
+    idle(() => {
+      copy.querySelectorAll('.index-page__tab--hidden').forEach((tab) => tab.replaceChildren());
+      // A build's styles do not change: read once per key.
+      const kept = read(storage);
+      const css = kept?.key === frameKey ? kept.css : screenStyles(doc, startSheets);
+      const frame: StoredFrame = { key: frameKey, html: copy.innerHTML, css, rootStyle };
       try {
-        for (const rule of [...sheet.cssRules]) css += rule.cssText + '\n';
+        storage.setItem(FIRST_FRAME_KEY, JSON.stringify(frame));
       } catch {
-        // A sheet of another origin cannot be read; the app has none.
+        // A full store only costs the next start its picture.
       }
-    }
-    const frame: StoredFrame = { key: frameKey, html: copy.innerHTML, css, rootStyle: doc.documentElement.getAttribute('style') ?? '' };
-    try {
-      storage.setItem(FIRST_FRAME_KEY, JSON.stringify(frame));
-    } catch {
-      // A full store only costs the next start its picture.
-    }
+    });
   });
+}
+
+function screenStyles(doc: Document, startSheets: Set<string>): string {
+  let css = '';
+  for (const sheet of [...doc.styleSheets]) {
+    const owner = sheet.ownerNode as Element | null;
+    if (owner instanceof HTMLLinkElement ? startSheets.has(owner.href) : owner?.hasAttribute('data-first-frame')) continue;
+    try {
+      for (const rule of [...sheet.cssRules]) css += rule.cssText + '\n';
+    } catch {
+      // A sheet of another origin cannot be read; the app has none.
+    }
+  }
+  return css;
+}
+
+function idle(work: () => void): void {
+  const w = window as Window & { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
+  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 50);
 }

@@ -40,7 +40,8 @@ async function nextFrame() {
 async function mountShell() {
   const w = mount(IndexPage, { attachTo: document.body });
   await settle();
-  for (let i = 0; i < 3; i++) await nextFrame();
+  // Each hidden tab: its code in one frame, the page in the next.
+  for (let i = 0; i < 6; i++) await nextFrame();
   return w;
 }
 
@@ -77,11 +78,15 @@ describe('IndexPage', () => {
         await settle();
       };
       expect(stubs()).toEqual(['AlarmTotalPage']);
-      // The shell's first frame comes once the visible tab is drawn; then one hidden tab per frame.
-      for (let i = 0; i < 3 && stubs().length === 1; i++) await frame();
-      expect(stubs()).toEqual(['HomePage', 'AlarmTotalPage']);
-      await frame();
-      expect(stubs()).toEqual(['HomePage', 'AlarmTotalPage', 'MinePage']);
+      // The shell's first frame comes once the visible tab is drawn; then each hidden tab, one at a
+      // time, its code loaded in one task and the page created in a later one.
+      const seen: string[][] = [];
+      for (let i = 0; i < 10 && stubs().length < 3; i++) {
+        await frame();
+        seen.push(stubs());
+      }
+      expect(seen.at(-1)).toEqual(['HomePage', 'AlarmTotalPage', 'MinePage']);
+      expect(seen).toContainEqual(['HomePage', 'AlarmTotalPage']);
       w.unmount();
     } finally {
       vi.useRealTimers();

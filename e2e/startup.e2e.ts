@@ -1,5 +1,6 @@
 import { test, expect } from '@playwright/test';
 import { startStandIn, type StandIn } from './support/stand_in';
+import { signedIn, tab } from './support/crew';
 
 let app: StandIn;
 test.beforeAll(async () => {
@@ -71,4 +72,31 @@ test('a first screen whose code is refused still starts the app, on the page tha
   refuse = false;
   await page.getByRole('button', { name: /重试/ }).click();
   await expect(page.locator('.aggrement-dialog')).toBeVisible();
+});
+
+test('a signed-in start draws the tab shell before the app code runs, and a tap on it reaches the app', async ({ page }) => {
+  await signedIn(page, app, 'crew');
+  await page.goto(app.url);
+  await expect(page.locator('[data-tab="AlarmTotalPage"] .alarm-total-row')).toHaveCount(9);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('app_first_frame') !== null)).toBe(true);
+
+  // The next start, with the app's code held back until the test lets it through.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.locator('[data-tab="AlarmTotalPage"] .alarm-total-row')).toHaveCount(9);
+  await expect(page.locator('[data-tab="AlarmTotalPage"] .alarm-total-row').first()).toContainText('越界预警');
+  await expect(page.locator('.index-page__bar-item--active')).toHaveText('渔船预警');
+  await expect(page.locator('.launch-center')).toHaveCount(0);
+  expect(await page.evaluate(() => document.documentElement.classList.contains('app-ready'))).toBe(false);
+
+  await tab(page, '工作台').click();
+  release();
+  await expect(page.locator('.index-page__bar-item--active')).toHaveText('工作台');
+  await expect(page.locator('[data-tab="HomePage"]:not(.index-page__tab--hidden)').getByText('捕捞日志')).toBeVisible();
+  await expect(page.locator('style[data-first-frame]')).toHaveCount(0);
 });

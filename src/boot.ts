@@ -55,8 +55,17 @@ function preloadFirstScreen(): void {
 
 // Read before anything below adds to the head.
 const build = buildKey();
+// In the Android app the preference store is native and cannot be read here: a kept frame (removed
+// at every sign-out) is then what says that the shell comes.
+function nativeApp(): boolean {
+  try {
+    return (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+  } catch {
+    return false;
+  }
+}
 const frameKey = () => {
-  const screen = firstScreenName();
+  const screen = nativeApp() ? 'IndexPage' : firstScreenName();
   return screen.startsWith('IndexPage') ? `${screen}|${build}` : null;
 };
 preloadFirstScreen();

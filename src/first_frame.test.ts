@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_FRAME_EVENT, FIRST_FRAME_KEY, buildKey, keepFirstFrames, restoreFirstFrame } from './first_frame';
+import { StorageService } from './tools/storage_service';
+import { MemoryPreferences } from './platform/preferences/web';
+import { UserInfo } from './models/user_info';
 
 const SHELL = `<div class="nav-host"><div class="index-page"><div class="index-page__tab index-page__tab--hidden" data-tab="HomePage"><p class="secret">新闻</p></div><div class="index-page__tab" data-tab="AlarmTotalPage"><div class="alarm-total-row" data-type="001">越界预警</div><div class="alarm-total-row" data-type="002">航道航行预警</div></div></div><nav class="index-page__bar"><button class="index-page__bar-item">工作台</button><button class="index-page__bar-item">渔船预警</button></nav></div>`;
 
@@ -59,6 +62,17 @@ describe('the first frame of a signed-in start', () => {
     expect(restoreFirstFrame(root, other(key))).toBe(false);
     expect(root.querySelector('.launch-center')).not.toBeNull();
     expect(localStorage.getItem(FIRST_FRAME_KEY)).toBeNull();
+  });
+
+  it('is forgotten at sign-out', async () => {
+    const key = `IndexPage:crew|${buildKey()}`;
+    await keepShell(key);
+    StorageService.resetForTests();
+    await StorageService.open(new MemoryPreferences());
+    StorageService.login(new UserInfo({ user_id: '7', role_name: '' }));
+    StorageService.logout();
+    StorageService.resetForTests();
+    expect(restoreFirstFrame(root, key)).toBe(false);
   });
 
   it('tells builds apart by the files their page names', () => {

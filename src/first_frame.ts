@@ -42,6 +42,15 @@ function read(storage: Storage): StoredFrame | null {
   }
 }
 
+/** Forgotten at sign-out: the next start is not the signed-in shell's. */
+export function forgetFirstFrame(storage: Storage | undefined = globalThis.localStorage): void {
+  try {
+    storage?.removeItem(FIRST_FRAME_KEY);
+  } catch {
+    // No web storage, no kept frame.
+  }
+}
+
 /** The path of child indices from `root` down to `el`. */
 function pathOf(root: Element, el: Element): number[] | null {
   const path: number[] = [];

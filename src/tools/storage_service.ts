@@ -6,6 +6,7 @@ import { ResultData } from '../net/result_data';
 import { tryParseJson } from '../models/json';
 import { encodeJson } from '../models/json';
 import { BindShipMapEvent, eventBus } from './event_bs';
+import { forgetFirstFrame } from '../first_frame';
 
 export const keys = {
   userInfo: 'mrn_user_info',
@@ -117,6 +118,7 @@ export class StorageService {
 
   static logout(): void {
     write((s) => s.remove(keys.userInfo));
+    forgetFirstFrame();
   }
 
   static isControllerCenter(): boolean {

@@ -80,7 +80,7 @@ describe('IndexPage', () => {
       expect(stubs()).toEqual(['AlarmTotalPage']);
       // The shell's first frame comes once the visible tab is drawn; then each hidden tab, one at a
       // time, its code loaded in one task and the page created in a later one.
-      const seen: string[][] = [];
+      const seen: Array<Array<string | undefined>> = [];
       for (let i = 0; i < 10 && stubs().length < 3; i++) {
         await frame();
         seen.push(stubs());

@@ -68,18 +68,21 @@ const frameKey = () => {
   const screen = nativeApp() ? 'IndexPage' : firstScreenName();
   return screen.startsWith('IndexPage') ? `${screen}|${build}` : null;
 };
-preloadFirstScreen();
 const app = document.getElementById('app');
+let drewFrame = false;
 if (app) {
   try {
     const key = frameKey();
-    if (key) restoreFirstFrame(app, key);
+    drewFrame = key !== null && restoreFirstFrame(app, key);
     keepFirstFrames(document, app.id, frameKey);
   } catch (error) {
     // Without the stored frame the launch view stays: a slower start, nothing else.
     console.warn('first frame unavailable', error);
   }
 }
+// Adding the links is itself a long piece of work on a slow phone: after the kept frame is painted.
+if (drewFrame) requestAnimationFrame(() => setTimeout(preloadFirstScreen, 0));
+else preloadFirstScreen();
 
 void launchViewPainted()
   .then(() => import('./main'))

@@ -4,9 +4,17 @@ import { flushPromises, mount } from '@vue/test-utils';
 // The tab pages stand in as small named components, so that only the shell is under test.
 vi.mock('../../page_registry', async () => {
   const { defineComponent, h } = await import('vue');
+  const { onFirstShown } = await import('./tab_scope');
   const stub = (name: string) => async () => ({
     __esModule: true,
-    default: defineComponent({ name, setup: () => () => h('div', { 'data-stub': name }, name) }),
+    default: defineComponent({
+      name,
+      setup: () => {
+        // Counts its first showings the way a part that measures itself does.
+        onFirstShown(() => ((window as unknown as Record<string, number>)[`shown:${name}`] = ((window as unknown as Record<string, number>)[`shown:${name}`] ?? 0) + 1));
+        return () => h('div', { 'data-stub': name }, name);
+      },
+    }),
   });
   const names = ['HomePage', 'AlarmTotalPage', 'MinePage', 'ZhihuiAlarmTotalPage', 'ZhihuiMinePage'];
   return { pageRegistry: Object.fromEntries(names.map((n) => [n, stub(n)])) };
@@ -99,6 +107,27 @@ describe('IndexPage', () => {
     expect(labels(w)).toEqual(['渔船预警', '我的']);
     expect(active(w)).toBe('渔船预警');
     expect(w.find('[data-tab="ZhihuiAlarmTotalPage"]').classes()).not.toContain('index-page__tab--hidden');
+    w.unmount();
+  });
+
+  it('lays out no tab before it is first shown, and tells its parts once when it is', async () => {
+    await signIn('fisher');
+    const w = await mountShell();
+    const shownCount = (name: string) => (window as unknown as Record<string, number | undefined>)[`shown:${name}`] ?? 0;
+    expect(w.find('[data-tab="HomePage"]').classes()).toContain('index-page__tab--unseen');
+    expect(w.find('[data-tab="MinePage"]').classes()).toContain('index-page__tab--unseen');
+    expect(w.find('[data-tab="AlarmTotalPage"]').classes()).not.toContain('index-page__tab--unseen');
+    const homeBefore = shownCount('HomePage');
+    await w.findAll('.index-page__bar-item')[0]!.trigger('click');
+    await flushPromises();
+    expect(w.find('[data-tab="HomePage"]').classes()).not.toContain('index-page__tab--unseen');
+    expect(shownCount('HomePage')).toBe(homeBefore + 1);
+    // Shown before, it stays laid out behind the other tabs and is not told again.
+    await w.findAll('.index-page__bar-item')[1]!.trigger('click');
+    await w.findAll('.index-page__bar-item')[0]!.trigger('click');
+    await flushPromises();
+    expect(w.find('[data-tab="HomePage"]').classes()).not.toContain('index-page__tab--unseen');
+    expect(shownCount('HomePage')).toBe(homeBefore + 1);
     w.unmount();
   });
 

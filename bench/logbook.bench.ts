@@ -122,10 +122,22 @@ async function clientUpload(page: Page, server: FastifyInstance, rate: number, n
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const ms = await page.evaluate(async () => {
+    const list = document.querySelector('[data-page="BlLogPage"]')!;
+    const left = () => list.querySelectorAll('.bl-log-page__item').length;
+    // Until the frame that shows the list empty, as the crew sees it. Watched through the list's
+    // own changes, not by asking for every frame: a frame loop of the benchmark's own would make the
+    // page draw (and search the whole document) every frame, a cost the plain loop does not carry.
+    let emptied = (): void => undefined;
+    const empty = new Promise<void>((resolve) => (emptied = resolve));
+    const watch = new MutationObserver(() => {
+      if (left() === 0) emptied();
+    });
+    watch.observe(list, { childList: true, subtree: true });
     const t0 = performance.now();
     window.dispatchEvent(new Event('blur'));
-    // Watched from the frames, as the crew sees it.
-    while (document.querySelectorAll('[data-page="BlLogPage"] .bl-log-page__item').length !== 0) await new Promise((r) => requestAnimationFrame(r));
+    await empty;
+    watch.disconnect();
+    await new Promise((r) => requestAnimationFrame(r));
     return performance.now() - t0;
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -227,6 +227,8 @@ describe('console output of the service calls', () => {
 
   it('with the debug setting on, bodies and addresses are logged with phone, mobile, username and account hidden', async () => {
     await callsCarryingBodies();
+    // The lines of a second go out together once it is over.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
     const all = printed.join('\n');
     expect(all).toContain(NOTE);
     expect(all).toContain('***');

@@ -15,7 +15,7 @@ import { HttpUtils } from './http_utils';
 import type { QueryParams } from './http';
 import { CommonListResult, CommonObjectResult, ResultData } from './result_data';
 import { endpoints, endpointUrl, staticPages } from './endpoints';
-import { debugLog, redactBody } from '../tools/debug_log';
+import { debugLine, debugLog, redactBody } from '../tools/debug_log';
 
 type HeaderKind = 'common' | 'initial' | 'terminal' | 'none';
 type Overlay = 'blocking' | 'nonBlocking' | 'none';
@@ -57,7 +57,7 @@ async function run<T>(plan: Plan<T>): Promise<ApiResponse<T>> {
   if (plan.overlay !== 'none') AppToast.showLoading({ allowClick: plan.overlay === 'nonBlocking' });
   if (plan.logBody && settings.isDebug) {
     try {
-      debugLog(encodeJson(redactBody(plan.data ?? null)));
+      debugLine(encodeJson(redactBody(plan.data ?? null)));
     } catch {}
   }
   let reply: unknown;

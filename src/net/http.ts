@@ -8,6 +8,7 @@ import { plainFetch } from '../platform/plain_http/mod';
 import { parseJson } from '../models/json';
 import { ErrorInterceptor } from './error_interceptor';
 import { RequestLog } from './request_log';
+import { requestLines } from '../tools/debug_log';
 import { isTerminalUrl, ReplyFormatError, TransportError, type HttpResponse, type Interceptor, type QueryParams, type RequestBody, type RequestOptions, type TransportKind } from './transport';
 
 // Part of Http's own calls: their callers need not know the pipeline module.
@@ -58,7 +59,7 @@ export class Http {
 
   private constructor() {
     this._options = { connectTimeout: 15_000, receiveTimeout: 15_000, maxReplyBytes: 32 * 1024 * 1024 };
-    this.interceptors.push(new ErrorInterceptor(), new RequestLog(() => settings.isDebug));
+    this.interceptors.push(new ErrorInterceptor(), new RequestLog(() => settings.isDebug, requestLines));
   }
 
   private static _internal(): Http {

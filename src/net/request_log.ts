@@ -1,7 +1,7 @@
 // The request log of debug builds: request line and headers, response headers, errors; never bodies.
 // Credentials, tokens, passwords, codes, phone numbers and accounts are written as "***".
 import type { ErrorHandler, HttpResponse, Interceptor, RequestOptions, TransportError } from './transport';
-import { isSecretField, REDACTED } from '../tools/debug_log';
+import { consoleSoon, isSecretField, REDACTED } from '../tools/debug_log';
 
 const SECRET_HEADERS = new Set(['blade-auth', 'authorization']);
 const SECRET_PARAMS = new Set(['password', 'value', 'token', 'code', 'data']);
@@ -23,25 +23,11 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q)}?${out.toString()}`;
 }
 
-// A console that is being watched also records a stack with every message: the lines of a busy
-// second go out as one message once it is over, not two messages per request.
-const LOG_EVERY_MS = 1000;
-function consoleSoon(): (...parts: unknown[]) => void {
-  let waiting: string[] = [];
-  return (...parts) => {
-    if (waiting.push(parts.map(String).join(' ')) > 1) return;
-    setTimeout(() => {
-      const lines = waiting;
-      waiting = [];
-      console.debug(lines.join('\n'));
-    }, LOG_EVERY_MS);
-  };
-}
-
 export class RequestLog implements Interceptor {
   constructor(
     private readonly enabled: () => boolean,
-    private readonly write: (...parts: unknown[]) => void = consoleSoon(),
+    // The lines of a busy second go out as one console message once it is over.
+    private readonly write: (line: string) => void = consoleSoon(),
   ) {}
 
   // One line of text each: a console that is being watched copies every object it is given, which

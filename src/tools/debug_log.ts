@@ -31,3 +31,29 @@ export function redactBody(value: unknown): unknown {
 export function debugLog(...parts: unknown[]): void {
   if (settings.isDebug) console.debug(...parts);
 }
+
+// A console that is being watched also records a stack with every message, which at a message or
+// more per request cost a slow phone a noticeable share of an upload: the lines of a busy second go
+// out as one message once it is over.
+const LOG_EVERY_MS = 1000;
+
+/** A writer of text lines that hands those of each second to the console as one message. */
+export function consoleSoon(): (line: string) => void {
+  let waiting: string[] = [];
+  return (line) => {
+    if (waiting.push(line) > 1) return;
+    setTimeout(() => {
+      const lines = waiting;
+      waiting = [];
+      console.debug(lines.join('\n'));
+    }, LOG_EVERY_MS);
+  };
+}
+
+/** The lines of the requests: their bodies (debugLine) and the request log share one writer, so they stay in order. */
+export const requestLines = consoleSoon();
+
+/** debugLog for a line written once per request: grouped with the request log's lines of the same second. */
+export function debugLine(line: string): void {
+  if (settings.isDebug) requestLines(line);
+}

@@ -67,7 +67,11 @@ export class PolicyEvent {}
  * uploaded (an upload pass announces each write so, and the list drops the rows without a reread).
  */
 export class SaveBlLogEvent {
-  constructor(readonly uploaded?: readonly string[]) {}
+  /** `lastMarks`: the pass marks no more hauls after these, so the list need not wait to gather more. */
+  constructor(
+    readonly uploaded?: readonly string[],
+    readonly lastMarks = false,
+  ) {}
 }
 /** Catch editor values: species name → grade (spec) name → typed quantity text. */
 export class FishLogEvent {

@@ -69,6 +69,7 @@ describe('the upload pass', () => {
   let bodies: JsonMap[];
   let replies: Array<'ok' | 'fail' | ApiResponse<ResultData>>;
   let announcedStates: number[][];
+  let lastMarks: boolean[];
   let signedIn: boolean;
   let bound: JsonMap;
   let release: (() => void) | null;
@@ -95,7 +96,10 @@ describe('the upload pass', () => {
       isSignedIn: () => signedIn,
       ship: () => bound,
       // The list reloads on this event: by then the haul must already read as uploaded.
-      announce: () => void states().then((s) => announcedStates.push(s)),
+      announce: (_uploaded, last) => {
+        lastMarks.push(last ?? false);
+        void states().then((s) => announcedStates.push(s));
+      },
     });
   }
 
@@ -106,6 +110,7 @@ describe('the upload pass', () => {
     bodies = [];
     replies = [];
     announcedStates = [];
+    lastMarks = [];
     signedIn = true;
     bound = ship;
     release = null;
@@ -231,6 +236,8 @@ describe('the upload pass', () => {
     await new Promise((r) => setTimeout(r, 0));
     // Never announced before its own write: the first event sees A uploaded, the second all three.
     expect(announcedStates).toEqual([[2, 1, 1], [2, 2, 2]]);
+    // Only the write after the last haul went up says that no more marks follow.
+    expect(lastMarks).toEqual([false, true]);
   });
 
   it('queueing hauls the pass has meanwhile uploaded does not queue them again', async () => {

@@ -77,8 +77,11 @@ export interface UploadDeps {
   send: (url: string, body: JsonMap) => Promise<ApiResponse<unknown>>;
   isSignedIn: () => boolean;
   ship: () => JsonMap;
-  /** After a write: `uploaded` when the write only marked these hauls uploaded. */
-  announce: (uploaded?: readonly FishingLog[]) => void;
+  /**
+   * After a write: `uploaded` when the write only marked these hauls uploaded; `lastMarks` when the
+   * pass writes no more marks after them (it has sent its last haul).
+   */
+  announce: (uploaded?: readonly FishingLog[], lastMarks?: boolean) => void;
   /** Told after every pass (the retry schedule). */
   afterPass?: (outcome: PassOutcome) => void;
 }
@@ -174,9 +177,9 @@ export class LogUploader {
     }
     const marks = new MarkWriter(
       (done) => this.deps.db.markFishingLogsUploaded(done),
-      (done) => {
+      (done, last) => {
         for (const tap of this.taps) tap.sent += done.length;
-        this.deps.announce(done);
+        this.deps.announce(done, last);
       },
     );
     for (const log of logs) {
@@ -226,10 +229,12 @@ class MarkWriter {
   written = 0;
   private waiting: FishingLog[] = [];
   private readonly writes = coalesce();
+  // Set once the pass has sent its last haul: no more marks come after those waiting.
+  private ending = false;
 
   constructor(
     private readonly write: (logs: FishingLog[]) => Promise<void>,
-    private readonly announce: (uploaded: readonly FishingLog[]) => void,
+    private readonly announce: (uploaded: readonly FishingLog[], last: boolean) => void,
   ) {}
 
   add(log: FishingLog): void {
@@ -237,7 +242,9 @@ class MarkWriter {
     void this.writes(() => this.writeWaiting());
   }
 
+  /** Resolves once every mark given is written (or the writes failed); no mark may follow. */
   drained(): Promise<void> {
+    this.ending = true;
     return this.writes.idle();
   }
 
@@ -254,7 +261,7 @@ class MarkWriter {
     }
     for (const log of batch) log.state = LogState.uploaded;
     this.written += batch.length;
-    this.announce(batch);
+    this.announce(batch, this.ending && this.waiting.length === 0);
   }
 }
 
@@ -318,7 +325,7 @@ const uploader = new LogUploader({
   send: (url, body) => AppService.commonPostInBackground(url, body),
   isSignedIn: () => StorageService.getUserInfo() !== null,
   ship: getBindShipMap,
-  announce: (uploaded) => eventBus.fire(new SaveBlLogEvent(uploaded?.map((log) => log.tag ?? ''))),
+  announce: (uploaded, lastMarks) => eventBus.fire(new SaveBlLogEvent(uploaded?.map((log) => log.tag ?? ''), lastMarks)),
   afterPass: (outcome) => retries?.afterPass(outcome),
 });
 

@@ -49,6 +49,27 @@ describe('SlotPool', () => {
     expect(new Set(rest.map((s) => s.slot)).size).toBe(10);
     expect(pool.assign(21, 31).map((s) => s.index).sort((a, b) => a - b)).toEqual([21, 22, 23, 24, 25, 26, 27, 28, 29, 30]);
   });
+
+  it('keyed by the haul, keeps the slots of the rows that stay when rows above them leave the list', () => {
+    const pool = new SlotPool();
+    let tags = Array.from({ length: 30 }, (_, i) => `t${i}`);
+    const slotOfTag = (slots: { slot: number; index: number }[]) => new Map(slots.map((s) => [tags[s.index]!, s.slot]));
+    const before = slotOfTag(pool.assign(0, 10, (i) => tags[i]));
+    // t0…t2 uploaded and dropped: t3…t9 move up in their own slots, t10…t12 take the freed ones.
+    tags = tags.slice(3);
+    const after = slotOfTag(pool.assign(0, 10, (i) => tags[i]));
+    for (let i = 3; i < 10; i++) expect(after.get(`t${i}`)).toBe(before.get(`t${i}`));
+    expect(new Set([10, 11, 12].map((i) => after.get(`t${i}`)))).toEqual(new Set([0, 1, 2].map((i) => before.get(`t${i}`))));
+    expect(new Set(after.values()).size).toBe(10);
+  });
+
+  it('gives rows that share a key slots of their own', () => {
+    const pool = new SlotPool();
+    const keys = ['a', null, null, 'a', 'b'];
+    const slots = pool.assign(0, 5, (i) => keys[i]);
+    expect(slots.map((s) => s.index).sort()).toEqual([0, 1, 2, 3, 4]);
+    expect(new Set(slots.map((s) => s.slot)).size).toBe(5);
+  });
 });
 
 describe('SwipeTracker (one swipe handler for the whole list)', () => {

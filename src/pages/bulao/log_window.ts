@@ -38,27 +38,35 @@ export interface Slot {
 /**
  * Hands rows to slots: a row that stays in the window keeps its slot, a row that leaves frees it for
  * one that enters. Slots are returned in their own order, so the elements never move in the DOM.
+ * Rows are told apart by `keyOf` (their position by default): keyed by the haul, a row keeps its
+ * slot when rows above it leave the list, so only its offset changes, not its texts.
  */
 export class SlotPool {
-  private readonly slotOf = new Map<number, number>();
+  private readonly slotOf = new Map<unknown, number>();
   private free: number[] = [];
   private next = 0;
 
-  assign(start: number, end: number): Slot[] {
-    for (const [index, slot] of this.slotOf) {
-      if (index < start || index >= end) {
-        this.slotOf.delete(index);
+  assign(start: number, end: number, keyOf: (index: number) => unknown = (index) => index): Slot[] {
+    const window = new Map<unknown, number>();
+    for (let index = start; index < end; index++) {
+      const key = keyOf(index);
+      // Two rows with one key would share an element: the second is told apart by its position.
+      window.set(window.has(key) ? `\u0000${index}` : key, index);
+    }
+    for (const [key, slot] of this.slotOf) {
+      if (!window.has(key)) {
+        this.slotOf.delete(key);
         this.free.push(slot);
       }
     }
-    for (let index = start; index < end; index++) {
-      if (this.slotOf.has(index)) continue;
-      this.slotOf.set(index, this.free.pop() ?? this.next++);
+    for (const key of window.keys()) {
+      if (this.slotOf.has(key)) continue;
+      this.slotOf.set(key, this.free.pop() ?? this.next++);
     }
     // Slots above the window's size that are free go away, so a window that shrank keeps few slots.
     const size = end - start;
     this.free = this.free.filter((s) => s < size);
-    const used = [...this.slotOf].map(([index, slot]) => ({ slot, index }));
+    const used = [...window].map(([key, index]) => ({ slot: this.slotOf.get(key)!, index }));
     used.sort((a, b) => a.slot - b.slot);
     this.next = Math.max(size, used.length > 0 ? used[used.length - 1]!.slot + 1 : 0);
     return used;

@@ -51,6 +51,8 @@ export async function main(): Promise<void> {
   // and evaluating the bundle and mounting in one go would block the main thread the longer.
   await new Promise((resolve) => setTimeout(resolve, 0));
   await Promise.race([firstScreen, new Promise((resolve) => setTimeout(resolve, 3000))]);
+  // The first screen's modules are evaluated in the task their code arrived in: mount in the next.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const app = createApp(MyApp);
   app.provide(AppConfig.key, config);
   app.mount('#app');

@@ -97,6 +97,23 @@ test('a signed-in start draws the tab shell before the app code runs, and a tap 
   await tab(page, '工作台').click();
   release();
   await expect(page.locator('.index-page__bar-item--active')).toHaveText('工作台');
-  await expect(page.locator('[data-tab="HomePage"]:not(.index-page__tab--hidden)').getByText('捕捞日志')).toBeVisible();
+  await expect(page.locator('[data-tab="HomePage"]:not(.index-page__tab--hidden)').getByRole('button', { name: '捕捞日志', exact: true })).toBeVisible();
   await expect(page.locator('style[data-first-frame]')).toHaveCount(0);
+});
+
+test("a tap on an alarm type of the kept first frame opens that type's alarms once the app is there", async ({ page }) => {
+  await signedIn(page, app, 'crew');
+  await page.goto(app.url);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('app_first_frame') !== null)).toBe(true);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload({ waitUntil: 'commit' });
+  await page.locator('.alarm-total-row', { hasText: '航道航行预警' }).click();
+  release();
+  await expect(page.locator('[data-page="AlarmMsgListPage"]')).toBeVisible();
+  await expect(page.locator('[data-page="AlarmMsgListPage"]')).toContainText('航道航行预警');
 });

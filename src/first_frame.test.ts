@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_FRAME_EVENT, FIRST_FRAME_KEY, buildKey, keepFirstFrames, restoreFirstFrame } from './first_frame';
+import { FIRST_FRAME_EVENT, FIRST_FRAME_KEY, adoptKeptTab, buildKey, hasKeptTab, keepFirstFrames, restoreFirstFrame } from './first_frame';
 import { StorageService } from './tools/storage_service';
 import { MemoryPreferences } from './platform/preferences/web';
 import { UserInfo } from './models/user_info';
 
-const SHELL = `<div class="nav-host"><div class="index-page"><div class="index-page__tab index-page__tab--hidden" data-tab="HomePage"><p class="secret">新闻</p></div><div class="index-page__tab" data-tab="AlarmTotalPage"><div class="alarm-total-row" data-type="001">越界预警</div><div class="alarm-total-row" data-type="002">航道航行预警</div></div></div><nav class="index-page__bar"><button class="index-page__bar-item">工作台</button><button class="index-page__bar-item">渔船预警</button></nav></div>`;
+const SHELL = `<div class="nav-host"><div class="index-page"><div class="index-page__tab index-page__tab--hidden" data-tab="HomePage"><p class="secret">新闻</p></div><div class="index-page__tab" data-tab="AlarmTotalPage"><div class="alarm-total-page"><div class="alarm-total-row" data-type="001">越界预警</div><div class="alarm-total-row" data-type="002">航道航行预警</div></div></div></div><nav class="index-page__bar"><button class="index-page__bar-item">工作台</button><button class="index-page__bar-item">渔船预警</button></nav></div>`;
 
 let root: HTMLElement;
 
@@ -120,5 +120,38 @@ describe('the first frame of a signed-in start', () => {
     root.querySelectorAll('a').forEach((a) => a.addEventListener('click', () => taps.push(a.textContent ?? '')));
     await vi.advanceTimersByTimeAsync(2000);
     expect(taps).toEqual([]);
+  });
+
+  it('lends the shell its visible tab until the tab is made, then hands on a tap made on it', async () => {
+    const key = `IndexPage:crew|${buildKey()}`;
+    await keepShell(key);
+    restoreFirstFrame(root, key);
+    expect(hasKeptTab()).toBe(true);
+    // The app mounts its shell with the visible tab still empty.
+    root.innerHTML = SHELL.replace(/<div class="alarm-total-page">.*?<\/div><\/div><\/div>/, '</div>');
+    const tab = root.querySelector<HTMLElement>('[data-tab="AlarmTotalPage"]')!;
+    const release = adoptKeptTab(tab)!;
+    expect(hasKeptTab()).toBe(false);
+    expect([...tab.querySelectorAll('.alarm-total-row')].map((r) => r.textContent)).toEqual(['越界预警', '航道航行预警']);
+    (tab.querySelectorAll('.alarm-total-row')[1] as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    // Still styled by the kept styles while the picture is shown.
+    expect(document.querySelector('style[data-first-frame]')).not.toBeNull();
+
+    // The tab's own rows arrive.
+    tab.insertAdjacentHTML('afterbegin', '<div class="alarm-total-page"><div class="alarm-total-row" data-type="001">越界预警</div><div class="alarm-total-row" data-type="002">航道航行预警</div></div>');
+    const taps: string[] = [];
+    tab.querySelectorAll('.alarm-total-row').forEach((r) => r.addEventListener('click', () => taps.push(r.textContent ?? '')));
+    release();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(tab.querySelectorAll('.alarm-total-row')).toHaveLength(2);
+    expect(document.querySelector('style[data-first-frame]')).toBeNull();
+    expect(taps).toEqual(['航道航行预警']);
+  });
+
+  it('lends nothing at a start that drew no kept frame', () => {
+    expect(restoreFirstFrame(root, 'k')).toBe(false);
+    expect(hasKeptTab()).toBe(false);
+    expect(adoptKeptTab(document.createElement('div'))).toBeNull();
   });
 });

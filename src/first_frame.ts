@@ -86,6 +86,9 @@ export function restoreFirstFrame(root: HTMLElement, key: string, storage: Stora
   if (frame.rootStyle) doc.documentElement.setAttribute('style', frame.rootStyle);
   root.innerHTML = frame.html;
   const picture = root.firstElementChild;
+  keptPicture = picture;
+  keptStyle = style;
+  adopted = false;
 
   // The last tap on the picture, as a path into the markup the app is about to draw the same way.
   let tapped: { path: number[]; tag: string; className: string } | null = null;
@@ -99,8 +102,10 @@ export function restoreFirstFrame(root: HTMLElement, key: string, storage: Stora
     if (picture?.isConnected) return;
     observer.disconnect();
     root.removeEventListener('click', onClick, true);
-    // The app's own styles are loaded by the time it has drawn.
-    style.remove();
+    // The app's own styles are loaded by the time it has drawn; a tab it shows of the picture
+    // keeps them until it is released.
+    if (!adopted) style.remove();
+    keptPicture = null;
     const live = doc.getElementById(root.id) ?? root;
     if (tapped) handOn(live, tapped);
   });
@@ -108,10 +113,53 @@ export function restoreFirstFrame(root: HTMLElement, key: string, storage: Stora
   return true;
 }
 
+// The picture drawn at this start, until the shell has taken its visible tab (see adoptKeptTab).
+let keptPicture: Element | null = null;
+let keptStyle: HTMLStyleElement | null = null;
+let adopted = false;
+const KEPT = 'data-first-frame-kept';
+
+function keptTab(): Element | null {
+  return keptPicture?.querySelector('.index-page__tab:not(.index-page__tab--hidden)')?.firstElementChild ?? null;
+}
+
+/** Whether this start drew a kept frame whose visible tab the shell can show until its own is made. */
+export function hasKeptTab(): boolean {
+  return keptTab() !== null;
+}
+
+/**
+ * Shows the kept frame's visible tab inside the shell's `tab` element, which the app has just drawn
+ * without its content (so that building the shell and building the tab are two tasks, and no frame
+ * shows an empty tab). Returns the release to call once the tab's own content is there: it removes
+ * the picture and hands on a tap made on it. Null when there is nothing to show.
+ */
+export function adoptKeptTab(tab: HTMLElement): (() => void) | null {
+  const kept = keptTab();
+  keptPicture = null;
+  if (!kept) return null;
+  adopted = true;
+  const style = keptStyle;
+  kept.setAttribute(KEPT, '');
+  tab.appendChild(kept);
+  let tapped: { path: number[]; tag: string; className: string } | null = null;
+  const onClick = (event: Event) => {
+    const path = event.target instanceof Element && kept.contains(event.target) ? pathOf(tab, event.target) : null;
+    if (path) tapped = { path, tag: (event.target as Element).tagName, className: (event.target as Element).className };
+  };
+  tab.addEventListener('click', onClick, true);
+  return () => {
+    tab.removeEventListener('click', onClick, true);
+    kept.remove();
+    style?.remove();
+    if (tapped) handOn(tab, tapped);
+  };
+}
+
 /** Taps the live element where the picture was tapped, once the app has drawn it (up to 1 s). */
 function handOn(root: Element, tapped: { path: number[]; tag: string; className: string }, frames = 60): void {
   const target = atPath(root, tapped.path);
-  if (target instanceof HTMLElement && target.tagName === tapped.tag && target.className === tapped.className) {
+  if (target instanceof HTMLElement && !target.closest(`[${KEPT}]`) && target.tagName === tapped.tag && target.className === tapped.className) {
     target.click();
     return;
   }

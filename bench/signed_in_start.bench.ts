@@ -39,8 +39,9 @@ interface Start {
 const MARKS = {
   shell: '[data-page="IndexPage"] .index-page__bar',
   content: '[data-tab="AlarmTotalPage"]:not(.index-page__tab--hidden) .alarm-total-row',
-  // The app's own rows (the stored first frame is drawn before the app has mounted).
-  live: 'html.app-ready [data-tab="AlarmTotalPage"]:not(.index-page__tab--hidden) .alarm-total-row',
+  // The app's own rows (the kept first frame is drawn before the app has mounted, and its tab is
+  // shown in the app's shell until the tab's own rows are made).
+  live: 'html.app-ready [data-tab="AlarmTotalPage"]:not(.index-page__tab--hidden) .alarm-total-page:not([data-first-frame-kept]) .alarm-total-row',
   bench: '[data-tab="HomePage"] .home-page__shortcut',
   blank: '.blank-ready',
 };
@@ -160,7 +161,7 @@ async function main(): Promise<void> {
     console.log(`signed-in cold start at ${RATE}× CPU, fresh context each run over loopback, median of ${ROUNDS} interleaved rounds (after a warm-up round)`);
     console.log(`  blank Vue page drawn ${median(b).toFixed(0)} ms`);
     console.log(`  tab shell drawn ${median(col('shell')).toFixed(0)} ms, visible tab (渔船预警) content ${median(col('content')).toFixed(0)} ms, hidden work bench content ${median(col('bench')).toFixed(0)} ms`);
-    console.log(`  the app's own shell drawn over the stored first frame (taps answered from here) ${median(col('live')).toFixed(0)} ms, ${fmtRatio(ratio(col('live'), b))} the blank page`);
+    console.log(`  the app's own visible tab drawn in place of the kept first frame (taps answered from here) ${median(col('live')).toFixed(0)} ms, ${fmtRatio(ratio(col('live'), b))} the blank page`);
     console.log(`  blocking time in the first ${WINDOW_MS / 1000} s ${median(col('blocking')).toFixed(0)} ms in ${median(col('longTasks'))} long tasks`);
     console.log(`  before the visible tab was drawn: ${median(col('files'))} files (page included), ${median(col('kb')).toFixed(0)} KB as sent`);
     const engine = a.map((r) => r.engineAt);

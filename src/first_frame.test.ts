@@ -126,12 +126,13 @@ describe('the first frame of a signed-in start', () => {
     const key = `IndexPage:crew|${buildKey()}`;
     await keepShell(key);
     restoreFirstFrame(root, key);
-    expect(hasKeptTab()).toBe(true);
+    expect(hasKeptTab("AlarmTotalPage")).toBe(true);
+    expect(hasKeptTab("HomePage")).toBe(false);
     // The app mounts its shell with the visible tab still empty.
     root.innerHTML = SHELL.replace(/<div class="alarm-total-page">.*?<\/div><\/div><\/div>/, '</div>');
     const tab = root.querySelector<HTMLElement>('[data-tab="AlarmTotalPage"]')!;
     const release = adoptKeptTab(tab)!;
-    expect(hasKeptTab()).toBe(false);
+    expect(hasKeptTab("AlarmTotalPage")).toBe(false);
     expect([...tab.querySelectorAll('.alarm-total-row')].map((r) => r.textContent)).toEqual(['越界预警', '航道航行预警']);
     (tab.querySelectorAll('.alarm-total-row')[1] as HTMLElement).click();
     await vi.advanceTimersByTimeAsync(0);
@@ -151,7 +152,7 @@ describe('the first frame of a signed-in start', () => {
 
   it('lends nothing at a start that drew no kept frame', () => {
     expect(restoreFirstFrame(root, 'k')).toBe(false);
-    expect(hasKeptTab()).toBe(false);
+    expect(hasKeptTab("AlarmTotalPage")).toBe(false);
     expect(adoptKeptTab(document.createElement('div'))).toBeNull();
   });
 });

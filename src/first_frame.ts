@@ -1,11 +1,12 @@
 // The first frame of a signed-in start, drawn before the app's code has run: the tab shell as its
 // own first frame looked the last time, kept with the styles it was drawn with. The app then mounts
-// over it with the same markup. Kept only for the build that drew it (the key names every file of
+// over it with the same markup, its shell showing the picture's tab until the tab's own content is
+// made. Kept only for the build that drew it (the key names every file of
 // the first screens), so an update never shows the markup of another version. A tap on the picture
 // is handed on to the same element of the live screen once it is there.
 
 export const FIRST_FRAME_KEY = 'app_first_frame';
-/** Fired by a screen once its first frame is on screen and worth keeping. */
+/** Fired by the tab shell once its first frame, on the tab it starts on, is on screen. */
 export const FIRST_FRAME_EVENT = 'app:first-frame';
 
 interface StoredFrame {
@@ -119,23 +120,25 @@ let keptStyle: HTMLStyleElement | null = null;
 let adopted = false;
 const KEPT = 'data-first-frame-kept';
 
-function keptTab(): Element | null {
-  return keptPicture?.querySelector('.index-page__tab:not(.index-page__tab--hidden)')?.firstElementChild ?? null;
+function keptTab(name: string): Element | null {
+  const tab = keptPicture?.querySelector('.index-page__tab:not(.index-page__tab--hidden)');
+  return tab?.getAttribute('data-tab') === name ? tab.firstElementChild : null;
 }
 
-/** Whether this start drew a kept frame whose visible tab the shell can show until its own is made. */
-export function hasKeptTab(): boolean {
-  return keptTab() !== null;
+/** Whether this start drew a kept frame whose tab `name` the shell can show until its own is made. */
+export function hasKeptTab(name: string): boolean {
+  return keptTab(name) !== null;
 }
 
 /**
- * Shows the kept frame's visible tab inside the shell's `tab` element, which the app has just drawn
+ * Shows the kept frame's visible tab inside the shell's `tab` element (the same tab, by its
+ * `data-tab`), which the app has just drawn
  * without its content (so that building the shell and building the tab are two tasks, and no frame
  * shows an empty tab). Returns the release to call once the tab's own content is there: it removes
  * the picture and hands on a tap made on it. Null when there is nothing to show.
  */
 export function adoptKeptTab(tab: HTMLElement): (() => void) | null {
-  const kept = keptTab();
+  const kept = keptTab(tab.getAttribute('data-tab') ?? '');
   keptPicture = null;
   if (!kept) return null;
   adopted = true;
@@ -167,10 +170,9 @@ function handOn(root: Element, tapped: { path: number[]; tag: string; className:
 }
 
 /**
- * Keeps the first frame, under `key()`, whenever a screen announces it: the markup of the element
- * `rootId` without
- * the hidden tabs' contents, the styles of the screen's own stylesheets (those the page did not
- * start with), and the root element's scale variables.
+ * Keeps the first frame, under `key()`, whenever the shell announces it: the markup of the element
+ * `rootId` without the hidden tabs' contents, the styles of the screen's own stylesheets (those the
+ * page did not start with), and the root element's scale variables.
  */
 export function keepFirstFrames(doc: Document, rootId: string, key: () => string | null, storage: Storage = window.localStorage): void {
   const startSheets = new Set([...doc.querySelectorAll('link[rel="stylesheet"]')].map((l) => (l as HTMLLinkElement).href));

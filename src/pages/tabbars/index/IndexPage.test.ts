@@ -26,6 +26,7 @@ import { MemoryPreferences } from '../../../platform/preferences/web';
 import { UserInfo } from '../../../models/user_info';
 import { BindShipMapEvent, eventBus } from '../../../tools/event_bs';
 import { GlobalFunction } from '../../../tools/global_function';
+import { FIRST_FRAME_EVENT } from '../../../first_frame';
 
 async function signIn(roleName: string) {
   StorageService.resetForTests();
@@ -97,6 +98,31 @@ describe('IndexPage', () => {
       expect(seen).toContainEqual(['HomePage', 'AlarmTotalPage']);
       w.unmount();
     } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['on the tab it starts on', false, 1],
+    ['once the user has moved to another tab', true, 0],
+  ])('announces its first frame for keeping only %s', async (_case, moveFirst, announced) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const events: Event[] = [];
+    const listen = (e: Event) => events.push(e);
+    window.addEventListener(FIRST_FRAME_EVENT, listen);
+    try {
+      await signIn('fisher');
+      const w = mount(IndexPage, { attachTo: document.body });
+      if (moveFirst) await w.findAll('.index-page__bar-item')[0]!.trigger('click');
+      await settle();
+      for (let i = 0; i < 4; i++) {
+        await vi.advanceTimersByTimeAsync(16);
+        await settle();
+      }
+      expect(events).toHaveLength(announced);
+      w.unmount();
+    } finally {
+      window.removeEventListener(FIRST_FRAME_EVENT, listen);
       vi.useRealTimers();
     }
   });

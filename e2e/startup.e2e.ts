@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
 import { startStandIn, type StandIn } from './support/stand_in';
 import { signedIn, tab } from './support/crew';
 
@@ -74,13 +74,15 @@ test('a first screen whose code is refused still starts the app, on the page tha
   await expect(page.locator('.aggrement-dialog')).toBeVisible();
 });
 
-test('a signed-in start draws the tab shell before the app code runs, and a tap on it reaches the app', async ({ page }) => {
+/**
+ * A crew member's session on this page (which keeps the shell's first frame), then the next start
+ * with the app's code held back until the returned release lets it through.
+ */
+async function nextStartWithCodeHeld(page: Page): Promise<() => void> {
   await signedIn(page, app, 'crew');
   await page.goto(app.url);
   await expect(page.locator('[data-tab="AlarmTotalPage"] .alarm-total-row')).toHaveCount(9);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('app_first_frame') !== null)).toBe(true);
-
-  // The next start, with the app's code held back until the test lets it through.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
@@ -88,6 +90,11 @@ test('a signed-in start draws the tab shell before the app code runs, and a tap 
     await route.continue();
   });
   await page.reload({ waitUntil: 'commit' });
+  return release;
+}
+
+test('a signed-in start draws the tab shell before the app code runs, and a tap on it reaches the app', async ({ page }) => {
+  const release = await nextStartWithCodeHeld(page);
   await expect(page.locator('[data-tab="AlarmTotalPage"] .alarm-total-row')).toHaveCount(9);
   await expect(page.locator('[data-tab="AlarmTotalPage"] .alarm-total-row').first()).toContainText('越界预警');
   await expect(page.locator('.index-page__bar-item--active')).toHaveText('渔船预警');
@@ -102,16 +109,7 @@ test('a signed-in start draws the tab shell before the app code runs, and a tap 
 });
 
 test("a tap on an alarm type of the kept first frame opens that type's alarms once the app is there", async ({ page }) => {
-  await signedIn(page, app, 'crew');
-  await page.goto(app.url);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('app_first_frame') !== null)).toBe(true);
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  await page.reload({ waitUntil: 'commit' });
+  const release = await nextStartWithCodeHeld(page);
   await page.locator('.alarm-total-row', { hasText: '航道航行预警' }).click();
   release();
   await expect(page.locator('[data-page="AlarmMsgListPage"]')).toBeVisible();

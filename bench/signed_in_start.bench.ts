@@ -37,7 +37,8 @@ interface Start {
 }
 
 const MARKS = {
-  shell: '[data-page="IndexPage"] .index-page__bar',
+  // The bar as the screen shows it, the kept first frame's included (it names no page).
+  shell: '.index-page__bar',
   content: '[data-tab="AlarmTotalPage"]:not(.index-page__tab--hidden) .alarm-total-row',
   // The app's own rows (the kept first frame is drawn before the app has mounted, and its tab is
   // shown in the app's shell until the tab's own rows are made).

@@ -5,7 +5,7 @@ import { StorageService } from './tools/storage_service';
 import { MemoryPreferences } from './platform/preferences/web';
 import { UserInfo } from './models/user_info';
 
-const SHELL = `<div class="nav-host"><div class="index-page"><div class="index-page__tab index-page__tab--hidden" data-tab="HomePage"><p class="secret">新闻</p></div><div class="index-page__tab" data-tab="AlarmTotalPage"><div class="alarm-total-page"><div class="alarm-total-row" data-type="001">越界预警</div><div class="alarm-total-row" data-type="002">航道航行预警</div></div></div></div><nav class="index-page__bar"><button class="index-page__bar-item">工作台</button><button class="index-page__bar-item">渔船预警</button></nav></div>`;
+const SHELL = `<div class="nav-host"><div class="index-page" data-page="IndexPage"><div class="index-page__tab index-page__tab--hidden" data-tab="HomePage"><p class="secret">新闻</p></div><div class="index-page__tab" data-tab="AlarmTotalPage"><div class="alarm-total-page"><div class="alarm-total-row" data-type="001">越界预警</div><div class="alarm-total-row" data-type="002">航道航行预警</div></div></div></div><nav class="index-page__bar"><button class="index-page__bar-item">工作台</button><button class="index-page__bar-item">渔船预警</button></nav></div>`;
 
 let root: HTMLElement;
 
@@ -46,6 +46,8 @@ describe('the first frame of a signed-in start', () => {
     expect(restoreFirstFrame(root, key)).toBe(true);
     expect([...root.querySelectorAll('.alarm-total-row')].map((r) => r.textContent)).toEqual(['越界预警', '航道航行预警']);
     expect([...root.querySelectorAll('.index-page__bar-item')].map((b) => b.textContent)).toEqual(['工作台', '渔船预警']);
+    // The picture names no screen, so a look-up of the shell by name finds the app's own.
+    expect(root.querySelector('[data-page]')).toBeNull();
     // A hidden tab's contents are not kept.
     expect(root.querySelector('[data-tab="HomePage"]')?.children.length).toBe(0);
     expect(localStorage.getItem(FIRST_FRAME_KEY)).not.toContain('新闻');

@@ -92,17 +92,12 @@ export function restoreFirstFrame(root: HTMLElement, key: string, storage: Stora
   adopted = false;
 
   // The last tap on the picture, as a path into the markup the app is about to draw the same way.
-  let tapped: { path: number[]; tag: string; className: string } | null = null;
-  const onClick = (event: Event) => {
-    const path = event.target instanceof Element && picture?.contains(event.target) ? pathOf(root, event.target) : null;
-    if (path) tapped = { path, tag: (event.target as Element).tagName, className: (event.target as Element).className };
-  };
-  root.addEventListener('click', onClick, true);
+  const taps = watchTaps(root, picture);
   // The app mounts in place of the root element, or into it.
   const observer = new MutationObserver(() => {
     if (picture?.isConnected) return;
     observer.disconnect();
-    root.removeEventListener('click', onClick, true);
+    const tapped = taps.stop();
     // The app's own styles are loaded by the time it has drawn; a tab it shows of the picture
     // keeps them until it is released.
     if (!adopted) style.remove();
@@ -145,22 +140,40 @@ export function adoptKeptTab(tab: HTMLElement): (() => void) | null {
   const style = keptStyle;
   kept.setAttribute(KEPT, '');
   tab.appendChild(kept);
-  let tapped: { path: number[]; tag: string; className: string } | null = null;
-  const onClick = (event: Event) => {
-    const path = event.target instanceof Element && kept.contains(event.target) ? pathOf(tab, event.target) : null;
-    if (path) tapped = { path, tag: (event.target as Element).tagName, className: (event.target as Element).className };
-  };
-  tab.addEventListener('click', onClick, true);
+  const taps = watchTaps(tab, kept);
   return () => {
-    tab.removeEventListener('click', onClick, true);
+    const tapped = taps.stop();
     kept.remove();
     style?.remove();
     if (tapped) handOn(tab, tapped);
   };
 }
 
+interface Tap {
+  path: number[];
+  tag: string;
+  className: string;
+}
+
+/** Records the last tap inside `within`, as a path from `root`; `stop` ends it and tells that tap. */
+function watchTaps(root: Element, within: Element | null): { stop: () => Tap | null } {
+  let tapped: Tap | null = null;
+  const onClick = (event: Event) => {
+    const target = event.target;
+    const path = target instanceof Element && within?.contains(target) ? pathOf(root, target) : null;
+    if (path) tapped = { path, tag: (target as Element).tagName, className: (target as Element).className };
+  };
+  root.addEventListener('click', onClick, true);
+  return {
+    stop: () => {
+      root.removeEventListener('click', onClick, true);
+      return tapped;
+    },
+  };
+}
+
 /** Taps the live element where the picture was tapped, once the app has drawn it (up to 1 s). */
-function handOn(root: Element, tapped: { path: number[]; tag: string; className: string }, frames = 60): void {
+function handOn(root: Element, tapped: Tap, frames = 60): void {
   const target = atPath(root, tapped.path);
   if (target instanceof HTMLElement && !target.closest(`[${KEPT}]`) && target.tagName === tapped.tag && target.className === tapped.className) {
     target.click();
@@ -185,6 +198,8 @@ export function keepFirstFrames(doc: Document, rootId: string, key: () => string
     const rootStyle = doc.documentElement.getAttribute('style') ?? '';
     idle(() => {
       copy.querySelectorAll('.index-page__tab--hidden').forEach((tab) => tab.replaceChildren());
+      // The picture is no screen of the app's: what looks a screen up by its name finds the app's own.
+      copy.querySelectorAll('[data-page]').forEach((el) => el.removeAttribute('data-page'));
       // A build's styles do not change: read once per key.
       const kept = read(storage);
       const css = kept?.key === frameKey ? kept.css : screenStyles(doc, startSheets);
@@ -212,6 +227,8 @@ function screenStyles(doc: Document, startSheets: Set<string>): string {
   return css;
 }
 
+// Not app_start's whenIdle: this module runs in the page's first script, which must not bring the
+// app's modules with it.
 function idle(work: () => void): void {
   const w = window as Window & { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
   if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(work, { timeout: 2000 });

@@ -33,14 +33,14 @@ export function onFirstShown(cb: () => void): void {
 }
 
 /** Whether the surrounding tab has been shown; outside the shell, always. */
-export function useTabShown(): ComputedRef<boolean> {
+function useTabShown(): ComputedRef<boolean> {
   return inject(SHOWN_STATE_KEY, null) ?? computed(() => true);
 }
 
 /**
  * How many of `total()` rows a screen draws: all of them once its tab is shown (and outside the
- * shell), else `step` more at each quiet moment (`idle`), so that creating a tab nobody looks at yet is no
- * long task on a slow phone.
+ * shell), else `step` more at each quiet moment (`idle`), so that creating a tab nobody looks at
+ * yet is no long task on a slow phone.
  */
 export function useRowsDrawn(total: () => number, step: number, idle: (work: () => void) => void): ComputedRef<number> {
   const shown = useTabShown();

@@ -83,7 +83,7 @@ test.describe('tab shell', () => {
       await open(page, role);
       await expect(page.locator('.index-page__bar-item')).toHaveText(tabs);
       await expect(activeTab(page)).toHaveText(start);
-      const colour = await activeTab(page).locator('.index-page__icon').evaluate((el) => getComputedStyle(el).backgroundColor);
+      const colour = await activeTab(page).locator('.index-page__icon path').evaluate((el) => getComputedStyle(el).fill);
       expect(colour).toBe('rgb(13, 132, 85)');
       await page.screenshot({ path: shot(`tab-shell-${role}.png`), animations: 'disabled' });
     });

@@ -131,7 +131,9 @@ export default defineConfig(({ mode, command }) => {
       target: 'es2020',
       chunkSizeWarningLimit: 1500,
       // The launch image is part of index.html, so the first frame can show it without a request.
-      assetsInlineLimit: (file: string) => (/[\\/]launch_image\.webp$/.test(file) ? true : undefined),
+      // SVG images stay files: inlined, each is built into a document of its own in the very task
+      // that creates its page (a long one on a slow phone); as files that happens when each arrives.
+      assetsInlineLimit: (file: string) => (/[\\/]launch_image\.webp$/.test(file) ? true : file.endsWith('.svg') ? false : undefined),
     },
     worker: { format: 'es' },
     optimizeDeps: {

@@ -29,7 +29,11 @@ function firstScreenName(): string {
   }
 }
 
-function preloadFirstScreen(): void {
+// Each link starts a fetch, a millisecond or more of the main thread on a slow phone: after a kept
+// frame, a few per task so that none of them is a long one.
+const LINKS_PER_TASK = 6;
+
+function preloadFirstScreen(perTask = Infinity): void {
   const meta = document.querySelector<HTMLMetaElement>('meta[name="app-first-screens"]');
   if (!meta) return;
   let screens: Record<string, { js: string[]; css: string[] }>;
@@ -49,8 +53,12 @@ function preloadFirstScreen(): void {
     link.setAttribute('fetchpriority', 'low');
     document.head.appendChild(link);
   };
-  files.js.forEach((f) => add('modulepreload', f));
-  files.css.forEach((f) => add('preload', f, 'style'));
+  const links: Array<[string, string, string?]> = [...files.js.map((f): [string, string] => ['modulepreload', f]), ...files.css.map((f): [string, string, string] => ['preload', f, 'style'])];
+  const next = (from: number) => {
+    links.slice(from, from + perTask).forEach(([rel, href, as]) => add(rel, href, as));
+    if (from + perTask < links.length) setTimeout(() => next(from + perTask), 0);
+  };
+  next(0);
 }
 
 // Read before anything below adds to the head.
@@ -81,7 +89,7 @@ if (app) {
   }
 }
 // Adding the links is itself a long piece of work on a slow phone: after the kept frame is painted.
-if (drewFrame) requestAnimationFrame(() => setTimeout(preloadFirstScreen, 0));
+if (drewFrame) requestAnimationFrame(() => setTimeout(() => preloadFirstScreen(LINKS_PER_TASK), 0));
 else preloadFirstScreen();
 
 void launchViewPainted()

@@ -24,7 +24,12 @@ function showFatal(message: string): void {
   el.appendChild(box);
 }
 
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 export async function main(): Promise<void> {
+  // Evaluating the bundle is a long piece of work of its own on a slow phone: the start follows in
+  // the next task.
+  await nextTask();
   // Nothing below runs before the store is open.
   try {
     await StorageService.open();
@@ -49,10 +54,10 @@ export async function main(): Promise<void> {
   Locale.use('zh-CN', zhCN);
   // A task of its own for the first render: the launch view from index.html is already on screen,
   // and evaluating the bundle and mounting in one go would block the main thread the longer.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTask();
   await Promise.race([firstScreen, new Promise((resolve) => setTimeout(resolve, 3000))]);
   // The first screen's modules are evaluated in the task their code arrived in: mount in the next.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTask();
   const app = createApp(MyApp);
   app.provide(AppConfig.key, config);
   app.mount('#app');

@@ -86,15 +86,18 @@ export interface NewsDeps {
 
 /** The news shown: the stored copy at once, replaced by the first load that brings records. */
 export class NewsState {
-  records: JsonMap[];
+  records: JsonMap[] = [];
+  /** The rows of the records, made once for each new set (reading dates is not free). */
+  items: NewsItem[] = [];
   loading = true;
 
   constructor(private readonly deps: NewsDeps) {
-    this.records = newsRecords(deps.stored());
+    this.show(newsRecords(deps.stored()));
   }
 
-  get items(): NewsItem[] {
-    return this.records.map(newsItem);
+  private show(records: JsonMap[]): void {
+    this.records = records;
+    this.items = records.map(newsItem);
   }
 
   async load(): Promise<void> {
@@ -105,7 +108,7 @@ export class NewsState {
     const records = newsRecords(reply.data);
     if (records.length === 0) return;
     this.deps.store(reply.data);
-    this.records = records;
+    this.show(records);
   }
 
   /** The button of the empty list: a load unless one is running. */

@@ -7,7 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { requiredSettings } from './src/common/setting_names.ts';
 import { contentPolicy } from './src/common/content_policy.ts';
 import pkg from './package.json' with { type: 'json' };
-import { iconFontAsFile, preloadFirstScreen } from './vite.first_screen.ts';
+import { compileHints, iconFontAsFile, preloadFirstScreen } from './vite.first_screen.ts';
 
 // Files of the build no page can load: the in-memory engine used under Node (tests, benchmarks)
 // with what only it imports, and the engine's own worker and OPFS proxy, which the app's worker
@@ -125,6 +125,7 @@ export default defineConfig(({ mode, command }) => {
           'IndexPage:supervisor': ['/src/pages/tabbars/index/IndexPage.vue', '/src/pages/controller_center/ZhihuiAlarmTotalPage.vue'],
         },
       }),
+      compileHints(['/src/main.ts', '/src/pages/tabbars/index/IndexPage.vue', '/src/pages/chat/alarm/AlarmTotalPage.vue', '/src/pages/controller_center/ZhihuiAlarmTotalPage.vue']),
       ...(command === 'build' ? [nodeOnlyFiles, offlineShell] : []),
     ],
     build: {

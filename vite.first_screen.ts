@@ -97,3 +97,28 @@ export function preloadFirstScreen(files: { app: string; screens: Record<string,
     },
   };
 }
+
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the chunks of the modules named (the app and the signed-in shell with its first tab) so that
+ * Chromium compiles all their functions as the file streams in, off the main thread. Without it
+ * each function is compiled on the main thread at its first call, which on a slow phone made the
+ * mount of the shell one long task. The functions after the mark are compiled so: Vite still puts
+ * its one-line table of a chunk's dependencies above it.
+ */
+export function compileHints(modules: string[]): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk' || !modules.some((m) => file.facadeModuleId?.endsWith(m))) continue;
+        file.code = COMPILE_HINT + file.code;
+        // One more generated line, with nothing mapped on it.
+        if (file.map) file.map.mappings = ';' + file.map.mappings;
+      }
+    },
+  };
+}

@@ -1,5 +1,5 @@
 // The navigator, the loading overlay, the tab shell and the in-app web page in Chromium.
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Locator, type Page, type Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { serveApp, type RunningApp } from './support/static_app';
 
@@ -29,8 +29,34 @@ test.beforeEach(() => {
 // The journeys below the tab shell run as a supervisor: the crew's profile tab opens the vessel
 // binding form by itself when the (absent) server reports no vessel.
 
+/** A request (a service call or a web page's file) left unanswered, as over a slow link, until released; handed to open(). */
+interface HeldCall {
+  path: string;
+  /** Resolves once the app has sent it. */
+  sent: Promise<void>;
+  release(): void;
+  hold(route: Route): Promise<void>;
+}
+
+function heldCall(path: string): HeldCall {
+  let onSent!: () => void;
+  let release!: () => void;
+  const sent = new Promise<void>((r) => (onSent = r));
+  const released = new Promise<void>((r) => (release = r));
+  return {
+    path,
+    sent,
+    release,
+    async hold(route) {
+      onSent();
+      await released;
+      await route.abort('connectionrefused');
+    },
+  };
+}
+
 /** api: how service calls end. 'hang' keeps polling pages from removing an overlay under test. */
-async function open(page: Page, role: Role, api: 'fail' | 'hang' = 'fail'): Promise<void> {
+async function open(page: Page, role: Role, api: 'fail' | 'hang' = 'fail', held?: HeldCall): Promise<void> {
   await page.addInitScript((r) => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
@@ -44,6 +70,7 @@ async function open(page: Page, role: Role, api: 'fail' | 'hang' = 'fail'): Prom
   await page.route(`${app.url}/**`, (route) => {
     const path = new URL(route.request().url()).pathname;
     if (path === '/' || /\.(js|css|svg|png|jpg|webp|wasm|mp3|woff2?|html)$/.test(path)) return route.continue();
+    if (path === held?.path) return held.hold(route);
     return api === 'fail' ? route.abort('connectionrefused') : undefined;
   });
   // Pages of the maker's domain and of outside sites, answered from the fixtures; "/away" on the
@@ -54,7 +81,8 @@ async function open(page: Page, role: Role, api: 'fail' | 'hang' = 'fail'): Prom
       if (host !== 'https://lanwan.test') outsideHits.push(route.request().url());
       if (path === '/static/web_bridge.js') return route.fulfill({ contentType: 'text/javascript', body: bridge });
       if (path === '/away') return route.fulfill({ status: 302, headers: { location: 'https://outside.example/news.html?ask=1' } });
-      const file = path === '/second.html' ? 'second.html' : 'web_page.html';
+      if (path === held?.path) return held.hold(route);
+      const file = ({ '/second.html': 'second.html', '/late_picture.html': 'late_picture.html' } as Record<string, string>)[path] ?? 'web_page.html';
       return route.fulfill({ contentType: 'text/html; charset=utf-8', body: fixture(file) });
     });
   }
@@ -68,9 +96,15 @@ const depth = (page: Page) => page.evaluate(() => window.__appDev!.navigator.dep
 const topPage = (page: Page) => page.locator('.nav-page:not([aria-hidden])');
 const frameOf = (page: Page) => page.frameLocator('.nav-page:not([aria-hidden]) iframe');
 const activeTab = (page: Page) => page.locator('.index-page__bar-item--active');
+/** Every page has finished sliding, and the screen has been drawn at rest since. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('.nav-page')].every((p) => p.getAnimations().length === 0));
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+}
 
-async function tapAt(page: Page, selector: string) {
-  const box = (await page.locator(selector).boundingBox())!;
+/** A finger's tap on the middle of the element, where it is on screen (a frame's element too). */
+async function tapAt(page: Page, target: string | Locator) {
+  const box = (await (typeof target === 'string' ? page.locator(target) : target).boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
@@ -91,11 +125,7 @@ test.describe('tab shell', () => {
 });
 
 test('the blocking loading overlay stops a tap; the default one lets it through', async ({ page }) => {
-  // The push client reports its registration with a blocking overlay shortly after start-up; with
-  // the calls hanging, wait for that report so it cannot turn the overlay under test into a blocking one.
-  const registered = page.waitForRequest('**/push/saveRegistrationId');
   await open(page, 'supervisor', 'hang');
-  await registered;
   await page.evaluate(() => {
     const t = window.__appDev!.toast;
     t.dismissAll();
@@ -157,7 +187,7 @@ test('a pushed page goes back with the browser and with a swipe, the typed text 
   await pushWebView(page, 'https://lanwan.test/second.html');
   await expect(topPage(page).locator('.web-bar__title')).toHaveText('第二篇');
   // A swipe starts once the page has finished sliding in.
-  await page.waitForFunction(() => [...document.querySelectorAll('.nav-page')].every((p) => p.getAnimations().length === 0));
+  await settled(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y: 400 }] });
   for (let x = 20; x <= 300; x += 20) {
@@ -188,6 +218,58 @@ test.describe('in-app web page', () => {
     await expect(topPage(page).locator('.web-bar__close')).toBeVisible();
     await topPage(page).locator('.web-bar__back').click();
     await expect.poll(() => depth(page)).toBe(1);
+  });
+
+  test('a link tapped just as the page finishes loading opens, though the app is busy then', async ({ page }) => {
+    // The page's picture comes late: its text is there to read and tap while the progress bar runs.
+    const picture = heldCall('/late.png');
+    await open(page, 'supervisor', 'fail', picture);
+    // The app has work of its own just as the load ends (as at start-up) and draws nothing for a
+    // while; it logs when that begins, as the journey cannot ask the busy page.
+    await page.evaluate(() => {
+      new MutationObserver((records, observer) => {
+        if (!records.some((r) => [...r.removedNodes].some((n) => n instanceof Element && n.classList.contains('web-progress')))) return;
+        observer.disconnect();
+        setTimeout(() => {
+          console.log('app busy');
+          const end = performance.now() + 500;
+          while (performance.now() < end);
+        });
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await pushWebView(page, 'https://lanwan.test/late_picture.html');
+    await expect(frameOf(page).locator('#next')).toBeVisible();
+    await settled(page);
+    await picture.sent;
+    await expect(topPage(page).locator('.web-progress')).toHaveCount(1);
+    // The reader touches the text while it loads, then the link just as the bar goes.
+    await tapAt(page, frameOf(page).locator('#lead'));
+    const link = (await frameOf(page).locator('#next').boundingBox())!;
+    const busy = page.waitForEvent('console', (m) => m.text() === 'app busy');
+    picture.release();
+    await busy;
+    // A moment after the bar went, the app still busy.
+    await page.waitForTimeout(100);
+    await page.touchscreen.tap(link.x + link.width / 2, link.y + link.height / 2);
+    await expect(topPage(page).locator('.web-bar__title')).toHaveText('第二篇');
+  });
+
+  test('taps on the page and its bar go through while the start-up\'s registration report is on its way', async ({ page }) => {
+    // Every signed-in start reports the push registration; over a slow link it is still on its way
+    // when the user is already reading a web page.
+    const report = heldCall('/push/saveRegistrationId');
+    await open(page, 'supervisor', 'fail', report);
+    await pushWebView(page, 'https://lanwan.test/news.html');
+    await expect(topPage(page).locator('.web-bar__title')).toHaveText('渔业资讯');
+    await settled(page);
+    await report.sent;
+    await tapAt(page, frameOf(page).locator('#next'));
+    await expect(topPage(page).locator('.web-bar__title')).toHaveText('第二篇');
+    await tapAt(page, topPage(page).locator('.web-bar__back'));
+    await expect(topPage(page).locator('.web-bar__title')).toHaveText('渔业资讯');
+    await tapAt(page, topPage(page).locator('.web-bar__close'));
+    await expect.poll(() => depth(page)).toBe(1);
+    report.release();
   });
 
   test('a maker page gets the user and the in-app user agent', async ({ page }) => {

@@ -95,7 +95,7 @@ export class AppService {
     return run({ method: 'POST', url, data: body, headers: 'common', overlay: 'blocking', removes: true, parse: ResultData.fromJson, codeOf, logBody: true });
   }
 
-  /** commonPost without the loading overlay, for work that runs behind the crew's (the upload pass). */
+  /** commonPost without the loading overlay, for work that runs behind the crew's (the upload pass, the push registration report). */
   static commonPostInBackground(url: string, body: JsonMap | null): Promise<ApiResponse<ResultData>> {
     return run({ method: 'POST', url, data: body, headers: 'common', overlay: 'none', removes: false, parse: ResultData.fromJson, codeOf, logBody: true });
   }

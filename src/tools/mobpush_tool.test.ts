@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 
-const posted = vi.hoisted(() => [] as Array<{ url: string; body: unknown }>);
+const posted = vi.hoisted(() => [] as Array<{ url: string; body: unknown; overlay: boolean }>);
 vi.mock('../net/app_service', () => ({
   AppService: {
     commonPost: async (url: string, body: unknown) => {
-      posted.push({ url, body });
+      posted.push({ url, body, overlay: true });
+      return { isCompleted: true };
+    },
+    commonPostInBackground: async (url: string, body: unknown) => {
+      posted.push({ url, body, overlay: false });
       return { isCompleted: true };
     },
   },
@@ -226,7 +230,7 @@ describe('MobPushTool on any input', () => {
 });
 
 describe('MobPushTool registration', () => {
-  it('reports consent, stores the id after 500 ms and posts it 100 ms later when signed in', async () => {
+  it('reports consent, stores the id after 500 ms and posts it 100 ms later when signed in, with no overlay over the screen', async () => {
     signIn(true);
     startTool();
     expect(push.consent).toEqual([true]);
@@ -236,7 +240,7 @@ describe('MobPushTool registration', () => {
     expect(StorageService.getJgRid()).toBe('rid-0001');
     expect(posted).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(100);
-    expect(posted).toEqual([{ url: expect.stringMatching(/\/push\/saveRegistrationId$/), body: { registrationId: 'rid-0001' } }]);
+    expect(posted).toEqual([{ url: expect.stringMatching(/\/push\/saveRegistrationId$/), body: { registrationId: 'rid-0001' }, overlay: false }]);
   });
 
   it.each([

@@ -54,7 +54,8 @@ export class MobPushTool {
     StorageService.setJgRid(id);
     if (StorageService.getUserInfo() === null) return;
     await delay(100);
-    void AppService.commonPost(endpointUrl(endpoints.saveRegistrationId), { registrationId: id });
+    // Behind whatever screen is showing: a blocking overlay here would swallow the user's taps.
+    void AppService.commonPostInBackground(endpointUrl(endpoints.saveRegistrationId), { registrationId: id });
   }
 
   /** Starts the alert sound once; does not wait for its end. */

@@ -82,6 +82,9 @@ describe('completing a sign-in', () => {
     expect(h.nav.stack).toEqual(['IndexPage']);
     await waitFor(() => registrations().some((r) => r.registration_id === 'rid-supervisor'));
     expect(registrations().map((r) => r.registration_id)).toContain('rid-supervisor');
+    // The report runs behind the shell: only the sign-in's own overlay came and went.
+    await tick(50);
+    expect(toasts).toEqual(['loading:passThrough', 'dismiss']);
   });
 
   it('crew through WeChat: the role is emptied even for a supervisor record, the account memory cleared, one screen back then the tab shell', async () => {

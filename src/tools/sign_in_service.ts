@@ -42,11 +42,14 @@ export function isSignedInRecord(info: UserInfo | null | undefined): info is Use
   return !!info && typeof info.user_id === 'string' && info.user_id !== '';
 }
 
-/** Reports the stored push registration id; not awaited by callers, failures ignored. */
+/**
+ * Reports the stored push registration id; not awaited by callers, failures ignored. No overlay:
+ * the tab shell comes up while it is on its way, and must take taps.
+ */
 export function reportPushRegistration(): void {
   const rid = StorageService.getJgRid();
   if (rid === '') return;
-  void AppService.commonPost(endpointUrl(endpoints.saveRegistrationId), { registrationId: rid }).catch(() => undefined);
+  void AppService.commonPostInBackground(endpointUrl(endpoints.saveRegistrationId), { registrationId: rid }).catch(() => undefined);
 }
 
 function later(fn: () => void): void {

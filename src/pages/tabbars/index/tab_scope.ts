@@ -4,24 +4,15 @@
 // tab is first shown.
 import { computed, defineComponent, inject, nextTick, provide, ref, watch, type ComputedRef, type InjectionKey } from 'vue';
 
-const SHOWN_KEY: InjectionKey<(cb: () => void) => void> = Symbol('tab-shown');
-const SHOWN_STATE_KEY: InjectionKey<ComputedRef<boolean>> = Symbol('tab-shown-state');
+const SHOWN_KEY: InjectionKey<ComputedRef<boolean>> = Symbol('tab-shown');
 
 export const TabScope = defineComponent({
   name: 'TabScope',
   props: { shown: { type: Boolean, required: true } },
   setup(props, { slots }) {
-    const callbacks: Array<() => void> = [];
-    provide(SHOWN_KEY, (cb) => callbacks.push(cb));
     provide(
-      SHOWN_STATE_KEY,
+      SHOWN_KEY,
       computed(() => props.shown),
-    );
-    watch(
-      () => props.shown,
-      (shown) => {
-        if (shown) void nextTick(() => callbacks.splice(0).forEach((cb) => cb()));
-      },
     );
     return () => slots.default?.();
   },
@@ -29,12 +20,18 @@ export const TabScope = defineComponent({
 
 /** Runs `cb` when the surrounding tab is shown for the first time; outside the shell, never. */
 export function onFirstShown(cb: () => void): void {
-  inject(SHOWN_KEY, null)?.(cb);
+  const shown = inject(SHOWN_KEY, null);
+  if (!shown) return;
+  const stop = watch(shown, (now) => {
+    if (!now) return;
+    stop();
+    void nextTick(cb);
+  });
 }
 
 /** Whether the surrounding tab has been shown; outside the shell, always. */
 function useTabShown(): ComputedRef<boolean> {
-  return inject(SHOWN_STATE_KEY, null) ?? computed(() => true);
+  return inject(SHOWN_KEY, null) ?? computed(() => true);
 }
 
 /**

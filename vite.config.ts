@@ -4,8 +4,8 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
-import { requiredSettings } from './src/common/setting_names.ts';
-import { contentPolicy } from './src/common/content_policy.ts';
+import { requiredSettings } from './src/core/config/setting_names.ts';
+import { contentPolicy } from './src/core/config/content_policy.ts';
 import pkg from './package.json' with { type: 'json' };
 import { compileHints, iconFontAsFile, preloadFirstScreen } from './vite.first_screen.ts';
 
@@ -117,15 +117,15 @@ export default defineConfig(({ mode, command }) => {
       },
       iconFontAsFile(),
       preloadFirstScreen({
-        app: '/src/main.ts',
+        app: '/src/app/main.ts',
         screens: {
-          FirstAggrementPage: ['/src/pages/first_aggrement/FirstAggrementPage.vue'],
-          CustomerLoginPage: ['/src/pages/customer_login_page/CustomerLoginPage.vue'],
-          'IndexPage:crew': ['/src/pages/tabbars/index/IndexPage.vue', '/src/pages/chat/alarm/AlarmTotalPage.vue'],
-          'IndexPage:supervisor': ['/src/pages/tabbars/index/IndexPage.vue', '/src/pages/controller_center/ZhihuiAlarmTotalPage.vue'],
+          FirstAggrementPage: ['/src/features/account/screens/FirstAggrementPage.vue'],
+          CustomerLoginPage: ['/src/features/account/screens/CustomerLoginPage.vue'],
+          'IndexPage:crew': ['/src/app/shell/IndexPage.vue', '/src/features/alarms/screens/AlarmTotalPage.vue'],
+          'IndexPage:supervisor': ['/src/app/shell/IndexPage.vue', '/src/features/alarms/screens/ZhihuiAlarmTotalPage.vue'],
         },
       }),
-      compileHints(['/src/main.ts', '/src/pages/tabbars/index/IndexPage.vue', '/src/pages/chat/alarm/AlarmTotalPage.vue', '/src/pages/controller_center/ZhihuiAlarmTotalPage.vue']),
+      compileHints(['/src/app/main.ts', '/src/app/shell/IndexPage.vue', '/src/features/alarms/screens/AlarmTotalPage.vue', '/src/features/alarms/screens/ZhihuiAlarmTotalPage.vue']),
       ...(command === 'build' ? [nodeOnlyFiles, offlineShell] : []),
     ],
     build: {

@@ -6,9 +6,9 @@ export {};
 declare global {
   interface Window {
     __appDev?: {
-      navigator: typeof import('../src/common/app_navigator').AppNavigator;
-      toast: typeof import('../src/tools/app_toast').AppToast;
+      navigator: typeof import('../src/core/navigation/app_navigator').AppNavigator;
+      toast: typeof import('../src/core/toast/app_toast').AppToast;
     };
-    __db?: () => Promise<typeof import('../src/dev/db_debug')>;
+    __db?: () => Promise<typeof import('../src/app/dev/db_debug')>;
   }
 }

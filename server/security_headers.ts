@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { contentPolicy } from '../src/common/content_policy';
+import { contentPolicy } from '../src/core/config/content_policy';
 
 export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
   await app.register(helmet, {

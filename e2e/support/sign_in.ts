@@ -1,7 +1,7 @@
 // One way for a journey to start signed in: the entries the app itself would have left in its
 // preference store after the agreement and a sign-in, under the store's own key names.
 import type { BrowserContext, Page } from '@playwright/test';
-import { keys } from '../../src/tools/storage_service';
+import { keys } from '../../src/core/storage/storage_service';
 import { issueToken, tokenRecord } from '../../server/auth';
 import { seeded } from '../../server/seed';
 import type { StandIn } from './stand_in';

@@ -6,11 +6,11 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { build, type BuildOptions } from '../../server/app';
 import { sharedSettings } from '../../server/env';
 import type { FaultRule } from '../../server/faults';
-import { AppConfig } from '../../src/common/app_config';
-import { StorageService } from '../../src/tools/storage_service';
-import { NavKey, type NavigatorApi, type PageRef } from '../../src/tools/nav_key';
-import { Http, type HttpOptions } from '../../src/net/http';
-import { AppToast } from '../../src/tools/app_toast';
+import { AppConfig } from '../../src/core/config/app_config';
+import { StorageService } from '../../src/core/storage/storage_service';
+import { NavKey, type NavigatorApi, type PageRef } from '../../src/core/navigation/nav_key';
+import { Http, type HttpOptions } from '../../src/core/net/http';
+import { AppToast } from '../../src/core/toast/app_toast';
 
 /** A navigator that only records its stack of page names. */
 export class RecordingNavigator implements NavigatorApi {

@@ -1,5 +1,5 @@
 import { Workbox } from 'workbox-window';
-import { offerReload } from '../../dialogs/web_update_prompt';
+import { offerReload } from './update_prompt';
 
 let registered: Workbox | null = null;
 

@@ -1,8 +1,8 @@
 // The Android preference store with both Capacitor plugins replaced by in-memory stand-ins (the
 // Keystore and shared preferences cannot run here): what lands where, and what the app reads back.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserInfo } from '../../models/user_info';
-import { StorageService } from '../../tools/storage_service';
+import { UserInfo } from '../../core/storage/user_info';
+import { StorageService } from '../../core/storage/storage_service';
 
 const fakes = vi.hoisted(() => {
   const plain = new Map<string, string>();

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { settings } from '../../common/settings';
+import { settings } from '../../core/config/settings';
 import type { NotificationSettings, PushClient } from './definitions';
 import { isNativePlatform } from '../native_platform';
 import { ensureAlarmChannel, NativeAlarmNotifier, NativeNotificationSettings, NativePushClient } from './native';

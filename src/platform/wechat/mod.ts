@@ -1,4 +1,4 @@
-import { settings } from '../../common/settings';
+import { settings } from '../../core/config/settings';
 import { isNativePlatform } from '../native_platform';
 import type { WechatSdk } from './definitions';
 import { NativeWechat } from './native';

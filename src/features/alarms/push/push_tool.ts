@@ -1,0 +1,87 @@
+// The push client. It lives for the run once started; alarms arrive through it, sound once and pop
+// up over whatever screen is showing.
+import type { AudioPlayer } from '../../../platform/audio/mod';
+import { pushClient } from '../../../platform/push/mod';
+import { AppService } from '../../../core/net/app_service';
+import { endpoints, endpointUrl } from '../../../core/net/endpoints';
+import { ALARM_SOUND_ASSET, alarmAssetUrl } from '../alarm_assets';
+import { eventBus, MsgHandleEvent, MsgHandleStopVoiceEvent } from '../../../core/events/event_bus';
+import { NavKey } from '../../../core/navigation/nav_key';
+import { alarmFromPushEvent, pushMemoryText } from './push_event';
+import { StorageService } from '../../../core/storage/storage_service';
+import { debugLog } from '../../../core/debug_log';
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class MobPushTool {
+  constructor(readonly player: AudioPlayer) {}
+
+  /** Starts the push client: consent, registration identifier and the event receiver. */
+  initMob(): void {
+    const push = pushClient();
+    push.updatePrivacyPermissionStatus(true).then(
+      (accepted) => debugLog(`>>>>>>>>>>>>>>>>>>>updatePrivacyPermissionStatus:${accepted ? 'true' : 'false'}`),
+      () => debugLog('>>>>>>>>>>>>>>>>>>>updatePrivacyPermissionStatus:false'),
+    );
+    eventBus.on(MsgHandleStopVoiceEvent).listen(() => {
+      if (this.player.playing) this.player.stop();
+    });
+    void this.initPlatformState();
+    push.addPushReceiver(
+      (text) => this.onEvent(text),
+      (error) => this.onError(error),
+    );
+  }
+
+  /** Registration: the id is stored, and reported to the server when someone is signed in. */
+  async initPlatformState(): Promise<void> {
+    const push = pushClient();
+    try {
+      await push.getSdkVersion();
+    } catch {
+      // Only a readiness probe.
+    }
+    await delay(500);
+    let rid: unknown;
+    try {
+      rid = (await push.getRegistrationId()).res;
+    } catch {
+      return;
+    }
+    if (typeof rid !== 'string' && typeof rid !== 'number') return;
+    const id = String(rid);
+    if (id === '') return;
+    StorageService.setJgRid(id);
+    if (StorageService.getUserInfo() === null) return;
+    await delay(100);
+    // Behind whatever screen is showing: a blocking overlay here would swallow the user's taps.
+    void AppService.commonPostInBackground(endpointUrl(endpoints.saveRegistrationId), { registrationId: id });
+  }
+
+  /** Starts the alert sound once; does not wait for its end. */
+  playAudio(): void {
+    void this.player.play(alarmAssetUrl(ALARM_SOUND_ASSET));
+  }
+
+  private onEvent(text: unknown): void {
+    // The platform promises a text; anything else (a plugin event without one) is no push.
+    if (typeof text !== 'string') return;
+    debugLog(`>>>>>>>>>>>>>>>>>>>>>>>>>>>onEvent:${text}`);
+    const alarm = alarmFromPushEvent(text);
+    if (!alarm) return;
+    const memory = pushMemoryText(alarm);
+    const previous = StorageService.getPusgStr();
+    StorageService.setPushStr(memory);
+    eventBus.fire(new MsgHandleEvent());
+    // The same alarm again (another live tool, or the tap on its notification) is not announced twice.
+    if (previous !== '' && previous === memory) return;
+    if (StorageService.getUserInfo() === null) return;
+    this.playAudio();
+    // A pop-up already on screen gives way to the newest alarm: never a pile of them to press away.
+    void NavKey.navKey.currentState?.popModalWidgetReplacing('YuejieAlarmPopPage', { alarm });
+  }
+
+  private onError(error: string): void {
+    debugLog(`>>>>>>>>>>>>>>>>>>>>>>>>>>>onError:${error}`);
+  }
+}

@@ -1,0 +1,198 @@
+// The supervisor's alarm screens apart from the view: the count badge, the overview's polling and
+// the paged lists of all vessels' alarms with their triggers.
+import { AlarmMessageDetail, AlarmUnReadCount, type AlarmMsgObject } from '../records/alarm_message_detail';
+import { isJsonMap } from '../../../core/json';
+import { AppService } from '../../../core/net/app_service';
+import type { ApiResponse } from '../../../core/net/api_response';
+import type { CommonObjectResult } from '../../../core/net/result_data';
+import type { QueryParams } from '../../../core/net/http';
+import { endpointUrl, endpoints } from '../../../core/net/endpoints';
+import { BEHAVIOUR_TYPES, getAlarmMsgObject } from '../records/alarm_catalogue';
+import { PagedLoader, type PagedListRules } from '../../../core/paged_list';
+import { coalesce } from '../../../core/async/serial';
+
+export const POLL_INTERVAL_MS = 5000;
+export const SEARCH_HINT = '可输入渔船号搜索';
+export const EMPTY_TEXT = '暂无消息';
+
+/** The badge of a count: none at 0 (or below), the number up to 99, "99+" from 100. */
+export function badgeText(count: number): string | null {
+  if (!Number.isFinite(count) || count < 1) return null;
+  return count >= 100 ? '99+' : String(Math.trunc(count));
+}
+
+/** The overview's rows: the eight behaviour types in catalogue order (no over-quota row). */
+export function overviewRows(counts: AlarmUnReadCount): AlarmMsgObject[] {
+  return BEHAVIOUR_TYPES.map((code) => getAlarmMsgObject(code, counts));
+}
+
+/** The counters of a poll, or null when the call failed or its data cannot be read. */
+export async function fetchAllUnhandledCounts(): Promise<AlarmUnReadCount | null> {
+  const result = await AppService.getCommonNoLoadingObjectResult(endpointUrl(endpoints.warningAllUnhandledNoticeList));
+  if (!result.isCompleted || !result.data?.data) return null;
+  try {
+    return AlarmUnReadCount.fromJson(result.data.data);
+  } catch {
+    return null;
+  }
+}
+
+export interface PollTimers {
+  setInterval(fn: () => void, ms: number): number;
+}
+
+/**
+ * Runs the overview's load at once, on demand and every 5 s while signed in. A tick that finds a
+ * load still running is skipped; a demand (an alarm event) during a load runs once more after it,
+ * so that a change the running load may have missed is not lost.
+ */
+export class OverviewPoller {
+  private readonly loads = coalesce();
+
+  constructor(
+    private readonly load: () => Promise<void>,
+    private readonly signedIn: () => boolean,
+  ) {}
+
+  start(timers: PollTimers): void {
+    void this.refresh();
+    timers.setInterval(() => this.tick(), POLL_INTERVAL_MS);
+  }
+
+  tick(): void {
+    if (this.loads.running || !this.signedIn()) return;
+    void this.refresh();
+  }
+
+  refresh(): Promise<void> {
+    return this.loads(async () => {
+      try {
+        await this.load();
+      } catch (error) {
+        // The overview never shows an error; the last counters stay.
+        console.debug('alarm overview load failed', error);
+      }
+    });
+  }
+}
+
+/** What a list screen does with the outcome of a page. */
+export interface ListView {
+  /** Ends the pull-down and pull-up indicators. */
+  endIndicators(): void;
+  /** The footer's no-more-data state. */
+  setFinished(finished: boolean): void;
+  /** The alarms to show. */
+  setAlarms(alarms: AlarmMessageDetail[]): void;
+  toast(text: string): void;
+}
+
+export type PageFetch = (params: QueryParams) => Promise<ApiResponse<CommonObjectResult>>;
+
+/** The records of a list reply; a reply without "records" is an empty page, unreadable entries are left out. */
+export function recordsOf(data: unknown): AlarmMessageDetail[] {
+  if (!isJsonMap(data) || !Array.isArray(data['records'])) return [];
+  const out: AlarmMessageDetail[] = [];
+  for (const item of data['records']) {
+    try {
+      out.push(AlarmMessageDetail.fromJson(item));
+    } catch {
+      console.debug('alarm record left out');
+    }
+  }
+  return out;
+}
+
+/**
+ * A paged list of alarms (the shared paged list with the supervisor's rules). Every trigger is
+ * queued behind the one running and reads the page number and the filter when its turn comes; a
+ * reload (pull-down, alarm event, search) drops the reply of every load triggered before it.
+ */
+export class PagedAlarmList {
+  filter = '';
+  private readonly loader = new PagedLoader<AlarmMessageDetail>();
+
+  constructor(
+    private readonly params: (current: number, filter: string) => QueryParams,
+    private readonly fetch: PageFetch,
+    private readonly view: ListView,
+    private readonly alive: () => boolean = () => true,
+  ) {}
+
+  private rules(): PagedListRules<AlarmMessageDetail> {
+    const view = this.view;
+    return {
+      fetch: async (page) => {
+        const result = await this.fetch(this.params(page, this.filter));
+        return result.isCompleted
+          ? { ok: true, records: recordsOf(result.data?.data) }
+          : { ok: false, message: result.errorText };
+      },
+      alive: this.alive,
+      busyPulls: 'queue',
+      ended: () => view.endIndicators(),
+      shown: (alarms, added, page) => {
+        view.setAlarms(alarms);
+        if (added.length === 0) {
+          view.setFinished(false);
+          view.setFinished(true);
+        } else if (page === 1) {
+          // A fresh first page (another filter, or new alarms) can be paged again.
+          view.setFinished(false);
+        }
+      },
+      // The list still shows what it showed before the trigger: so do the page number and the
+      // filter (a pull-up steps back by one; a failed reload does not restart paging at 1).
+      failed: (message) => view.toast(message),
+    };
+  }
+
+  get current(): number {
+    return this.loader.page;
+  }
+
+  get alarms(): AlarmMessageDetail[] {
+    return this.loader.records;
+  }
+
+  /** Creation, pull-down and alarm events: page 1 with the filter kept. */
+  firstPage(): Promise<void> {
+    return this.loader.reload(this.rules());
+  }
+
+  /** Pull-up: the next page with the filter kept. */
+  nextPage(): Promise<void> {
+    return this.loader.more(this.rules());
+  }
+
+  /** The search key: a non-empty text becomes the filter and reloads page 1; an empty one does nothing. */
+  search(text: string): Promise<void> {
+    const filter = text.trim();
+    if (filter === '') return this.loader.idle();
+    return this.loader.reload(this.rules(), () => this.useFilter(filter));
+  }
+
+  /** The clear cross: all vessels again, from page 1. */
+  clear(): Promise<void> {
+    return this.loader.reload(this.rules(), () => this.useFilter(''));
+  }
+
+  private useFilter(filter: string): () => void {
+    const before = this.filter;
+    this.filter = filter;
+    return () => void (this.filter = before);
+  }
+}
+
+/** The unhandled alarms of one type over all vessels; "shipName" is sent even when empty. */
+export function unhandledParams(row: AlarmMsgObject): (current: number, filter: string) => QueryParams {
+  return (current, filter) => ({ status: 1, warningType: row.warningType, current, shipName: filter });
+}
+
+/** The record of one type's alarms the centre has passed on. */
+export function historyParams(row: AlarmMsgObject): (current: number) => QueryParams {
+  return (current) => ({ status: 2, warningType: row.warningType, current });
+}
+
+export const fetchAllWarningNotices: PageFetch = (params) =>
+  AppService.getCommonObjectResult(endpointUrl(endpoints.warningListAllWarningNotice), params);

@@ -1,0 +1,317 @@
+import { describe, expect, it } from 'vitest';
+import { DatabaseHelper } from './database';
+import { MemorySqliteDriver } from '../../platform/sqlite/memory';
+import { FishItem, FishingLog } from './records/fish_log_root_object';
+
+const driver = new MemorySqliteDriver();
+
+function freshHelper(): DatabaseHelper {
+  return new DatabaseHelper((name) => driver.open(name));
+}
+
+let tagSeq = 1_709_593_689_000_000;
+function haul(day: string, number: number, state = 0, extra: Partial<FishingLog> = {}): FishingLog {
+  return new FishingLog({
+    downLatitude: "30°7.41'",
+    downLongitude: "122°30.00'",
+    downTime: `${day} 07:08:09.123`,
+    fishItems: [new FishItem({ fishId: 11n, fishName: '带鱼', quantity: '3', specWeight: '10', specId: 22n, specName: '大' })],
+    tag: String(tagSeq++),
+    number,
+    state,
+    localCurrentTime: day,
+    ...extra,
+  });
+}
+
+async function seed(db: DatabaseHelper, logs: FishingLog[]): Promise<FishingLog[]> {
+  for (const log of logs) await db.insertFishingLog(log);
+  return logs;
+}
+
+/** Every row, uploaded ones too, as [day, number, state] in storage order. */
+async function allRows(db: DatabaseHelper): Promise<[string, number, number][]> {
+  const conn = await db.database;
+  const rows = await conn.query('SELECT localCurrentTime, number, state FROM fishing_log ORDER BY rowid');
+  return rows.map((r) => [r.localCurrentTime as string, r.number as number, r.state as number]);
+}
+
+describe('DatabaseHelper on SQLite', () => {
+  it('creates the haul table as given, with its two side tables, at version 2, in the file FishingLog.db', async () => {
+    const names: string[] = [];
+    const db = new DatabaseHelper((name) => {
+      names.push(name);
+      return driver.open(name);
+    });
+    const conn = await db.database;
+    expect(names).toEqual(['FishingLog.db']);
+    expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    const columns = await conn.query('PRAGMA table_info(fishing_log)');
+    expect(columns.map((c) => [c.name, c.type, c.notnull, c.pk, c.dflt_value])).toEqual([
+      ['id', 'INTEGER', 0, 0, null], ['downLatitude', 'TEXT', 0, 0, null], ['downLongitude', 'TEXT', 0, 0, null],
+      ['downTime', 'TEXT', 0, 0, null], ['upLatitude', 'TEXT', 0, 0, null], ['upLongitude', 'TEXT', 0, 0, null],
+      ['upTime', 'TEXT', 0, 0, null], ['tag', 'TEXT', 0, 0, null], ['number', 'INTEGER', 0, 0, null],
+      ['state', 'INTEGER', 0, 0, null], ['fishItems', 'TEXT', 0, 0, null], ['localCurrentTime', 'TEXT', 0, 0, null],
+    ]);
+    // No key, constraint or index on the haul table itself.
+    expect(await conn.query("SELECT name FROM sqlite_master WHERE tbl_name = 'fishing_log' AND type != 'table'")).toEqual([]);
+    expect((await conn.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => r.name)).toEqual([
+      'fishing_log', 'logbook_meta', 'upload_refusal',
+    ]);
+    expect(db.database).toBe(db.database);
+  });
+
+  it('writes a row from toJson with the catch lines as JSON text and reads the same log back', async () => {
+    const db = freshHelper();
+    const log = haul('2024-03-05', 1, 0, { id: 123456789012345678n, upTime: '2024-03-05 09:00:00.000001' });
+    const rowId = await db.insertFishingLog(log);
+    expect(rowId).toBe(1);
+    const conn = await db.database;
+    const [row] = await conn.query('SELECT fishItems, typeof(id) AS kind FROM fishing_log');
+    expect(JSON.parse(row!.fishItems as string)).toEqual([
+      { fishId: '11', fishName: '带鱼', id: null, quantity: '3', specWeight: '10', remark: null, specId: '22', specName: '大' },
+    ]);
+    expect(row!.kind).toBe('integer');
+    const [back] = await db.getFishingLogs();
+    expect(back!.toJson()).toEqual(log.toJson());
+    expect(back!.id).toBe(123456789012345678n);
+  });
+
+  it('keeps a long catch list and texts of every script intact', async () => {
+    const db = freshHelper();
+    const items = Array.from({ length: 300 }, (_, i) =>
+      new FishItem({ fishId: BigInt(i), fishName: `带鱼${i}🐟`, quantity: String(i + 1), specId: 9007199254740993n, remark: "引号\"'\\" }),
+    );
+    const log = haul('2024-03-05', 1, 0, { fishItems: items });
+    await db.insertFishingLog(log);
+    const [back] = await db.getFishingLogs();
+    expect(back!.toJson()).toEqual(log.toJson());
+  });
+
+  it('updates every column of the rows with the tag and reports the rows changed', async () => {
+    const db = freshHelper();
+    const [a, b] = await seed(db, [haul('2024-03-05', 1), haul('2024-03-05', 2)]);
+    a!.upLatitude = "30°8.00'";
+    a!.fishItems = [];
+    expect(await db.updateFishingLog(a!)).toBe(1);
+    expect(await db.updateFishingLog(haul('2024-03-05', 9))).toBe(0);
+    const logs = await db.getFishingLogs();
+    expect(logs.map((l) => [l.tag, l.upLatitude, l.fishItems?.length])).toEqual([
+      [a!.tag, "30°8.00'", 0],
+      [b!.tag, null, 1],
+    ]);
+  });
+
+  it('selects by state in insertion order: queued for upload, and everything not uploaded', async () => {
+    const db = freshHelper();
+    const logs = await seed(db, [
+      haul('2024-03-05', 1, 1), haul('2024-03-05', 2, 0), haul('2024-03-05', 3, 2),
+      haul('2024-03-06', 1, 1), haul('2024-03-06', 2, 0),
+    ]);
+    const tags = (list: FishingLog[]) => list.map((l) => l.tag);
+    expect(tags(await db.getFishingLogsBystate())).toEqual(tags([logs[0]!, logs[3]!]));
+    expect(tags(await db.getFishingLogs())).toEqual(tags([logs[0]!, logs[1]!, logs[3]!, logs[4]!]));
+    // The first of them only: the uploaded one is skipped, not counted.
+    expect(tags(await db.getFishingLogs(3))).toEqual(tags([logs[0]!, logs[1]!, logs[3]!]));
+    expect(tags(await db.getFishingLogs(10))).toEqual(tags([logs[0]!, logs[1]!, logs[3]!, logs[4]!]));
+    expect(await db.getFishingLogCount()).toBe(4);
+    expect(await freshHelper().getFishingLogsBystate()).toEqual([]);
+  });
+
+  it('counts the logs of a day including uploaded ones, so the next number follows them', async () => {
+    const db = freshHelper();
+    await seed(db, [haul('2024-03-05', 1, 2), haul('2024-03-05', 2, 2), haul('2024-03-05', 3, 2), haul('2024-03-06', 1, 0)]);
+    expect(await db.getFishingLogsCountByTime('2024-03-05')).toBe(3);
+    expect(await db.getFishingLogsCountByTime('2024-03-07')).toBe(0);
+    expect(await db.getFishingLogCount()).toBe(1);
+  });
+
+  describe('deleteAndUpdateFishingLog', () => {
+    const cases: { name: string; before: [string, number, number][]; remove: number; after: [string, number, number][] }[] = [
+      {
+        name: 'deleting the second of four closes the gap; other days are untouched',
+        before: [['2024-03-05', 1, 0], ['2024-03-06', 2, 0], ['2024-03-05', 2, 0], ['2024-03-05', 3, 0], ['2024-03-05', 4, 0]],
+        remove: 2,
+        after: [['2024-03-05', 1, 0], ['2024-03-06', 2, 0], ['2024-03-05', 2, 0], ['2024-03-05', 3, 0]],
+      },
+      {
+        name: 'an uploaded later log keeps its number',
+        before: [['2024-03-05', 1, 0], ['2024-03-05', 2, 0], ['2024-03-05', 3, 2], ['2024-03-05', 4, 1]],
+        remove: 0,
+        after: [['2024-03-05', 1, 0], ['2024-03-05', 3, 2], ['2024-03-05', 3, 1]],
+      },
+      {
+        name: 'deleting the last log of a day renumbers nothing',
+        before: [['2024-03-05', 1, 0], ['2024-03-05', 2, 0]],
+        remove: 1,
+        after: [['2024-03-05', 1, 0]],
+      },
+    ];
+    it.each(cases)('$name', async ({ before, remove, after }) => {
+      const db = freshHelper();
+      const logs = await seed(db, before.map(([day, n, s]) => haul(day, n, s)));
+      await db.deleteAndUpdateFishingLog(logs[remove]!.tag!);
+      expect(await allRows(db)).toEqual(after);
+    });
+
+    it('a tag that matches no row changes nothing', async () => {
+      const db = freshHelper();
+      await seed(db, [haul('2024-03-05', 1), haul('2024-03-05', 2)]);
+      await db.deleteAndUpdateFishingLog('no-such-tag');
+      expect(await allRows(db)).toEqual([['2024-03-05', 1, 0], ['2024-03-05', 2, 0]]);
+    });
+
+    it('a save issued while a delete is running sees the closed gap, never a duplicate number', async () => {
+      const db = freshHelper();
+      const logs = await seed(db, [haul('2024-03-05', 1), haul('2024-03-05', 2), haul('2024-03-05', 3)]);
+      const deleting = db.deleteAndUpdateFishingLog(logs[0]!.tag!);
+      const counting = db.getFishingLogsCountByTime('2024-03-05');
+      await deleting;
+      const next = (await counting) + 1;
+      await db.insertFishingLog(haul('2024-03-05', next));
+      expect((await allRows(db)).map((r) => r[1])).toEqual([1, 2, 3]);
+    });
+  });
+
+  describe('batchUpdateFishingLogsState', () => {
+    it('marks each log queued, on the object and in its row, with the columns the object carries', async () => {
+      const db = freshHelper();
+      const logs = await seed(db, [haul('2024-03-05', 1), haul('2024-03-05', 2), haul('2024-03-05', 3)]);
+      const chosen = [logs[2]!, logs[0]!];
+      chosen[0]!.downLatitude = '30.445';
+      await db.batchUpdateFishingLogsState(chosen);
+      expect(chosen.map((l) => l.state)).toEqual([1, 1]);
+      const queued = await db.getFishingLogsBystate();
+      expect(queued.map((l) => [l.tag, l.downLatitude])).toEqual([
+        [logs[0]!.tag, "30°7.41'"],
+        [logs[2]!.tag, '30.445'],
+      ]);
+    });
+
+    it('is one transaction: a failing statement leaves no row changed and the objects as they were', async () => {
+      const db = freshHelper();
+      const logs = await seed(db, [haul('2024-03-05', 1), haul('2024-03-05', 2), haul('2024-03-05', 3)]);
+      const conn = await db.database;
+      // A refusal in the middle of the batch, as a full disk would give.
+      await conn.run(
+        `CREATE TRIGGER refuse BEFORE UPDATE ON fishing_log WHEN NEW.tag = '${logs[1]!.tag}' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+      );
+      await expect(db.batchUpdateFishingLogsState(logs)).rejects.toMatchObject({ kind: 'failed', message: '本机捕捞日志读写失败，请稍后重试。' });
+      expect(await allRows(db)).toEqual([['2024-03-05', 1, 0], ['2024-03-05', 2, 0], ['2024-03-05', 3, 0]]);
+      expect(logs.map((l) => l.state)).toEqual([0, 0, 0]);
+      await conn.run('DROP TRIGGER refuse');
+      await db.batchUpdateFishingLogsState(logs);
+      expect((await db.getFishingLogsBystate()).length).toBe(3);
+    });
+  });
+
+  it('shows a row whose catch lines are damaged as a haul without catch lines, and reads the others', async () => {
+    const db = freshHelper();
+    const logs = await seed(db, [haul('2024-03-05', 1), haul('2024-03-05', 2), haul('2024-03-05', 3), haul('2024-03-05', 4)]);
+    const conn = await db.database;
+    await conn.run("UPDATE fishing_log SET fishItems = '{\"not\":\"a list\"}' WHERE tag = ?", [logs[0]!.tag!]);
+    await conn.run("UPDATE fishing_log SET fishItems = '[{\"fishId\":\"abc\"}' WHERE tag = ?", [logs[1]!.tag!]);
+    await conn.run("UPDATE fishing_log SET fishItems = NULL, number = 'x' WHERE tag = ?", [logs[2]!.tag!]);
+    const read = await db.getFishingLogs();
+    expect(read.map((l) => [l.tag, l.number, l.fishItems?.length])).toEqual([
+      [logs[0]!.tag, 1, 0],
+      [logs[1]!.tag, 2, 0],
+      [logs[2]!.tag, null, 0],
+      [logs[3]!.tag, 4, 1],
+    ]);
+  });
+
+  it('upgrades a version 1 file in place: old rows read the same, the largest stored tag is remembered', async () => {
+    const conn = await driver.open('FishingLog.db');
+    // A file as the first release left it.
+    await conn.batch([
+      {
+        sql:
+          'CREATE TABLE IF NOT EXISTS fishing_log (id INTEGER, downLatitude TEXT, downLongitude TEXT, downTime TEXT, ' +
+          'upLatitude TEXT, upLongitude TEXT, upTime TEXT, tag TEXT, number INTEGER, state INTEGER, fishItems TEXT, localCurrentTime TEXT)',
+      },
+      { sql: 'PRAGMA user_version = 1' },
+    ]);
+    const old = [haul('2024-03-05', 1, 2), haul('2024-03-05', 2, 0)];
+    old[0]!.tag = '1709594400000777';
+    old[1]!.tag = '1709594400000555';
+    for (const log of old) {
+      const json = log.toJson();
+      await conn.run(
+        'INSERT INTO fishing_log (id, downLatitude, downLongitude, downTime, upLatitude, upLongitude, upTime, tag, number, state, fishItems, localCurrentTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [null, json.downLatitude, json.downLongitude, json.downTime, null, null, null, json.tag, json.number, json.state, JSON.stringify(json.fishItems), json.localCurrentTime] as never,
+      );
+    }
+    const db = new DatabaseHelper(async () => conn);
+    expect((await db.getFishingLogs()).map((l) => [l.tag, l.number, l.fishItems?.length])).toEqual([[old[1]!.tag, 2, 1]]);
+    expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await conn.query("SELECT value FROM logbook_meta WHERE key = 'lastTag'")).toEqual([{ value: '1709594400000777' }]);
+    expect(await db.nextTag(1_000)).toBe('1709594400000778');
+  });
+
+  it('never issues a tag twice: the clock set back, a restart, the clock forward again', async () => {
+    const conn = await driver.open('FishingLog.db');
+    const atStart = 1_767_225_600_000_000;
+    const issue = async (db: DatabaseHelper, now: number) => {
+      const log = haul('2026-01-01', 1, 0);
+      log.tag = await db.nextTag(now);
+      await db.insertFishingLog(log);
+      return log.tag;
+    };
+    const before = new DatabaseHelper(async () => conn);
+    const first = await issue(before, atStart);
+    const second = await issue(before, atStart - 3_600_000_000);
+    // The first haul is deleted: its tag may have reached the server all the same.
+    await before.deleteAndUpdateFishingLog(first);
+    const afterRestart = new DatabaseHelper(async () => conn);
+    const third = await issue(afterRestart, atStart);
+    const fourth = await issue(afterRestart, atStart + 60_000_000);
+    expect([first, second, third, fourth]).toEqual([atStart, atStart + 1, atStart + 2, atStart + 60_000_000].map(String));
+  });
+
+  it('reopens a refused queued haul with the server\'s message, and queueing it again clears the message', async () => {
+    const db = freshHelper();
+    const [a, b] = await seed(db, [haul('2024-03-05', 1), haul('2024-03-05', 2)]);
+    await db.batchUpdateFishingLogsState([a!, b!]);
+    await db.refuseFishingLog(a!.tag!, '渔货数量必须大于 0');
+    expect(await allRows(db)).toEqual([['2024-03-05', 1, 0], ['2024-03-05', 2, 1]]);
+    expect(await db.getUploadRefusals()).toEqual(new Map([[a!.tag!, '渔货数量必须大于 0']]));
+    // A haul that is no longer queued keeps its state and gets no message.
+    await db.refuseFishingLog(a!.tag!, 'again');
+    await (await db.database).run('UPDATE fishing_log SET state = 2 WHERE tag = ?', [b!.tag!]);
+    await db.refuseFishingLog(b!.tag!, 'late');
+    expect(await db.getUploadRefusals()).toEqual(new Map([[a!.tag!, '渔货数量必须大于 0']]));
+    expect((await allRows(db)).map((r) => r[2])).toEqual([0, 2]);
+    await db.batchUpdateFishingLogsState([a!]);
+    expect(await db.getUploadRefusals()).toEqual(new Map());
+    await db.refuseFishingLog(a!.tag!, 'x');
+    await db.deleteAndUpdateFishingLog(a!.tag!);
+    expect(await db.getUploadRefusals()).toEqual(new Map());
+  });
+
+  it('writes of the entry screen and of queueing never lower a handed-over state', async () => {
+    const db = freshHelper();
+    const logs = await seed(db, [haul('2024-03-05', 1, 0), haul('2024-03-05', 2, 1), haul('2024-03-05', 3, 2)]);
+    const edits = logs.map((l) => new FishingLog({ ...l, state: 0, downTime: 'edited' }));
+    expect(await Promise.all(edits.map((l) => db.updateOpenFishingLog(l)))).toEqual([1, 0, 0]);
+    const conn = await db.database;
+    const rows = async () => (await conn.query('SELECT downTime, state FROM fishing_log ORDER BY rowid')).map((r) => [r.downTime, r.state]);
+    expect(await rows()).toEqual([['edited', 0], ['2024-03-05 07:08:09.123', 1], ['2024-03-05 07:08:09.123', 2]]);
+    // A stale list hands all three over: the uploaded one stays uploaded.
+    await db.batchUpdateFishingLogsState(edits);
+    expect((await rows()).map((r) => r[1])).toEqual([1, 1, 2]);
+    expect((await db.getFishingLogByTag(logs[0]!.tag!))?.downTime).toBe('edited');
+    expect(await db.getFishingLogByTag('none')).toBeNull();
+  });
+
+  it('tries the open again after a failed one', async () => {
+    let attempts = 0;
+    const db = new DatabaseHelper(async (name) => {
+      if (++attempts === 1) throw new Error('held by another tab');
+      return driver.open(name);
+    });
+    await expect(db.getFishingLogCount()).rejects.toThrow('held by another tab');
+    expect(await db.getFishingLogCount()).toBe(0);
+    expect(attempts).toBe(2);
+  });
+});

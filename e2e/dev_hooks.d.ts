@@ -1,5 +1,5 @@
-// What the development build hangs on window for the journeys and benchmarks (src/dev/dev_hooks.ts
-// and src/main.ts): the navigator and toast layer, and the logbook's database module (with the
+// What the development build hangs on window for the journeys and benchmarks (src/app/dev/dev_hooks.ts
+// and src/app/main.ts): the navigator and toast layer, and the logbook's database module (with the
 // payload cipher) on demand.
 export {};
 

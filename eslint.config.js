@@ -5,6 +5,20 @@ import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
+const FEATURES = ['account', 'alarms', 'home', 'logbook', 'transfer', 'web_page'];
+export const layerZones = [
+  ...FEATURES.map((f) => ({
+    target: `./src/features/${f}`,
+    from: './src/features',
+    except: [`./${f}`, ...FEATURES.filter((g) => g !== f).map((g) => `./${g}/index.ts`)],
+    message: 'A feature uses another feature only through that feature\'s index.ts.',
+  })),
+  { target: './src/features', from: './src/app', message: 'A feature does not import the app layer (start-up, shell, page registry).' },
+  { target: './src/ui', from: ['./src/features', './src/app'], message: 'Shared widgets know no feature and no app layer.' },
+  { target: './src/core', from: ['./src/features', './src/ui', './src/app'], message: 'core imports neither features, ui nor the app layer.' },
+  { target: './src/platform', from: ['./src/core', './src/ui', './src/features', './src/app'], message: 'platform stands below everything: it imports no other layer.' },
+];
+
 export default [
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'android/**', '.data/**', 'test-results/**', 'playwright-report/**', 'e2e/.profiles/**', 'shots/**'] },
   js.configs.recommended,
@@ -50,7 +64,16 @@ export default [
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.js', '.mjs', '.json'] })],
     },
-    // A lazy import() (the page registry's loaders) runs after start-up, so it closes no loop.
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }] },
+    rules: {
+      // A lazy import() (the page registry's loaders) runs after start-up, so it closes no loop.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
+    },
+  },
+  {
+    // The layers: app above the features, the features above ui, ui above core, core above platform.
+    // A feature reaches another feature only through that feature's index.ts.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
   },
 ];

@@ -121,11 +121,11 @@ export default defineConfig(({ mode, command }) => {
         screens: {
           FirstAggrementPage: ['/src/features/account/screens/FirstAggrementPage.vue'],
           CustomerLoginPage: ['/src/features/account/screens/CustomerLoginPage.vue'],
-          'IndexPage:crew': ['/src/app/shell/IndexPage.vue', '/src/features/alarms/screens/AlarmTotalPage.vue'],
-          'IndexPage:supervisor': ['/src/app/shell/IndexPage.vue', '/src/features/alarms/screens/ZhihuiAlarmTotalPage.vue'],
+          'IndexPage:crew': ['/src/app/IndexPage.vue', '/src/features/alarms/screens/AlarmTotalPage.vue'],
+          'IndexPage:supervisor': ['/src/app/IndexPage.vue', '/src/features/alarms/screens/ZhihuiAlarmTotalPage.vue'],
         },
       }),
-      compileHints(['/src/app/main.ts', '/src/app/shell/IndexPage.vue', '/src/features/alarms/screens/AlarmTotalPage.vue', '/src/features/alarms/screens/ZhihuiAlarmTotalPage.vue']),
+      compileHints(['/src/app/main.ts', '/src/app/IndexPage.vue', '/src/features/alarms/screens/AlarmTotalPage.vue', '/src/features/alarms/screens/ZhihuiAlarmTotalPage.vue']),
       ...(command === 'build' ? [nodeOnlyFiles, offlineShell] : []),
     ],
     build: {

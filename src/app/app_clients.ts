@@ -40,6 +40,11 @@ export const AppClients = {
   startOnAcceptance(): Promise<void> {
     return startPush().catch(report).then(startWechat).catch(report);
   },
+  /** The push client again: started when it was not, its registration renewed when it was. */
+  restartPush(): void {
+    if (pushTool) void pushTool.initPlatformState();
+    else void AppClients.startOnLaunch();
+  },
   get pushTool(): MobPushTool | null {
     return pushTool;
   },

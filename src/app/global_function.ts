@@ -1,23 +1,19 @@
-// GlobalFunction only assembles the routines of each concern's module; code below the screens
-// imports the concern's module directly so that there are no import cycles.
-import { getAlarmMsgObject, handleType } from '../features/alarms/records/alarm_catalogue';
+// GlobalFunction: the app's shared routines under one name, each handed on from the module of its
+// concern. No feature imports it (a feature imports the module, or the other feature's index), and
+// a routine that works asynchronously loads its module on the first call, so that holding the facade
+// brings no screen, dialog, upload pass or database along.
 import * as formats from '../features/logbook/formats';
 import type { FishingLog } from '../features/logbook/records/fish_log_root_object';
 import type { PassOutcome } from '../features/logbook/log_uploader';
-import { getBindShipMap } from '../features/account/bound_vessel';
-import { getLocalLocation } from '../features/logbook/position_source';
-import { getSeafoodList } from '../features/logbook/seafood_catalogue';
-import { getNotificationStatus } from '../features/alarms/push/notification_status';
-import { height, size, width } from '../core/screen_scale';
-import { webParamGenerate } from '../core/navigation/web_params';
-import { smsSend } from '../features/account/sign_in/sign_in_service';
-import { checkMrnUpdate, doUpdate } from '../features/account/update/update_functions';
-import { openSystemSetting, pickFileAlert, pickImages, requestPersionDialog } from '../ui/dialogs/permission_dialogs';
+import type { PickedHandler } from '../ui/dialogs/permission_dialogs';
+import { getAlarmMsgObject, handleType } from '../features/alarms/records/alarm_catalogue';
+import { getBindShipMap } from '../core/storage/bound_vessel';
 import { setItemWidget } from '../features/account/screens/setting_item';
+import { height, size, width } from '../core/screen_scale';
 
-// The upload pass and the database behind it load on first use, so a screen that imports the
-// facade for anything else does not bring them along.
 const uploads = () => import('../features/logbook/log_uploader');
+const dialogs = () => import('../ui/dialogs/permission_dialogs');
+const updates = () => import('../features/account/update/update_functions');
 
 export const GlobalFunction = {
   porcessLog(): void {
@@ -30,15 +26,15 @@ export const GlobalFunction = {
     return uploads().then((m) => m.processFishingLogs(logs));
   },
   getBindShipMap,
-  getLocalLocation,
-  getSeafoodList,
+  getLocalLocation: (now?: () => number) => import('../features/logbook/position_source').then((m) => m.getLocalLocation(now)),
+  getSeafoodList: () => import('../features/logbook/seafood_catalogue').then((m) => m.getSeafoodList()),
   /** The wheel picker, loaded when first opened. */
   showSingleCupertinoPicker(context: unknown, items: string[], onResult: (value: string) => void, current?: string): void {
     void import('../ui/widgets/single_picker/single_picker').then((m) => m.showSingleCupertinoPicker(context, items, onResult, current));
   },
   getAlarmMsgObject,
   handleType,
-  getNotificationStatus,
+  getNotificationStatus: (context?: unknown) => import('../features/alarms/push/notification_status').then((m) => m.getNotificationStatus(context)),
   pointTransferLongitudeAndLat: formats.pointTransferLongitudeAndLat,
   splitTransferLongitudeAndLat: formats.splitTransferLongitudeAndLat,
   reverseTransferToDecimal: formats.reverseTransferToDecimal,
@@ -51,13 +47,13 @@ export const GlobalFunction = {
   size,
   width,
   height,
-  webParamGenerate,
-  smsSend,
-  checkMrnUpdate,
-  doUpdate,
+  webParamGenerate: () => import('../core/navigation/web_params').then((m) => m.webParamGenerate()),
+  smsSend: (phone: string) => import('../features/account/sign_in/sign_in_service').then((m) => m.smsSend(phone)),
+  checkMrnUpdate: (context: unknown, fromSettings: boolean) => updates().then((m) => m.checkMrnUpdate(context, fromSettings)),
+  doUpdate: (context: unknown, url: string, sha256?: string) => updates().then((m) => m.doUpdate(context, url, sha256)),
   setItemWidget,
-  pickFileAlert,
-  pickImages,
-  requestPersionDialog,
-  openSystemSetting,
+  pickFileAlert: (context: unknown, onPicked: PickedHandler, maxAssets: number) => dialogs().then((m) => m.pickFileAlert(context, onPicked, maxAssets)),
+  pickImages: (context: unknown, onPicked: PickedHandler, maxAssets: number) => dialogs().then((m) => m.pickImages(context, onPicked, maxAssets)),
+  requestPersionDialog: (text: string, action: () => unknown) => dialogs().then((m) => m.requestPersionDialog(text, action)),
+  openSystemSetting: (context?: unknown) => dialogs().then((m) => m.openSystemSetting(context)),
 };

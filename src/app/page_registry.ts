@@ -6,7 +6,7 @@ type Loader = () => Promise<{ default: Component }>;
 export const pageRegistry: Record<string, Loader> = {
   FirstAggrementPage: () => import('../features/account/screens/FirstAggrementPage.vue'),
   CustomerLoginPage: () => import('../features/account/screens/CustomerLoginPage.vue'),
-  IndexPage: () => import('./shell/IndexPage.vue'),
+  IndexPage: () => import('./IndexPage.vue'),
   LoginPage: () => import('../features/account/screens/LoginPage.vue'),
   ThirdLoginBindMobilePage: () => import('../features/account/screens/ThirdLoginBindMobilePage.vue'),
   InAppWebViewPage: () => import('../features/web_page/screens/InAppWebViewPage.vue'),

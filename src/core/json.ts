@@ -96,3 +96,11 @@ export function encodeJson(value: unknown): string {
   };
   return walk(value) ?? 'null';
 }
+
+/** The list under `key`, each entry read by `read`; absent when missing or null. */
+export function optList<T>(map: JsonMap, key: string, read: (json: unknown) => T): T[] | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  if (!Array.isArray(v)) throw new ParseError(`"${key}" is not a list`);
+  return v.map(read);
+}

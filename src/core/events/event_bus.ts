@@ -88,3 +88,5 @@ export class WechatLoginEvent {
 }
 export class BingShipEvent {}
 export class BindShipMapEvent {}
+/** The push client again: started when it was not, its registration renewed when it was. */
+export class PushRestartEvent {}

@@ -1,7 +1,7 @@
 // Every call screens make to the server. No routine throws: transport and HTTP failures come back as
 // ERROR with the mapped AppException, and any other failure (a reply of the wrong kind, an encrypted
 // reply that is not a text, a parse failure) as ERROR with AppException(-1, "未知错误").
-import { GlobalConfig } from '../config/global_config';
+import { GlobalConfig } from './global_config';
 import { AppConfig } from '../config/app_config';
 import { settings } from '../config/settings';
 import { AppToast } from '../toast/app_toast';

@@ -4,7 +4,7 @@ import { echoRoutes } from '../../../test/support/test_routes';
 import { Http } from './http';
 import { HttpUtils, isEncryptedUrl } from './http_utils';
 import { endpoints, endpointUrl, type EndpointName } from './endpoints';
-import { GlobalConfig } from '../config/global_config';
+import { GlobalConfig } from './global_config';
 import { StorageService } from '../storage/storage_service';
 import { UserInfo } from '../storage/user_info';
 import { AppService } from './app_service';

@@ -22,7 +22,7 @@ import type { AppException } from '../../core/net/app_exceptions';
 import { FishingLog, LogState } from './records/fish_log_root_object';
 import type { JsonMap } from '../../core/json';
 import { debugLog } from '../../core/debug_log';
-import { getBindShipMap } from '../account/bound_vessel';
+import { getBindShipMap } from '../../core/storage/bound_vessel';
 import { toUploadCoordinate } from './formats';
 import { createNetworkWatch } from '../../platform/network/mod';
 

@@ -5,7 +5,7 @@ import type { ApiResponse } from '../../core/net/api_response';
 import type { CommonListResult } from '../../core/net/result_data';
 import { isJsonMap } from '../../core/json';
 import { StorageService } from '../../core/storage/storage_service';
-import { getBindShipMap } from '../account/bound_vessel';
+import { getBindShipMap } from '../../core/storage/bound_vessel';
 
 export interface SpecEntry {
   id: string;

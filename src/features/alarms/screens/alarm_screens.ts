@@ -7,7 +7,7 @@ import type { ApiResponse } from '../../../core/net/api_response';
 import type { CommonObjectResult } from '../../../core/net/result_data';
 import { endpoints, endpointUrl } from '../../../core/net/endpoints';
 import { BEHAVIOUR_TYPES, getAlarmMsgObject, OVER_QUOTA_TYPE } from '../records/alarm_catalogue';
-import { getBindShipMap } from '../../account/bound_vessel';
+import { getBindShipMap } from '../../../core/storage/bound_vessel';
 import { StorageService } from '../../../core/storage/storage_service';
 import { PagedLoader, type PagedListRules, type PageOutcome } from '../../../core/paged_list';
 import { coalesce, type Coalesced } from '../../../core/async/serial';

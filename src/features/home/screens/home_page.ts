@@ -4,9 +4,9 @@ import type { ResultData } from '../../../core/net/result_data';
 import { isJsonMap, type JsonMap } from '../../../core/json';
 import type { PageProps } from '../../../core/navigation/nav_key';
 import { LocalDateTime } from '../../../core/time/local_date_time';
+import { NO_VESSEL } from '../../../core/storage/bound_vessel';
 
 export const NOT_YET = '敬请稍候...';
-export const NO_VESSEL = '请先绑定渔船 !!';
 
 export interface ShortcutDeps {
   /** The first bound vessel, {} without one (GlobalFunction.getBindShipMap). */

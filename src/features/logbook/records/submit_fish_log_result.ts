@@ -1,13 +1,5 @@
 // Reply of the untransferred list: the uploaded filings that still have boxes on board.
-import { asMap, optBool, optInt, optText, ParseError, type JsonMap } from '../../../core/json';
-
-/** The list under `key`, each entry read by `read`; absent when missing or null. */
-export function optList<T>(map: JsonMap, key: string, read: (json: unknown) => T): T[] | null {
-  const v = map[key];
-  if (v === undefined || v === null) return null;
-  if (!Array.isArray(v)) throw new ParseError(`"${key}" is not a list`);
-  return v.map(read);
-}
+import { asMap, optBool, optInt, optList, optText, ParseError } from '../../../core/json';
 
 /** One catch line of a filing, with the boxes not yet transferred. */
 export class FishItem {

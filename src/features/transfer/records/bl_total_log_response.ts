@@ -1,6 +1,5 @@
 // Reply of the history list: the vessel's filings, page by page.
-import { asMap, optBool, optInt, optText, type JsonMap } from '../../../core/json';
-import { optList } from '../../logbook/records/submit_fish_log_result';
+import { asMap, optBool, optInt, optText, type JsonMap, optList } from '../../../core/json';
 
 export class BlTotalLog {
   createTime: string | null = null;

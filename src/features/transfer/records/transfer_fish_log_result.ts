@@ -1,6 +1,5 @@
 // Reply of the transferred list: the transfers made, each with the filings it took.
-import { asMap, optBool, optInt, optText, type JsonMap } from '../../../core/json';
-import { optList } from '../../logbook/records/submit_fish_log_result';
+import { asMap, optBool, optInt, optText, type JsonMap, optList } from '../../../core/json';
 import { encodeJson } from '../../../core/json';
 
 /** Any value in its text form ("12", "true", an object as JSON); absent when missing or null. */

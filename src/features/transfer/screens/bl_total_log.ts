@@ -1,5 +1,5 @@
 // The history screen's figures: quota and accumulated catch in tons, their texts and the gauge ratio.
-import { trimNoEffectZero } from '../../logbook/formats';
+import { trimNoEffectZero } from '../../logbook';
 import type { ApiResponse } from '../../../core/net/api_response';
 import type { CommonObjectResult } from '../../../core/net/result_data';
 import type { QueryParams } from '../../../core/net/http';

@@ -1,7 +1,7 @@
 // The real parts behind the web page's handlers: the picture sheet, the upload, the sign-in state.
 import { AppNavigator } from '../../../core/navigation/app_navigator';
 import { AppToast } from '../../../core/toast/app_toast';
-import { GlobalFunction } from '../../../app/global_function';
+import { pickFileAlert } from '../../../ui/dialogs/permission_dialogs';
 import { StorageService } from '../../../core/storage/storage_service';
 import { AppService, type UploadFile } from '../../../core/net/app_service';
 import type { BridgeDeps } from './in_app_web_view';
@@ -30,7 +30,7 @@ export function webPageDeps(alive: () => boolean): BridgeDeps {
     pickImages(limit) {
       return new Promise((resolve) => {
         let picked = false;
-        const closed = GlobalFunction.pickFileAlert(
+        const closed = pickFileAlert(
           null,
           (items) => {
             picked = true;

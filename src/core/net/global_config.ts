@@ -1,5 +1,5 @@
 // The common request headers, in the order the server expects them.
-import { settings, TENANT_ID, USER_TYPE } from './settings';
+import { settings, TENANT_ID, USER_TYPE } from '../config/settings';
 import { StorageService } from '../storage/storage_service';
 import { getPackageInfo } from '../../platform/package_info/mod';
 

@@ -1,7 +1,7 @@
 // The tab shell's tables: the role's tabs and the index it starts on.
-import tabWorkSvg from '../../assets/images/default/tab_work.svg?raw';
-import tabYujingSvg from '../../assets/images/default/tab_yujing.svg?raw';
-import tabWodeSvg from '../../assets/images/default/tab_wode.svg?raw';
+import tabWorkSvg from '../assets/images/default/tab_work.svg?raw';
+import tabYujingSvg from '../assets/images/default/tab_yujing.svg?raw';
+import tabWodeSvg from '../assets/images/default/tab_wode.svg?raw';
 
 export interface TabSpec {
   label: string;

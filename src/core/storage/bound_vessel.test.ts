@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences/web';
-import { StorageService } from '../../core/storage/storage_service';
-import { ResultData } from '../../core/net/result_data';
-import type { JsonMap } from '../../core/json';
+import { StorageService } from './storage_service';
+import { ResultData } from '../net/result_data';
+import type { JsonMap } from '../json';
 import { getBindShipMap } from './bound_vessel';
 
 const ship = { shipId: '1700000000000000001', shipName: '浙衡渔00101' };

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 // The tab pages stand in as small named components, so that only the shell is under test.
-vi.mock('../page_registry', async () => {
+vi.mock('./page_registry', async () => {
   const { defineComponent, h } = await import('vue');
-  const { onFirstShown } = await import('./tab_scope');
+  const { onFirstShown } = await import('../ui/tab_scope');
   const stub = (name: string) => async () => ({
     __esModule: true,
     default: defineComponent({
@@ -21,12 +21,12 @@ vi.mock('../page_registry', async () => {
 });
 
 import IndexPage from './IndexPage.vue';
-import { StorageService } from '../../core/storage/storage_service';
-import { MemoryPreferences } from '../../platform/preferences/web';
-import { UserInfo } from '../../core/storage/user_info';
-import { BindShipMapEvent, eventBus } from '../../core/events/event_bus';
-import { GlobalFunction } from '../global_function';
-import { FIRST_FRAME_EVENT } from '../../core/first_frame';
+import { StorageService } from '../core/storage/storage_service';
+import { MemoryPreferences } from '../platform/preferences/web';
+import { UserInfo } from '../core/storage/user_info';
+import { BindShipMapEvent, eventBus } from '../core/events/event_bus';
+import { GlobalFunction } from './global_function';
+import { FIRST_FRAME_EVENT } from '../core/first_frame';
 
 async function signIn(roleName: string) {
   StorageService.resetForTests();

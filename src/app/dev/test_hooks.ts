@@ -1,6 +1,6 @@
 // Tests only (unit tests and the stand-in harness): put other implementations in place of the
-// platform's and start the process-wide state afresh. Production code never imports this module;
-// the modules it reaches only offer their instance through a Replaceable.
+// platform's and start the process-wide state afresh, through the Replaceable each module keeps its
+// instance in. The lint step refuses an import of this module from production code.
 import type { Replaceable } from '../../platform/replaceable';
 import { installerSlot, type Installer } from '../../platform/installer/mod';
 import { permissionsSlot, type Permissions } from '../../platform/permissions/mod';

@@ -27,7 +27,7 @@ import { UserInfo } from '../core/storage/user_info';
 import { BindShipMapEvent, eventBus } from '../core/events/event_bus';
 import { GlobalFunction } from './global_function';
 import { FIRST_FRAME_EVENT } from '../core/first_frame';
-import { resetStorage } from './dev/test_hooks';
+import { resetStorage } from './test_hooks';
 
 async function signIn(roleName: string) {
   resetStorage();

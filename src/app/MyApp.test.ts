@@ -34,7 +34,7 @@ import { MemoryPreferences } from '../platform/preferences/web';
 import { navigatorState } from '../core/navigation/app_navigator';
 import { eventBus, PolicyEvent } from '../core/events/event_bus';
 import { showWelcomePage } from './app_start';
-import { resetStorage, resetAppClients } from './dev/test_hooks';
+import { resetStorage, resetAppClients } from './test_hooks';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 // The clients load by dynamic import, which a loaded machine can stretch well past a second.

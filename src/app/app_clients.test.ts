@@ -22,7 +22,7 @@ vi.mock('../features/account/sign_in/wechat_tool', () => ({
 vi.mock('../platform/audio/mod', () => ({ createAudioPlayer: () => ({}) }));
 
 import { AppClients } from './app_clients';
-import { resetAppClients } from './dev/test_hooks';
+import { resetAppClients } from './test_hooks';
 
 beforeEach(() => {
   calls.length = 0;

@@ -11,7 +11,7 @@ import { StorageService } from '../../src/core/storage/storage_service';
 import { NavKey, type NavigatorApi, type PageRef } from '../../src/core/navigation/nav_key';
 import type { HttpOptions } from '../../src/core/net/http';
 import { AppToast } from '../../src/core/toast/app_toast';
-import { resetStorage, resetHttp } from '../../src/app/dev/test_hooks';
+import { resetStorage, resetHttp } from '../../src/app/test_hooks';
 
 /** A navigator that only records its stack of page names. */
 export class RecordingNavigator implements NavigatorApi {

@@ -12,7 +12,7 @@ import { StorageService } from '../storage/storage_service';
 import { MemoryPreferences } from '../../platform/preferences/web';
 import { UserInfo } from '../storage/user_info';
 import type { SystemBackSource } from '../../platform/system_back/definitions';
-import { resetStorage } from '../../app/dev/test_hooks';
+import { resetStorage } from '../../app/test_hooks';
 
 const FormPage = defineComponent({
   name: 'FormPage',

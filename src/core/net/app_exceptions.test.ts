@@ -9,7 +9,7 @@ import { AppService } from './app_service';
 import { StorageService } from '../storage/storage_service';
 import { UserInfo } from '../storage/user_info';
 import type { FaultRule } from '../../../server/faults';
-import { resetHttp } from '../../app/dev/test_hooks';
+import { resetHttp } from '../../app/test_hooks';
 
 let h: Harness;
 beforeAll(async () => {

@@ -10,7 +10,7 @@ import { seeded } from '../../../server/seed';
 import { inspect } from 'node:util';
 import { redactUrl } from './request_log';
 import { redactBody } from '../debug_log';
-import { resetHttp } from '../../app/dev/test_hooks';
+import { resetHttp } from '../../app/test_hooks';
 
 let h: Harness;
 let toasts: string[];

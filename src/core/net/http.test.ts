@@ -14,7 +14,7 @@ import { seeded } from '../../../server/seed';
 import { Crypto } from '../crypto/crypto';
 import { AlarmMessageDetail } from '../../features/alarms/records/alarm_message_detail';
 import { ResultData } from './result_data';
-import { resetHttp } from '../../app/dev/test_hooks';
+import { resetHttp } from '../../app/test_hooks';
 
 let h: Harness;
 beforeAll(async () => {

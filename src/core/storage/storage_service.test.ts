@@ -4,7 +4,7 @@ import { MemoryPreferences } from '../../platform/preferences/web';
 import { UserInfo } from './user_info';
 import { ResultData } from '../reply_envelope';
 import { BindShipMapEvent, eventBus } from '../events/event_bus';
-import { resetStorage } from '../../app/dev/test_hooks';
+import { resetStorage } from '../../app/test_hooks';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 

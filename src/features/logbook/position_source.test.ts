@@ -10,7 +10,7 @@ import { StorageService } from '../../core/storage/storage_service';
 import { MemoryPreferences } from '../../platform/preferences/web';
 import { UserInfo } from '../../core/storage/user_info';
 import { AppService } from '../../core/net/app_service';
-import { resetStorage, resetHttp } from '../../app/dev/test_hooks';
+import { resetStorage, resetHttp } from '../../app/test_hooks';
 
 // Inside the Android app the terminal query goes through Capacitor's native HTTP (the page's
 // mixed-content rule would block it). The native side is played by a fake that makes the request

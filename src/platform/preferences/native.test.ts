@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInfo } from '../../core/storage/user_info';
 import { StorageService } from '../../core/storage/storage_service';
-import { resetStorage } from '../../app/dev/test_hooks';
+import { resetStorage } from '../../app/test_hooks';
 
 const fakes = vi.hoisted(() => {
   const plain = new Map<string, string>();

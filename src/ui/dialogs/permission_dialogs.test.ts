@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StorageService } from '../../core/storage/storage_service';
 import { MemoryPreferences } from '../../platform/preferences/web';
 import { ALBUM_EXPLANATION, CAMERA_EXPLANATION, consentKey, hasConsent, rememberConsent, requestPersionDialog } from './permission_dialogs';
-import { resetStorage } from '../../app/dev/test_hooks';
+import { resetStorage } from '../../app/test_hooks';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 let backend: MemoryPreferences;

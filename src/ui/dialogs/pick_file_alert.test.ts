@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionName, PermissionStatus } from '../../platform/permissions/definitions';
 import type { PickedMedia } from '../../platform/gallery/definitions';
-import { resetStorage } from '../../app/dev/test_hooks';
+import { resetStorage } from '../../app/test_hooks';
 
 const state = vi.hoisted(() => ({
   status: {} as Partial<Record<string, string>>,

@@ -3,7 +3,7 @@ import { recordToasts, startHarness, type Harness } from '../../../../test/suppo
 import { seeded } from '../../../../server/seed';
 import { StorageService } from '../../../core/storage/storage_service';
 import type { WechatSdk } from '../../../platform/wechat/mod';
-import { setWechatSdk } from '../../../app/dev/test_hooks';
+import { setWechatSdk } from '../../../app/test_hooks';
 import { appThirdLogin, startWechatSignIn } from './customer_login';
 
 let h: Harness;

@@ -16,7 +16,7 @@ import {
   bindForm,
 } from './sign_in_service';
 import { seeded } from '../../../../server/seed';
-import { resetHttp } from '../../../app/dev/test_hooks';
+import { resetHttp } from '../../../app/test_hooks';
 
 let h: Harness;
 let toasts: string[];

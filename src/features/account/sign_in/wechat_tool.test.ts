@@ -5,7 +5,7 @@ import { seeded } from '../../../../server/seed';
 import { eventBus, WechatLoginEvent } from '../../../core/events/event_bus';
 import { WechatTool } from './wechat_tool';
 import type { WechatResponse } from '../../../platform/wechat/definitions';
-import { setWechatSdk, resetWechatTool } from '../../../app/dev/test_hooks';
+import { setWechatSdk, resetWechatTool } from '../../../app/test_hooks';
 
 let h: Harness;
 let toasts: string[];

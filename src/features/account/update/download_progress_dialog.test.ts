@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import DownloadProgressDialog from './DownloadProgressDialog.vue';
 import { INSTALL_SHOWN_MS } from './download_progress';
 import type { InstallOutcome } from '../../../platform/installer/mod';
-import { setInstaller } from '../../../app/dev/test_hooks';
+import { setInstaller } from '../../../app/test_hooks';
 import { AppToast } from '../../../core/toast/app_toast';
 
 /** The dialog on screen (van-popup hides it once its "show" goes false). */

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getNotificationStatus, NOTIFY_MESSAGE, NOTIFY_TITLE } from './notification_status';
 import type { NotificationSettings, NotificationStatus } from '../../../platform/push/mod';
-import { setPushPlatform, resetStorage } from '../../../app/dev/test_hooks';
+import { setPushPlatform, resetStorage } from '../../../app/test_hooks';
 import { StorageService } from '../../../core/storage/storage_service';
 import { MemoryPreferences } from '../../../platform/preferences/web';
 import { WebProcess } from '../../../platform/process/web';

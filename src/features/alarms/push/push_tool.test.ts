@@ -17,7 +17,7 @@ vi.mock('../../../core/net/app_service', () => ({
 
 import { MobPushTool } from './push_tool';
 import type { PushClient } from '../../../platform/push/mod';
-import { setPushPlatform, resetStorage } from '../../../app/dev/test_hooks';
+import { setPushPlatform, resetStorage } from '../../../app/test_hooks';
 import type { AudioPlayer } from '../../../platform/audio/mod';
 import { StorageService } from '../../../core/storage/storage_service';
 import { MemoryPreferences } from '../../../platform/preferences/web';

@@ -5,7 +5,7 @@ import { alarmCatalogue, getAlarmMsgObject, handleType } from './alarm_catalogue
 import { ALARM_SOUND_ASSET, alarmAssetUrl } from '../alarm_assets';
 import { StorageService } from '../../../core/storage/storage_service';
 import { MemoryPreferences } from '../../../platform/preferences/web';
-import { resetStorage } from '../../../app/dev/test_hooks';
+import { resetStorage } from '../../../app/test_hooks';
 
 function signIn(roleName: string | null): void {
   if (roleName === null) StorageService.logout();

@@ -40,7 +40,7 @@ import { StorageService } from '../../../core/storage/storage_service';
 import { MemoryPreferences } from '../../../platform/preferences/web';
 import { UserInfo } from '../../../core/storage/user_info';
 import { eventBus, MsgHandleEvent } from '../../../core/events/event_bus';
-import { setPushPlatform, resetStorage } from '../../../app/dev/test_hooks';
+import { setPushPlatform, resetStorage } from '../../../app/test_hooks';
 import { AlarmMessageDetail, AlarmMsgObject } from '../records/alarm_message_detail';
 
 async function signIn(roleName: string | null) {

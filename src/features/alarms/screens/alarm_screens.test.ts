@@ -30,7 +30,7 @@ import { AlarmMessageDetail, AlarmUnReadCount } from '../records/alarm_message_d
 import { StorageService } from '../../../core/storage/storage_service';
 import { MemoryPreferences } from '../../../platform/preferences/web';
 import { ResultData } from '../../../core/net/result_data';
-import { resetStorage } from '../../../app/dev/test_hooks';
+import { resetStorage } from '../../../app/test_hooks';
 
 const alarm = (status: number, shipName = '浙衡渔00101') => ({ id: `${status}-${Math.random()}`, status, shipName, warningType: '001' });
 const page = (...records: unknown[]): Reply => ({ ok: true, data: { records } });

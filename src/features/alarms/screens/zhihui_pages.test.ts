@@ -28,7 +28,7 @@ import { MemoryPreferences } from '../../../platform/preferences/web';
 import { UserInfo } from '../../../core/storage/user_info';
 import { AlarmMsgObject, AlarmUnReadCount } from '../records/alarm_message_detail';
 import { eventBus, MsgHandleEvent } from '../../../core/events/event_bus';
-import { setPushPlatform, resetStorage } from '../../../app/dev/test_hooks';
+import { setPushPlatform, resetStorage } from '../../../app/test_hooks';
 
 const allCounts = (over: Partial<Record<(typeof AlarmUnReadCount.keys)[number], number>>) =>
   Object.fromEntries(AlarmUnReadCount.keys.map((k) => [k, over[k] ?? 0]));

@@ -7,7 +7,7 @@ import { MemoryPreferences } from '../../../platform/preferences/web';
 import { SqliteError } from '../../../platform/sqlite/definitions';
 import type { PageProps } from '../../../core/navigation/nav_key';
 import { firstCover, NewsState, newsDetailUrl, openBulaoLog, publishDate } from './home_page';
-import { resetStorage } from '../../../app/dev/test_hooks';
+import { resetStorage } from '../../../app/test_hooks';
 
 describe('"捕捞日志" shortcut', () => {
   it.each([

@@ -1,15 +1,15 @@
 // Tests only (unit tests and the stand-in harness): put other implementations in place of the
 // platform's and start the process-wide state afresh, through the Replaceable each module keeps its
 // instance in. The lint step refuses an import of this module from production code.
-import type { Replaceable } from '../../platform/replaceable';
-import { installerSlot, type Installer } from '../../platform/installer/mod';
-import { permissionsSlot, type Permissions } from '../../platform/permissions/mod';
-import { notificationSettingsSlot, pushClientSlot, type NotificationSettings, type PushClient } from '../../platform/push/mod';
-import { wechatSdkSlot, type WechatSdk } from '../../platform/wechat/mod';
-import { Http, httpSlot, type HttpOptions } from '../../core/net/http';
-import { openedStore } from '../../core/storage/storage_service';
-import { wechatToolState } from '../../features/account/sign_in/wechat_tool';
-import { startedClients } from '../app_clients';
+import type { Replaceable } from '../platform/replaceable';
+import { installerSlot, type Installer } from '../platform/installer/mod';
+import { permissionsSlot, type Permissions } from '../platform/permissions/mod';
+import { notificationSettingsSlot, pushClientSlot, type NotificationSettings, type PushClient } from '../platform/push/mod';
+import { wechatSdkSlot, type WechatSdk } from '../platform/wechat/mod';
+import { Http, httpSlot, type HttpOptions } from '../core/net/http';
+import { openedStore } from '../core/storage/storage_service';
+import { wechatToolState } from '../features/account/sign_in/wechat_tool';
+import { startedClients } from './app_clients';
 
 /** `value` in place of the slot's instance; null makes the next use build the platform's again. */
 function put<T>(slot: Replaceable<T>, value: T | null): void {

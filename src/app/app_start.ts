@@ -2,8 +2,8 @@
 import { StorageService, keys } from '../core/storage/storage_service';
 import { AppNavigator } from '../core/navigation/app_navigator';
 import type { Route, NoProps } from '../core/navigation/route';
-import { accountRoutes } from '../features/account';
-import { alarmsRoutes } from '../features/alarms';
+import { accountRoutes } from '../features/account/routes';
+import { alarmsRoutes } from '../features/alarms/routes';
 import { shellRoutes } from './routes';
 
 export type FirstScreen = Route<NoProps, 'FirstAggrementPage' | 'CustomerLoginPage' | 'IndexPage'>;

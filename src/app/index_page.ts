@@ -3,9 +3,9 @@ import tabWorkSvg from '../assets/images/default/tab_work.svg?raw';
 import tabYujingSvg from '../assets/images/default/tab_yujing.svg?raw';
 import tabWodeSvg from '../assets/images/default/tab_wode.svg?raw';
 import type { NoProps, Route } from '../core/navigation/route';
-import { accountRoutes } from '../features/account';
-import { alarmsRoutes } from '../features/alarms';
-import { homeRoutes } from '../features/home';
+import { accountRoutes } from '../features/account/routes';
+import { alarmsRoutes } from '../features/alarms/routes';
+import { homeRoutes } from '../features/home/routes';
 
 export interface TabSpec {
   label: string;

@@ -11,7 +11,8 @@ export type Transition = 'slide' | 'modal' | 'none';
 /** A way of opening a page: a route with the props it takes, or a component with any props. */
 export interface Opener<R> {
   <P extends object>(route: Route<P>, ...props: RouteArgs<NoInfer<P>>): R;
-  (page: Component, props?: PageProps): R;
+  // Not a route: a route's branded string would otherwise pass as component options (all optional).
+  <C extends Component>(page: C & (C extends string ? never : unknown), props?: PageProps): R;
 }
 
 export interface NavigatorApi {

@@ -264,18 +264,7 @@ export function useBlEdit(props: BlEditProps) {
     if (!left) void AppNavigator.pop();
   }
 
-  return {
-    form,
-    chosen,
-    dateTimes,
-    catalogue,
-    catalogueLoading,
-    elsewhere,
-    checkLogbook,
-    retryCatalogue,
-    scheduleAutosave,
-    autoGetTimeAndLocation,
-    onSave,
-    ...pickers,
-  };
+  // The handlers the view binds.
+  const on = { checkLogbook, retryCatalogue, scheduleAutosave, autoGetTimeAndLocation, onSave };
+  return { form, chosen, dateTimes, catalogue, catalogueLoading, elsewhere, pickers, on };
 }

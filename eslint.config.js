@@ -48,6 +48,7 @@ export default [
         patterns: [
           { regex: '(^|/)server(/|$)', message: 'The app does not import the stand-in (server/).' },
           { regex: '(^|/)test/support(/|$)', message: 'Test support is for tests only.' },
+          { regex: '(^|/)test_hooks$', message: 'The test hooks are for tests only.' },
           { regex: '^(vitest|@vitest/|@vue/test-utils|@playwright/|playwright|fast-check|happy-dom)', message: 'Test libraries are for tests only.' },
         ],
       }],

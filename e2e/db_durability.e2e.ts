@@ -8,7 +8,7 @@ import { serveApp, type RunningApp } from './support/static_app';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { kill, launchKillable } from './support/killable';
 
-type DbModule = typeof import('../src/app/dev/db_debug');
+type DbModule = typeof import('../src/app/db_debug');
 
 let app: RunningApp;
 test.beforeAll(async () => {

@@ -1,4 +1,4 @@
-// What the development build hangs on window for the journeys and benchmarks (src/app/dev/dev_hooks.ts
+// What the development build hangs on window for the journeys and benchmarks (src/app/dev_hooks.ts
 // and src/app/main.ts): the navigator and toast layer, and the logbook's database module (with the
 // payload cipher) on demand.
 export {};
@@ -9,6 +9,6 @@ declare global {
       navigator: typeof import('../src/core/navigation/app_navigator').AppNavigator;
       toast: typeof import('../src/core/toast/app_toast').AppToast;
     };
-    __db?: () => Promise<typeof import('../src/app/dev/db_debug')>;
+    __db?: () => Promise<typeof import('../src/app/db_debug')>;
   }
 }

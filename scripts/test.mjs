@@ -1,4 +1,4 @@
-// npm test: type check, lint, unit/component/stand-in tests, then the browser journeys when a
+// npm test: type check, lint, format check, unit/component/stand-in tests, then the browser journeys when a
 // Chromium is found. REQUIRE_BROWSER=1 turns a missing Chromium into a failure.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './find_chromium.mjs';
@@ -14,6 +14,7 @@ function run(label, command, args) {
 
 run('type check', 'npx', ['vue-tsc', '--noEmit']);
 run('lint', 'npx', ['eslint', '.']);
+run('format check', 'npx', ['prettier', '--check', '.']);
 run('unit and component tests', 'npx', ['vitest', 'run']);
 
 const chromium = findChromium();

@@ -1,5 +1,6 @@
 // What a build carries: only the settings the app reads, never the whole VITE_ environment; the
-// start's chunks marked for compiling as they stream in.
+// start's chunks marked for compiling as they stream in; a signed-in start without the logbook's
+// database and upload pass.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, loadEnv } from 'vite';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -9,12 +10,27 @@ import { join, resolve } from 'node:path';
 const root = resolve(import.meta.dirname, '..');
 const out = mkdtempSync(join(tmpdir(), 'settings-build-'));
 const canary = `canary-${Math.random().toString(36).slice(2)}`;
+
+interface BuiltChunk {
+  fileName: string;
+  modules: string[];
+  imports: string[];
+  isEntry: boolean;
+}
+const chunks: BuiltChunk[] = [];
+const recordChunks = {
+  name: 'record-chunks',
+  generateBundle(_options: unknown, bundle: Record<string, { type: string; fileName: string; moduleIds?: string[]; imports?: string[]; isEntry?: boolean }>) {
+    for (const c of Object.values(bundle))
+      if (c.type === 'chunk') chunks.push({ fileName: c.fileName, modules: c.moduleIds ?? [], imports: c.imports ?? [], isEntry: c.isEntry ?? false });
+  },
+};
 afterAll(() => rmSync(out, { recursive: true, force: true }));
 
 beforeAll(async () => {
   process.env.VITE_UNUSED_CANARY = canary;
   try {
-    await build({ root, mode: 'development', logLevel: 'silent', build: { outDir: out, emptyOutDir: true } });
+    await build({ root, mode: 'development', logLevel: 'silent', build: { outDir: out, emptyOutDir: true }, plugins: [recordChunks] });
   } finally {
     delete process.env.VITE_UNUSED_CANARY;
   }
@@ -43,5 +59,24 @@ describe('a build', () => {
       .map((f) => f.name.replace(/-[\w-]{8}\.js$/, ''))
       .sort();
     expect(hinted).toEqual(['AlarmTotalPage', 'IndexPage', 'ZhihuiAlarmTotalPage', 'main']);
+  });
+
+  it('starts a signed-in crew member without the logbook\'s database or its upload pass', () => {
+    const has = (c: BuiltChunk, file: string) => c.modules.some((id) => id.endsWith(file));
+    // What the start loads: the page's entry and the shell with its three tabs (the hidden ones are
+    // made right after the first frame), each with what it imports statically.
+    const firstScreen = ['/src/app/IndexPage.vue', '/src/features/alarms/screens/AlarmTotalPage.vue', '/src/features/home/screens/HomePage.vue', '/src/features/account/screens/MinePage.vue'];
+    const loaded = new Set<string>();
+    const visit = (c: BuiltChunk | undefined): void => {
+      if (!c || loaded.has(c.fileName)) return;
+      loaded.add(c.fileName);
+      for (const name of c.imports) visit(chunks.find((o) => o.fileName === name));
+    };
+    for (const c of chunks) if (c.isEntry || firstScreen.some((f) => has(c, f))) visit(c);
+    for (const f of firstScreen) expect([...loaded].some((name) => has(chunks.find((c) => c.fileName === name)!, f)), f).toBe(true);
+    for (const heavy of ['/src/features/logbook/database.ts', '/src/features/logbook/log_uploader.ts']) {
+      expect(chunks.some((c) => has(c, heavy)), `${heavy} is built`).toBe(true);
+      expect([...loaded].filter((name) => has(chunks.find((c) => c.fileName === name)!, heavy)), `start chunks carrying ${heavy}`).toEqual([]);
+    }
   });
 });

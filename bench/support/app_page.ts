@@ -6,7 +6,7 @@ import { build as viteBuild } from 'vite';
 import { join } from 'node:path';
 import { build } from '../../server/app';
 
-export type DbModule = typeof import('../../src/app/dev/db_debug');
+export type DbModule = typeof import('../../src/app/db_debug');
 
 export async function openApp(browser: Browser, url: string, storage: Record<string, string>): Promise<Page> {
   const context = await browser.newContext({

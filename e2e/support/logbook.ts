@@ -9,7 +9,7 @@ export { captainStorage, editPage, launch, openLogList, recordHaul, rows, stored
 export const FILL = '/v2/app/fishingLog/fill';
 
 /** The page's own logbook module (development builds). */
-export type DbModule = typeof import('../../src/app/dev/db_debug');
+export type DbModule = typeof import('../../src/app/db_debug');
 
 /** The stand-in's catalogue ids of 带鱼 / 大. */
 export function bigHairtail(standIn: StandIn): { fishId: string; specId: string } {

@@ -27,9 +27,10 @@ import { UserInfo } from '../core/storage/user_info';
 import { BindShipMapEvent, eventBus } from '../core/events/event_bus';
 import { GlobalFunction } from './global_function';
 import { FIRST_FRAME_EVENT } from '../core/first_frame';
+import { resetStorage } from './test_hooks';
 
 async function signIn(roleName: string) {
-  StorageService.resetForTests();
+  resetStorage();
   await StorageService.open(new MemoryPreferences());
   StorageService.login(new UserInfo({ user_id: '7', role_name: roleName }));
 }
@@ -59,7 +60,7 @@ const active = (w: Awaited<ReturnType<typeof mountShell>>) => w.find('.index-pag
 
 afterEach(() => {
   document.body.innerHTML = '';
-  StorageService.resetForTests();
+  resetStorage();
 });
 
 describe('IndexPage', () => {

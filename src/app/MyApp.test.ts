@@ -31,10 +31,10 @@ vi.mock('../platform/lifecycle/mod', () => ({
 import MyApp from './MyApp.vue';
 import { StorageService, keys } from '../core/storage/storage_service';
 import { MemoryPreferences } from '../platform/preferences/web';
-import { AppClients } from './app_clients';
 import { navigatorState } from '../core/navigation/app_navigator';
 import { eventBus, PolicyEvent } from '../core/events/event_bus';
 import { showWelcomePage } from './app_start';
+import { resetStorage, resetAppClients } from './test_hooks';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 // The clients load by dynamic import, which a loaded machine can stretch well past a second.
@@ -50,10 +50,10 @@ const user = JSON.stringify({ user_id: '42', access_token: 't' });
 
 beforeEach(() => {
   calls.length = 0;
-  StorageService.resetForTests();
-  AppClients.resetForTests();
+  resetStorage();
+  resetAppClients();
 });
-afterEach(() => StorageService.resetForTests());
+afterEach(() => resetStorage());
 
 describe('first screen', () => {
   it.each([

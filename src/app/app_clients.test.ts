@@ -22,11 +22,12 @@ vi.mock('../features/account/sign_in/wechat_tool', () => ({
 vi.mock('../platform/audio/mod', () => ({ createAudioPlayer: () => ({}) }));
 
 import { AppClients } from './app_clients';
+import { resetAppClients } from './test_hooks';
 
 beforeEach(() => {
   calls.length = 0;
   failing.clear();
-  AppClients.resetForTests();
+  resetAppClients();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 

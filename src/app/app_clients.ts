@@ -2,29 +2,37 @@
 // start-up use different orders, as the app always has. Both clients (and the network layer behind
 // them) are loaded after the first screen, so they stay off its start path.
 import type { MobPushTool } from '../features/alarms/push/push_tool';
+import { replaceable } from '../platform/replaceable';
 
-let pushTool: MobPushTool | null = null;
-let pushStarting: Promise<void> | null = null;
-let wechatStarting: Promise<void> | null = null;
+interface Started {
+  pushTool: MobPushTool | null;
+  push: Promise<void> | null;
+  wechat: Promise<void> | null;
+}
+
+/** What has been started in this process. */
+export const startedClients = replaceable<Started>(() => ({ pushTool: null, push: null, wechat: null }));
 
 function startPush(): Promise<void> {
-  pushStarting ??= (async () => {
+  const started = startedClients.get();
+  started.push ??= (async () => {
     const [{ MobPushTool }, { createAudioPlayer }] = await Promise.all([
       import('../features/alarms/push/push_tool'),
       import('../platform/audio/mod'),
     ]);
-    pushTool = new MobPushTool(createAudioPlayer());
-    pushTool.initMob();
+    started.pushTool = new MobPushTool(createAudioPlayer());
+    started.pushTool.initMob();
   })();
-  return pushStarting;
+  return started.push;
 }
 
 function startWechat(): Promise<void> {
-  wechatStarting ??= (async () => {
+  const started = startedClients.get();
+  started.wechat ??= (async () => {
     const { WechatTool } = await import('../features/account/sign_in/wechat_tool');
     WechatTool.wechatInit();
   })();
-  return wechatStarting;
+  return started.wechat;
 }
 
 function report(error: unknown): void {
@@ -42,15 +50,11 @@ export const AppClients = {
   },
   /** The push client again: started when it was not, its registration renewed when it was. */
   restartPush(): void {
-    if (pushTool) void pushTool.initPlatformState();
+    const tool = startedClients.get().pushTool;
+    if (tool) void tool.initPlatformState();
     else void AppClients.startOnLaunch();
   },
   get pushTool(): MobPushTool | null {
-    return pushTool;
-  },
-  resetForTests(): void {
-    pushTool = null;
-    pushStarting = null;
-    wechatStarting = null;
+    return startedClients.get().pushTool;
   },
 };

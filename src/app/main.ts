@@ -66,7 +66,7 @@ export async function main(): Promise<void> {
 
 // Development builds only: a lazy handle on the logbook database for browser tests and benchmarks.
 if (import.meta.env.MODE !== 'production') {
-  (window as unknown as { __db?: () => Promise<unknown> }).__db = () => import('./dev/db_debug');
+  (window as unknown as { __db?: () => Promise<unknown> }).__db = () => import('./db_debug');
 }
 
 void main();

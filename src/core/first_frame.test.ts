@@ -4,6 +4,7 @@ import { FIRST_FRAME_EVENT, FIRST_FRAME_KEY, adoptKeptTab, buildKey, hasKeptTab,
 import { StorageService } from './storage/storage_service';
 import { MemoryPreferences } from '../platform/preferences/web';
 import { UserInfo } from './storage/user_info';
+import { resetStorage } from '../app/test_hooks';
 
 const SHELL = `<div class="nav-host"><div class="index-page" data-page="IndexPage"><div class="index-page__tab index-page__tab--hidden" data-tab="HomePage"><p class="secret">新闻</p></div><div class="index-page__tab" data-tab="AlarmTotalPage"><div class="alarm-total-page"><div class="alarm-total-row" data-type="001">越界预警</div><div class="alarm-total-row" data-type="002">航道航行预警</div></div></div></div><nav class="index-page__bar"><button class="index-page__bar-item">工作台</button><button class="index-page__bar-item">渔船预警</button></nav></div>`;
 
@@ -69,11 +70,11 @@ describe('the first frame of a signed-in start', () => {
   it('is forgotten at sign-out', async () => {
     const key = `IndexPage:crew|${buildKey()}`;
     await keepShell(key);
-    StorageService.resetForTests();
+    resetStorage();
     await StorageService.open(new MemoryPreferences());
     StorageService.login(new UserInfo({ user_id: '7', role_name: '' }));
     StorageService.logout();
-    StorageService.resetForTests();
+    resetStorage();
     expect(restoreFirstFrame(root, key)).toBe(false);
   });
 

@@ -9,8 +9,9 @@ import type { FaultRule } from '../../server/faults';
 import { AppConfig } from '../../src/core/config/app_config';
 import { StorageService } from '../../src/core/storage/storage_service';
 import { NavKey, type NavigatorApi, type PageRef } from '../../src/core/navigation/nav_key';
-import { Http, type HttpOptions } from '../../src/core/net/http';
+import type { HttpOptions } from '../../src/core/net/http';
 import { AppToast } from '../../src/core/toast/app_toast';
+import { resetStorage, resetHttp } from '../../src/app/test_hooks';
 
 /** A navigator that only records its stack of page names. */
 export class RecordingNavigator implements NavigatorApi {
@@ -99,9 +100,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   }
   vi.stubEnv('VITE_SERVER_BASE_URL', url);
   AppConfig.install(new AppConfig(url));
-  StorageService.resetForTests();
+  resetStorage();
   await StorageService.open(memoryBackend());
-  Http.resetForTests(options.http);
+  resetHttp(options.http);
   const nav = new RecordingNavigator();
   NavKey.navKey.currentState = nav;
   return {

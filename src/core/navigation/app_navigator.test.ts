@@ -12,6 +12,7 @@ import { StorageService } from '../storage/storage_service';
 import { MemoryPreferences } from '../../platform/preferences/web';
 import { UserInfo } from '../storage/user_info';
 import type { SystemBackSource } from '../../platform/system_back/definitions';
+import { resetStorage } from '../../app/test_hooks';
 
 const FormPage = defineComponent({
   name: 'FormPage',
@@ -185,7 +186,7 @@ describe('AppNavigator', () => {
 describe('AppNavigator.pushWebView', () => {
   const user = new UserInfo({ user_id: '1001', account: 'zhang', oauth_id: 'o-1' });
   beforeEach(async () => {
-    StorageService.resetForTests();
+    resetStorage();
     await StorageService.open(new MemoryPreferences());
     vi.useFakeTimers();
     vi.spyOn(AppToast, 'showInfo').mockImplementation(() => undefined);
@@ -195,7 +196,7 @@ describe('AppNavigator.pushWebView', () => {
     vi.useRealTimers();
     vi.restoreAllMocks();
     vi.unstubAllEnvs();
-    StorageService.resetForTests();
+    resetStorage();
   });
 
   const params = 'version=1.0.0&platform=tevo&client=android';

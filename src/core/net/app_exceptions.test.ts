@@ -9,6 +9,7 @@ import { AppService } from './app_service';
 import { StorageService } from '../storage/storage_service';
 import { UserInfo } from '../storage/user_info';
 import type { FaultRule } from '../../../server/faults';
+import { resetHttp } from '../../app/test_hooks';
 
 let h: Harness;
 beforeAll(async () => {
@@ -16,7 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 beforeEach(() => {
-  Http.resetForTests();
+  resetHttp();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   recordToasts();
 });
@@ -80,7 +81,7 @@ describe('transport failures map by kind', () => {
   });
 
   it('a body slower than the receive timeout is a receive timeout', async () => {
-    Http.resetForTests({ receiveTimeout: 200 });
+    resetHttp({ receiveTimeout: 200 });
     expect(await failureUnder({ action: 'stallBody', ms: 3000 })).toMatchObject({ msg: '响应超时', code: -1, isTransport: true });
   });
 
@@ -100,7 +101,7 @@ describe('transport failures map by kind', () => {
   });
 
   it('a reply beyond the size limit is refused', async () => {
-    Http.resetForTests({ maxReplyBytes: 1024 });
+    resetHttp({ maxReplyBytes: 1024 });
     const e = await failureUnder({ action: 'status', status: 200, body: 'x'.repeat(5000) });
     expect(e.toString()).toBe('服务器回复内容过大。[-1]');
   });

@@ -10,6 +10,7 @@ import { seeded } from '../../../server/seed';
 import { inspect } from 'node:util';
 import { redactUrl } from './request_log';
 import { redactBody } from '../debug_log';
+import { resetHttp } from '../../app/test_hooks';
 
 let h: Harness;
 let toasts: string[];
@@ -18,7 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 beforeEach(() => {
-  Http.resetForTests();
+  resetHttp();
   StorageService.logout();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   toasts = recordToasts();

@@ -14,6 +14,7 @@ import { seeded } from '../../../server/seed';
 import { Crypto } from '../crypto/crypto';
 import { AlarmMessageDetail } from '../../features/alarms/records/alarm_message_detail';
 import { ResultData } from './result_data';
+import { resetHttp } from '../../app/test_hooks';
 
 let h: Harness;
 beforeAll(async () => {
@@ -21,7 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 beforeEach(() => {
-  Http.resetForTests();
+  resetHttp();
   StorageService.logout();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   recordToasts();

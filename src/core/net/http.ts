@@ -5,6 +5,7 @@ import { AppConfig } from '../config/app_config';
 import { settings } from '../config/settings';
 import { encodeJson } from '../json';
 import { plainFetch } from '../../platform/plain_http/mod';
+import { replaceable } from '../../platform/replaceable';
 import { parseJson } from '../json';
 import { ErrorInterceptor } from './error_interceptor';
 import { RequestLog } from './request_log';
@@ -50,32 +51,22 @@ function causeCode(e: unknown): string {
   return `${String(cause?.code ?? '')} ${String(cause?.message ?? '')}`;
 }
 
-export class Http {
-  private static _instance: Http | null = null;
+/** The client of the process, as Http.instance gives it. */
+export const httpSlot = replaceable<Http>(() => new Http());
 
+export class Http {
   private _options: HttpOptions;
   private readonly _headers: Record<string, string> = {};
   readonly interceptors: Interceptor[] = [];
 
-  private constructor() {
-    this._options = { connectTimeout: 15_000, receiveTimeout: 15_000, maxReplyBytes: 32 * 1024 * 1024 };
+  /** A client as at process start (`options` over the standard limits); the app uses Http.instance. */
+  constructor(options: Partial<HttpOptions> = {}) {
+    this._options = { connectTimeout: 15_000, receiveTimeout: 15_000, maxReplyBytes: 32 * 1024 * 1024, ...options };
     this.interceptors.push(new ErrorInterceptor(), new RequestLog(() => settings.isDebug, requestLines));
   }
 
-  private static _internal(): Http {
-    return new Http();
-  }
-
   static get instance(): Http {
-    if (!Http._instance) Http._instance = Http._internal();
-    return Http._instance;
-  }
-
-  /** Test hook: a fresh client as at process start. */
-  static resetForTests(options: Partial<HttpOptions> = {}): Http {
-    Http._instance = Http._internal();
-    Http._instance._options = { ...Http._instance._options, ...options };
-    return Http._instance;
+    return httpSlot.get();
   }
 
   get options(): HttpOptions {

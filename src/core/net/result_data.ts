@@ -1,28 +1,7 @@
 import { asMap, optBool, optInt, optText, ParseError, type JsonMap } from '../json';
 
-/** The server's reply envelope; "data" is taken unchanged. */
-export class ResultData {
-  constructor(
-    public code: number | null = null,
-    public success: boolean | null = null,
-    public data: unknown = null,
-    public msg: string | null = null,
-  ) {}
-
-  static fromJson(json: unknown): ResultData {
-    const map = asMap(json, 'reply');
-    return new ResultData(
-      optInt(map, 'code') ?? null,
-      optBool(map, 'success') ?? null,
-      map['data'] === undefined ? null : map['data'],
-      optText(map, 'msg') ?? null,
-    );
-  }
-
-  toJson(): JsonMap {
-    return { code: this.code, success: this.success, data: this.data, msg: this.msg };
-  }
-}
+// The plain envelope sits below net/ and storage/: the preference store keeps replies in it.
+export { ResultData } from '../reply_envelope';
 
 /** Envelope whose "data" must be an object when present. */
 export class CommonObjectResult {

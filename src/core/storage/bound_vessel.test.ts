@@ -4,12 +4,13 @@ import { StorageService } from './storage_service';
 import { ResultData } from '../net/result_data';
 import type { JsonMap } from '../json';
 import { getBindShipMap } from './bound_vessel';
+import { resetStorage } from '../../app/test_hooks';
 
 const ship = { shipId: '1700000000000000001', shipName: '浙衡渔00101' };
 
 describe('getBindShipMap', () => {
   beforeAll(async () => {
-    StorageService.resetForTests();
+    resetStorage();
     await StorageService.open(new MemoryPreferences());
   });
   const cases: Array<[string, ResultData | null, JsonMap]> = [

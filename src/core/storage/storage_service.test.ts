@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StorageService, keys } from './storage_service';
 import { MemoryPreferences } from '../../platform/preferences/web';
 import { UserInfo } from './user_info';
-import { ResultData } from '../net/result_data';
+import { ResultData } from '../reply_envelope';
 import { BindShipMapEvent, eventBus } from '../events/event_bus';
+import { resetStorage } from '../../app/test_hooks';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -14,8 +15,8 @@ async function openWith(values: Record<string, string> = {}) {
   return backend;
 }
 
-beforeEach(() => StorageService.resetForTests());
-afterEach(() => StorageService.resetForTests());
+beforeEach(() => resetStorage());
+afterEach(() => resetStorage());
 
 describe('StorageService before opening', () => {
   it('reads defaults and writes nothing', async () => {

@@ -1,8 +1,9 @@
 // The app's small persistent state. Opened once (behind a lock) before anything else runs; every read
 // then comes from the in-memory copy and every write is started without waiting for the disk.
 import { createPreferences, type PreferencesBackend } from '../../platform/preferences/mod';
+import { replaceable } from '../../platform/replaceable';
 import { UserInfo } from './user_info';
-import { ResultData } from '../net/result_data';
+import { ResultData } from '../reply_envelope';
 import { tryParseJson } from '../json';
 import { encodeJson } from '../json';
 import { BindShipMapEvent, eventBus } from '../events/event_bus';
@@ -54,12 +55,21 @@ export class PreferenceStore {
   }
 }
 
-let store: PreferenceStore | null = null;
-let opening: Promise<PreferenceStore> | null = null;
+interface Opened {
+  store: PreferenceStore | null;
+  opening: Promise<PreferenceStore> | null;
+}
+
+/** The store of the process and its opening in flight. */
+export const openedStore = replaceable<Opened>(() => ({ store: null, opening: null }));
+
+function opened(): PreferenceStore | null {
+  return openedStore.get().store;
+}
 
 /** Decodes a stored object; a text that is not valid JSON or of the wrong shape reads as absent. */
 function readObject<T>(key: string, fromJson: (json: unknown) => T): T | null {
-  const text = store?.getString(key) ?? '';
+  const text = opened()?.getString(key) ?? '';
   if (text === '') return null;
   const json = tryParseJson(text);
   if (json === null) return null;
@@ -72,38 +82,34 @@ function readObject<T>(key: string, fromJson: (json: unknown) => T): T | null {
 
 function write(fn: (s: PreferenceStore) => void): void {
   // Before the store is open nothing is written.
+  const store = opened();
   if (store) fn(store);
 }
 
 export class StorageService {
   /** Opens the store once; concurrent callers share the same opening. */
   static open(backend?: PreferencesBackend): Promise<PreferenceStore> {
-    if (store) return Promise.resolve(store);
-    if (!opening) {
+    const state = openedStore.get();
+    if (state.store) return Promise.resolve(state.store);
+    if (!state.opening) {
       const source = backend ?? createPreferences();
-      opening = source.loadAll().then(
+      state.opening = source.loadAll().then(
         (values) => {
-          store = new PreferenceStore(values, source);
-          return store;
+          state.store = new PreferenceStore(values, source);
+          return state.store;
         },
         (error) => {
-          opening = null;
+          state.opening = null;
           throw error;
         },
       );
     }
-    return opening;
+    return state.opening;
   }
 
   /** The opened store, or null before opening. */
   static get prefs(): PreferenceStore | null {
-    return store;
-  }
-
-  /** Test hook: forget the opened store. */
-  static resetForTests(): void {
-    store = null;
-    opening = null;
+    return opened();
   }
 
   static login(info: UserInfo): void {
@@ -131,7 +137,7 @@ export class StorageService {
   }
 
   static getPhone(): string {
-    return store?.getString(keys.phone) ?? '';
+    return opened()?.getString(keys.phone) ?? '';
   }
 
   static setBindShipMap(result: ResultData): void {
@@ -152,7 +158,7 @@ export class StorageService {
   }
 
   static getJgRid(): string {
-    return store?.getString(keys.pushRid) ?? '';
+    return opened()?.getString(keys.pushRid) ?? '';
   }
 
   static setPushStr(text: string): void {
@@ -160,7 +166,7 @@ export class StorageService {
   }
 
   static getPusgStr(): string {
-    return store?.getString(keys.pushLast) ?? '';
+    return opened()?.getString(keys.pushLast) ?? '';
   }
 
   static setPushClick(): void {
@@ -168,7 +174,7 @@ export class StorageService {
   }
 
   static getPushClick(): boolean {
-    return store?.getBool(keys.pushNotifyClick) ?? false;
+    return opened()?.getBool(keys.pushNotifyClick) ?? false;
   }
 
   static setNewsMap(result: ResultData): void {
@@ -193,7 +199,7 @@ export class StorageService {
 
   /** Direct access for keys without a named routine (agreement flag, consent texts). */
   static getBool(key: string): boolean {
-    return store?.getBool(key) ?? false;
+    return opened()?.getBool(key) ?? false;
   }
 
   static setBool(key: string, value: boolean): void {
@@ -201,7 +207,7 @@ export class StorageService {
   }
 
   static getString(key: string): string {
-    return store?.getString(key) ?? '';
+    return opened()?.getString(key) ?? '';
   }
 
   static setString(key: string, value: string): void {

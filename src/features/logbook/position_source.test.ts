@@ -5,12 +5,12 @@ import { createHash } from 'node:crypto';
 import { build } from '../../../server/app';
 import { sharedSettings } from '../../../server/env';
 import { getLocalLocation, terminalParams, terminalToken } from './position_source';
-import { Http } from '../../core/net/http';
 import { HttpUtils } from '../../core/net/http_utils';
 import { StorageService } from '../../core/storage/storage_service';
 import { MemoryPreferences } from '../../platform/preferences/web';
 import { UserInfo } from '../../core/storage/user_info';
 import { AppService } from '../../core/net/app_service';
+import { resetStorage, resetHttp } from '../../app/test_hooks';
 
 // Inside the Android app the terminal query goes through Capacitor's native HTTP (the page's
 // mixed-content rule would block it). The native side is played by a fake that makes the request
@@ -76,7 +76,7 @@ describe('getLocalLocation', () => {
   afterEach(() => {
     vi.unstubAllEnvs();
     vi.useRealTimers();
-    Http.resetForTests();
+    resetHttp();
     native.on = false;
     native.requests.length = 0;
   });
@@ -89,7 +89,7 @@ describe('getLocalLocation', () => {
   });
 
   it('gives null when the key is wrong, and the terminal refusing does not sign the user out', async () => {
-    StorageService.resetForTests();
+    resetStorage();
     await StorageService.open(new MemoryPreferences());
     StorageService.login(UserInfo.fromJson({ user_id: '1001', access_token: 'secret-token' }));
     vi.stubEnv('VITE_TERMINAL_URL', server.standIn.terminal!.url);

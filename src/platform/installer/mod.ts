@@ -1,3 +1,4 @@
+import { replaceable } from '../replaceable';
 import { isNativePlatform } from '../native_platform';
 import type { Installer } from './definitions';
 import { NativeInstaller } from './native';
@@ -6,14 +7,8 @@ import { WebInstaller } from './web';
 export type { InstallOutcome, Installer } from './definitions';
 export { PackageDownloadError } from './definitions';
 
-let instance: Installer | null = null;
+export const installerSlot = replaceable<Installer>(() => (isNativePlatform() ? new NativeInstaller() : new WebInstaller()));
 
 export function installer(): Installer {
-  instance ??= isNativePlatform() ? new NativeInstaller() : new WebInstaller();
-  return instance;
-}
-
-/** Test hook: use another implementation. */
-export function setInstallerForTests(i: Installer | null): void {
-  instance = i;
+  return installerSlot.get();
 }

@@ -1,3 +1,4 @@
+import { replaceable } from '../replaceable';
 import { isNativePlatform } from '../native_platform';
 import type { Permissions } from './definitions';
 import { NativePermissions } from './native';
@@ -6,14 +7,8 @@ import { WebPermissions } from './web';
 export type { PermissionName, PermissionStatus, Permissions } from './definitions';
 export { isRefused } from './definitions';
 
-let instance: Permissions | null = null;
+export const permissionsSlot = replaceable<Permissions>(() => (isNativePlatform() ? new NativePermissions() : new WebPermissions()));
 
 export function permissions(): Permissions {
-  instance ??= isNativePlatform() ? new NativePermissions() : new WebPermissions();
-  return instance;
-}
-
-/** Test hook: use another implementation. */
-export function setPermissionsForTests(p: Permissions | null): void {
-  instance = p;
+  return permissionsSlot.get();
 }

@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInfo } from '../../core/storage/user_info';
 import { StorageService } from '../../core/storage/storage_service';
+import { resetStorage } from '../../app/test_hooks';
 
 const fakes = vi.hoisted(() => {
   const plain = new Map<string, string>();
@@ -39,7 +40,7 @@ const user = new UserInfo({ access_token: 'at-5f1c', refresh_token: 'rt-9e2b', t
 
 /** A start of the app: the store opened afresh from the device. */
 async function start(): Promise<void> {
-  StorageService.resetForTests();
+  resetStorage();
   await StorageService.open(new NativePreferences());
 }
 const settle = () => new Promise((r) => setTimeout(r, 0));

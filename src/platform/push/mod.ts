@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
-import { settings } from '../../core/config/settings';
 import type { NotificationSettings, PushClient } from './definitions';
 import { isNativePlatform } from '../native_platform';
+import { replaceable } from '../replaceable';
 import { ensureAlarmChannel, NativeAlarmNotifier, NativeNotificationSettings, NativePushClient } from './native';
 import { browserNotify, WebNotificationSettings, WebPushClient } from './web';
 
@@ -15,20 +15,25 @@ function nativePushAvailable(): boolean {
   }
 }
 
-let client: PushClient | null = null;
+// The push channel's WebSocket address, read at every connection. Handed in by the push tool as it
+// starts; until then there is none, and so no connection.
+let channelUrl = (): string => '';
+
+export function configurePushChannel(url: () => string): void {
+  channelUrl = url;
+}
 
 /** The one push client of the run; an app without the native SDK uses the push channel's WebSocket. */
-export function pushClient(): PushClient {
-  if (client) return client;
+export const pushClientSlot = replaceable<PushClient>(() => {
   // On Android the push SDK and the push channel both show the alarms on the alarm channel.
   const native = isNativePlatform();
   if (native) void ensureAlarmChannel();
   const sdk = nativePushAvailable();
   const notifier = native && !sdk ? new NativeAlarmNotifier() : null;
-  client = sdk
+  return sdk
     ? new NativePushClient()
     : new WebPushClient({
-        url: () => settings.pushUrl,
+        url: () => channelUrl(),
         storage: window.localStorage,
         createSocket: (url) => new WebSocket(url),
         setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -36,18 +41,16 @@ export function pushClient(): PushClient {
         notify: notifier ? notifier.notify : browserNotify,
         pageHidden: notifier ? notifier.pageHidden : () => document.visibilityState === 'hidden',
       });
-  return client;
+});
+
+export function pushClient(): PushClient {
+  return pushClientSlot.get();
 }
 
-let notifications: NotificationSettings | null = null;
+export const notificationSettingsSlot = replaceable<NotificationSettings>(() =>
+  isNativePlatform() ? new NativeNotificationSettings() : new WebNotificationSettings(),
+);
 
 export function notificationSettings(): NotificationSettings {
-  notifications ??= isNativePlatform() ? new NativeNotificationSettings() : new WebNotificationSettings();
-  return notifications;
-}
-
-/** Test hook: use the given clients instead of the platform's. */
-export function setPushPlatformForTests(push: PushClient | null, notify: NotificationSettings | null = null): void {
-  client = push;
-  notifications = notify;
+  return notificationSettingsSlot.get();
 }

@@ -1,5 +1,5 @@
-import { settings } from '../../core/config/settings';
 import { isNativePlatform } from '../native_platform';
+import { replaceable } from '../replaceable';
 import type { WechatSdk } from './definitions';
 import { NativeWechat } from './native';
 import { WebWechat } from './web';
@@ -7,14 +7,16 @@ import { WebWechat } from './web';
 export type { WechatResponse, WechatSdk } from './definitions';
 export { WX_ERR_USER_CANCEL } from './definitions';
 
-let instance: WechatSdk | null = null;
+// The WeChat web interface's base address, read at each authorisation. Handed in by the WeChat tool
+// as it starts; until then there is none, and so no authorisation page.
+let apiBase = (): string => '';
 
-export function wechatSdk(): WechatSdk {
-  instance ??= isNativePlatform() ? new NativeWechat() : new WebWechat(() => settings.wechatApiBase);
-  return instance;
+export function configureWechat(base: () => string): void {
+  apiBase = base;
 }
 
-/** Test hook: put another WeChat in place (null restores the platform's). */
-export function setWechatSdkForTests(sdk: WechatSdk | null): void {
-  instance = sdk;
+export const wechatSdkSlot = replaceable<WechatSdk>(() => (isNativePlatform() ? new NativeWechat() : new WebWechat(() => apiBase())));
+
+export function wechatSdk(): WechatSdk {
+  return wechatSdkSlot.get();
 }

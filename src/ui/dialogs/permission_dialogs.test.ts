@@ -3,17 +3,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StorageService } from '../../core/storage/storage_service';
 import { MemoryPreferences } from '../../platform/preferences/web';
 import { ALBUM_EXPLANATION, CAMERA_EXPLANATION, consentKey, hasConsent, rememberConsent, requestPersionDialog } from './permission_dialogs';
+import { resetStorage } from '../../app/test_hooks';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 let backend: MemoryPreferences;
 
 beforeEach(async () => {
-  StorageService.resetForTests();
+  resetStorage();
   backend = new MemoryPreferences();
   await StorageService.open(backend);
 });
 afterEach(() => {
-  StorageService.resetForTests();
+  resetStorage();
   document.body.innerHTML = '';
 });
 

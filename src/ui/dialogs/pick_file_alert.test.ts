@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionName, PermissionStatus } from '../../platform/permissions/definitions';
 import type { PickedMedia } from '../../platform/gallery/definitions';
+import { resetStorage } from '../../app/test_hooks';
 
 const state = vi.hoisted(() => ({
   status: {} as Partial<Record<string, string>>,
@@ -51,7 +52,7 @@ async function settle(): Promise<void> {
 }
 
 beforeEach(async () => {
-  StorageService.resetForTests();
+  resetStorage();
   await StorageService.open(new MemoryPreferences());
   rememberConsent(CAMERA_EXPLANATION);
   rememberConsent(ALBUM_EXPLANATION);
@@ -59,7 +60,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   document.body.innerHTML = '';
-  StorageService.resetForTests();
+  resetStorage();
 });
 
 describe('pickFileAlert', () => {

@@ -5,6 +5,7 @@ import FirstAggrementPage from './FirstAggrementPage.vue';
 import { StorageService, keys } from '../../../core/storage/storage_service';
 import { MemoryPreferences } from '../../../platform/preferences/web';
 import { eventBus, PolicyEvent } from '../../../core/events/event_bus';
+import { resetStorage } from '../../../app/test_hooks';
 
 const exitApp = vi.fn();
 vi.mock('../../../platform/process/mod', () => ({ processControl: () => ({ exitApp }) }));
@@ -16,7 +17,7 @@ let subscription: { cancel(): void };
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  StorageService.resetForTests();
+  resetStorage();
   backend = new MemoryPreferences();
   await StorageService.open(backend);
   subscription = eventBus.on(PolicyEvent).listen(policy);

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { recordToasts, startHarness, type Harness } from '../../../../test/support/stand_in_harness';
 import { seeded } from '../../../../server/seed';
 import { StorageService } from '../../../core/storage/storage_service';
-import { setWechatSdkForTests, type WechatSdk } from '../../../platform/wechat/mod';
+import type { WechatSdk } from '../../../platform/wechat/mod';
+import { setWechatSdk } from '../../../app/test_hooks';
 import { appThirdLogin, startWechatSignIn } from './customer_login';
 
 let h: Harness;
@@ -11,7 +12,7 @@ beforeAll(async () => {
   h = await startHarness();
 });
 afterAll(async () => {
-  setWechatSdkForTests(null);
+  setWechatSdk(null);
   await h.close();
 });
 beforeEach(() => {
@@ -29,7 +30,7 @@ function fakeWechat(installed: boolean) {
     sendAuth: vi.fn(async () => true),
     onResponse: vi.fn(() => () => undefined),
   } satisfies WechatSdk;
-  setWechatSdkForTests(sdk);
+  setWechatSdk(sdk);
   return sdk;
 }
 

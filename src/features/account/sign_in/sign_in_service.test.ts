@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordToasts, startHarness, type Harness } from '../../../../test/support/stand_in_harness';
-import { Http } from '../../../core/net/http';
 import { AppService } from '../../../core/net/app_service';
 import { UserInfo } from '../../../core/storage/user_info';
 import { StorageService } from '../../../core/storage/storage_service';
@@ -17,6 +16,7 @@ import {
   bindForm,
 } from './sign_in_service';
 import { seeded } from '../../../../server/seed';
+import { resetHttp } from '../../../app/test_hooks';
 
 let h: Harness;
 let toasts: string[];
@@ -25,7 +25,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 beforeEach(() => {
-  Http.resetForTests();
+  resetHttp();
   StorageService.logout();
   StorageService.setJgRid('');
   StorageService.setPhone('');

@@ -5,7 +5,7 @@ import { seeded } from '../../../../server/seed';
 import { eventBus, WechatLoginEvent } from '../../../core/events/event_bus';
 import { WechatTool } from './wechat_tool';
 import type { WechatResponse } from '../../../platform/wechat/definitions';
-import { setWechatSdkForTests } from '../../../platform/wechat/mod';
+import { setWechatSdk, resetWechatTool } from '../../../app/test_hooks';
 
 let h: Harness;
 let toasts: string[];
@@ -16,15 +16,15 @@ beforeAll(async () => {
   h = await startHarness();
 });
 afterAll(async () => {
-  setWechatSdkForTests(null);
+  setWechatSdk(null);
   sub.cancel();
   await h.close();
 });
 /** The state of the last authorisation request the app sent. */
 let sent = '';
 beforeEach(async () => {
-  WechatTool.resetForTests();
-  setWechatSdkForTests({
+  resetWechatTool();
+  setWechatSdk({
     register: async () => true,
     isInstalled: async () => true,
     sendAuth: async (_scopes, state) => ((sent = state), true),

@@ -1,16 +1,21 @@
 // The WeChat client: registration, the authorisation request of the crew sign-in, and the answers
 // turned into application events.
 import { settings } from '../../../core/config/settings';
-import { wechatSdk, type WechatResponse } from '../../../platform/wechat/mod';
+import { configureWechat, wechatSdk, type WechatResponse } from '../../../platform/wechat/mod';
 import { AppToast } from '../../../core/toast/app_toast';
 import { eventBus, WechatLoginEvent } from '../../../core/events/event_bus';
 import { WechatApi } from './wechat_api';
+import { replaceable } from '../../../platform/replaceable';
 
 export const AUTH_SCOPE = 'snsapi_userinfo';
 
-let stopResponses: (() => void) | null = null;
-/** The state of the authorisation request in flight; each request gets a fresh random one. */
-let pendingState: string | null = null;
+interface ToolState {
+  stopResponses: (() => void) | null;
+  /** The state of the authorisation request in flight; each request gets a fresh random one. */
+  pendingState: string | null;
+}
+
+export const wechatToolState = replaceable<ToolState>(() => ({ stopResponses: null, pendingState: null }));
 
 /** 128 random bits as hex: another app cannot guess it to forge WeChat's answer. */
 export function newAuthState(): string {
@@ -20,8 +25,9 @@ export function newAuthState(): string {
 
 async function onAuth(code: string | null, state: string): Promise<void> {
   // Only the answer to the request in flight counts, and only once; any other is dropped.
-  if (pendingState === null || state !== pendingState) return;
-  pendingState = null;
+  const tool = wechatToolState.get();
+  if (tool.pendingState === null || state !== tool.pendingState) return;
+  tool.pendingState = null;
   // No code: the user cancelled or refused.
   if (!code) return;
   const api = new WechatApi(settings.wechatApiBase);
@@ -35,9 +41,11 @@ async function onAuth(code: string | null, state: string): Promise<void> {
 export const WechatTool = {
   /** Registers the app with WeChat and listens to its answers; later calls do nothing more. */
   wechatInit(): void {
+    configureWechat(() => settings.wechatApiBase);
     const sdk = wechatSdk();
     void sdk.register(settings.wechatAppId, settings.wechatUniversalLink);
-    if (!stopResponses) stopResponses = sdk.onResponse((r) => void WechatTool._listenRespFunc(r));
+    const tool = wechatToolState.get();
+    if (!tool.stopResponses) tool.stopResponses = sdk.onResponse((r) => void WechatTool._listenRespFunc(r));
   },
 
   async _listenRespFunc(response: WechatResponse): Promise<void> {
@@ -60,13 +68,8 @@ export const WechatTool = {
 
   /** Opens WeChat's authorisation; its answer arrives through _listenRespFunc. */
   sendAuth(): Promise<boolean> {
-    pendingState = newAuthState();
-    return wechatSdk().sendAuth([AUTH_SCOPE], pendingState);
-  },
-
-  resetForTests(): void {
-    stopResponses?.();
-    stopResponses = null;
-    pendingState = null;
+    const tool = wechatToolState.get();
+    tool.pendingState = newAuthState();
+    return wechatSdk().sendAuth([AUTH_SCOPE], tool.pendingState);
   },
 };

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import DownloadProgressDialog from './DownloadProgressDialog.vue';
 import { INSTALL_SHOWN_MS } from './download_progress';
-import { setInstallerForTests, type InstallOutcome } from '../../../platform/installer/mod';
+import type { InstallOutcome } from '../../../platform/installer/mod';
+import { setInstaller } from '../../../app/test_hooks';
 import { AppToast } from '../../../core/toast/app_toast';
 
 /** The dialog on screen (van-popup hides it once its "show" goes false). */
@@ -16,7 +17,7 @@ let toasts: string[];
 let installed: string[];
 
 function installerAnswering(outcome: InstallOutcome) {
-  setInstallerForTests({
+  setInstaller({
     save: async (name) => `/tmp${name}`,
     install: async (path) => (installed.push(path), outcome),
   });
@@ -37,7 +38,7 @@ beforeEach(() => {
   vi.stubGlobal('fetch', async () => new Response(new Uint8Array(16), { headers: { 'content-length': '16' } }));
 });
 afterEach(() => {
-  setInstallerForTests(null);
+  setInstaller(null);
   vi.unstubAllGlobals();
   vi.useRealTimers();
   document.body.innerHTML = '';

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getNotificationStatus, NOTIFY_MESSAGE, NOTIFY_TITLE } from './notification_status';
-import { setPushPlatformForTests, type NotificationSettings, type NotificationStatus } from '../../../platform/push/mod';
+import type { NotificationSettings, NotificationStatus } from '../../../platform/push/mod';
+import { setPushPlatform, resetStorage } from '../../../app/test_hooks';
 import { StorageService } from '../../../core/storage/storage_service';
 import { MemoryPreferences } from '../../../platform/preferences/web';
 import { WebProcess } from '../../../platform/process/web';
@@ -20,7 +21,7 @@ function platform(status: NotificationStatus, after: NotificationStatus = status
     openSettings: vi.fn(async () => {}),
   } satisfies NotificationSettings;
   allow.mockImplementation(async () => ((asked = true), leaves));
-  setPushPlatformForTests(null, settings);
+  setPushPlatform(null, settings);
   return settings;
 }
 
@@ -41,7 +42,7 @@ const button = (text: string) =>
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  StorageService.resetForTests();
+  resetStorage();
   await StorageService.open(new MemoryPreferences());
   StorageService.login(new UserInfo({ user_id: '1001', role_name: '' }));
   vesselQuestionAnswered();
@@ -52,7 +53,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  setPushPlatformForTests(null, null);
+  setPushPlatform(null, null);
   navigatorState.stack = [];
 });
 

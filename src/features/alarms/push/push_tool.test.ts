@@ -16,7 +16,8 @@ vi.mock('../../../core/net/app_service', () => ({
 }));
 
 import { MobPushTool } from './push_tool';
-import { setPushPlatformForTests, type PushClient } from '../../../platform/push/mod';
+import type { PushClient } from '../../../platform/push/mod';
+import { setPushPlatform, resetStorage } from '../../../app/test_hooks';
 import type { AudioPlayer } from '../../../platform/audio/mod';
 import { StorageService } from '../../../core/storage/storage_service';
 import { MemoryPreferences } from '../../../platform/preferences/web';
@@ -95,10 +96,10 @@ const settle = async () => {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  StorageService.resetForTests();
+  resetStorage();
   await StorageService.open(new MemoryPreferences());
   push = new FakePush();
-  setPushPlatformForTests(push);
+  setPushPlatform(push);
   popups = [];
   posted.length = 0;
   NavKey.navKey.currentState = {
@@ -111,7 +112,7 @@ beforeEach(async () => {
 afterEach(() => {
   sub.cancel();
   vi.useRealTimers();
-  setPushPlatformForTests(null);
+  setPushPlatform(null);
 });
 
 describe('MobPushTool push events', () => {

@@ -1,7 +1,8 @@
 // The push client. It lives for the run once started; alarms arrive through it, sound once and pop
 // up over whatever screen is showing.
 import type { AudioPlayer } from '../../../platform/audio/mod';
-import { pushClient } from '../../../platform/push/mod';
+import { configurePushChannel, pushClient } from '../../../platform/push/mod';
+import { settings } from '../../../core/config/settings';
 import { AppService } from '../../../core/net/app_service';
 import { endpoints, endpointUrl } from '../../../core/net/endpoints';
 import { ALARM_SOUND_ASSET, alarmAssetUrl } from '../alarm_assets';
@@ -18,6 +19,7 @@ export class MobPushTool {
 
   /** Starts the push client: consent, registration identifier and the event receiver. */
   initMob(): void {
+    configurePushChannel(() => settings.pushUrl);
     const push = pushClient();
     push.updatePrivacyPermissionStatus(true).then(
       (accepted) => debugLog(`>>>>>>>>>>>>>>>>>>>updatePrivacyPermissionStatus:${accepted ? 'true' : 'false'}`),

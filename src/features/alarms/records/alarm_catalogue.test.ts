@@ -5,6 +5,7 @@ import { alarmCatalogue, getAlarmMsgObject, handleType } from './alarm_catalogue
 import { ALARM_SOUND_ASSET, alarmAssetUrl } from '../alarm_assets';
 import { StorageService } from '../../../core/storage/storage_service';
 import { MemoryPreferences } from '../../../platform/preferences/web';
+import { resetStorage } from '../../../app/test_hooks';
 
 function signIn(roleName: string | null): void {
   if (roleName === null) StorageService.logout();
@@ -12,10 +13,10 @@ function signIn(roleName: string | null): void {
 }
 
 beforeEach(async () => {
-  StorageService.resetForTests();
+  resetStorage();
   await StorageService.open(new MemoryPreferences());
 });
-afterEach(() => StorageService.resetForTests());
+afterEach(() => resetStorage());
 
 describe('getAlarmMsgObject', () => {
   const counts = Object.assign(new AlarmUnReadCount(), {

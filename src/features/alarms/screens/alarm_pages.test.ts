@@ -40,11 +40,11 @@ import { StorageService } from '../../../core/storage/storage_service';
 import { MemoryPreferences } from '../../../platform/preferences/web';
 import { UserInfo } from '../../../core/storage/user_info';
 import { eventBus, MsgHandleEvent } from '../../../core/events/event_bus';
-import { setPushPlatformForTests } from '../../../platform/push/mod';
+import { setPushPlatform, resetStorage } from '../../../app/test_hooks';
 import { AlarmMessageDetail, AlarmMsgObject } from '../records/alarm_message_detail';
 
 async function signIn(roleName: string | null) {
-  StorageService.resetForTests();
+  resetStorage();
   await StorageService.open(new MemoryPreferences());
   if (roleName !== null) StorageService.login(new UserInfo({ user_id: '7', role_name: roleName }));
 }
@@ -59,11 +59,11 @@ beforeEach(() => {
   calls.length = 0;
   replies.detail = null;
   replies.notified = 'ok';
-  setPushPlatformForTests(null, { status: async () => 'granted', openSettings: async () => {} });
+  setPushPlatform(null, { status: async () => 'granted', openSettings: async () => {} });
 });
 afterEach(() => {
   vi.useRealTimers();
-  setPushPlatformForTests(null, null);
+  setPushPlatform(null, null);
   document.body.innerHTML = '';
 });
 

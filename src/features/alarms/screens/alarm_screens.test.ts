@@ -30,6 +30,7 @@ import { AlarmMessageDetail, AlarmUnReadCount } from '../records/alarm_message_d
 import { StorageService } from '../../../core/storage/storage_service';
 import { MemoryPreferences } from '../../../platform/preferences/web';
 import { ResultData } from '../../../core/net/result_data';
+import { resetStorage } from '../../../app/test_hooks';
 
 const alarm = (status: number, shipName = '浙衡渔00101') => ({ id: `${status}-${Math.random()}`, status, shipName, warningType: '001' });
 const page = (...records: unknown[]): Reply => ({ ok: true, data: { records } });
@@ -38,7 +39,7 @@ const failure = (msg = '连接超时'): Reply => ({ ok: false, msg });
 beforeEach(async () => {
   calls.length = 0;
   script.next = [];
-  StorageService.resetForTests();
+  resetStorage();
   await StorageService.open(new MemoryPreferences());
 });
 

@@ -28,7 +28,7 @@ import { MemoryPreferences } from '../../../platform/preferences/web';
 import { UserInfo } from '../../../core/storage/user_info';
 import { AlarmMsgObject, AlarmUnReadCount } from '../records/alarm_message_detail';
 import { eventBus, MsgHandleEvent } from '../../../core/events/event_bus';
-import { setPushPlatformForTests } from '../../../platform/push/mod';
+import { setPushPlatform, resetStorage } from '../../../app/test_hooks';
 
 const allCounts = (over: Partial<Record<(typeof AlarmUnReadCount.keys)[number], number>>) =>
   Object.fromEntries(AlarmUnReadCount.keys.map((k) => [k, over[k] ?? 0]));
@@ -37,14 +37,14 @@ beforeEach(async () => {
   vi.useFakeTimers();
   calls.length = 0;
   counts.value = allCounts({});
-  setPushPlatformForTests(null, { status: async () => 'granted', openSettings: async () => {} });
-  StorageService.resetForTests();
+  setPushPlatform(null, { status: async () => 'granted', openSettings: async () => {} });
+  resetStorage();
   await StorageService.open(new MemoryPreferences());
   StorageService.login(new UserInfo({ user_id: '1', role_name: 'controller_center' }));
 });
 afterEach(() => {
   vi.useRealTimers();
-  setPushPlatformForTests(null, null);
+  setPushPlatform(null, null);
   document.body.innerHTML = '';
 });
 

@@ -7,6 +7,7 @@ import { MemoryPreferences } from '../../../platform/preferences/web';
 import { SqliteError } from '../../../platform/sqlite/definitions';
 import type { PageProps } from '../../../core/navigation/nav_key';
 import { firstCover, NewsState, newsDetailUrl, openBulaoLog, publishDate } from './home_page';
+import { resetStorage } from '../../../app/test_hooks';
 
 describe('"捕捞日志" shortcut', () => {
   it.each([
@@ -68,7 +69,7 @@ describe('industry news across a restart', () => {
   beforeEach(async () => {
     harness = await startHarness();
     disk = new MemoryPreferences();
-    StorageService.resetForTests();
+    resetStorage();
     await StorageService.open(disk);
   });
   afterEach(async () => harness.close());
@@ -80,7 +81,7 @@ describe('industry news across a restart', () => {
       store: (r) => StorageService.setNewsMap(r),
     });
   const restart = async () => {
-    StorageService.resetForTests();
+    resetStorage();
     await StorageService.open(disk);
   };
 

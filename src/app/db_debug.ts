@@ -1,0 +1,7 @@
+// Development builds only (see main.ts): what browser tests and benchmarks need to drive the
+// logbook database from a page, and the payload cipher for the cipher benchmark. Never imported by
+// production code.
+export { DatabaseHelper } from '../features/logbook/database';
+export { FishingLog, FishItem } from '../features/logbook/records/fish_log_root_object';
+export { LocalDateTime } from '../core/time/local_date_time';
+export { Crypto } from '../core/crypto/crypto';

@@ -6,7 +6,7 @@ export {};
 declare global {
   interface Window {
     __appDev?: {
-      navigator: typeof import('../src/core/navigation/app_navigator').AppNavigator;
+      navigator: import('../src/app/dev_hooks').DevNavigator;
       toast: typeof import('../src/core/toast/app_toast').AppToast;
     };
     __db?: () => Promise<typeof import('../src/app/db_debug')>;

@@ -39,7 +39,14 @@ describe('the linter', () => {
 });
 
 describe('the import graph of src/', () => {
-  const edges = importEdges(root, sourceModules(root));
+  const all = importEdges(root, sourceModules(root));
+  // As for the linter's loop rule, a lazy import() closes no loop: it runs after the modules on
+  // both sides have been evaluated (a feature's routes load its screens that way).
+  const edges = all.filter((e) => !e.lazy);
+
+  it('is read: the routes load their screens lazily', () => {
+    expect(all.some((e) => e.lazy && e.from === 'src/features/logbook/routes.ts' && e.to === 'src/features/logbook/screens/BlEditPage.vue')).toBe(true);
+  });
 
   it('is read: each layer has modules that import across folders', () => {
     const layersSeen = new Set(edges.map((e) => e.from.split('/')[1]));

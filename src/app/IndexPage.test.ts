@@ -1,24 +1,23 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import { onFirstShown } from '../ui/tab_scope';
+import { AppNavigator } from '../core/navigation/app_navigator';
+import { defineRoutes } from '../core/navigation/route';
 // The tab pages stand in as small named components, so that only the shell is under test.
-vi.mock('./page_registry', async () => {
-  const { defineComponent, h } = await import('vue');
-  const { onFirstShown } = await import('../ui/tab_scope');
-  const stub = (name: string) => async () => ({
-    __esModule: true,
-    default: defineComponent({
-      name,
-      setup: () => {
-        // Counts its first showings the way a part that measures itself does.
-        onFirstShown(() => ((window as unknown as Record<string, number>)[`shown:${name}`] = ((window as unknown as Record<string, number>)[`shown:${name}`] ?? 0) + 1));
-        return () => h('div', { 'data-stub': name }, name);
-      },
-    }),
-  });
-  const names = ['HomePage', 'AlarmTotalPage', 'MinePage', 'ZhihuiAlarmTotalPage', 'ZhihuiMinePage'];
-  return { pageRegistry: Object.fromEntries(names.map((n) => [n, stub(n)])) };
+const stub = (name: string) => async () => ({
+  default: defineComponent({
+    name,
+    setup: () => {
+      // Counts its first showings the way a part that measures itself does.
+      onFirstShown(() => ((window as unknown as Record<string, number>)[`shown:${name}`] = ((window as unknown as Record<string, number>)[`shown:${name}`] ?? 0) + 1));
+      return () => h('div', { 'data-stub': name }, name);
+    },
+  }),
 });
+const names = ['HomePage', 'AlarmTotalPage', 'MinePage', 'ZhihuiAlarmTotalPage', 'ZhihuiMinePage'];
+AppNavigator.install(defineRoutes(Object.fromEntries(names.map((n) => [n, stub(n)]))));
 
 import IndexPage from './IndexPage.vue';
 import { StorageService } from '../core/storage/storage_service';

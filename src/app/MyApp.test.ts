@@ -15,10 +15,6 @@ vi.mock('../features/alarms/push/push_tool', () => ({
   },
 }));
 vi.mock('../features/account/sign_in/wechat_tool', () => ({ WechatTool: { wechatInit: () => void calls.push('wechat') } }));
-// Pages as empty components: start-up is under test, not the screens (whose chunks are slow to compile here).
-vi.mock('./page_registry', () => ({
-  pageRegistry: new Proxy({}, { get: (_t, name) => async () => ({ default: { name: String(name), render: () => null } }) }),
-}));
 vi.mock('../platform/lifecycle/mod', () => ({
   createLifecycle: () => ({
     listen(listener: (s: AppLifecycleState) => void) {
@@ -35,6 +31,12 @@ import { navigatorState } from '../core/navigation/app_navigator';
 import { eventBus, PolicyEvent } from '../core/events/event_bus';
 import { showWelcomePage } from './app_start';
 import { resetStorage, resetAppClients } from './test_hooks';
+import { AppNavigator } from '../core/navigation/app_navigator';
+import { defineRoutes } from '../core/navigation/route';
+
+// Pages as empty components: start-up is under test, not the screens (whose chunks are slow to compile here).
+const emptyPage = (name: string) => async () => ({ default: { name, render: () => null } });
+AppNavigator.install(defineRoutes(Object.fromEntries(['FirstAggrementPage', 'CustomerLoginPage', 'IndexPage'].map((n) => [n, emptyPage(n)]))));
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 // The clients load by dynamic import, which a loaded machine can stretch well past a second.

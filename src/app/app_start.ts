@@ -1,23 +1,27 @@
 // The choices start-up makes, kept apart from the root view so they can be tested without mounting.
 import { StorageService, keys } from '../core/storage/storage_service';
 import { AppNavigator } from '../core/navigation/app_navigator';
+import type { Route, NoProps } from '../core/navigation/route';
+import { accountRoutes } from '../features/account/routes';
+import { alarmsRoutes } from '../features/alarms/routes';
+import { shellRoutes } from './routes';
 
-export type FirstScreen = 'FirstAggrementPage' | 'CustomerLoginPage' | 'IndexPage';
+export type FirstScreen = Route<NoProps, 'FirstAggrementPage' | 'CustomerLoginPage' | 'IndexPage'>;
 
 export function readAgreementFlag(): boolean {
   return StorageService.getBool(keys.firstAggrementFlag);
 }
 
 export function showWelcomePage(agreementFlag: boolean): FirstScreen {
-  if (!agreementFlag) return 'FirstAggrementPage';
-  if (StorageService.getUserInfo() !== null) return 'IndexPage';
-  return 'CustomerLoginPage';
+  if (!agreementFlag) return accountRoutes.FirstAggrementPage;
+  if (StorageService.getUserInfo() !== null) return shellRoutes.IndexPage;
+  return accountRoutes.CustomerLoginPage;
 }
 
 /** The code the first screen draws with: the tab shell also needs the tab it opens on. */
-export function firstScreenPages(screen: FirstScreen): string[] {
-  if (screen !== 'IndexPage') return [screen];
-  return ['IndexPage', StorageService.isControllerCenter() ? 'ZhihuiAlarmTotalPage' : 'AlarmTotalPage'];
+export function firstScreenPages(screen: FirstScreen): Route<NoProps>[] {
+  if (screen !== shellRoutes.IndexPage) return [screen];
+  return [shellRoutes.IndexPage, StorageService.isControllerCenter() ? alarmsRoutes.ZhihuiAlarmTotalPage : alarmsRoutes.AlarmTotalPage];
 }
 
 

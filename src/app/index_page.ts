@@ -2,12 +2,16 @@
 import tabWorkSvg from '../assets/images/default/tab_work.svg?raw';
 import tabYujingSvg from '../assets/images/default/tab_yujing.svg?raw';
 import tabWodeSvg from '../assets/images/default/tab_wode.svg?raw';
+import type { NoProps, Route } from '../core/navigation/route';
+import { accountRoutes } from '../features/account/routes';
+import { alarmsRoutes } from '../features/alarms/routes';
+import { homeRoutes } from '../features/home/routes';
 
 export interface TabSpec {
   label: string;
   /** The icon's outline (a 24 × 24 box), drawn inline in the tab's colour. */
   icon: string;
-  page: string;
+  page: Route<NoProps>;
 }
 
 // Drawn as inline outlines: an SVG image (as a mask or an <img>) costs a document of its own to
@@ -22,14 +26,14 @@ const tabYujing = outline(tabYujingSvg);
 const tabWode = outline(tabWodeSvg);
 
 export const crewTabs: readonly TabSpec[] = [
-  { label: '工作台', icon: tabWork, page: 'HomePage' },
-  { label: '渔船预警', icon: tabYujing, page: 'AlarmTotalPage' },
-  { label: '我的', icon: tabWode, page: 'MinePage' },
+  { label: '工作台', icon: tabWork, page: homeRoutes.HomePage },
+  { label: '渔船预警', icon: tabYujing, page: alarmsRoutes.AlarmTotalPage },
+  { label: '我的', icon: tabWode, page: accountRoutes.MinePage },
 ];
 
 export const supervisorTabs: readonly TabSpec[] = [
-  { label: '渔船预警', icon: tabYujing, page: 'ZhihuiAlarmTotalPage' },
-  { label: '我的', icon: tabWode, page: 'ZhihuiMinePage' },
+  { label: '渔船预警', icon: tabYujing, page: alarmsRoutes.ZhihuiAlarmTotalPage },
+  { label: '我的', icon: tabWode, page: accountRoutes.ZhihuiMinePage },
 ];
 
 /** Both roles start on their alarm tab. */

@@ -14,6 +14,7 @@ import { installWidgetNames } from '../ui/a11y/widget_names';
 import { installMouseTouch } from './mouse_touch';
 import { firstScreenPages, readAgreementFlag, showWelcomePage } from './app_start';
 import { AppNavigator } from '../core/navigation/app_navigator';
+import { appRoutes } from './routes';
 
 function showFatal(message: string): void {
   const el = document.getElementById('app') ?? document.body;
@@ -27,6 +28,7 @@ function showFatal(message: string): void {
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 export async function main(): Promise<void> {
+  AppNavigator.install(...appRoutes);
   // Evaluating the bundle is a long piece of work of its own on a slow phone: the start follows in
   // the next task.
   await nextTask();

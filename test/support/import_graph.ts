@@ -1,14 +1,16 @@
-// The app's import graph as the source states it: every relative specifier (static, re-export,
-// import() and asset URLs) of every module under src/, tests left out.
+// The app's import graph as the source states it: every relative specifier (static, re-export and
+// import()) of every module under src/, tests left out.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, normalize, relative } from 'node:path';
 
-const SPECIFIER = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)(['"])(\.{1,2}\/[^'"\n]+)\1/g;
+const SPECIFIER = /(\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)(['"])(\.{1,2}\/[^'"\n]+)\2/g;
 const EXTENSIONS = ['', '.ts', '.vue', '.js', '/index.ts', '/mod.ts'];
 
 export interface ImportEdge {
   from: string;
   to: string;
+  /** An import() that runs when called, not when the module is evaluated. */
+  lazy: boolean;
 }
 
 /** Module files under `dir` (relative to `root`), tests and assets left out. */
@@ -25,9 +27,9 @@ export function importEdges(root: string, modules: readonly string[]): ImportEdg
   for (const from of modules) {
     const text = readFileSync(join(root, from), 'utf8');
     for (const m of text.matchAll(SPECIFIER)) {
-      const base = normalize(join(dirname(from), m[2]!.split('?')[0]!));
+      const base = normalize(join(dirname(from), m[3]!.split('?')[0]!));
       const to = EXTENSIONS.map((e) => base + e).find((c) => known.has(c));
-      if (to) edges.push({ from, to });
+      if (to) edges.push({ from, to, lazy: m[1]!.includes('(') });
     }
   }
   return edges;

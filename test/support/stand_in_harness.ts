@@ -9,6 +9,7 @@ import type { FaultRule } from '../../server/faults';
 import { AppConfig } from '../../src/core/config/app_config';
 import { StorageService } from '../../src/core/storage/storage_service';
 import { NavKey, type NavigatorApi, type PageRef } from '../../src/core/navigation/nav_key';
+import type { AnyRoute } from '../../src/core/navigation/route';
 import type { HttpOptions } from '../../src/core/net/http';
 import { AppToast } from '../../src/core/toast/app_toast';
 import { resetStorage, resetHttp } from '../../src/app/test_hooks';
@@ -42,9 +43,14 @@ export class RecordingNavigator implements NavigatorApi {
   replaceAll(page: PageRef): void {
     this.stack = [this.name(page)];
   }
-  pushNamed(name: string): Promise<unknown> {
-    this.stack.push(name);
-    return Promise.resolve();
+  isShowing(route: AnyRoute): boolean {
+    return this.currentName() === route;
+  }
+  isOpen(route: AnyRoute): boolean {
+    return this.stack.includes(route);
+  }
+  canPop(): boolean {
+    return this.stack.length > 1;
   }
   currentName(): string | undefined {
     return this.stack[this.stack.length - 1];

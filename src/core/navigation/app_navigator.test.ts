@@ -5,7 +5,10 @@ import { defineComponent, h, nextTick, ref } from 'vue';
 import { showDialog } from 'vant';
 import NavigatorHost from '../../app/NavigatorHost.vue';
 import { AppNavigator, navigatorState } from './app_navigator';
-import { pageRegistry } from '../../app/page_registry';
+import { defineRoutes } from './route';
+import { installAppRoutes } from '../../../test/support/app_routes';
+import { openAlarmDetail } from '../../features/alarms/screens/widgets/open_alarm_detail';
+import type { AlarmMessageDetail } from '../../features/alarms/records/alarm_message_detail';
 import { useBackGuard } from './back_guard';
 import { AppToast } from '../toast/app_toast';
 import { StorageService } from '../storage/storage_service';
@@ -50,6 +53,8 @@ let host: VueWrapper;
 let back: ReturnType<typeof fakeBack>;
 let stopBack: () => void;
 
+installAppRoutes();
+
 beforeEach(async () => {
   back = fakeBack();
   stopBack = AppNavigator.installSystemBack(back.source);
@@ -81,10 +86,10 @@ describe('AppNavigator', () => {
     await expect(closed).resolves.toBe('picked');
   });
 
-  it('opens the named alarm detail route once when asked twice in a row', async () => {
-    pageRegistry['AlarmMsgDetailPage'] ??= async () => ({ default: OtherPage });
-    void AppNavigator.pushNamed('/alarm_smg_detail', { id: 1 });
-    void AppNavigator.pushNamed('/alarm_smg_detail', { id: 1 });
+  it('opens the alarm detail once when asked twice in a row', async () => {
+    const alarm = { id: 1 } as unknown as AlarmMessageDetail;
+    openAlarmDetail(alarm, false);
+    openAlarmDetail(alarm, false);
     expect(AppNavigator.depth()).toBe(2);
     expect(navigatorState.stack[1]!.props).toEqual({ argument: { id: 1 } });
   });
@@ -114,17 +119,20 @@ describe('AppNavigator', () => {
     let attempts = 0;
     let reachable = false;
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    pageRegistry['UnreachablePage'] = async () => {
-      attempts++;
-      if (!reachable) throw new TypeError('Failed to fetch dynamically imported module');
-      return { default: OtherPage };
-    };
+    const unreachable = defineRoutes({
+      UnreachablePage: async () => {
+        attempts++;
+        if (!reachable) throw new TypeError('Failed to fetch dynamically imported module');
+        return { default: OtherPage };
+      },
+    });
+    const uninstall = AppNavigator.install(unreachable);
     const settle = async () => {
       for (let i = 0; i < 5; i++) await nextTick();
     };
     try {
       await host.find('.typed').setValue('浙岭渔12345');
-      void AppNavigator.push('UnreachablePage');
+      void AppNavigator.push(unreachable.UnreachablePage);
       await settle();
       const failed = host.find('[data-page="UnreachablePage"] .page-load-failed');
       expect(failed.text()).toContain('页面加载失败');
@@ -137,7 +145,7 @@ describe('AppNavigator', () => {
       expect((host.find('.typed').element as HTMLInputElement).value).toBe('浙岭渔12345');
 
       // A failed load is not remembered: the next push tries again, and the retry shows the screen.
-      void AppNavigator.push('UnreachablePage');
+      void AppNavigator.push(unreachable.UnreachablePage);
       await settle();
       expect(attempts).toBe(2);
       reachable = true;
@@ -149,7 +157,7 @@ describe('AppNavigator', () => {
       expect(warn).toHaveBeenCalledTimes(2);
     } finally {
       warn.mockRestore();
-      delete pageRegistry['UnreachablePage'];
+      uninstall();
     }
   });
 

@@ -1,15 +1,15 @@
 // One stack of pages. Every page on the stack stays mounted (its state kept); only the top is shown.
 import { markRaw, shallowReactive, type Component } from 'vue';
-import { NavKey, type NavigatorApi, type PageProps, type PageRef, type Transition } from './nav_key';
-import { pageRegistry } from '../../app/page_registry';
-import { AppGetPages } from '../../app/app_get_pages';
+import { NavKey, type NavigatorApi, type Opener, type PageProps, type PageRef, type Transition } from './nav_key';
 import { closeTopLayer } from './back_layers';
 import { AppToast } from '../toast/app_toast';
 import { StorageService } from '../storage/storage_service';
 import { decorateWebLink, validateWebLink, webParamGenerate } from './web_params';
 import { settings } from '../config/settings';
 import { createSystemBack, type BackOutcome, type SystemBackSource } from '../../platform/system_back/mod';
-import { lazyPage, type LazyPage } from './lazy_page';
+import { lazyPage, type LazyPage, type PageLoader } from './lazy_page';
+import { routeLoaders, type AnyRoute } from './route';
+import { sharedRoutes } from './shared_routes';
 
 /** How a page leaves: sliding out (closed), at once (the whole stack replaced), or after the page covering it has come in (replaced). */
 export type LeaveMode = 'animate' | 'instant' | 'under';
@@ -26,9 +26,11 @@ export interface StackEntry {
 
 let nextId = 1;
 const asyncCache = new Map<string, LazyPage>();
+// The pages the app installed, by name (see install).
+const installed = new Map<string, PageLoader>();
 
 function namedPage(page: string): LazyPage {
-  const loader = pageRegistry[page];
+  const loader = installed.get(page);
   if (!loader) throw new Error(`unknown page ${page}`);
   let component = asyncCache.get(page);
   if (!component) {
@@ -52,13 +54,13 @@ export const navigatorState = shallowReactive({ stack: [] as StackEntry[] });
 const backGuards = new Map<number, Set<() => boolean>>();
 let systemBack: SystemBackSource | null = null;
 
-function makeEntry(page: PageRef, props: PageProps, transition: Transition, name?: string) {
+function makeEntry(page: PageRef, props: PageProps, transition: Transition) {
   const resolved = resolvePage(page);
   let settle!: (result: unknown) => void;
   const closed = new Promise<unknown>((resolve) => (settle = resolve));
   const entry: StackEntry = {
     id: nextId++,
-    name: name ?? resolved.name,
+    name: resolved.name,
     component: resolved.component,
     props,
     transition,
@@ -73,8 +75,8 @@ function setStack(stack: StackEntry[]): void {
   systemBack?.syncDepth(stack.length);
 }
 
-function pushEntry(page: PageRef, props: PageProps, transition: Transition, name?: string): Promise<unknown> {
-  const { entry, closed } = makeEntry(page, props, transition, name);
+function pushEntry(page: PageRef, props: PageProps, transition: Transition): Promise<unknown> {
+  const { entry, closed } = makeEntry(page, props, transition);
   setStack([...navigatorState.stack, entry]);
   return closed;
 }
@@ -84,10 +86,44 @@ function topEntry(): StackEntry | undefined {
   return stack[stack.length - 1];
 }
 
+/** Runs the same opening for a route or a component; the type of each opener is Opener's. */
+function opener<R>(open: (page: PageRef, props: PageProps) => R): Opener<R> {
+  return ((page: PageRef, props: PageProps = {}) => open(page, props)) as Opener<R>;
+}
+
 export const AppNavigator = {
+  /**
+   * Makes the pages of route sets (made by defineRoutes) openable; the app installs its sets at
+   * start-up. A name declared twice is refused. Returns the function that removes them again.
+   */
+  install(...sets: object[]): () => void {
+    const added = new Map<string, PageLoader>();
+    for (const set of sets) {
+      for (const [name, loader] of Object.entries(routeLoaders(set))) {
+        if (installed.has(name) || added.has(name)) throw new Error(`page ${name} declared twice`);
+        added.set(name, loader);
+      }
+    }
+    for (const [name, loader] of added) installed.set(name, loader);
+    return () => {
+      for (const [name, loader] of added) {
+        if (installed.get(name) !== loader) continue;
+        installed.delete(name);
+        asyncCache.delete(name);
+      }
+    };
+  },
+
+  /** The loader of an installed route, shared with every other view of that page's code. */
+  loaderOf(route: AnyRoute): PageLoader {
+    const loader = installed.get(route);
+    if (!loader) throw new Error(`unknown page ${route}`);
+    return loader;
+  },
+
   /** Loads a page's code ahead; a failure is left to the page to show when it is opened. */
-  preload(page: string): Promise<void> {
-    if (!pageRegistry[page]) return Promise.resolve();
+  preload(page: AnyRoute): Promise<void> {
+    if (!installed.has(page)) return Promise.resolve();
     return namedPage(page)
       .preload()
       .then(
@@ -97,20 +133,16 @@ export const AppNavigator = {
   },
 
   /** Slides the page in from the right; resolves with its result when it is closed. */
-  push(page: PageRef, props: PageProps = {}): Promise<unknown> {
-    return pushEntry(page, props, 'slide');
-  },
+  push: opener((page, props) => pushEntry(page, props, 'slide')),
 
   /** Slides the page up from the bottom edge ("ease"); resolves when it is closed. */
-  popModalWidget(page: PageRef, props: PageProps = {}): Promise<unknown> {
-    return pushEntry(page, props, 'modal');
-  },
+  popModalWidget: opener((page, props) => pushEntry(page, props, 'modal')),
 
   /**
    * As popModalWidget, but when the top page is this same page the new one takes its place instead
    * of covering it: one of it on screen at a time, closed by one back press.
    */
-  popModalWidgetReplacing(page: PageRef, props: PageProps = {}): Promise<unknown> {
+  popModalWidgetReplacing: opener((page, props) => {
     const stack = navigatorState.stack;
     const top = stack[stack.length - 1];
     const { entry, closed } = makeEntry(page, props, 'modal');
@@ -122,7 +154,7 @@ export const AppNavigator = {
     setStack([...stack.slice(0, -1), entry]);
     top.settle(undefined);
     return closed;
-  },
+  }),
 
   pop(result?: unknown): void {
     const stack = navigatorState.stack;
@@ -142,7 +174,7 @@ export const AppNavigator = {
     return true;
   },
 
-  replace(page: PageRef, props: PageProps = {}): Promise<unknown> {
+  replace: opener((page, props) => {
     const stack = navigatorState.stack;
     const { entry, closed } = makeEntry(page, props, 'slide');
     const top = stack[stack.length - 1];
@@ -150,27 +182,34 @@ export const AppNavigator = {
     setStack([...stack.slice(0, -1), entry]);
     top?.settle(undefined);
     return closed;
-  },
+  }),
 
-  replaceAll(page: PageRef, props: PageProps = {}): void {
+  replaceAll: opener((page, props): void => {
     const old = navigatorState.stack;
     const { entry } = makeEntry(page, props, 'none');
     for (const e of old) e.leave = 'instant';
     setStack([entry]);
     for (const e of old) e.settle(undefined);
+  }),
+
+  isShowing(route: AnyRoute): boolean {
+    return topEntry()?.name === route;
   },
 
-  pushNamed(name: string, argument?: unknown): Promise<unknown> {
-    const route = AppGetPages.pages[name];
-    if (!route) return Promise.reject(new Error(`unknown route ${name}`));
-    if (AppNavigator.currentName() === name) return Promise.resolve(undefined);
-    return pushEntry(route.page, route.props(argument), 'slide', name);
+  isOpen(route: AnyRoute): boolean {
+    return navigatorState.stack.some((e) => e.name === route);
   },
 
+  canPop(): boolean {
+    return navigatorState.stack.length > 1;
+  },
+
+  /** Name of the top page (for tests and the development hooks; screens ask isShowing). */
   currentName(): string | undefined {
     return topEntry()?.name;
   },
 
+  /** Number of pages on the stack (for tests and the development hooks; screens ask canPop). */
   depth(): number {
     return navigatorState.stack.length;
   },
@@ -188,7 +227,7 @@ export const AppNavigator = {
     const params = await webParamGenerate();
     const checked = decorateWebLink(link, params, settings.makerDomains, StorageService.getUserInfo());
     await new Promise((r) => setTimeout(r, 10));
-    void AppNavigator.push('InAppWebViewPage', {
+    void AppNavigator.push(sharedRoutes.webView, {
       url: checked.url,
       title: '',
       userAgent: checked.userAgent,

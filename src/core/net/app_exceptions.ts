@@ -2,6 +2,7 @@
 import { isTerminalUrl, type TransportError } from './transport';
 import { StorageService } from '../storage/storage_service';
 import { NavKey } from '../navigation/nav_key';
+import { sharedRoutes } from '../navigation/shared_routes';
 import { isJsonMap } from '../json';
 import { debugLog, redactBody } from '../debug_log';
 import { AppToast } from '../toast/app_toast';
@@ -74,7 +75,7 @@ const byStatus: Record<number, string> = {
 export function forcedSignOut(): void {
   const wasSignedIn = StorageService.getUserInfo() !== null;
   StorageService.logout();
-  NavKey.navKey.currentState?.replaceAll('CustomerLoginPage');
+  NavKey.navKey.currentState?.replaceAll(sharedRoutes.signIn);
   if (wasSignedIn) AppToast.showInfo(SIGNED_OUT_TEXT);
 }
 

@@ -1,5 +1,6 @@
-// What the other features may use of the logbook: its number format, the uploaded filing's record,
-// and the count of stored hauls. The database and the upload pass load only when called on.
+// What the other features may use of the logbook: its pages' routes, its number format, the uploaded
+// filing's record, and the count of stored hauls. The database and the upload pass load only when called on.
+export { logbookRoutes } from './routes';
 export { trimNoEffectZero } from './formats';
 export { SubmitFishLogResult, type SubmitFishLog } from './records/submit_fish_log_result';
 export { getSeafoodList } from './seafood_catalogue';

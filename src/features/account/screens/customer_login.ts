@@ -2,6 +2,7 @@
 import { AppService } from '../../../core/net/app_service';
 import { AppToast } from '../../../core/toast/app_toast';
 import { NavKey } from '../../../core/navigation/nav_key';
+import { accountRoutes } from '../routes';
 import { completeWechatSignIn, isSignedInRecord, wechatForm } from '../sign_in/sign_in_service';
 import { WechatTool } from '../sign_in/wechat_tool';
 
@@ -35,6 +36,6 @@ export async function appThirdLogin(openId: string, unionId: string): Promise<Th
     return 'signedIn';
   }
   const oauthId = result.data?.oauth_id ?? '';
-  void NavKey.navKey.currentState?.push('ThirdLoginBindMobilePage', { oauthId });
+  void NavKey.navKey.currentState?.push(accountRoutes.ThirdLoginBindMobilePage, { oauthId });
   return 'binding';
 }

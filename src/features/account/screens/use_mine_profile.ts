@@ -3,7 +3,8 @@
 import { computed, onMounted, onUnmounted, ref, shallowRef } from 'vue';
 import { showConfirmDialog } from 'vant';
 import 'vant/es/dialog/style';
-import { AppNavigator, navigatorState } from '../../../core/navigation/app_navigator';
+import { AppNavigator } from '../../../core/navigation/app_navigator';
+import { accountRoutes } from '../routes';
 import { AppService } from '../../../core/net/app_service';
 import { endpoints, endpointUrl } from '../../../core/net/endpoints';
 import type { ResultData } from '../../../core/net/result_data';
@@ -28,8 +29,8 @@ export function useMineProfile(timers: ScreenTimers) {
 
   /** Opens the binding form unless one is already open (a second fetch must not stack another). */
   function openBindingForm(): void {
-    if (navigatorState.stack.some((e) => e.name === 'MineShipDetailPage')) return;
-    void AppNavigator.popModalWidget('MineShipDetailPage');
+    if (AppNavigator.isOpen(accountRoutes.MineShipDetailPage)) return;
+    void AppNavigator.popModalWidget(accountRoutes.MineShipDetailPage);
   }
 
   function asyncGetSeafoods(): void {

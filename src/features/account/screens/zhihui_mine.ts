@@ -2,7 +2,9 @@
 // settings rows and where they lead, the pull-down's spring, and the sign-out confirmation.
 import type { UserInfo } from '../../../core/storage/user_info';
 import { staticPages, staticPageUrl } from '../../../core/net/endpoints';
+import type { NoProps, Route } from '../../../core/navigation/route';
 import { signOut } from '../sign_in/sign_in_service';
+import { accountRoutes } from '../routes';
 import { SCROLL_THRESHOLD } from './mine_page';
 
 export { avatarUrl } from './mine_page';
@@ -36,7 +38,7 @@ export function headerTexts(signedIn: boolean, displayName: string): HeaderTexts
 
 export type RowAction =
   | { kind: 'web'; path: string }
-  | { kind: 'page'; name: string }
+  | { kind: 'page'; name: Route<NoProps> }
   | { kind: 'version' }
   | { kind: 'signOut' };
 
@@ -48,19 +50,19 @@ export interface SettingRow {
 
 export const settingRows: readonly SettingRow[] = [
   { title: '关于我们', icon: 'assets/mine_setting_about_icon.png', action: { kind: 'web', path: staticPages.aboutTevo } },
-  { title: '意见反馈', icon: 'assets/mine_setting_remark_icon.png', action: { kind: 'page', name: 'MineFeedBackMainPage' } },
+  { title: '意见反馈', icon: 'assets/mine_setting_remark_icon.png', action: { kind: 'page', name: accountRoutes.MineFeedBackMainPage } },
   { title: '服务协议', icon: 'assets/mine_setting_termservice_icon.png', action: { kind: 'web', path: staticPages.termsService } },
   { title: '隐私政策', icon: 'assets/mine_setting_provice_icon.png', action: { kind: 'web', path: staticPages.policyService } },
-  { title: '隐私权限设置', icon: 'assets/mine_setting_provillage_icon.png', action: { kind: 'page', name: 'PermissionsSettingPage' } },
+  { title: '隐私权限设置', icon: 'assets/mine_setting_provillage_icon.png', action: { kind: 'page', name: accountRoutes.PermissionsSettingPage } },
   { title: '个人信息清单', icon: 'assets/mine_setting_termservice_icon.png', action: { kind: 'web', path: staticPages.collectInfo } },
   { title: '信息共享清单', icon: 'assets/mine_setting_provice_icon.png', action: { kind: 'web', path: staticPages.shareOpenSource } },
   { title: '检查版本', icon: 'assets/check_version.png', action: { kind: 'version' } },
-  { title: '注销账号申请', icon: 'assets/mine_setting_provillage_icon.png', action: { kind: 'page', name: 'MineAccountDestoryPage' } },
+  { title: '注销账号申请', icon: 'assets/mine_setting_provillage_icon.png', action: { kind: 'page', name: accountRoutes.MineAccountDestoryPage } },
   { title: '退出登录', icon: 'assets/mine_setting_provillage_icon.png', action: { kind: 'signOut' } },
 ];
 
 export interface RowHandlers {
-  push(name: string): void;
+  push(name: Route<NoProps>): void;
   pushWebView(url: string, options: { isHiddenShare: boolean }): void;
   checkVersion(): void;
   confirmSignOut(): void;

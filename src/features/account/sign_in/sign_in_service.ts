@@ -8,11 +8,13 @@ import { isJsonMap } from '../../../core/json';
 import { AppToast } from '../../../core/toast/app_toast';
 import { MD5Util } from '../../../core/crypto/md5_util';
 import { NavKey } from '../../../core/navigation/nav_key';
+import { sharedRoutes } from '../../../core/navigation/shared_routes';
+import { accountRoutes } from '../routes';
 import { SmsCodeEvent, eventBus } from '../../../core/events/event_bus';
 import { StorageService } from '../../../core/storage/storage_service';
 
-export const TAB_SHELL = 'IndexPage';
-export const CREW_SIGN_IN = 'CustomerLoginPage';
+export const TAB_SHELL = sharedRoutes.tabShell;
+export const CREW_SIGN_IN = accountRoutes.CustomerLoginPage;
 /** Screens change this long after a successful sign-in, once the record is stored. */
 export const SCREEN_CHANGE_DELAY_MS = 1;
 
@@ -88,8 +90,8 @@ export function completeWechatSignIn(info: UserInfo): void {
   later(() => {
     const nav = NavKey.navKey.currentState;
     if (!nav) return;
-    if (nav.depth() > 1) nav.pop();
-    if (nav.currentName() !== TAB_SHELL) void nav.replace(TAB_SHELL);
+    if (nav.canPop()) nav.pop();
+    if (!nav.isShowing(TAB_SHELL)) void nav.replace(TAB_SHELL);
   });
 }
 

@@ -8,6 +8,7 @@ import { endpoints, endpointUrl } from '../../../core/net/endpoints';
 import { ALARM_SOUND_ASSET, alarmAssetUrl } from '../alarm_assets';
 import { eventBus, MsgHandleEvent, MsgHandleStopVoiceEvent } from '../../../core/events/event_bus';
 import { NavKey } from '../../../core/navigation/nav_key';
+import { alarmsRoutes } from '../routes';
 import { alarmFromPushEvent, pushMemoryText } from './push_event';
 import { StorageService } from '../../../core/storage/storage_service';
 import { debugLog } from '../../../core/debug_log';
@@ -80,7 +81,7 @@ export class MobPushTool {
     if (StorageService.getUserInfo() === null) return;
     this.playAudio();
     // A pop-up already on screen gives way to the newest alarm: never a pile of them to press away.
-    void NavKey.navKey.currentState?.popModalWidgetReplacing('YuejieAlarmPopPage', { alarm });
+    void NavKey.navKey.currentState?.popModalWidgetReplacing(alarmsRoutes.YuejieAlarmPopPage, { alarm });
   }
 
   private onError(error: string): void {

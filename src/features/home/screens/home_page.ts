@@ -3,6 +3,8 @@ import type { ApiResponse } from '../../../core/net/api_response';
 import type { ResultData } from '../../../core/net/result_data';
 import { isJsonMap, type JsonMap } from '../../../core/json';
 import type { PageProps } from '../../../core/navigation/nav_key';
+import { opening, type AnyRoute } from '../../../core/navigation/route';
+import { logbookRoutes } from '../../logbook';
 import { LocalDateTime } from '../../../core/time/local_date_time';
 import { NO_VESSEL } from '../../../core/storage/bound_vessel';
 
@@ -13,7 +15,7 @@ export interface ShortcutDeps {
   ship(): JsonMap;
   /** The logs in the local database (DatabaseHelper.getFishingLogCount). */
   count(): Promise<number>;
-  push(page: string, props?: PageProps): unknown;
+  push(route: AnyRoute, props?: PageProps): unknown;
   toast(text: string): void;
   /** The text of a local database failure. */
   failText(error: unknown): string;
@@ -33,8 +35,8 @@ export async function openBulaoLog(deps: ShortcutDeps): Promise<void> {
     deps.toast(deps.failText(error));
     return;
   }
-  if (count === 0) deps.push('BlEditPage', { source: 'home' });
-  else deps.push('BlLogPage');
+  if (count === 0) deps.push(...opening(logbookRoutes.BlEditPage, { source: 'home' }));
+  else deps.push(...opening(logbookRoutes.BlLogPage));
 }
 
 export interface NewsItem {

@@ -4,6 +4,7 @@
 import { onUnmounted, reactive, ref, shallowRef, watch } from 'vue';
 import { SeafoodListViewEditKey } from './seafood_list_edit/seafood_list_edit';
 import { AppNavigator } from '../../../core/navigation/app_navigator';
+import { logbookRoutes } from '../routes';
 import { AppToast } from '../../../core/toast/app_toast';
 import { AppService } from '../../../core/net/app_service';
 import { endpoints, endpointUrl } from '../../../core/net/endpoints';
@@ -86,7 +87,7 @@ export function useBlEdit(props: BlEditProps) {
   function openLogListOnce(): void {
     if (logListOpened) return;
     logListOpened = true;
-    void AppNavigator.push('BlLogPage');
+    void AppNavigator.push(logbookRoutes.BlLogPage);
   }
 
   const saver = new HaulSaver(props.fishingLog ?? null, {

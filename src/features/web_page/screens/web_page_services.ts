@@ -1,5 +1,6 @@
 // The real parts behind the web page's handlers: the picture sheet, the upload, the sign-in state.
 import { AppNavigator } from '../../../core/navigation/app_navigator';
+import { accountRoutes } from '../../account';
 import { AppToast } from '../../../core/toast/app_toast';
 import { pickFileAlert } from '../../../ui/dialogs/permission_dialogs';
 import { StorageService } from '../../../core/storage/storage_service';
@@ -26,7 +27,7 @@ function isUploadable(file: unknown): file is UploadFile | Blob {
 export function webPageDeps(alive: () => boolean): BridgeDeps {
   return {
     getUser: () => StorageService.getUserInfo(),
-    toSignIn: () => AppNavigator.replaceAll('CustomerLoginPage'),
+    toSignIn: () => AppNavigator.replaceAll(accountRoutes.CustomerLoginPage),
     pickImages(limit) {
       return new Promise((resolve) => {
         let picked = false;

@@ -1,0 +1,17 @@
+// The pages opened from below the features: the navigator's in-app web page, the crew sign-in that a
+// refused token returns to, and the tab shell a sign-in ends on. Declared here by name and props;
+// their screens come with the sets the app installs, which the app checks against these.
+import { declareRoute, type NoProps } from './route';
+
+export interface WebViewProps {
+  url: string;
+  title?: string;
+  userAgent?: string;
+  isHiddenShare?: boolean;
+}
+
+export const sharedRoutes = {
+  webView: declareRoute<WebViewProps>()('InAppWebViewPage'),
+  signIn: declareRoute<NoProps>()('CustomerLoginPage'),
+  tabShell: declareRoute<NoProps>()('IndexPage'),
+};

@@ -1,0 +1,2 @@
+// What the other features may use of the account: its pages' routes.
+export { accountRoutes } from './routes';

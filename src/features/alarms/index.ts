@@ -1,0 +1,2 @@
+// What the other features may use of the alarms: their pages' routes.
+export { alarmsRoutes } from './routes';

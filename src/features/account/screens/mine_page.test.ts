@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { avatarUrl, displayName, hasVessels, taskTypeName, vesselButton, vesselsOf } from './mine_page';
+import {
+  avatarUrl,
+  displayName,
+  hasVessels,
+  nextVesselFetch,
+  OPENING_FETCH,
+  taskTypeName,
+  vesselButton,
+  vesselFlags,
+  vesselsOf,
+  type VesselFlags,
+  type VesselStep,
+} from './mine_page';
 import { UserInfo } from '../../../core/storage/user_info';
 import { ResultData } from '../../../core/net/result_data';
 
@@ -67,5 +79,57 @@ describe('vessel block', () => {
       expect(vesselsOf(env)).toEqual([]);
     }
     expect(hasVessels(null)).toBe(false);
+  });
+});
+
+describe('vessel fetch state', () => {
+  // The three flags as the page once kept them, step by step: the state must show the same button.
+  function flagStep(f: VesselFlags, step: VesselStep): VesselFlags {
+    switch (step) {
+      case 'fetching':
+        return { ...f, fetchRunning: true };
+      case 'failed':
+        return { lastFetchSucceeded: false, fetchRunning: false, noVessel: false };
+      case 'vessels':
+        return { ...f, lastFetchSucceeded: true, fetchRunning: false };
+      case 'noVessel':
+        return { ...f, fetchRunning: false, noVessel: true };
+      case 'unbound':
+        return { ...f, noVessel: true };
+      case 'bindingMade':
+        return { ...f, noVessel: false };
+    }
+  }
+  const steps: VesselStep[] = ['fetching', 'failed', 'vessels', 'noVessel', 'unbound', 'bindingMade'];
+  // Whether vessels are listed (then the button is hidden); an unbinding is offered only on a listed one.
+  const listedAfter = (listed: boolean, step: VesselStep) => (step === 'vessels' ? true : step === 'noVessel' || step === 'unbound' ? false : listed);
+
+  it('shows the button the three flags showed, after every sequence of up to five steps', () => {
+    let compared = 0;
+    const walk = (state: typeof OPENING_FETCH, flags: VesselFlags, listed: boolean, depth: number): void => {
+      if (!listed) {
+        expect(vesselButton(vesselFlags(state))).toEqual(vesselButton(flags));
+        compared++;
+      }
+      if (depth === 5) return;
+      for (const step of steps) {
+        if (step === 'unbound' && !listed) continue;
+        walk(nextVesselFetch(state, step), flagStep(flags, step), listedAfter(listed, step), depth + 1);
+      }
+    };
+    const opening: VesselFlags = { lastFetchSucceeded: true, fetchRunning: true, noVessel: false };
+    expect(vesselFlags(OPENING_FETCH)).toEqual(opening);
+    for (const stored of [true, false]) walk(OPENING_FETCH, opening, stored, 0);
+    expect(compared).toBeGreaterThan(2_000);
+  });
+
+  it.each<[string, VesselStep[], string]>([
+    ['the first fetch runs', [], '加载中...'],
+    ['it failed', ['failed'], '重新获取绑定的渔船'],
+    ['a refetch after a failure answered no vessel', ['failed', 'fetching', 'noVessel'], '添加绑定渔船'],
+    ['a binding then clears that answer, before its refetch', ['failed', 'fetching', 'noVessel', 'bindingMade'], '重新获取绑定的渔船'],
+    ['a vessel was unbound during a fetch, then bound again', ['vessels', 'fetching', 'unbound', 'bindingMade'], '加载中...'],
+  ])('%s: %s', (_what, sequence, text) => {
+    expect(vesselButton(vesselFlags(sequence.reduce(nextVesselFetch, OPENING_FETCH))).text).toBe(text);
   });
 });

@@ -78,3 +78,51 @@ export function vesselButton(flags: VesselFlags): VesselButton {
   if (flags.lastFetchSucceeded) return { text: '添加绑定渔船', action: 'bind' };
   return { text: '重新获取绑定的渔船', action: 'refetch' };
 }
+
+/**
+ * The vessel block's one state. `loading`: a fetch runs (`succeededBefore`: what the last finished
+ * fetch said). `none`: no vessel, as the server answered or after an unbinding; `under` is the state
+ * it covers, shown again once a binding clears it.
+ */
+export type VesselFetch =
+  | { kind: 'loading'; succeededBefore: boolean }
+  | { kind: 'shown' }
+  | { kind: 'failed' }
+  | { kind: 'none'; under: Exclude<VesselFetch, { kind: 'none' }> };
+
+export type VesselStep = 'fetching' | 'failed' | 'vessels' | 'noVessel' | 'unbound' | 'bindingMade';
+
+/** The page opens with its first fetch about to go out. */
+export const OPENING_FETCH: VesselFetch = { kind: 'loading', succeededBefore: true };
+
+function succeeded(state: VesselFetch): boolean {
+  if (state.kind === 'none') return succeeded(state.under);
+  return state.kind === 'loading' ? state.succeededBefore : state.kind === 'shown';
+}
+
+export function nextVesselFetch(state: VesselFetch, step: VesselStep): VesselFetch {
+  switch (step) {
+    case 'fetching': {
+      const loading = { kind: 'loading', succeededBefore: succeeded(state) } as const;
+      return state.kind === 'none' ? { kind: 'none', under: loading } : loading;
+    }
+    case 'failed':
+      return { kind: 'failed' };
+    case 'vessels':
+      return { kind: 'shown' };
+    case 'noVessel':
+      // An answer without a vessel does not count as a fetch that succeeded.
+      return { kind: 'none', under: succeeded(state) ? { kind: 'shown' } : { kind: 'failed' } };
+    case 'unbound':
+      return state.kind === 'none' ? state : { kind: 'none', under: state };
+    case 'bindingMade':
+      return state.kind === 'none' ? state.under : state;
+  }
+}
+
+/** The flags the vessel button is picked from. */
+export function vesselFlags(state: VesselFetch): VesselFlags {
+  const noVessel = state.kind === 'none';
+  const covered = state.kind === 'none' ? state.under : state;
+  return { lastFetchSucceeded: succeeded(state), fetchRunning: covered.kind === 'loading', noVessel };
+}

@@ -1,16 +1,16 @@
-// The crew's alarm screens without their views: the overview's rows and loading, the list's requests,
-// paging and rows. The supervisor's screens reuse the rows and the list pieces.
+// The crew's alarm screens without their views: the overview's rows and counters, the list's
+// requests, paging and rows. Both roles' overviews poll through overview_poller.ts and their lists
+// page through paged_alarms.ts.
 import { AlarmMessageDetail, AlarmMsgObject, AlarmUnReadCount } from '../records/alarm_message_detail';
 import type { JsonMap } from '../../../core/json';
 import { AppService } from '../../../core/net/app_service';
-import type { ApiResponse } from '../../../core/net/api_response';
-import type { CommonObjectResult } from '../../../core/net/result_data';
 import { endpoints, endpointUrl } from '../../../core/net/endpoints';
 import { BEHAVIOUR_TYPES, getAlarmMsgObject, OVER_QUOTA_TYPE } from '../records/alarm_catalogue';
 import { getBindShipMap } from '../../../core/storage/bound_vessel';
 import { StorageService } from '../../../core/storage/storage_service';
-import { PagedLoader, type PagedListRules, type PageOutcome } from '../../../core/paged_list';
-import { coalesce, type Coalesced } from '../../../core/async/serial';
+import type { PageOutcome } from '../../../core/paged_list';
+import { AlarmPages, recordsOf } from './paged_alarms';
+import { CountPoller, type DelayTimers } from './overview_poller';
 
 /** The overview's rows, in this order. */
 export const TOTAL_TYPES: readonly string[] = [...BEHAVIOUR_TYPES, OVER_QUOTA_TYPE];
@@ -40,25 +40,28 @@ export function totalRows(counts: AlarmUnReadCount, overQuotaCount: number): Tot
 }
 
 /**
- * The overview's counters. Loads never overlap: a poll tick during a load is skipped, while an
- * alarm event during a load makes one more load run after it, so that the event is not lost.
+ * The overview's counters, polled every 10 s (the shared count poller): the first load 2 s after
+ * the tab is made, and only if someone is signed in by then.
  */
-export class AlarmTotalState {
+export class AlarmTotalState extends CountPoller {
   counts = new AlarmUnReadCount();
   overQuotaCount = 0;
-  private readonly loads: Coalesced;
 
   constructor(private readonly alive: () => boolean = () => true) {
-    this.loads = coalesce(alive);
+    super(() => StorageService.getUserInfo() !== null, POLL_MS, alive);
+  }
+
+  override start(timers: DelayTimers): void {
+    if (this.signedIn()) timers.setTimeout(() => void this.poll(), FIRST_LOAD_DELAY_MS);
+    this.repeat(timers);
   }
 
   load(kind: 'poll' | 'event' = 'poll'): Promise<void> {
     // A poll tick during a load is skipped; an event asks for one more load after it.
-    if (kind === 'poll' && this.loads.running) return Promise.resolve();
-    return this.loads(() => this.loadOnce());
+    return kind === 'poll' ? this.poll() : this.refresh();
   }
 
-  private async loadOnce(): Promise<void> {
+  protected async fetchCounts(): Promise<void> {
     const ship = boundShipName();
     const [countsReply, quotaReply] = await Promise.all([
       AppService.getCommonNoLoadingObjectResult(endpointUrl(endpoints.warningUnhandledNoticeList)),
@@ -95,21 +98,6 @@ export function listCall(type: string, kind: 'unhandled' | 'record', ship: strin
   return { url: endpointUrl(endpoints.warningListWarningNotice), params };
 }
 
-/** The alarms of a page reply; a reply without data or "records" is an empty page. Unreadable records are left out. */
-export function recordsOf(reply: ApiResponse<CommonObjectResult>): AlarmMessageDetail[] {
-  const records = reply.data?.data?.['records'];
-  if (!Array.isArray(records)) return [];
-  const out: AlarmMessageDetail[] = [];
-  for (const r of records) {
-    try {
-      out.push(AlarmMessageDetail.fromJson(r));
-    } catch (error) {
-      console.debug('alarm record cannot be read', error);
-    }
-  }
-  return out;
-}
-
 export interface ListRow {
   /** A section heading above the cell. */
   heading?: '未处理预警' | '预警记录';
@@ -137,11 +125,11 @@ export interface ListDeps {
 }
 
 /**
- * The list's state and its loads, held reactive by the screen (the shared paged list with the crew's
- * rules): page 1 is the newest unhandled alarm and the record's first page, later pages append the
- * record. A pull-down or an alarm event drops the reply of every load triggered before it.
+ * The list's state and its loads, held reactive by the screen (the shared alarm list with the
+ * crew's rules): page 1 is the newest unhandled alarm and the record's first page, later pages
+ * append the record. A pull-down or an alarm event drops the reply of every load triggered before it.
  */
-export class AlarmListState {
+export class AlarmListState extends AlarmPages {
   rows: ListRow[] = [];
   /** The footer's no-more-data state; once reached it stays. */
   finished = false;
@@ -149,52 +137,50 @@ export class AlarmListState {
   loading = false;
   /** A failed page: the list stops asking by itself until the next pull. */
   error = false;
-  private readonly loader = new PagedLoader<AlarmMessageDetail>();
 
-  constructor(private readonly deps: ListDeps) {}
+  constructor(private readonly deps: ListDeps) {
+    super(deps.alive);
+  }
 
-  private rules(): PagedListRules<AlarmMessageDetail> {
-    const deps = this.deps;
-    return {
-      fetch: (page) => (page === 1 ? this.fetchFirst() : this.fetchRecord(page)),
-      alive: deps.alive,
-      busyPulls: 'queue',
-      ended: () => this.endPull(),
-      shown: (alarms, added, _page, notice) => {
-        // Shown only now: the second call's end removes every toast on screen.
-        if (notice !== undefined) deps.toast(notice);
-        if (added.length === 0) this.finished = true;
-        this.rows = buildRows(alarms, deps.type);
-      },
-      failed: (message) => {
-        this.error = true;
-        deps.toast(message);
-      },
-    };
+  protected fetchPage(page: number): Promise<PageOutcome<AlarmMessageDetail>> {
+    return page === 1 ? this.fetchFirst() : this.fetchRecord(page);
+  }
+
+  protected ended(): void {
+    this.refreshing = false;
+    this.loading = false;
+  }
+
+  protected shown(alarms: AlarmMessageDetail[], added: AlarmMessageDetail[], _page: number, notice: string | undefined): void {
+    // Shown only now: the second call's end removes every toast on screen.
+    if (notice !== undefined) this.deps.toast(notice);
+    if (added.length === 0) this.finished = true;
+    this.rows = buildRows(alarms, this.deps.type);
+  }
+
+  protected failed(message: string): void {
+    this.error = true;
+    this.deps.toast(message);
   }
 
   get page(): number {
-    return this.loader.page;
-  }
-
-  get alarms(): AlarmMessageDetail[] {
-    return this.loader.records;
+    return this.pageNumber;
   }
 
   /** Pull-down, and every alarm event: back to the first page. */
   refresh(): Promise<void> {
     this.error = false;
-    return this.loader.reload(this.rules());
+    return this.reload();
   }
 
   /** Pull-up: the next page. */
   more(): Promise<void> {
-    return this.loader.more(this.rules());
+    return this.next();
   }
 
   /** The first page, as the screen asks for it on opening. */
   firstLoad(): Promise<void> {
-    return this.loader.reload(this.rules());
+    return this.reload();
   }
 
   private async fetchFirst(): Promise<PageOutcome<AlarmMessageDetail>> {
@@ -205,11 +191,11 @@ export class AlarmListState {
     const list: AlarmMessageDetail[] = [];
     const unhandled = await AppService.getCommonObjectResult(unhandledCall.url, unhandledCall.params);
     if (unhandled.isCompleted) {
-      const first = recordsOf(unhandled)[0];
+      const first = recordsOf(unhandled.data?.data)[0];
       if (first) list.push(first);
     }
     const record = await AppService.getCommonObjectResult(recordCall.url, recordCall.params);
-    if (record.isCompleted) list.push(...recordsOf(record));
+    if (record.isCompleted) list.push(...recordsOf(record.data?.data));
     return { ok: true, records: list, notice: unhandled.isCompleted ? undefined : unhandled.errorText };
   }
 
@@ -217,12 +203,7 @@ export class AlarmListState {
     const call = listCall(this.deps.type, 'record', this.deps.ship(), page);
     if (!call) return null;
     const reply = await AppService.getCommonObjectResult(call.url, call.params);
-    return reply.isCompleted ? { ok: true, records: recordsOf(reply) } : { ok: false, message: reply.errorText };
-  }
-
-  private endPull(): void {
-    this.refreshing = false;
-    this.loading = false;
+    return reply.isCompleted ? { ok: true, records: recordsOf(reply.data?.data) } : { ok: false, message: reply.errorText };
   }
 }
 

@@ -1,15 +1,15 @@
 // The supervisor's alarm screens apart from the view: the count badge, the overview's polling and
 // the paged lists of all vessels' alarms with their triggers.
-import { AlarmMessageDetail, AlarmUnReadCount, type AlarmMsgObject } from '../records/alarm_message_detail';
-import { isJsonMap } from '../../../core/json';
+import { AlarmUnReadCount, type AlarmMessageDetail, type AlarmMsgObject } from '../records/alarm_message_detail';
 import { AppService } from '../../../core/net/app_service';
 import type { ApiResponse } from '../../../core/net/api_response';
 import type { CommonObjectResult } from '../../../core/net/result_data';
 import type { QueryParams } from '../../../core/net/http';
 import { endpointUrl, endpoints } from '../../../core/net/endpoints';
 import { BEHAVIOUR_TYPES, getAlarmMsgObject } from '../records/alarm_catalogue';
-import { PagedLoader, type PagedListRules } from '../../../core/paged_list';
-import { coalesce } from '../../../core/async/serial';
+import type { PageOutcome } from '../../../core/paged_list';
+import { AlarmPages, recordsOf } from './paged_alarms';
+import { CountPoller } from './overview_poller';
 
 export const POLL_INTERVAL_MS = 5000;
 export const SEARCH_HINT = '可输入渔船号搜索';
@@ -37,42 +37,25 @@ export async function fetchAllUnhandledCounts(): Promise<AlarmUnReadCount | null
   }
 }
 
-export interface PollTimers {
-  setInterval(fn: () => void, ms: number): number;
-}
-
 /**
- * Runs the overview's load at once, on demand and every 5 s while signed in. A tick that finds a
- * load still running is skipped; a demand (an alarm event) during a load runs once more after it,
- * so that a change the running load may have missed is not lost.
+ * The supervisor's count poller (the shared one): a load at once, on demand and every 5 s while
+ * signed in. A failed load leaves the last counters.
  */
-export class OverviewPoller {
-  private readonly loads = coalesce();
-
+export class OverviewPoller extends CountPoller {
   constructor(
     private readonly load: () => Promise<void>,
-    private readonly signedIn: () => boolean,
-  ) {}
-
-  start(timers: PollTimers): void {
-    void this.refresh();
-    timers.setInterval(() => this.tick(), POLL_INTERVAL_MS);
+    signedIn: () => boolean,
+  ) {
+    super(signedIn, POLL_INTERVAL_MS);
   }
 
-  tick(): void {
-    if (this.loads.running || !this.signedIn()) return;
-    void this.refresh();
-  }
-
-  refresh(): Promise<void> {
-    return this.loads(async () => {
-      try {
-        await this.load();
-      } catch (error) {
-        // The overview never shows an error; the last counters stay.
-        console.debug('alarm overview load failed', error);
-      }
-    });
+  protected async fetchCounts(): Promise<void> {
+    try {
+      await this.load();
+    } catch (error) {
+      // The overview never shows an error; the last counters stay.
+      console.debug('alarm overview load failed', error);
+    }
   }
 }
 
@@ -89,92 +72,73 @@ export interface ListView {
 
 export type PageFetch = (params: QueryParams) => Promise<ApiResponse<CommonObjectResult>>;
 
-/** The records of a list reply; a reply without "records" is an empty page, unreadable entries are left out. */
-export function recordsOf(data: unknown): AlarmMessageDetail[] {
-  if (!isJsonMap(data) || !Array.isArray(data['records'])) return [];
-  const out: AlarmMessageDetail[] = [];
-  for (const item of data['records']) {
-    try {
-      out.push(AlarmMessageDetail.fromJson(item));
-    } catch {
-      console.debug('alarm record left out');
-    }
-  }
-  return out;
-}
-
 /**
- * A paged list of alarms (the shared paged list with the supervisor's rules). Every trigger is
+ * A paged list of alarms (the shared alarm list with the supervisor's rules). Every trigger is
  * queued behind the one running and reads the page number and the filter when its turn comes; a
  * reload (pull-down, alarm event, search) drops the reply of every load triggered before it.
  */
-export class PagedAlarmList {
+export class PagedAlarmList extends AlarmPages {
   filter = '';
-  private readonly loader = new PagedLoader<AlarmMessageDetail>();
 
   constructor(
     private readonly params: (current: number, filter: string) => QueryParams,
     private readonly fetch: PageFetch,
     private readonly view: ListView,
-    private readonly alive: () => boolean = () => true,
-  ) {}
+    alive: () => boolean = () => true,
+  ) {
+    super(alive);
+  }
 
-  private rules(): PagedListRules<AlarmMessageDetail> {
-    const view = this.view;
-    return {
-      fetch: async (page) => {
-        const result = await this.fetch(this.params(page, this.filter));
-        return result.isCompleted
-          ? { ok: true, records: recordsOf(result.data?.data) }
-          : { ok: false, message: result.errorText };
-      },
-      alive: this.alive,
-      busyPulls: 'queue',
-      ended: () => view.endIndicators(),
-      shown: (alarms, added, page) => {
-        view.setAlarms(alarms);
-        if (added.length === 0) {
-          view.setFinished(false);
-          view.setFinished(true);
-        } else if (page === 1) {
-          // A fresh first page (another filter, or new alarms) can be paged again.
-          view.setFinished(false);
-        }
-      },
-      // The list still shows what it showed before the trigger: so do the page number and the
-      // filter (a pull-up steps back by one; a failed reload does not restart paging at 1).
-      failed: (message) => view.toast(message),
-    };
+  protected async fetchPage(page: number): Promise<PageOutcome<AlarmMessageDetail>> {
+    const result = await this.fetch(this.params(page, this.filter));
+    return result.isCompleted ? { ok: true, records: recordsOf(result.data?.data) } : { ok: false, message: result.errorText };
+  }
+
+  protected ended(): void {
+    this.view.endIndicators();
+  }
+
+  protected shown(alarms: AlarmMessageDetail[], added: AlarmMessageDetail[], page: number): void {
+    this.view.setAlarms(alarms);
+    if (added.length === 0) {
+      this.view.setFinished(false);
+      this.view.setFinished(true);
+    } else if (page === 1) {
+      // A fresh first page (another filter, or new alarms) can be paged again.
+      this.view.setFinished(false);
+    }
+  }
+
+  // The list still shows what it showed before the trigger: so do the page number and the filter
+  // (a pull-up steps back by one; a failed reload does not restart paging at 1).
+  protected failed(message: string): void {
+    this.view.toast(message);
   }
 
   get current(): number {
-    return this.loader.page;
-  }
-
-  get alarms(): AlarmMessageDetail[] {
-    return this.loader.records;
+    return this.pageNumber;
   }
 
   /** Creation, pull-down and alarm events: page 1 with the filter kept. */
   firstPage(): Promise<void> {
-    return this.loader.reload(this.rules());
+    return this.reload();
   }
 
   /** Pull-up: the next page with the filter kept. */
   nextPage(): Promise<void> {
-    return this.loader.more(this.rules());
+    return this.next();
   }
 
   /** The search key: a non-empty text becomes the filter and reloads page 1; an empty one does nothing. */
   search(text: string): Promise<void> {
     const filter = text.trim();
-    if (filter === '') return this.loader.idle();
-    return this.loader.reload(this.rules(), () => this.useFilter(filter));
+    if (filter === '') return this.idle();
+    return this.reload(() => this.useFilter(filter));
   }
 
   /** The clear cross: all vessels again, from page 1. */
   clear(): Promise<void> {
-    return this.loader.reload(this.rules(), () => this.useFilter(''));
+    return this.reload(() => this.useFilter(''));
   }
 
   private useFilter(filter: string): () => void {

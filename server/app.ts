@@ -16,16 +16,17 @@ import { seed as seedStore } from './seed';
 import { serveAppFiles } from './app_files';
 import { installThrottle } from './throttle';
 import { installSecurityHeaders } from './security_headers';
+import { ajvOptions } from './validation';
 import type { StandInContext, StandInPorts } from './context';
 import './context';
 
-import authPlugin from './plugins/auth';
+import authPlugin from './plugins/auth/index';
 import webBridgePlugin from './plugins/web_bridge';
-import pushPlugin from './plugins/push';
+import pushPlugin from './plugins/push/index';
 import alarmsPlugin from './plugins/alarms';
 import policyPagesPlugin from './plugins/policy_pages';
 import consolePlugin from './plugins/console';
-import wechatPlugin from './plugins/wechat';
+import wechatPlugin from './plugins/wechat/index';
 import vesselsPlugin from './plugins/vessels';
 import feedbackPlugin from './plugins/feedback';
 import releasePlugin from './plugins/release';
@@ -87,7 +88,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const settings = sharedSettings();
   const now = options.now ?? Date.now;
   // Closing ends every connection, stalled ones included (the fault switch holds some on purpose).
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024, forceCloseConnections: true, ajv: ajvOptions });
   const store = new Store(options.storePath ?? ':memory:', now);
   const verbose = options.verbose ?? false;
   const standIn: StandInContext = {

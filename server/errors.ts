@@ -1,6 +1,7 @@
 // Errors and reply envelopes shared by every area. A thrown HttpError becomes its status with
 // {"code", "success": false, "msg"}; anything unexpected becomes a 500 without details.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { validationMessage } from './validation';
 
 export class HttpError extends Error {
   constructor(
@@ -40,8 +41,8 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
-      // A schema's own message names the parameter: the person gets the plain word.
-      const msg = error.validation ? '请求内容不正确' : (fastifyMessages[error.code] ?? '请求无效');
+      // A route's schema carries the field's message (validation.ts); Ajv's own would name the parameter.
+      const msg = error.validation ? (validationMessage(error.validation) ?? '请求内容不正确') : (fastifyMessages[error.code] ?? '请求无效');
       return reply.code(status).send({ code: status, success: false, msg });
     }
     request.log.error({ err: error }, 'stand-in route failed');

@@ -4,7 +4,7 @@ import { build } from './app';
 import { sharedSettings } from './env';
 import { md5Hex } from './auth';
 import { seeded } from './seed';
-import { SMS_RESEND_MS } from './plugins/auth';
+import { SMS_RESEND_MS } from './plugins/auth/routes';
 import { LIMITS, THROTTLED_TEXT } from './throttle';
 
 // A fresh stand-in per test: the limits are counted per instance.

@@ -3,12 +3,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import * as nodeCrypto from 'node:crypto';
-import { build } from '../app';
-import { sharedSettings } from '../env';
-import { createUser, md5Hex } from '../auth';
-import { seeded } from '../seed';
-import { LIMITS, THROTTLED_TEXT } from '../throttle';
-import { AUTHORIZE_PATH, NEW_USER_CHOICE } from './wechat';
+import { build } from '../../app';
+import { sharedSettings } from '../../env';
+import { createUser } from './store';
+import { md5Hex } from './credentials';
+import { seeded } from '../../seed';
+import { LIMITS, THROTTLED_TEXT } from '../../throttle';
+import { AUTHORIZE_PATH, NEW_USER_CHOICE } from '../wechat/index';
 
 // Every key derivation of the stand-in passes through here, so a test can count them.
 vi.mock('node:crypto', async (original) => {

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build } from '../app';
-import { sharedSettings } from '../env';
-import { seeded } from '../seed';
-import { WECHAT_EXCHANGE_TRUST_MS } from '../auth';
-import { AUTH_MESSAGE_TYPE, AUTHORIZE_PATH, CODE_LIFETIME_MS, NEW_USER_CHOICE } from './wechat';
+import { build } from '../../app';
+import { sharedSettings } from '../../env';
+import { seeded } from '../../seed';
+import { WECHAT_EXCHANGE_TRUST_MS } from '../auth/store';
+import { AUTH_MESSAGE_TYPE, AUTHORIZE_PATH, CODE_LIFETIME_MS, NEW_USER_CHOICE } from './index';
 
 const appId = sharedSettings()['VITE_WECHAT_APP_ID']!;
 const secret = sharedSettings()['VITE_WECHAT_APP_SECRET']!;

@@ -1,0 +1,53 @@
+// Building blocks of the routes' JSON schemas. The checks of an object run in the order they are
+// listed (allOf stops at the first failure), so a request with several faults gets the message of
+// the first, as a person filling the form would meet them. Each block is a plain schema object.
+import { fieldWords } from './errors';
+
+export type JsonSchema = Record<string, unknown>;
+
+const BLANK = { anyOf: [{ type: 'null' }, { type: 'string', pattern: '^\\s*$' }] };
+const NONE = { anyOf: [{ type: 'null' }, { const: '' }] };
+const SAFE = Number.MAX_SAFE_INTEGER;
+
+/** A text or a number (read as its text); null counts as left out. */
+export function optionalText(words: string, invalid = `${words}格式不正确`): JsonSchema {
+  return { type: ['string', 'number', 'null'], errorMessage: { type: invalid } };
+}
+
+/** A text or a number that is there and not blank. */
+export function requiredText(words: string, invalid = `${words}格式不正确`, missing = `缺少${words}`): JsonSchema {
+  return { type: ['string', 'number', 'null'], not: BLANK, errorMessage: { required: missing, not: missing, type: invalid } };
+}
+
+/** An integer, as a number or a text of digits; null and "" count as left out. */
+export function optionalInt(words: string, invalid = `${words}格式不正确`): JsonSchema {
+  return {
+    type: ['integer', 'string', 'null'],
+    format: 'int-text',
+    minimum: -SAFE,
+    maximum: SAFE,
+    errorMessage: { type: invalid, format: invalid, minimum: invalid, maximum: invalid },
+  };
+}
+
+export function requiredInt(words: string, invalid = `${words}格式不正确`, missing = `缺少${words}`): JsonSchema {
+  return { ...optionalInt(words, invalid), not: NONE, errorMessage: { type: invalid, format: invalid, minimum: invalid, maximum: invalid, required: missing, not: missing } };
+}
+
+/** The shared words of a field (FIELD_WORDS), for the common readers. */
+export const words = fieldWords;
+
+/** The field must be there and pass `schema`. */
+export function req(key: string, schema: JsonSchema): JsonSchema {
+  return { required: [key], properties: { [key]: schema } };
+}
+
+/** When the field is there, it passes `schema`. */
+export function opt(key: string, schema: JsonSchema): JsonSchema {
+  return { properties: { [key]: schema } };
+}
+
+/** An object whose checks run in the order given; a body that is no object gets `notAnObject`. */
+export function inOrder(checks: JsonSchema[], notAnObject = '请求内容格式不正确'): JsonSchema {
+  return { type: 'object', errorMessage: { type: notAnObject }, allOf: checks };
+}

@@ -1,0 +1,67 @@
+// Field checks as JSON Schema, run by Fastify's own validation. For "/v2" routes the payload is
+// decrypted before it: the body by the context's content-type parser, the "data" query parameter
+// in the context's preValidation hook (api_context.ts); Fastify validates after every preValidation
+// hook. Each field schema carries the message the person reads in "errorMessage" (one text, or one
+// per keyword); a failed validation answers 400 with that message (errors.ts).
+import type { FastifyServerOptions } from 'fastify';
+import { isBoxCount, isIntText, isPosition, isRealDay, isRealTime } from './text_rules';
+
+type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>;
+
+const standInVocabulary: AjvPlugin = (ajv) => {
+  // A message, not a check.
+  ajv.addKeyword({ keyword: 'errorMessage', schemaType: ['string', 'object'] });
+  const formats: Record<string, (text: string) => boolean> = {
+    'int-text': isIntText,
+    'calendar-day': isRealDay,
+    'log-time': isRealTime,
+    'box-count': isBoxCount,
+    latitude: (text) => isPosition(text, 90),
+    longitude: (text) => isPosition(text, 180),
+  };
+  for (const [name, validate] of Object.entries(formats)) ajv.addFormat(name, { type: 'string', validate });
+  return ajv;
+};
+
+/** The Ajv options of the stand-in: values are checked as sent, never converted. */
+export const ajvOptions = {
+  customOptions: {
+    // A "5" stays a text and a null stays null: the readers (fields.ts) take them as the old checks did.
+    coerceTypes: false,
+    // The failed schema and its parent are needed to find the field's message.
+    verbose: true,
+    allowUnionTypes: true,
+    // A schema may pair the number and the text form of a field (minimum next to pattern).
+    strictTypes: false,
+  },
+  plugins: [standInVocabulary],
+};
+
+interface SchemaError {
+  keyword: string;
+  params?: Record<string, unknown>;
+  parentSchema?: Record<string, unknown>;
+}
+
+function messageOf(schema: unknown, keyword: string): string | undefined {
+  if (typeof schema !== 'object' || schema === null) return undefined;
+  const m = (schema as Record<string, unknown>)['errorMessage'];
+  if (typeof m === 'string') return m;
+  if (typeof m === 'object' && m !== null) {
+    const text = (m as Record<string, unknown>)[keyword];
+    return typeof text === 'string' ? text : undefined;
+  }
+  return undefined;
+}
+
+/** The message of the first failed check (Ajv stops at it), or undefined when the schema gives none. */
+export function validationMessage(errors: readonly SchemaError[]): string | undefined {
+  const e = errors[0];
+  if (!e) return undefined;
+  if (e.keyword === 'required') {
+    const missing = String(e.params?.['missingProperty'] ?? '');
+    const properties = e.parentSchema?.['properties'] as Record<string, unknown> | undefined;
+    return messageOf(e.parentSchema, 'required') ?? messageOf(properties?.[missing], 'required');
+  }
+  return messageOf(e.parentSchema, e.keyword);
+}

@@ -51,3 +51,16 @@ export function opt(key: string, schema: JsonSchema): JsonSchema {
 export function inOrder(checks: JsonSchema[], notAnObject = '请求内容格式不正确'): JsonSchema {
   return { type: 'object', errorMessage: { type: notAnObject }, allOf: checks };
 }
+
+/** An integer already checked (optionalInt) that is at least 1, as a number or a text; left out passes. */
+export function atLeastOne(message: string): JsonSchema {
+  return { pattern: '^(|\\s*0*[1-9]\\d*\\s*)$', minimum: 1, errorMessage: message };
+}
+
+/**
+ * A text of at most `max` characters as the app's forms count them (UTF-16 units, as JavaScript's
+ * length): a pattern, since maxLength counts code points. Numbers are never that long.
+ */
+export function atMostChars(max: number, message: string): JsonSchema {
+  return { pattern: `^[\\s\\S]{0,${max}}$`, errorMessage: message };
+}

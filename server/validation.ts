@@ -33,6 +33,8 @@ export const ajvOptions = {
     allowUnionTypes: true,
     // A schema may pair the number and the text form of a field (minimum next to pattern).
     strictTypes: false,
+    // Patterns count UTF-16 units, as the app's forms and JavaScript's length do (atMostChars).
+    unicodeRegExp: false,
   },
   plugins: [standInVocabulary],
 };

@@ -6,7 +6,7 @@ import { build } from '../app';
 import { issueToken } from '../auth';
 import { seeded, seededAccountLines, seededVessels, vesselToBind } from '../seed';
 import { FOREIGN_PICTURE_TEXT, MALFORMED_UPLOAD_TEXT, MAX_UPLOAD_BYTES, NOT_AN_IMAGE_TEXT, TOO_LARGE_TEXT } from './feedback';
-import { v2Call } from '../test_client';
+import { v2Call } from '../../test/support/stand_in_client';
 
 let server: FastifyInstance;
 let base: string;

@@ -1,8 +1,8 @@
 // Tests' stand-in for the app's "/v2" calls: encrypted parameters or body, encrypted reply.
 import type { FastifyInstance } from 'fastify';
-import { build } from './app';
-import { issueToken } from './auth';
-import { seeded } from './seed';
+import { build } from '../../server/app';
+import { issueToken } from '../../server/plugins/auth/store';
+import { seeded } from '../../server/seed';
 
 export interface V2Reply {
   status: number;
@@ -46,13 +46,13 @@ export async function startWithTwoVessels(now: () => number): Promise<TwoVessels
   const server = await build({ appDist: null, now });
   const base = await server.listen({ port: 0, host: '127.0.0.1' });
   const { store } = server;
-  const vessel = (name: string) => (store.db.prepare('SELECT id FROM vessels WHERE ship_name = ?').get(name) as { id: string }).id;
+  const vessel = (name: string) => store.vesselByName(name)!.id;
   const vesselId = vessel(seeded.crew[0]!.vessel!);
   const otherVesselId = vessel('浙衡渔00102');
   const captain = store.userByPhone(seeded.crew[0]!.phone)!;
   const unbound = store.userByPhone(seeded.crew[1]!.phone)!;
-  const other = store.db.prepare('SELECT id FROM users WHERE account = ?').get(seeded.supervisor.account) as { id: string };
-  store.db.prepare('INSERT INTO vessel_crew (user_id, vessel_id, role, bound_at) VALUES (?, ?, ?, ?)').run(other.id, otherVesselId, 'crew', 0);
+  const other = store.userByAccount(seeded.supervisor.account)!;
+  store.bindCrew(other.id, otherVesselId, 'crew');
   return {
     server,
     base,

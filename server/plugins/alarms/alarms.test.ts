@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
-import { build } from '../app';
-import { issueToken } from '../auth';
-import { seeded } from '../seed';
-import { v2Call } from '../test_client';
+import { build } from '../../app';
+import { issueToken } from '../auth/store';
+import { seeded } from '../../seed';
+import { v2Call } from '../../../test/support/stand_in_client';
 
 let server: FastifyInstance;
 let base: string;

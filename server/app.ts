@@ -32,9 +32,9 @@ import feedbackPlugin from './plugins/feedback';
 import releasePlugin from './plugins/release';
 import terminalPlugin from './plugins/terminal';
 import logbookPlugin from './plugins/logbook';
-import transferPlugin from './plugins/transfer';
-import historyPlugin from './plugins/history';
-import contentPlugin from './plugins/content';
+import transferPlugin from './plugins/transfer/index';
+import historyPlugin from './plugins/history/index';
+import contentPlugin from './plugins/content/index';
 import { installCompression } from './compression';
 
 /**

@@ -9,7 +9,7 @@ import { isSupervisor, SUPERVISOR_ROLE } from '../auth/session_guard';
 import { badRequest, HttpError } from '../../errors';
 import { notificationEvent, type PushHub } from '../../push_hub';
 import type { Store, UserRow } from '../../store';
-import { chinaTime } from '../filings';
+import { chinaTime } from '../filings/quantities';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS alarms (

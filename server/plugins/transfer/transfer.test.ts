@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { seeded } from '../seed';
-import { milliText, toMilli } from './filings';
-import { startWithTwoVessels, v2Call } from '../../test/support/stand_in_client';
+import { seeded } from '../../seed';
+import { milliText, toMilli } from '../filings/quantities';
+import { startWithTwoVessels, v2Call } from '../../../test/support/stand_in_client';
 
 let server: FastifyInstance;
 let base: string;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build } from '../app';
-import { newsArticles } from './content';
+import { build } from '../../app';
+import { newsArticles } from './index';
 
 let server: FastifyInstance;
 let base: string;

@@ -2,9 +2,10 @@
 // with an identifier of its own. A filing's catch lines are its hauls' lines summed per species and
 // spec; its stock is what has not been handed to a carrier vessel yet. Shared by the
 // transfer and the history areas. Box counts are kept as integer thousandths (quantities have at
-// most three decimals), so sums never drift.
-import type { Store, UserRow } from '../store';
-import { badRequest, optInt, type Fields } from '../errors';
+// most three decimals), so sums never drift (quantities.ts). Every statement on these tables, and on
+// the hauls they are made of, that the transfer and history areas share is here.
+import type { Store, UserRow } from '../../store';
+import { toMilli } from './quantities';
 
 export const filingsSchema = `
 CREATE TABLE IF NOT EXISTS fishing_filings (
@@ -39,62 +40,6 @@ CREATE TABLE IF NOT EXISTS fishing_delivery_items (
 );
 CREATE INDEX IF NOT EXISTS fishing_delivery_logs_filing ON fishing_delivery_logs(filing_id);
 `;
-
-/** The server's default page size. */
-export const PAGE_SIZE = 10;
-const MAX_PAGE_SIZE = 50;
-
-export interface PageArgs {
-  current: number;
-  size: number;
-}
-
-export function pageArgs(query: Fields): PageArgs {
-  const current = optInt(query, 'current') ?? 1;
-  const size = optInt(query, 'size') ?? PAGE_SIZE;
-  if (current < 1) throw badRequest('页码必须从 1 开始');
-  if (size < 1 || size > MAX_PAGE_SIZE) throw badRequest(`每页条数须在 1 到 ${MAX_PAGE_SIZE} 之间`);
-  return { current, size };
-}
-
-/** The page record the server answers lists with. */
-export function pageOf<T>(all: readonly T[], { current, size }: PageArgs): Record<string, unknown> {
-  const total = all.length;
-  return {
-    current,
-    pages: Math.ceil(total / size),
-    records: all.slice((current - 1) * size, current * size),
-    size,
-    total,
-  };
-}
-
-/** "12.5" → 12500, "1.2345" → 1235 (rounded to thousandths); null when it is not a box count. */
-export function toMilli(text: string): number | null {
-  const m = /^(\d{1,9})(?:\.(\d{1,12}))?$/.exec(text.trim());
-  if (!m) return null;
-  const decimals = (m[2] ?? '').padEnd(4, '0');
-  const thousandths = Number(decimals.slice(0, 3)) + (Number(decimals[3]) >= 5 ? 1 : 0);
-  return Number(m[1]) * 1000 + thousandths;
-}
-
-/** 12500 → "12.50", 1125 → "1.125": two decimals at least, as the server's decimal columns print. */
-export function milliText(milli: number): string {
-  const whole = Math.floor(milli / 1000);
-  let frac = String(milli % 1000).padStart(3, '0');
-  if (frac.endsWith('0')) frac = frac.slice(0, 2);
-  return `${whole}.${frac}`;
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** The server's time text, in China time. */
-export function chinaTime(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000);
-  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`;
-}
 
 export interface FilingRow {
   id: string;

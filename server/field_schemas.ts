@@ -7,7 +7,6 @@ export type JsonSchema = Record<string, unknown>;
 
 const BLANK = { anyOf: [{ type: 'null' }, { type: 'string', pattern: '^\\s*$' }] };
 const NONE = { anyOf: [{ type: 'null' }, { const: '' }] };
-const SAFE = Number.MAX_SAFE_INTEGER;
 
 /** A text or a number (read as its text); null counts as left out. */
 export function optionalText(words: string, invalid = `${words}格式不正确`): JsonSchema {
@@ -21,17 +20,11 @@ export function requiredText(words: string, invalid = `${words}格式不正确`,
 
 /** An integer, as a number or a text of digits; null and "" count as left out. */
 export function optionalInt(words: string, invalid = `${words}格式不正确`): JsonSchema {
-  return {
-    type: ['integer', 'string', 'null'],
-    format: 'int-text',
-    minimum: -SAFE,
-    maximum: SAFE,
-    errorMessage: { type: invalid, format: invalid, minimum: invalid, maximum: invalid },
-  };
+  return { type: ['integer', 'string', 'null'], textFormat: 'int-text', errorMessage: { type: invalid, textFormat: invalid } };
 }
 
 export function requiredInt(words: string, invalid = `${words}格式不正确`, missing = `缺少${words}`): JsonSchema {
-  return { ...optionalInt(words, invalid), not: NONE, errorMessage: { type: invalid, format: invalid, minimum: invalid, maximum: invalid, required: missing, not: missing } };
+  return { ...optionalInt(words, invalid), not: NONE, errorMessage: { type: invalid, textFormat: invalid, required: missing, not: missing } };
 }
 
 /** The shared words of a field (FIELD_WORDS), for the common readers. */
@@ -63,4 +56,9 @@ export function atLeastOne(message: string): JsonSchema {
  */
 export function atMostChars(max: number, message: string): JsonSchema {
   return { pattern: `^[\\s\\S]{0,${max}}$`, errorMessage: message };
+}
+
+/** A text of the named form (validation.ts, TEXT_FORMATS); a number is held to the text it prints as. */
+export function textForm(name: string, message: string): JsonSchema {
+  return { textFormat: name, errorMessage: message };
 }

@@ -2,24 +2,43 @@
 // decrypted before it: the body by the context's content-type parser, the "data" query parameter
 // in the context's preValidation hook (api_context.ts); Fastify validates after every preValidation
 // hook. Each field schema carries the message the person reads in "errorMessage" (one text, or one
-// per keyword); a failed validation answers 400 with that message (errors.ts).
+// per keyword); a failed validation answers 400 with that message (errors.ts). "textFormat" holds a
+// field to one of the stand-in's text forms (TEXT_FORMATS).
 import type { FastifyServerOptions } from 'fastify';
 import { isBoxCount, isIntText, isPosition, isRealDay, isRealTime } from './text_rules';
 
 type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>;
 
+/**
+ * The text forms a field may be held to ("textFormat": name). A number is held to the text it
+ * prints as, since the readers take a number given for a text as that text.
+ */
+export const TEXT_FORMATS: Record<string, (text: string) => boolean> = {
+  'int-text': isIntText,
+  'id-text': (text) => /^\d{1,20}$/.test(text),
+  'phone-text': (text) => /^1\d{10}$/.test(text.trim()),
+  'calendar-day': isRealDay,
+  // The times and positions of a haul may be left empty.
+  'log-time': (text) => text === '' || isRealTime(text),
+  latitude: (text) => text === '' || isPosition(text, 90),
+  longitude: (text) => text === '' || isPosition(text, 180),
+  'positive-decimal': (text) => /^\d+(\.\d+)?$/.test(text) && Number(text) > 0,
+  'box-count': isBoxCount,
+};
+
 const standInVocabulary: AjvPlugin = (ajv) => {
   // A message, not a check.
   ajv.addKeyword({ keyword: 'errorMessage', schemaType: ['string', 'object'] });
-  const formats: Record<string, (text: string) => boolean> = {
-    'int-text': isIntText,
-    'calendar-day': isRealDay,
-    'log-time': isRealTime,
-    'box-count': isBoxCount,
-    latitude: (text) => isPosition(text, 90),
-    longitude: (text) => isPosition(text, 180),
-  };
-  for (const [name, validate] of Object.entries(formats)) ajv.addFormat(name, { type: 'string', validate });
+  ajv.addKeyword({
+    keyword: 'textFormat',
+    schemaType: 'string',
+    validate: (name: string, data: unknown) => {
+      if (typeof data !== 'string' && typeof data !== 'number') return true;
+      const rule = TEXT_FORMATS[name];
+      if (!rule) throw new Error(`unknown text format ${name}`);
+      return rule(String(data));
+    },
+  });
   return ajv;
 };
 
@@ -31,7 +50,7 @@ export const ajvOptions = {
     // The failed schema and its parent are needed to find the field's message.
     verbose: true,
     allowUnionTypes: true,
-    // A schema may pair the number and the text form of a field (minimum next to pattern).
+    // A check may hold numbers and texts alike (a maximum next to a pattern).
     strictTypes: false,
     // Patterns count UTF-16 units, as the app's forms and JavaScript's length do (atMostChars).
     unicodeRegExp: false,
@@ -65,5 +84,6 @@ export function validationMessage(errors: readonly SchemaError[]): string | unde
     const properties = e.parentSchema?.['properties'] as Record<string, unknown> | undefined;
     return messageOf(e.parentSchema, 'required') ?? messageOf(properties?.[missing], 'required');
   }
-  return messageOf(e.parentSchema, e.keyword);
+  // "{value}" stands for the text that was sent (a day that does not exist names it).
+  return messageOf(e.parentSchema, e.keyword)?.replace('{value}', String((e as { data?: unknown }).data));
 }

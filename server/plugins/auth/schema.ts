@@ -1,5 +1,5 @@
 // The sign-in routes' parameters. The token and SMS calls carry their form in the query string.
-import { inOrder, opt, optionalText, req, requiredText, type JsonSchema } from '../../field_schemas';
+import { inOrder, opt, optionalText, req, requiredText, textForm, type JsonSchema } from '../../field_schemas';
 
 /** The fields each grant type reads, in the order the grant reads them. */
 const grantFields: Record<string, JsonSchema[]> = {
@@ -19,9 +19,7 @@ export const tokenQuery: JsonSchema = inOrder([
   })),
 ]);
 
-export const PHONE_PATTERN = '^\\s*1\\d{10}\\s*$';
-
 export const smsCodeQuery: JsonSchema = inOrder([
   req('phone', requiredText('手机号码')),
-  req('phone', { pattern: PHONE_PATTERN, minimum: 1e10, exclusiveMaximum: 2e10, multipleOf: 1, errorMessage: '手机号格式不正确' }),
+  req('phone', textForm('phone-text', '手机号格式不正确')),
 ]);

@@ -1,13 +1,12 @@
 // The history and quota routes' parameters.
-import { inOrder, req, requiredText, type JsonSchema } from '../../field_schemas';
+import { inOrder, req, requiredText, textForm, type JsonSchema } from '../../field_schemas';
 import { pagingChecks } from '../filings/paging';
 
 export const pageQuery: JsonSchema = inOrder(pagingChecks);
 
 export const detailQuery: JsonSchema = inOrder([
   req('id', requiredText('日志编号')),
-  // Up to 20 digits, or a whole number that prints as them.
-  req('id', { pattern: '^\\d{1,20}$', minimum: 0, exclusiveMaximum: 1e20, multipleOf: 1, errorMessage: '日志编号格式错误' }),
+  req('id', textForm('id-text', '日志编号格式错误')),
 ]);
 
 export const quotaQuery: JsonSchema = inOrder([req('shipName', requiredText('渔船号'))]);

@@ -12,7 +12,7 @@ export const applyBody: JsonSchema = inOrder([
   req('ids', { type: 'array', minItems: 1, errorMessage: { required: NONE_CHOSEN, type: NONE_CHOSEN, minItems: NONE_CHOSEN } }),
   req('ids', { maxItems: MAX_IDS, errorMessage: `一次最多转运 ${MAX_IDS} 条记录` }),
   req('ids', {
-    // A filing's id: up to 20 digits, or a whole number that prints as one.
-    items: { type: ['string', 'integer'], pattern: '^\\d{1,20}$', minimum: 0, maximum: Number.MAX_SAFE_INTEGER, errorMessage: '转运记录编号格式错误' },
+    // A filing's id: up to 20 digits, or a whole number within the safe range that prints as them.
+    items: { type: ['string', 'integer'], textFormat: 'id-text', maximum: Number.MAX_SAFE_INTEGER, errorMessage: '转运记录编号格式错误' },
   }),
 ]);

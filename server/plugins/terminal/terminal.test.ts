@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
-import { build } from '../app';
-import { sharedSettings } from '../env';
+import { build } from '../../app';
+import { sharedSettings } from '../../env';
 
 let server: FastifyInstance;
 let terminal = '';

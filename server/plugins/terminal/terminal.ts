@@ -1,11 +1,12 @@
 // The vessel's satellite terminal: its own HTTP server on the vessel's network (port 8001 by
 // default), GET /api/gps. It answers only a token made from the timestamp and the key it shares
 // with the app, and refuses stale timestamps, so a recorded request cannot be replayed later.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { requireSetting } from '../env';
+import { ajvOptions, validationMessage } from '../../validation';
+import { gpsQuery } from './schema';
 
-declare module '../context' {
+declare module '../../context' {
   interface StandInContext {
     /** The running terminal's address, once the stand-in is ready. */
     terminal?: { url: string; port: number };
@@ -74,7 +75,12 @@ function sameText(a: string, b: string): boolean {
 
 /** The terminal's own Fastify instance (not listening yet). */
 export function buildTerminal(options: TerminalOptions): FastifyInstance {
-  const terminal = Fastify({ logger: false });
+  const terminal = Fastify({ logger: false, ajv: ajvOptions });
+  // The terminal's own envelope carries "data": null.
+  terminal.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (!error.validation) return reply.send(error);
+    return reply.code(400).send({ code: 400, success: false, data: null, msg: validationMessage(error.validation) ?? '请求内容不正确' });
+  });
   // The app calls from its own origin in a browser; the terminal allows it.
   terminal.addHook('onRequest', async (_request, reply) => {
     reply.header('access-control-allow-origin', '*');
@@ -87,12 +93,10 @@ export function buildTerminal(options: TerminalOptions): FastifyInstance {
       .code(204)
       .send(),
   );
-  terminal.get('/api/gps', async (request, reply) => {
+  terminal.get('/api/gps', { schema: { querystring: gpsQuery } }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
-    const timestamp = typeof query.timestamp === 'string' ? query.timestamp : '';
+    const timestamp = query.timestamp as string;
     const token = typeof query.token === 'string' ? query.token : '';
-    if (query.id !== '1') return reply.code(400).send({ code: 400, success: false, data: null, msg: '设备编号错误' });
-    if (!/^\d{1,16}$/.test(timestamp)) return reply.code(400).send({ code: 400, success: false, data: null, msg: '时间戳格式错误' });
     if (Math.abs(options.now() - Number(timestamp)) > MAX_SKEW_MS) {
       return reply.code(401).send({ code: 401, success: false, data: null, msg: '时间戳已过期' });
     }
@@ -104,27 +108,4 @@ export function buildTerminal(options: TerminalOptions): FastifyInstance {
   });
   terminal.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: 404, success: false, data: null, msg: '接口不存在' }));
   return terminal;
-}
-
-/** The first fishing vessel: the one the terminal is installed on. */
-function terminalVessel(app: FastifyInstance): string {
-  const row = app.store.db.prepare('SELECT id FROM vessels WHERE is_carrier = 0 ORDER BY ship_name LIMIT 1').get() as { id: string } | undefined;
-  return row?.id ?? 'vessel';
-}
-
-/** Starts the terminal when the stand-in is ready and stops it with the stand-in. */
-export default async function terminalPlugin(app: FastifyInstance): Promise<void> {
-  const standIn = app.standIn;
-  let terminal: FastifyInstance | null = null;
-  app.addHook('onReady', async () => {
-    terminal = buildTerminal({ key: requireSetting('VITE_TERMINAL_KEY'), now: standIn.now, vesselKey: terminalVessel(app) });
-    // Loopback unless the stand-in is told otherwise (a phone on the LAN needs TERMINAL_HOST=0.0.0.0).
-    await terminal.listen({ port: standIn.ports.terminal, host: process.env.TERMINAL_HOST ?? '127.0.0.1' });
-    const address = terminal.server.address();
-    const port = typeof address === 'object' && address ? address.port : standIn.ports.terminal;
-    standIn.terminal = { url: `http://127.0.0.1:${port}`, port };
-  });
-  app.addHook('onClose', async () => {
-    await terminal?.close();
-  });
 }

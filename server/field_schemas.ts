@@ -1,7 +1,9 @@
 // Building blocks of the routes' JSON schemas. The checks of an object run in the order they are
 // listed (allOf stops at the first failure), so a request with several faults gets the message of
 // the first, as a person filling the form would meet them. Each block is a plain schema object.
-import { fieldWords } from './errors';
+import type { FastifyRequest } from 'fastify';
+import { fieldWords, HttpError } from './errors';
+import { validationMessage } from './validation';
 
 export type JsonSchema = Record<string, unknown>;
 
@@ -61,4 +63,14 @@ export function atMostChars(max: number, message: string): JsonSchema {
 /** A text of the named form (validation.ts, TEXT_FORMATS); a number is held to the text it prints as. */
 export function textForm(name: string, message: string): JsonSchema {
   return { textFormat: name, errorMessage: message };
+}
+
+/**
+ * Checks fields a route reads only after a check in code (a look-up, or a rule across fields), with
+ * Fastify's validator of the route, so that a request with several faults still gets the message of
+ * the first one it meets. The schema is compiled once.
+ */
+export function checkLater(request: FastifyRequest, schema: JsonSchema, value: unknown): void {
+  const validate = request.compileValidationSchema(schema);
+  if (!validate(value)) throw new HttpError(400, validationMessage((validate.errors ?? []) as Parameters<typeof validationMessage>[0]) ?? '请求内容不正确');
 }

@@ -50,3 +50,17 @@ export function isIntText(text: string): boolean {
   const t = text.trim();
   return /^-?\d+$/.test(t) && Number.isSafeInteger(Number(t));
 }
+
+export const DEFAULT_PACKAGE_BYTES = 3 * 1024 * 1024;
+const MAX_PACKAGE_BYTES = 64 * 1024 * 1024;
+
+/** The package size of a release in bytes: megabytes as text, the default when blank; NaN when not a number. */
+export function packageBytesOf(mb: string | undefined): number {
+  return mb === undefined || mb.trim() === '' ? DEFAULT_PACKAGE_BYTES : Math.round(Number(mb) * 1024 * 1024);
+}
+
+/** A package size a release may have: blank (the default), or from 1 KB to 64 MB. */
+export function isPackageMb(text: string): boolean {
+  const bytes = packageBytesOf(text);
+  return Number.isFinite(bytes) && bytes >= 1024 && bytes <= MAX_PACKAGE_BYTES;
+}

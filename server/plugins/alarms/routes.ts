@@ -14,10 +14,12 @@ import {
   pathIdFields,
   quotaCountQuery,
   quotaListQuery,
+  quotaListRest,
   raiseBody,
   statusBody,
   supervisorListQuery,
 } from './schema';
+import { checkLater } from '../../field_schemas';
 
 const readRaise = (fields: Fields): RaiseInput => ({
   shipName: textOf(fields, 'shipName')!.trim(),
@@ -107,6 +109,7 @@ export function alarmRoutes(app: FastifyInstance, alarms: AlarmStore): void {
     const user = requireUser(request);
     const q = queryOf(request);
     const vesselId = alarms.quotaVessel(user, textOf(q, 'shipName')!.trim());
+    checkLater(request, quotaListRest, q);
     return ok(alarms.quotaPage(vesselId, intOf(q, 'status'), currentOf(q)));
   });
 

@@ -35,8 +35,10 @@ export const notifiedBody: JsonSchema = inOrder([alarmId, opt('remark', optional
 
 export const quotaCountQuery: JsonSchema = inOrder([req('shipName', requiredText('渔船号'))]);
 
-// The vessel is looked up before the status and the page are read.
-export const quotaListQuery: JsonSchema = inOrder([req('shipName', requiredText('渔船号')), opt('status', optionalInt('处理状态')), ...current]);
+export const quotaListQuery: JsonSchema = inOrder([req('shipName', requiredText('渔船号'))]);
+
+/** The status and the page of a quota list, read once the vessel is known to be the caller's. */
+export const quotaListRest: JsonSchema = inOrder([opt('status', optionalInt('处理状态')), ...current]);
 
 /** The "id" sent besides the path's, which must agree with it (checked in code). */
 export const pathIdFields: JsonSchema = inOrder([opt('id', optionalText('预警编号'))]);

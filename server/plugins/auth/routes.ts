@@ -1,7 +1,7 @@
 // The token service: four grant types, the sign-out, and the SMS sign-in codes.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomInt } from 'node:crypto';
-import { badRequest, HttpError, ok, optText } from '../../errors';
+import { badRequest, HttpError, ok } from '../../errors';
 import { queryOf } from '../../api_context';
 import { textOf, type Fields } from '../../fields';
 import type { UserRow } from '../../store';
@@ -29,7 +29,8 @@ import {
   takeCodeExchange,
   useSmsCode,
 } from './store';
-import { smsCodeQuery, tokenQuery } from './schema';
+import { smsCodeQuery, tokenQuery, wechatUnionId } from './schema';
+import { checkLater } from '../../field_schemas';
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60_000;
 export const SMS_RESEND_MS = 60_000;
@@ -135,9 +136,9 @@ export function authRoutes(app: FastifyInstance): void {
     if (wait > 0) throw throttled(reply, wait / 1000);
     const identity = identityByOpenId(store, uuid);
     // Only identities WeChat vouched for in a code exchange may sign in, once per exchange: an open
-    // id alone proves nothing (the grant carries no proof of its own). The union id is read after
-    // the source and the throttle, so it stays a check in code.
-    const unionId = optText(q, 'unionId') ?? '';
+    // id alone proves nothing (the grant carries no proof of its own).
+    checkLater(request, wechatUnionId, q);
+    const unionId = textOf(q, 'unionId') ?? '';
     if (!takeCodeExchange(store, uuid) || !identity || (identity.union_id !== '' && unionId !== identity.union_id)) {
       wechatFailuresPerAddress.fail(request.ip);
       throw tokenError('微信身份无效，请重新授权');

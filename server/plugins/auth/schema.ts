@@ -5,7 +5,7 @@ import { inOrder, opt, optionalText, req, requiredText, textForm, type JsonSchem
 const grantFields: Record<string, JsonSchema[]> = {
   password: [req('username', requiredText('账号')), req('password', requiredText('密码'))],
   sms: [req('phone', requiredText('手机号码')), req('value', requiredText('验证码')), req('password', requiredText('密码')), opt('id', optionalText('编号'))],
-  // "unionId" is read after the source and the throttle, in code.
+  // "unionId" is read after the source and the throttle (wechatUnionId).
   app_third_login: [req('uuid', requiredText('微信身份')), req('source', requiredText('登录来源'))],
   app_third_bind: [req('oauthId', requiredText('微信身份')), req('userId', requiredText('用户'))],
 };
@@ -18,6 +18,9 @@ export const tokenQuery: JsonSchema = inOrder([
     then: { allOf: fields },
   })),
 ]);
+
+/** The union id of "app_third_login", read after the source and the throttle. */
+export const wechatUnionId: JsonSchema = inOrder([opt('unionId', optionalText('微信身份'))]);
 
 export const smsCodeQuery: JsonSchema = inOrder([
   req('phone', requiredText('手机号码')),

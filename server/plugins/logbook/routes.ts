@@ -70,7 +70,7 @@ export function logbookRoutes(app: FastifyInstance, logbook: LogbookStore): void
 
   app.post('/v2/app/fishingLog/fill', { schema: { body: fillBody } }, async (request) => {
     const user = requireUser(request);
-    const haul = parseFill(bodyOf(request), standIn.now());
+    const haul = parseFill(request, bodyOf(request), standIn.now());
     const vessel = vesselOfUser(store, user, haul.shipId);
     checkCatalogue(logbook, haul);
     const added = logbook.storeHaul(user, vessel, haul);

@@ -1,8 +1,11 @@
 // The haul as the routes read it once its schema has passed, and the checks across its fields: the
 // log's tag must be the upload's, and the two times must agree with each other and with the clock.
+import type { FastifyRequest } from 'fastify';
 import { badRequest } from '../../errors';
+import { checkLater } from '../../field_schemas';
 import { intOf, textOf, type Fields } from '../../fields';
 import { TIME } from '../../text_rules';
+import { catchAndTimes, positions } from './schema';
 
 export interface ParsedItem {
   fishId: string;
@@ -51,12 +54,16 @@ export function timesProblem(downTime: string | null, upTime: string | null, now
 
 const orNull = (map: Fields, key: string): string | null => textOf(map, key) ?? null;
 
-/** The haul of an upload its schema (fillBody) has checked; refuses what only holds across fields. */
-export function parseFill(body: Fields, nowMs: number): ParsedHaul {
+/**
+ * The haul of an upload its schema (fillBody) has checked: refuses what only holds across fields,
+ * and checks the log's later fields after each such rule, in the order the crew meets them.
+ */
+export function parseFill(request: FastifyRequest, body: Fields, nowMs: number): ParsedHaul {
   const tag = textOf(body, 'tag')!;
   const log = (body['fishingLogs'] as Fields[])[0]!;
   const logTag = textOf(log, 'tag');
   if (logTag !== undefined && logTag !== tag) throw badRequest('日志标识不一致');
+  checkLater(request, catchAndTimes, log);
   const items = (log['fishItems'] as Fields[]).map(
     (item): ParsedItem => ({
       fishId: textOf(item, 'fishId')!,
@@ -72,6 +79,7 @@ export function parseFill(body: Fields, nowMs: number): ParsedHaul {
   const upTime = orNull(log, 'upTime');
   const problem = timesProblem(downTime, upTime, nowMs);
   if (problem) throw badRequest(problem);
+  checkLater(request, positions, log);
   return {
     tag,
     date: textOf(body, 'date')!,

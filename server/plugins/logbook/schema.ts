@@ -1,6 +1,7 @@
 // The logbook routes' parameters and the uploaded haul, in the order the crew meets the checks. The
 // log's tag agreeing with the upload's and the two times agreeing with each other and the clock are
-// checks across fields, made in code (rules.ts).
+// checks across fields, made in code (rules.ts); the log's fields after each are checked after it
+// (catchAndTimes, positions).
 import { atMostChars, inOrder, opt, optionalInt, optionalText, req, requiredText, textForm, type JsonSchema } from '../../field_schemas';
 
 // A text of the upload that may be left out, holds at most 64 characters, and may be held to a form.
@@ -31,13 +32,20 @@ const NO_CATCH = '缺少渔货信息';
 const time = (key: string, name: string) => shortText(key, name, { textFormat: 'log-time', message: `${name}不是有效的时间`, onlyText: true });
 const position = (key: string, name: string, form: 'latitude' | 'longitude') => shortText(key, name, { textFormat: form, message: `${name}超出范围或格式错误` });
 
-const fishingLog: JsonSchema = inOrder([
-  opt('tag', optionalText('日志标识', '日志标识格式错误')),
+/** The log as the route's schema sees it: an object with its tag (which must be the upload's). */
+const fishingLog: JsonSchema = inOrder([opt('tag', optionalText('日志标识', '日志标识格式错误'))]);
+
+/** The log's catch and times, checked once its tag is known to be the upload's. */
+export const catchAndTimes: JsonSchema = inOrder([
   req('fishItems', { type: 'array', minItems: 1, errorMessage: { required: NO_CATCH, type: NO_CATCH, minItems: NO_CATCH } }),
   req('fishItems', { items: fishItem }),
   opt('number', optionalInt('网次', '网次格式错误')),
   ...time('downTime', '下网时间'),
   ...time('upTime', '收网时间'),
+]);
+
+/** The log's positions, checked once its times are known to agree. */
+export const positions: JsonSchema = inOrder([
   ...position('downLatitude', '下网纬度', 'latitude'),
   ...position('downLongitude', '下网经度', 'longitude'),
   ...position('upLatitude', '收网纬度', 'latitude'),

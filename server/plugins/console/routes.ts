@@ -2,7 +2,7 @@
 // It shows SMS codes and other secrets of the simulation; the loopback gate (loopback.ts) keeps every
 // /sim path to this machine. Its forms run on one script file, so the page allows no inline script.
 import type { FastifyInstance } from 'fastify';
-import { CONSOLE_SCRIPT, esc } from '../console_board';
+import { CONSOLE_SCRIPT, esc } from '../../console_board';
 
 export const CONSOLE_SCRIPT_PATH = '/sim/console.js';
 
@@ -10,7 +10,7 @@ export const CONSOLE_SCRIPT_PATH = '/sim/console.js';
 export const CONSOLE_POLICY =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
 
-export default async function consolePlugin(app: FastifyInstance): Promise<void> {
+export function consoleRoutes(app: FastifyInstance): void {
   const { board } = app.standIn;
   app.get(CONSOLE_SCRIPT_PATH, { config: { public: true } }, async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(CONSOLE_SCRIPT),

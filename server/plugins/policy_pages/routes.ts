@@ -1,6 +1,6 @@
 // The static policy pages and the permission record under /static/policy/.
 import type { FastifyInstance } from 'fastify';
-import { esc } from '../console_board';
+import { esc } from '../../console_board';
 
 const pages: Record<string, { title: string; paragraphs: string[] }> = {
   'tevo-policyService.html': {
@@ -38,7 +38,7 @@ function page(title: string, paragraphs: string[]): string {
 <body><h1>${esc(title)}</h1>${paragraphs.map((p) => `<p>${esc(p)}</p>`).join('')}</body></html>`;
 }
 
-export default async function policyPagesPlugin(app: FastifyInstance): Promise<void> {
+export function policyPageRoutes(app: FastifyInstance): void {
   for (const [file, content] of Object.entries(pages)) {
     app.get(`/static/policy/${file}`, { config: { public: true } }, async (_request, reply) => {
       return reply.type('text/html; charset=utf-8').send(page(content.title, content.paragraphs));

@@ -50,8 +50,9 @@ export function installErrorHandler(app: FastifyInstance): void {
   });
 }
 
-// Readers for decoded query and body maps: a missing field or a wrong type is a 400 with a message
-// that names the field as the crew or the supervisor says it, never by its parameter name.
+// Readers for decoded maps that no route schema describes (the fault switch's rules, a list of them):
+// a missing field or a wrong type is a 400 with a message that names the field as people say it,
+// never by its parameter name. Routes declare their fields as schemas instead (field_schemas.ts).
 export type Fields = Record<string, unknown>;
 
 /** The people's words for the fields the stand-in reads; an unlisted field is "请求内容". */
@@ -124,10 +125,4 @@ export function optInt(map: Fields, key: string, words = fieldWords(key)): numbe
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v.trim()) : NaN;
   if (!Number.isSafeInteger(n)) throw badRequest(`${words}格式不正确`);
   return n;
-}
-
-export function reqInt(map: Fields, key: string, words = fieldWords(key)): number {
-  const v = optInt(map, key, words);
-  if (v === undefined) throw badRequest(`缺少${words}`);
-  return v;
 }

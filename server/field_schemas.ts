@@ -2,7 +2,7 @@
 // listed (allOf stops at the first failure), so a request with several faults gets the message of
 // the first, as a person filling the form would meet them. Each block is a plain schema object.
 import type { FastifyRequest } from 'fastify';
-import { fieldWords, HttpError } from './errors';
+import { HttpError } from './errors';
 import { validationMessage } from './validation';
 
 export type JsonSchema = Record<string, unknown>;
@@ -28,9 +28,6 @@ export function optionalInt(words: string, invalid = `${words}格式不正确`):
 export function requiredInt(words: string, invalid = `${words}格式不正确`, missing = `缺少${words}`): JsonSchema {
   return { ...optionalInt(words, invalid), not: NONE, errorMessage: { type: invalid, textFormat: invalid, required: missing, not: missing } };
 }
-
-/** The shared words of a field (FIELD_WORDS), for the common readers. */
-export const words = fieldWords;
 
 /** The field must be there and pass `schema`. */
 export function req(key: string, schema: JsonSchema): JsonSchema {

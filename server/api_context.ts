@@ -1,10 +1,12 @@
-// The context every area plugin is registered in: bearer tokens checked on every route not marked
-// { config: { public: true } }, and the "/v2" rule — the "data" query parameter and the body arrive
-// encrypted and are decrypted before the handler runs, and a successful reply is encrypted.
+// The context every area plugin is registered in: the session guard (plugins/auth/session_guard.ts)
+// on every route, and the "/v2" rule — the "data" query parameter and the body arrive encrypted and
+// are decrypted before the route's schema is checked (the body by the content-type parser, the query
+// in the preValidation hook below: Fastify validates after the preValidation hooks), and a
+// successful reply is encrypted.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CipherError } from './cipher';
 import { HttpError } from './errors';
-import { bearerOf, userOfToken } from './auth';
+import { installSessionGuard } from './plugins/auth/session_guard';
 
 export function isV2(url: string): boolean {
   return url.split('?')[0]!.includes('/v2');
@@ -24,13 +26,9 @@ export function bodyOf(request: FastifyRequest): Record<string, unknown> {
 }
 
 export function installApiContext(api: FastifyInstance): void {
-  const { store, cipher } = api;
+  const { cipher } = api;
 
-  api.addHook('onRequest', async (request) => {
-    const token = bearerOf(request.headers['blade-auth']);
-    request.user = token ? userOfToken(store, token) : null;
-    if (!request.user && !request.routeOptions.config.public) throw new HttpError(401, '请求未授权');
-  });
+  installSessionGuard(api);
 
   const decrypt = (text: string, what: string): Record<string, unknown> => {
     try {
@@ -71,6 +69,11 @@ export function installApiContext(api: FastifyInstance): void {
     if (Array.isArray(data)) throw new HttpError(400, '请求内容重复');
     const decoded = typeof data === 'string' && data !== '' ? decrypt(data, '参数') : {};
     request.query = { ...clear, ...decoded };
+  });
+
+  // No body counts as an empty one, as bodyOf reads it, so that a body schema names the missing field.
+  api.addHook('preValidation', async (request) => {
+    if (request.routeOptions.schema?.body && (request.body === undefined || request.body === null)) request.body = {};
   });
 
   api.addHook('onSend', async (request, reply, payload) => {

@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build } from './app';
 import { sharedSettings } from './env';
-import { md5Hex } from './auth';
+import { md5Hex } from './plugins/auth/credentials';
 import { seeded } from './seed';
-import { SMS_CODE_LIFETIME_MS, SMS_MAX_ATTEMPTS, SMS_RESEND_MS } from './plugins/auth';
-import { BAD_REGISTRATION_TEXT } from './plugins/push';
+import { SMS_CODE_LIFETIME_MS, SMS_MAX_ATTEMPTS, SMS_RESEND_MS } from './plugins/auth/routes';
+import { BAD_REGISTRATION_TEXT } from './plugins/push/index';
 import { ok } from './errors';
 import { bodyOf, queryOf } from './api_context';
 

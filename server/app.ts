@@ -16,24 +16,25 @@ import { seed as seedStore } from './seed';
 import { serveAppFiles } from './app_files';
 import { installThrottle } from './throttle';
 import { installSecurityHeaders } from './security_headers';
+import { ajvOptions } from './validation';
 import type { StandInContext, StandInPorts } from './context';
 import './context';
 
-import authPlugin from './plugins/auth';
+import authPlugin from './plugins/auth/index';
 import webBridgePlugin from './plugins/web_bridge';
-import pushPlugin from './plugins/push';
-import alarmsPlugin from './plugins/alarms';
-import policyPagesPlugin from './plugins/policy_pages';
-import consolePlugin from './plugins/console';
-import wechatPlugin from './plugins/wechat';
-import vesselsPlugin from './plugins/vessels';
-import feedbackPlugin from './plugins/feedback';
-import releasePlugin from './plugins/release';
-import terminalPlugin from './plugins/terminal';
-import logbookPlugin from './plugins/logbook';
-import transferPlugin from './plugins/transfer';
-import historyPlugin from './plugins/history';
-import contentPlugin from './plugins/content';
+import pushPlugin from './plugins/push/index';
+import alarmsPlugin from './plugins/alarms/index';
+import policyPagesPlugin from './plugins/policy_pages/index';
+import consolePlugin from './plugins/console/index';
+import wechatPlugin from './plugins/wechat/index';
+import vesselsPlugin from './plugins/vessels/index';
+import feedbackPlugin from './plugins/feedback/index';
+import releasePlugin from './plugins/release/index';
+import terminalPlugin from './plugins/terminal/index';
+import logbookPlugin from './plugins/logbook/index';
+import transferPlugin from './plugins/transfer/index';
+import historyPlugin from './plugins/history/index';
+import contentPlugin from './plugins/content/index';
 import { installCompression } from './compression';
 
 /**
@@ -87,7 +88,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const settings = sharedSettings();
   const now = options.now ?? Date.now;
   // Closing ends every connection, stalled ones included (the fault switch holds some on purpose).
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024, forceCloseConnections: true, ajv: ajvOptions });
   const store = new Store(options.storePath ?? ':memory:', now);
   const verbose = options.verbose ?? false;
   const standIn: StandInContext = {

@@ -1,6 +1,7 @@
 // Errors and reply envelopes shared by every area. A thrown HttpError becomes its status with
 // {"code", "success": false, "msg"}; anything unexpected becomes a 500 without details.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { validationMessage } from './validation';
 
 export class HttpError extends Error {
   constructor(
@@ -40,8 +41,8 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
-      // A schema's own message names the parameter: the person gets the plain word.
-      const msg = error.validation ? '请求内容不正确' : (fastifyMessages[error.code] ?? '请求无效');
+      // A route's schema carries the field's message (validation.ts); Ajv's own would name the parameter.
+      const msg = error.validation ? (validationMessage(error.validation) ?? '请求内容不正确') : (fastifyMessages[error.code] ?? '请求无效');
       return reply.code(status).send({ code: status, success: false, msg });
     }
     request.log.error({ err: error }, 'stand-in route failed');
@@ -49,8 +50,9 @@ export function installErrorHandler(app: FastifyInstance): void {
   });
 }
 
-// Readers for decoded query and body maps: a missing field or a wrong type is a 400 with a message
-// that names the field as the crew or the supervisor says it, never by its parameter name.
+// Readers for decoded maps that no route schema describes (the fault switch's rules, a list of them):
+// a missing field or a wrong type is a 400 with a message that names the field as people say it,
+// never by its parameter name. Routes declare their fields as schemas instead (field_schemas.ts).
 export type Fields = Record<string, unknown>;
 
 /** The people's words for the fields the stand-in reads; an unlisted field is "请求内容". */
@@ -123,10 +125,4 @@ export function optInt(map: Fields, key: string, words = fieldWords(key)): numbe
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v.trim()) : NaN;
   if (!Number.isSafeInteger(n)) throw badRequest(`${words}格式不正确`);
   return n;
-}
-
-export function reqInt(map: Fields, key: string, words = fieldWords(key)): number {
-  const v = optInt(map, key, words);
-  if (v === undefined) throw badRequest(`缺少${words}`);
-  return v;
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { build } from './app';
 import { PROXIED_HEADER } from './loopback';
 import { seeded } from './seed';
-import { CONSOLE_SCRIPT_PATH } from './plugins/console';
+import { CONSOLE_SCRIPT_PATH } from './plugins/console/index';
 
 let app: FastifyInstance;
 let base: string;

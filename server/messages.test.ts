@@ -5,7 +5,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build } from './app';
-import { issueToken, md5Hex } from './auth';
+import { issueToken } from './plugins/auth/store';
+import { md5Hex } from './plugins/auth/credentials';
 import { sharedSettings } from './env';
 import { seeded } from './seed';
 

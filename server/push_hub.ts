@@ -45,11 +45,10 @@ export class PushHub {
 
   /** Sends to the registered device of each user (one registration per user). */
   sendToUsers(userIds: Iterable<string>, text: string): number {
-    const lookup = this.store.db.prepare('SELECT registration_id FROM push_registrations WHERE user_id = ?');
     let reached = 0;
     for (const id of new Set(userIds)) {
-      const row = lookup.get(id) as { registration_id: string } | undefined;
-      if (row) reached += this.sendToRegistration(row.registration_id, text);
+      const rid = this.store.registrationOf(id);
+      if (rid !== null) reached += this.sendToRegistration(rid, text);
     }
     return reached;
   }

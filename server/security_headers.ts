@@ -3,7 +3,7 @@
 // frame-ancestors 'none', so that no other site can frame the app. The stand-in's own pages (policy
 // pages, the WeChat authorisation page) are framed by the app, possibly from another origin (the
 // Android package), so they keep no frame ban, and the WeChat page keeps its inline script. The
-// console page /sim sets its own policy (plugins/console.ts).
+// console page /sim sets its own policy (plugins/console/routes.ts).
 import type { FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 import { readFileSync } from 'node:fs';

@@ -1,7 +1,8 @@
 // Demonstration data for an empty store: a supervisor, crew members with and without a bound vessel,
 // WeChat identities, vessels (fishing and carrier) and a species catalogue.
 import type { Store } from './store';
-import { createUser, linkWechatIdentity, rememberWechatIdentity, SUPERVISOR_ROLE } from './auth';
+import { createUser, linkWechatIdentity, rememberWechatIdentity } from './plugins/auth/store';
+import { SUPERVISOR_ROLE } from './plugins/auth/session_guard';
 
 export interface SeededAccounts {
   supervisor: { account: string; password: string };
@@ -38,8 +39,7 @@ export const seededSpecies: Array<{ name: string; specs: Array<[name: string, we
 ];
 
 export function seed(store: Store): void {
-  const count = store.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (count.n > 0) return;
+  if (store.userCount() > 0) return;
   store.tx(() => {
     createUser(store, {
       account: seeded.supervisor.account,
@@ -54,29 +54,21 @@ export function seed(store: Store): void {
     for (const v of seededVessels) {
       const id = store.newId();
       vesselIds.set(v.ship_name, id);
-      store.db
-        .prepare('INSERT INTO vessels (id, ship_name, task_type, owner_phone, is_carrier) VALUES (?, ?, ?, ?, ?)')
-        .run(id, v.ship_name, v.task_type, v.owner_phone, v.is_carrier);
+      store.insertVessel({ id, ...v });
     }
     for (const c of seeded.crew) {
       const user = createUser(store, { phone: c.phone, user_name: c.phone, nick_name: `渔民${c.phone.slice(-4)}`, real_name: '' });
       const identity = rememberWechatIdentity(store, { openId: c.openId, unionId: `${c.openId}-union`, nickName: user.nick_name });
       linkWechatIdentity(store, identity.oauth_id, user.id);
       if (c.vessel) {
-        store.db
-          .prepare('INSERT INTO vessel_crew (user_id, vessel_id, role, bound_at) VALUES (?, ?, ?, ?)')
-          .run(user.id, vesselIds.get(c.vessel)!, 'captain', store.now());
+        store.bindCrew(user.id, vesselIds.get(c.vessel)!, 'captain');
       }
     }
     rememberWechatIdentity(store, { openId: seeded.unboundOpenId, unionId: `${seeded.unboundOpenId}-union`, nickName: '新渔民' });
     seededSpecies.forEach((s, i) => {
       const id = store.newId();
-      store.db.prepare('INSERT INTO species (id, seafood_name, sort) VALUES (?, ?, ?)').run(id, s.name, i);
-      s.specs.forEach(([name, weight], j) => {
-        store.db
-          .prepare('INSERT INTO species_specs (id, species_id, spec_name, spec_weight, sort) VALUES (?, ?, ?, ?, ?)')
-          .run(store.newId(), id, name, weight, j);
-      });
+      store.insertSpecies(id, s.name, i);
+      s.specs.forEach(([name, weight], j) => store.insertSpec(store.newId(), id, name, weight, j));
     });
   });
 }

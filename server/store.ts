@@ -175,6 +175,98 @@ export class Store {
       .all(userId) as Array<VesselRow & { role: string }>;
   }
 
+  userCount(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+  }
+
+  /** The users whose role names hold `role`. */
+  userIdsWithRole(role: string): string[] {
+    return (this.db.prepare('SELECT id FROM users WHERE role_name LIKE ?').all(`%${role}%`) as Array<{ id: string }>).map((r) => r.id);
+  }
+
+  // --- Vessels and their crew ---
+
+  insertVessel(v: { id: string; ship_name: string; task_type: string; owner_phone: string; is_carrier: number }): void {
+    this.db.prepare('INSERT INTO vessels (id, ship_name, task_type, owner_phone, is_carrier) VALUES (?, ?, ?, ?, ?)').run(v.id, v.ship_name, v.task_type, v.owner_phone, v.is_carrier);
+  }
+
+  vesselById(id: string): VesselRow | undefined {
+    return this.db.prepare('SELECT * FROM vessels WHERE id = ?').get(id) as VesselRow | undefined;
+  }
+
+  vesselByName(shipName: string): VesselRow | undefined {
+    return this.db.prepare('SELECT * FROM vessels WHERE ship_name = ?').get(shipName) as VesselRow | undefined;
+  }
+
+  /** The fishing vessels (no carriers), by name. */
+  fishingVessels(): VesselRow[] {
+    return this.db.prepare('SELECT * FROM vessels WHERE is_carrier = 0 ORDER BY ship_name').all() as VesselRow[];
+  }
+
+  /** The carrier vessels, by name. */
+  carrierVessels(): VesselRow[] {
+    return this.db.prepare('SELECT * FROM vessels WHERE is_carrier = 1 ORDER BY ship_name').all() as VesselRow[];
+  }
+
+  /** Binds the user to the vessel in a role; binding again changes the role only. */
+  bindCrew(userId: string, vesselId: string, role: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO vessel_crew (user_id, vessel_id, role, bound_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id, vessel_id) DO UPDATE SET role = excluded.role`,
+      )
+      .run(userId, vesselId, role, this.now());
+  }
+
+  crewIdsOf(vesselId: string): string[] {
+    return (this.db.prepare('SELECT user_id FROM vessel_crew WHERE vessel_id = ?').all(vesselId) as Array<{ user_id: string }>).map((c) => c.user_id);
+  }
+
+  // --- The species catalogue ---
+
+  insertSpecies(id: string, name: string, sort: number): void {
+    this.db.prepare('INSERT INTO species (id, seafood_name, sort) VALUES (?, ?, ?)').run(id, name, sort);
+  }
+
+  insertSpec(id: string, speciesId: string, name: string, weight: string, sort: number): void {
+    this.db.prepare('INSERT INTO species_specs (id, species_id, spec_name, spec_weight, sort) VALUES (?, ?, ?, ?, ?)').run(id, speciesId, name, weight, sort);
+  }
+
+  species(): Array<{ id: string; seafood_name: string; sort: number }> {
+    return this.db.prepare('SELECT id, seafood_name, sort FROM species ORDER BY sort, id').all() as Array<{ id: string; seafood_name: string; sort: number }>;
+  }
+
+  specs(): Array<{ id: string; species_id: string; spec_name: string; spec_weight: string; sort: number }> {
+    return this.db.prepare('SELECT id, species_id, spec_name, spec_weight, sort FROM species_specs ORDER BY sort, id').all() as Array<{
+      id: string;
+      species_id: string;
+      spec_name: string;
+      spec_weight: string;
+      sort: number;
+    }>;
+  }
+
+  // --- Push registrations (one device per user) ---
+
+  /** The registration id last reported for a user, or null. */
+  registrationOf(userId: string): string | null {
+    const row = this.db.prepare('SELECT registration_id FROM push_registrations WHERE user_id = ?').get(userId) as { registration_id: string } | undefined;
+    return row?.registration_id ?? null;
+  }
+
+  /** A device belongs to whoever signed in on it last: the previous user no longer gets its pushes. */
+  saveRegistration(userId: string, rid: string): void {
+    this.tx(() => {
+      this.db.prepare('DELETE FROM push_registrations WHERE registration_id = ? AND user_id <> ?').run(rid, userId);
+      this.db
+        .prepare(
+          `INSERT INTO push_registrations (user_id, registration_id, updated_at) VALUES (?, ?, ?)
+           ON CONFLICT(user_id) DO UPDATE SET registration_id = excluded.registration_id, updated_at = excluded.updated_at`,
+        )
+        .run(userId, rid, this.now());
+    });
+  }
+
   close(): void {
     this.db.close();
   }

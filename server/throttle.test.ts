@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build } from './app';
 import { sharedSettings } from './env';
-import { md5Hex } from './auth';
+import { md5Hex } from './plugins/auth/credentials';
 import { seeded } from './seed';
-import { SMS_RESEND_MS } from './plugins/auth';
+import { SMS_RESEND_MS } from './plugins/auth/routes';
 import { LIMITS, THROTTLED_TEXT } from './throttle';
 
 // A fresh stand-in per test: the limits are counted per instance.

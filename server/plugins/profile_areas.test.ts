@@ -3,10 +3,10 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../app';
-import { issueToken } from '../auth';
+import { issueToken } from './auth/store';
 import { seeded, seededAccountLines, seededVessels, vesselToBind } from '../seed';
-import { FOREIGN_PICTURE_TEXT, MALFORMED_UPLOAD_TEXT, MAX_UPLOAD_BYTES, NOT_AN_IMAGE_TEXT, TOO_LARGE_TEXT } from './feedback';
-import { v2Call } from '../test_client';
+import { FOREIGN_PICTURE_TEXT, MALFORMED_UPLOAD_TEXT, MAX_UPLOAD_BYTES, NOT_AN_IMAGE_TEXT, TOO_LARGE_TEXT } from './feedback/index';
+import { v2Call } from '../../test/support/stand_in_client';
 
 let server: FastifyInstance;
 let base: string;

@@ -2,56 +2,60 @@
 // and the console's loopback calls that raise an alarm or set a handling made outside the app.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
-import { requireRole, requireUser, SUPERVISOR_ROLE } from '../../auth';
-import { asFields, badRequest, HttpError, ok, optInt, optText, reqText, type Fields } from '../../errors';
+import { onlyRole, requireUser, SUPERVISOR_ROLE } from '../auth/session_guard';
+import { badRequest, HttpError, ok } from '../../errors';
 import { bodyOf, queryOf } from '../../api_context';
-import { BEHAVIOUR, PHOTO_DIR, record, SITE_PHOTOS, type AlarmStore, type RaiseInput } from './store';
+import { intOf, textOf, type Fields } from '../../fields';
+import { PHOTO_DIR, record, SITE_PHOTOS, type AlarmStore, type RaiseInput } from './store';
+import {
+  alarmIdQuery,
+  crewListQuery,
+  notifiedBody,
+  pathIdFields,
+  quotaCountQuery,
+  quotaListQuery,
+  quotaListRest,
+  raiseBody,
+  statusBody,
+  supervisorListQuery,
+} from './schema';
+import { checkLater } from '../../field_schemas';
 
 const readRaise = (fields: Fields): RaiseInput => ({
-  shipName: reqText(fields, 'shipName').trim(),
-  warningType: reqText(fields, 'warningType').trim(),
-  alarmName: optText(fields, 'alarmName'),
-  lat: optText(fields, 'lat'),
-  lon: optText(fields, 'lon'),
-  photos: optText(fields, 'photos'),
-  quota: optText(fields, 'quota'),
-  fished: optText(fields, 'fished'),
+  shipName: textOf(fields, 'shipName')!.trim(),
+  warningType: textOf(fields, 'warningType')!.trim(),
+  alarmName: textOf(fields, 'alarmName'),
+  lat: textOf(fields, 'lat'),
+  lon: textOf(fields, 'lon'),
+  photos: textOf(fields, 'photos'),
+  quota: textOf(fields, 'quota'),
+  fished: textOf(fields, 'fished'),
 });
 
-const currentOf = (q: Fields): number => {
-  const current = optInt(q, 'current') ?? 1;
-  if (current < 1) throw badRequest('页码必须大于 0');
-  return current;
-};
-
-const behaviourType = (q: Fields): string => {
-  const type = reqText(q, 'warningType');
-  if (!BEHAVIOUR.includes(type)) throw badRequest('预警类型不存在');
-  return type;
-};
+const currentOf = (q: Fields): number => intOf(q, 'current') ?? 1;
 
 /** The id of "/…/{id}", which must agree with the "id" parameter or body field when one is sent. */
 const pathId = (request: FastifyRequest, fields: Fields): string => {
   const id = (request.params as { id: string }).id;
-  const sent = optText(fields, 'id', '预警编号');
+  const sent = textOf(fields, 'id');
   if (sent !== undefined && sent !== id) throw badRequest('预警编号不一致');
   return id;
 };
+
+const supervisorsOnly = onlyRole(SUPERVISOR_ROLE);
 
 export function alarmRoutes(app: FastifyInstance, alarms: AlarmStore): void {
   // --- The console's calls (and tests'); the loopback gate keeps /sim to this machine. No token:
   // the caller is the person running the stand-in. ---
 
-  app.post('/sim/alarms/raise', { config: { public: true } }, async (request) => {
-    return ok(alarms.raise(readRaise(asFields(request.body ?? {})), request));
+  app.post('/sim/alarms/raise', { config: { public: true }, schema: { body: raiseBody } }, async (request) => {
+    return ok(alarms.raise(readRaise(bodyOf(request)), request));
   });
 
-  app.post('/sim/alarms/status', { config: { public: true } }, async (request) => {
-    const fields = asFields(request.body ?? {});
-    const status = optInt(fields, 'status');
-    if (status === undefined) throw badRequest('缺少处理状态');
-    const remark = optText(fields, 'remark');
-    return ok(alarms.setStatus(reqText(fields, 'id').trim(), status, remark === undefined || remark.trim() === '' ? undefined : remark));
+  app.post('/sim/alarms/status', { config: { public: true }, schema: { body: statusBody } }, async (request) => {
+    const fields = bodyOf(request);
+    const remark = textOf(fields, 'remark');
+    return ok(alarms.setStatus(textOf(fields, 'id')!.trim(), intOf(fields, 'status')!, remark === undefined || remark.trim() === '' ? undefined : remark));
   });
 
   // --- Warning notices ("001" … "008") ---
@@ -60,65 +64,61 @@ export function alarmRoutes(app: FastifyInstance, alarms: AlarmStore): void {
     return ok(alarms.unreadCounts(requireUser(request)));
   });
 
-  app.get('/v2/fleetHub/app/warning/getAllUnhandledNoticeList', async (request) => {
-    requireRole(request, SUPERVISOR_ROLE);
+  app.get('/v2/fleetHub/app/warning/getAllUnhandledNoticeList', { preValidation: supervisorsOnly }, async () => {
     return ok(alarms.unreadCounts(null));
   });
 
-  app.get('/v2/fleetHub/app/warning/listWarningNotice', async (request) => {
+  app.get('/v2/fleetHub/app/warning/listWarningNotice', { schema: { querystring: crewListQuery } }, async (request) => {
     const user = requireUser(request);
     const q = queryOf(request);
-    const type = behaviourType(q);
-    return ok(alarms.behaviourPage({ type, status: optInt(q, 'status'), vesselIds: alarms.vesselIdsOf(user) }, currentOf(q)));
+    return ok(alarms.behaviourPage({ type: textOf(q, 'warningType')!, status: intOf(q, 'status'), vesselIds: alarms.vesselIdsOf(user) }, currentOf(q)));
   });
 
-  app.get('/v2/fleetHub/app/warning/listAllWarningNotice', async (request) => {
-    requireRole(request, SUPERVISOR_ROLE);
+  app.get('/v2/fleetHub/app/warning/listAllWarningNotice', { preValidation: supervisorsOnly, schema: { querystring: supervisorListQuery } }, async (request) => {
     const q = queryOf(request);
-    const type = behaviourType(q);
-    return ok(alarms.behaviourPage({ type, status: optInt(q, 'status'), ship: optText(q, 'shipName') }, currentOf(q)));
+    return ok(alarms.behaviourPage({ type: textOf(q, 'warningType')!, status: intOf(q, 'status'), ship: textOf(q, 'shipName') }, currentOf(q)));
   });
 
-  app.get('/v2/fleetHub/app/warning/noticeDetail', async (request) => {
+  app.get('/v2/fleetHub/app/warning/noticeDetail', { schema: { querystring: alarmIdQuery } }, async (request) => {
     const user = requireUser(request);
-    return ok(record(alarms.visible(user, reqText(queryOf(request), 'id', '预警编号'), false)));
+    return ok(record(alarms.visible(user, textOf(queryOf(request), 'id')!, false)));
   });
 
-  app.get('/v2/fleetHub/app/warning/read', async (request) => {
+  app.get('/v2/fleetHub/app/warning/read', { schema: { querystring: alarmIdQuery } }, async (request) => {
     const user = requireUser(request);
-    const row = alarms.visible(user, reqText(queryOf(request), 'id', '预警编号'), false);
+    const row = alarms.visible(user, textOf(queryOf(request), 'id')!, false);
     alarms.markRead(user, row.id);
     return ok(null);
   });
 
-  app.post('/v2/fleetHub/app/warning/notified', async (request) => {
-    requireRole(request, SUPERVISOR_ROLE);
+  app.post('/v2/fleetHub/app/warning/notified', { preValidation: supervisorsOnly, schema: { body: notifiedBody } }, async (request) => {
     const body = bodyOf(request);
-    alarms.notify(reqText(body, 'id', '预警编号'), optText(body, 'remark') ?? '');
+    alarms.notify(textOf(body, 'id')!, textOf(body, 'remark') ?? '');
     return ok(null);
   });
 
   // --- Quota warnings ("100") ---
 
-  app.get('/v2/app/quotaWarning/getUnhandledNumber', async (request) => {
+  app.get('/v2/app/quotaWarning/getUnhandledNumber', { schema: { querystring: quotaCountQuery } }, async (request) => {
     const user = requireUser(request);
-    const vesselId = alarms.quotaVessel(user, reqText(queryOf(request), 'shipName').trim());
+    const vesselId = alarms.quotaVessel(user, textOf(queryOf(request), 'shipName')!.trim());
     return ok(alarms.unreadQuota(vesselId, user));
   });
 
-  app.get('/v2/app/quotaWarning/listWarning', async (request) => {
+  app.get('/v2/app/quotaWarning/listWarning', { schema: { querystring: quotaListQuery } }, async (request) => {
     const user = requireUser(request);
     const q = queryOf(request);
-    const vesselId = alarms.quotaVessel(user, reqText(q, 'shipName').trim());
-    return ok(alarms.quotaPage(vesselId, optInt(q, 'status'), currentOf(q)));
+    const vesselId = alarms.quotaVessel(user, textOf(q, 'shipName')!.trim());
+    checkLater(request, quotaListRest, q);
+    return ok(alarms.quotaPage(vesselId, intOf(q, 'status'), currentOf(q)));
   });
 
-  app.get('/v2/app/quotaWarning/detail/:id', async (request) => {
+  app.get('/v2/app/quotaWarning/detail/:id', { schema: { querystring: pathIdFields } }, async (request) => {
     const user = requireUser(request);
     return ok(record(alarms.visible(user, pathId(request, queryOf(request)), true)));
   });
 
-  app.post('/v2/app/quotaWarning/read/:id', async (request) => {
+  app.post('/v2/app/quotaWarning/read/:id', { schema: { body: pathIdFields } }, async (request) => {
     const user = requireUser(request);
     const row = alarms.visible(user, pathId(request, bodyOf(request)), true);
     alarms.markRead(user, row.id);

@@ -5,11 +5,11 @@
 // handled alarms and holds 2, 3 and 4. Unread counters count, per crew member, the unhandled alarms
 // of their vessels that they have not opened; the supervisors' counters count every unhandled alarm.
 import { fileURLToPath } from 'node:url';
-import { isSupervisor, SUPERVISOR_ROLE } from '../../auth';
+import { isSupervisor, SUPERVISOR_ROLE } from '../auth/session_guard';
 import { badRequest, HttpError } from '../../errors';
 import { notificationEvent, type PushHub } from '../../push_hub';
 import type { Store, UserRow } from '../../store';
-import { chinaTime } from '../filings';
+import { chinaTime } from '../filings/quantities';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS alarms (
@@ -229,7 +229,7 @@ export class AlarmStore {
 
   /** The supervision centre notifies an unhandled behaviour alarm (2) with its remark. */
   notify(id: string, remark: string): void {
-    if (remark.length > 100) throw badRequest('备注不能超过100个字');
+    // The remark's length is the route schema's (notifiedBody).
     const row = this.byId(id);
     if (!row || row.warning_type === QUOTA) throw badRequest('预警不存在');
     const changed = this.db.prepare('UPDATE alarms SET status = 2, remark = ? WHERE id = ? AND status = 1').run(remark, id);

@@ -3,7 +3,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
 import { seeded } from '../server/seed';
-import { createUser, md5Hex } from '../server/auth';
+import { createUser } from '../server/plugins/auth/store';
+import { md5Hex } from '../server/plugins/auth/credentials';
 import { sharedSettings } from '../server/env';
 import { prepareStorage, storageKey } from './support/sign_in';
 

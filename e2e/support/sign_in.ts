@@ -2,7 +2,8 @@
 // preference store after the agreement and a sign-in, under the store's own key names.
 import type { BrowserContext, Page } from '@playwright/test';
 import { keys } from '../../src/core/storage/storage_service';
-import { issueToken, tokenRecord } from '../../server/auth';
+import { issueToken } from '../../server/plugins/auth/store';
+import { tokenRecord } from '../../server/plugins/auth/credentials';
 import { seeded } from '../../server/seed';
 import type { StandIn } from './stand_in';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordToasts, startHarness, type Harness } from '../../../../test/support/stand_in_harness';
 import { seeded } from '../../../../server/seed';
-import { createUser } from '../../../../server/auth';
+import { createUser } from '../../../../server/plugins/auth/store';
 import { StorageService } from '../../../core/storage/storage_service';
 import { _loginAction } from './login_page';
 

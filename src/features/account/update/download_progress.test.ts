@@ -78,7 +78,7 @@ describe('a package is handed on only whole', () => {
         body: JSON.stringify({ version: '1.0.9', versionNumber: 9, packageMb: '0.2', withChecksum: true }),
       });
       expect(publish.status).toBe(200);
-      const { packageSha256 } = await import('../../../../server/plugins/release');
+      const { packageSha256 } = await import('../../../../server/plugins/release/package');
       const sha = packageSha256({ package_bytes: Math.round(0.2 * 1024 * 1024), version_number: 9 });
       const url = `${base}/download/seabook-9.apk`;
       expect((await downloadPackage(url, () => undefined, undefined, sha)).size).toBeGreaterThan(200_000);

@@ -9,7 +9,7 @@ import { recordToasts, startHarness, type Harness } from '../../../../test/suppo
 import { StorageService } from '../../../core/storage/storage_service';
 import { passwordForm } from '../../account/sign_in/sign_in_service';
 import { seeded, seededVessels } from '../../../../server/seed';
-import { issueToken } from '../../../../server/auth';
+import { issueToken } from '../../../../server/plugins/auth/store';
 import { UserInfo } from '../../../core/storage/user_info';
 import {
   OverviewPoller,

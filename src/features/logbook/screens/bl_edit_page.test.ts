@@ -20,7 +20,8 @@ import {
 } from './bl_edit_page';
 import { displayPosition, toUploadCoordinate } from '../formats';
 import { timesProblem } from '../haul_times';
-import { isPosition, timesProblem as standInTimesProblem } from '../../../../server/plugins/logbook';
+import { isPosition } from '../../../../server/text_rules';
+import { timesProblem as standInTimesProblem } from '../../../../server/plugins/logbook/rules';
 
 // What the crew types in the dialog, what the box shows (and the table keeps), what goes up, whether
 // the stand-in takes it, and how a row an earlier build stored in the upload form reopens.

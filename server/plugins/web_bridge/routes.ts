@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 export const BRIDGE_PATH = '/static/web_bridge.js';
 const BRIDGE_TAG = `<script src="${BRIDGE_PATH}"></script>`;
-const source = fileURLToPath(new URL('../../src/platform/web_view/web_bridge.js', import.meta.url));
+const source = fileURLToPath(new URL('../../../src/platform/web_view/web_bridge.js', import.meta.url));
 
 /** Adds the bridge to an HTML page once, at the end of its head (or its start when it has none). */
 export function withBridge(html: string): string {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build } from '../app';
-import { BRIDGE_PATH, withBridge } from './web_bridge';
+import { build } from '../../app';
+import { BRIDGE_PATH, withBridge } from './routes';
 
 let server: FastifyInstance;
 let base: string;

@@ -11,16 +11,36 @@ export const layerZones = [
     target: `./src/features/${f}`,
     from: './src/features',
     except: [`./${f}`, ...FEATURES.filter((g) => g !== f).map((g) => `./${g}/index.ts`)],
-    message: 'A feature uses another feature only through that feature\'s index.ts.',
+    message: "A feature uses another feature only through that feature's index.ts.",
   })),
   { target: './src/features', from: './src/app', message: 'A feature does not import the app layer (start-up, shell, page registry).' },
   { target: './src/ui', from: ['./src/features', './src/app'], message: 'Shared widgets know no feature and no app layer.' },
-  { target: './src/core', from: ['./src/features', './src/ui', './src/app'], message: 'core imports neither features, ui nor the app layer.' },
-  { target: './src/platform', from: ['./src/core', './src/ui', './src/features', './src/app'], message: 'platform stands below everything: it imports no other layer.' },
+  {
+    target: './src/core',
+    from: ['./src/features', './src/ui', './src/app'],
+    message: 'core imports neither features, ui nor the app layer.',
+  },
+  {
+    target: './src/platform',
+    from: ['./src/core', './src/ui', './src/features', './src/app'],
+    message: 'platform stands below everything: it imports no other layer.',
+  },
 ];
 
 export default [
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'android/**', '.data/**', 'test-results/**', 'playwright-report/**', 'e2e/.profiles/**', 'shots/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      'node_modules/**',
+      'android/**',
+      '.data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'e2e/.profiles/**',
+      'shots/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
@@ -44,14 +64,20 @@ export default [
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { regex: '(^|/)server(/|$)', message: 'The app does not import the stand-in (server/).' },
-          { regex: '(^|/)test/support(/|$)', message: 'Test support is for tests only.' },
-          { regex: '(^|/)test_hooks$', message: 'The test hooks are for tests only.' },
-          { regex: '^(vitest|@vitest/|@vue/test-utils|@playwright/|playwright|fast-check|happy-dom)', message: 'Test libraries are for tests only.' },
-        ],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)server(/|$)', message: 'The app does not import the stand-in (server/).' },
+            { regex: '(^|/)test/support(/|$)', message: 'Test support is for tests only.' },
+            { regex: '(^|/)test_hooks$', message: 'The test hooks are for tests only.' },
+            {
+              regex: '^(vitest|@vitest/|@vue/test-utils|@playwright/|playwright|fast-check|happy-dom)',
+              message: 'Test libraries are for tests only.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -17,12 +17,18 @@ const NEVER_STARTED = /(?:^|\/)sqlite3-(?:worker1|opfs-async-proxy)-[\w-]+\.m?js
 const nodeOnlyFiles = {
   name: 'node-only-files',
   apply: 'build' as const,
-  generateBundle(_options: unknown, bundle: Record<string, { type: string; fileName: string; facadeModuleId?: string | null; imports?: string[]; dynamicImports?: string[] }>) {
+  generateBundle(
+    _options: unknown,
+    bundle: Record<
+      string,
+      { type: string; fileName: string; facadeModuleId?: string | null; imports?: string[]; dynamicImports?: string[] }
+    >,
+  ) {
     notForPages.clear();
     const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
     for (const c of chunks) if (c.facadeModuleId?.endsWith('/src/platform/sqlite/memory.ts')) notForPages.add(c.fileName);
     // Then every chunk imported only from those.
-    for (let grew = true; grew; ) {
+    for (let grew = true; grew;) {
       grew = false;
       for (const c of chunks) {
         if (notForPages.has(c.fileName)) continue;
@@ -78,7 +84,9 @@ const offlineShell = VitePWA({
     cleanupOutdatedCaches: true,
     runtimeCaching: [],
     dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
-    manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => !notForPages.has(e.url.replace(/^\//, ''))), warnings: [] })],
+    manifestTransforms: [
+      async (entries) => ({ manifest: entries.filter((e) => !notForPages.has(e.url.replace(/^\//, ''))), warnings: [] }),
+    ],
   },
 });
 
@@ -106,13 +114,16 @@ export default defineConfig(({ mode, command }) => {
         name: 'vant-icon-font-embedded-only',
         enforce: 'pre',
         transform: (code: string, id: string) =>
-          /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css/.test(id) ? code.replace(/,url\(\/\/at\.alicdn\.com\/[^)]*\) format\("woff"\)/, '') : undefined,
+          /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)
+            ? code.replace(/,url\(\/\/at\.alicdn\.com\/[^)]*\) format\("woff"\)/, '')
+            : undefined,
       },
       {
         name: 'app-content-policy',
         transformIndexHtml: {
           order: 'pre',
-          handler: (html: string) => html.replace('%APP_CONTENT_POLICY%', contentPolicy(env, { meta: true, devServer: command === 'serve' })),
+          handler: (html: string) =>
+            html.replace('%APP_CONTENT_POLICY%', contentPolicy(env, { meta: true, devServer: command === 'serve' })),
         },
       },
       iconFontAsFile(),
@@ -125,7 +136,12 @@ export default defineConfig(({ mode, command }) => {
           'IndexPage:supervisor': ['/src/app/IndexPage.vue', '/src/features/alarms/screens/ZhihuiAlarmTotalPage.vue'],
         },
       }),
-      compileHints(['/src/app/main.ts', '/src/app/IndexPage.vue', '/src/features/alarms/screens/AlarmTotalPage.vue', '/src/features/alarms/screens/ZhihuiAlarmTotalPage.vue']),
+      compileHints([
+        '/src/app/main.ts',
+        '/src/app/IndexPage.vue',
+        '/src/features/alarms/screens/AlarmTotalPage.vue',
+        '/src/features/alarms/screens/ZhihuiAlarmTotalPage.vue',
+      ]),
       ...(command === 'build' ? [nodeOnlyFiles, offlineShell] : []),
     ],
     build: {

@@ -28,7 +28,10 @@ export function iconFontAsFile(): Plugin {
         if (!(fileName in bundle)) this.emitFile({ type: 'asset', fileName, source: font });
         // The stylesheets sit in assets/ next to the font.
         const src = `src:url(./${fileName.slice('assets/'.length)}) format("woff2")`;
-        const rewritten = face[0].replace(/font-display:\s*[a-z]+;?/, '').replace(SRC_LIST, src).replace('{', '{font-display:swap;');
+        const rewritten = face[0]
+          .replace(/font-display:\s*[a-z]+;?/, '')
+          .replace(SRC_LIST, src)
+          .replace('{', '{font-display:swap;');
         file.source = css.replace(face[0], rewritten);
       }
     },
@@ -88,9 +91,17 @@ export function preloadFirstScreen(files: { app: string; screens: Record<string,
           screens[name] = { js: js.map(href), css: [...css].filter((f) => !appStyles.has(f)).map(href) };
         }
         return [
-          ...[...appStyles].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
+          ...[...appStyles].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: href(f) },
+            injectTo: 'head' as const,
+          })),
           // Low priority: nothing here is needed for the first frame, so it must not hold back what is.
-          ...appScripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: href(f) }, injectTo: 'head' as const })),
+          ...appScripts.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: href(f) },
+            injectTo: 'head' as const,
+          })),
           { tag: 'meta', attrs: { name: 'app-first-screens', content: JSON.stringify(screens) }, injectTo: 'head' as const },
         ];
       },

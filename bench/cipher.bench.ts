@@ -25,7 +25,8 @@ const work = mkdtempSync(join(tmpdir(), 'cipher-bench-'));
 /** A haul's worth of JSON with Chinese names, filled up to 2048 UTF-8 bytes. */
 function bodyText(): string {
   const size = (t: string) => new TextEncoder().encode(t).length;
-  const of = (items: unknown[], remark: string) => JSON.stringify({ fishItems: items, downTime: '2024-03-05 07:30:00.000', tag: '1709594400000000', remark });
+  const of = (items: unknown[], remark: string) =>
+    JSON.stringify({ fishItems: items, downTime: '2024-03-05 07:30:00.000', tag: '1709594400000000', remark });
   const items: unknown[] = [];
   for (let i = 0; ; i++) {
     const next = { fishId: 100 + i, fishName: i % 2 ? '带鱼' : '小黄鱼', quantity: '3', specWeight: '20', specName: '大' };
@@ -46,9 +47,14 @@ async function main(): Promise<boolean> {
   await viteBuild({ root, mode: 'development', logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
   const server = await build({ appDist: dist, plugins: [echoRoutes] });
   const url = await server.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+  });
   try {
-    const page = await (await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })).newPage();
+    const page = await (
+      await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+    ).newPage();
     await page.goto(url);
     await page.waitForFunction(() => typeof window.__db === 'function');
     const text = bodyText();
@@ -92,11 +98,15 @@ async function main(): Promise<boolean> {
     console.log(
       `payload cipher in the built app (Chromium), ${new TextEncoder().encode(text).length}-byte JSON body (${sizes.body} and ${sizes.reply} Base64 characters out and back), ${ROUNDS} interleaved rounds of ${PER_ARM}`,
     );
-    console.log(`  cipher (encrypt the body, decrypt the reply) ${median(samples.cipher).toFixed(1)} µs   loopback request without it ${median(samples.request).toFixed(0)} µs`);
+    console.log(
+      `  cipher (encrypt the body, decrypt the reply) ${median(samples.cipher).toFixed(1)} µs   loopback request without it ${median(samples.request).toFixed(0)} µs`,
+    );
     const r = share(samples.cipher, samples.request);
     const pct = (x: number) => `${(x * 100).toFixed(2)} %`;
     const met = r.median <= GOAL;
-    console.log(`  goal cipher's share of a loopback request <= ${pct(GOAL)}: ${pct(r.median)} (spread ${pct(r.min)}–${pct(r.max)}, ${r.n} rounds)  ${met ? 'met' : 'NOT MET'}`);
+    console.log(
+      `  goal cipher's share of a loopback request <= ${pct(GOAL)}: ${pct(r.median)} (spread ${pct(r.min)}–${pct(r.max)}, ${r.n} rounds)  ${met ? 'met' : 'NOT MET'}`,
+    );
     return met;
   } finally {
     await browser.close();

@@ -78,14 +78,20 @@ async function workload(m: Records, helper: DatabaseHelper, n: number): Promise<
     const day = `2024-03-${String(1 + (i % days)).padStart(2, '0')}`;
     logs.push(
       new m.FishingLog({
-        downLatitude: "30°7.41'", downLongitude: "122°30.00'", downTime: `${day} 07:08:09.123`,
+        downLatitude: "30°7.41'",
+        downLongitude: "122°30.00'",
+        downTime: `${day} 07:08:09.123`,
         fishItems: [
           new m.FishItem({ fishId: 101n, fishName: '带鱼', quantity: '3', specWeight: '10', specId: 7n, specName: '大' }),
           new m.FishItem({ fishId: 102n, fishName: '鲳鱼', quantity: '1', specWeight: '5', specId: 8n, specName: '中' }),
         ],
-        upLatitude: "30°8.00'", upLongitude: "122°31.00'", upTime: `${day} 09:10:11.456`,
-        tag: String(1709593689123000 + i), number: Math.floor(i / days) + 1,
-        state: i % 10 === 0 ? 2 : 0, localCurrentTime: day,
+        upLatitude: "30°8.00'",
+        upLongitude: "122°31.00'",
+        upTime: `${day} 09:10:11.456`,
+        tag: String(1709593689123000 + i),
+        number: Math.floor(i / days) + 1,
+        state: i % 10 === 0 ? 2 : 0,
+        localCurrentTime: day,
       }),
     );
   }
@@ -153,7 +159,10 @@ function report(title: string, refName: string, a: Timings[], b: Timings[], limi
   let over = 0;
   console.log(`\n${title.padEnd(48)}${refName.padStart(12)}${'measured'.padStart(12)}   ratio (median, spread over ${a.length} rounds)`);
   for (const op of Object.keys(a[0]!)) {
-    const r = ratio(b.map((t) => t[op]!), a.map((t) => t[op]!));
+    const r = ratio(
+      b.map((t) => t[op]!),
+      a.map((t) => t[op]!),
+    );
     if (limit !== null && r.median > limit) over++;
     const mark = limit !== null && r.median > limit ? `  over the ${limit}× goal` : '';
     console.log(`  ${op.padEnd(46)}${fmt(median(a.map((t) => t[op]!)))}${fmt(median(b.map((t) => t[op]!)))}   ${fmtRatio(r)}${mark}`);
@@ -197,12 +206,15 @@ if (!executablePath || !existsSync(resolve(dist, 'index.html'))) {
     await page.goto(app.url);
     const hooked = await page
       .waitForFunction(() => typeof window.__db === 'function', null, { timeout: 15_000 })
-      .then(() => true, () => false);
+      .then(
+        () => true,
+        () => false,
+      );
     if (!hooked) console.log(`\nChromium figures skipped: the build in ${dist} is not a development build (no window.__db).`);
     const inPage = (n: number) =>
       page.evaluate(
         async ([source, n]) => {
-          const m = (await (window as unknown as { __db: () => Promise<Records & { DatabaseHelper: typeof DatabaseHelper }> }).__db());
+          const m = await (window as unknown as { __db: () => Promise<Records & { DatabaseHelper: typeof DatabaseHelper }> }).__db();
           const run = new Function(`return (${source})`)() as typeof workload;
           return run(m, m.DatabaseHelper.instance, n);
         },

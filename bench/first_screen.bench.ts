@@ -72,7 +72,10 @@ const urls = await Promise.all(servers.map((s) => s.listen({ port: 0, host: '127
 const signedInUrl = await signedInServer.listen({ port: 0, host: '127.0.0.1' });
 const chromePath = findChromium();
 if (!chromePath) throw new Error('no Chromium (CHROME_PATH or chromium on PATH)');
-const chrome = await launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const chrome = await launch({
+  chromePath,
+  chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
 
 const driver = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
 
@@ -85,9 +88,12 @@ async function storeSignIn(url: string): Promise<void> {
     await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'all' });
     await cdp.send('Network.clearBrowserCache');
     await page.goto(new URL('/favicon.svg', url).href);
-    await page.evaluate((entries) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, captainStorage({ app: signedInServer }));
+    await page.evaluate(
+      (entries) => {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      },
+      captainStorage({ app: signedInServer }),
+    );
   } finally {
     await page.close();
   }
@@ -95,7 +101,13 @@ async function storeSignIn(url: string): Promise<void> {
 
 async function audit(url: string, attempt = 1, signedIn = false): Promise<Run> {
   if (signedIn) await storeSignIn(url);
-  const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json', disableStorageReset: signedIn });
+  const result = await lighthouse(url, {
+    port: chrome.port,
+    onlyCategories: ['performance'],
+    logLevel: 'error',
+    output: 'json',
+    disableStorageReset: signedIn,
+  });
   if (!result) throw new Error('no Lighthouse result');
   const { lhr } = result;
   // Lighthouse now and then loses the trace of a load (NO_NAVSTART and the like): that run again.
@@ -129,17 +141,29 @@ try {
 
   const col = (xs: Run[], f: (r: Run) => number) => xs.map(f);
   const line = (name: string, xs: Run[]) =>
-    `  ${name.padEnd(10)} score ${median(col(xs, (r) => r.score)).toFixed(0).padStart(3)}   FCP ${(median(col(xs, (r) => r.fcp)) / 1000).toFixed(2)} s   LCP ${(median(col(xs, (r) => r.lcp)) / 1000).toFixed(2)} s   TBT ${median(col(xs, (r) => r.tbt)).toFixed(0)} ms`;
-  console.log(`first screen, Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version} mobile (simulated slow 4G, 4× CPU), median of ${ROUNDS} interleaved rounds`);
+    `  ${name.padEnd(10)} score ${median(col(xs, (r) => r.score))
+      .toFixed(0)
+      .padStart(
+        3,
+      )}   FCP ${(median(col(xs, (r) => r.fcp)) / 1000).toFixed(2)} s   LCP ${(median(col(xs, (r) => r.lcp)) / 1000).toFixed(2)} s   TBT ${median(col(xs, (r) => r.tbt)).toFixed(0)} ms`;
+  console.log(
+    `first screen, Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version} mobile (simulated slow 4G, 4× CPU), median of ${ROUNDS} interleaved rounds`,
+  );
   console.log(line('app', runs.app));
   console.log(line('blank Vue', runs.blank));
   console.log(line('Vant page', runs.vant));
   console.log(line('signed in', runs.signedIn));
   const per = (k: keyof Run) => (xs: Run[]) => xs.map((r) => r[k] as number);
   const [fcp, lcp] = [per('fcp'), per('lcp')];
-  console.log(`  app / blank   FCP ${fmtRatio(ratio(fcp(runs.app), fcp(runs.blank)))}   LCP ${fmtRatio(ratio(lcp(runs.app), lcp(runs.blank)))}`);
-  console.log(`  signed in / blank   FCP ${fmtRatio(ratio(fcp(runs.signedIn), fcp(runs.blank)))}   LCP ${fmtRatio(ratio(lcp(runs.signedIn), lcp(runs.blank)))}   TBT ${median(runs.signedIn.map((r) => r.tbt)).toFixed(0)} ms (blank ${median(runs.blank.map((r) => r.tbt)).toFixed(0)} ms)`);
-  console.log(`  app / Vant    FCP ${fmtRatio(ratio(fcp(runs.app), fcp(runs.vant)))}   LCP ${fmtRatio(ratio(lcp(runs.app), lcp(runs.vant)))}`);
+  console.log(
+    `  app / blank   FCP ${fmtRatio(ratio(fcp(runs.app), fcp(runs.blank)))}   LCP ${fmtRatio(ratio(lcp(runs.app), lcp(runs.blank)))}`,
+  );
+  console.log(
+    `  signed in / blank   FCP ${fmtRatio(ratio(fcp(runs.signedIn), fcp(runs.blank)))}   LCP ${fmtRatio(ratio(lcp(runs.signedIn), lcp(runs.blank)))}   TBT ${median(runs.signedIn.map((r) => r.tbt)).toFixed(0)} ms (blank ${median(runs.blank.map((r) => r.tbt)).toFixed(0)} ms)`,
+  );
+  console.log(
+    `  app / Vant    FCP ${fmtRatio(ratio(fcp(runs.app), fcp(runs.vant)))}   LCP ${fmtRatio(ratio(lcp(runs.app), lcp(runs.vant)))}`,
+  );
   const absolute: Array<[string, number, '<=' | '>=', number]> = [
     ['score', median(col(runs.app, (r) => r.score)), '>=', 95],
     ['FCP (ms)', median(col(runs.app, (r) => r.fcp)), '<=', 1800],
@@ -157,7 +181,9 @@ try {
   const paths = runs.app.at(-1)!.paths;
   const code = paths.filter((p) => p.endsWith('.js') || p.endsWith('.css'));
   const gzipKb = code.reduce((sum, p) => sum + gzipSync(readFileSync(join(app.dist, p))).length, 0) / 1024;
-  console.log(`  JS+CSS on the first screen: ${gzipKb.toFixed(1)} KB gzip in ${code.length} files (budget ${BUDGET_KB} KB: ${gzipKb <= BUDGET_KB ? 'within' : 'OVER'})`);
+  console.log(
+    `  JS+CSS on the first screen: ${gzipKb.toFixed(1)} KB gzip in ${code.length} files (budget ${BUDGET_KB} KB: ${gzipKb <= BUDGET_KB ? 'within' : 'OVER'})`,
+  );
   const engine = chunksOf(app.output, (id) => id.includes('sqlite-wasm') || id.endsWith('.wasm'));
   const upload = chunksOf(app.output, (id) => /\/src\/tools\/(log_upload|db_tool)\.ts$/.test(id));
   const onPath = (files: Set<string>) => paths.filter((p) => files.has(p.replace(/^\//, '')) || p.endsWith('.wasm'));
@@ -168,7 +194,10 @@ try {
   failed ||= gzipKb > BUDGET_KB || engineLoaded.length > 0 || uploadLoaded.length > 0;
 
   // Reloads once the offline shell controls the page: online and with the network cut, in turns.
-  const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: chromePath,
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+  });
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN' });
     const page = await context.newPage();
@@ -176,7 +205,8 @@ try {
     await page.waitForSelector('.launch-center img', { state: 'visible' });
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+      if (!navigator.serviceWorker.controller)
+        await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -188,7 +218,9 @@ try {
       return page.evaluate(() => performance.now());
     };
     const { samples } = await interleave({ online: reload(false), offline: reload(true) }, { rounds: ROUNDS, warmup: 1 });
-    console.log(`  reload to the app's launch view, offline shell: no network ${median(samples.offline).toFixed(0)} ms   online ${median(samples.online).toFixed(0)} ms   offline / online ${fmtRatio(ratio(samples.offline, samples.online))}`);
+    console.log(
+      `  reload to the app's launch view, offline shell: no network ${median(samples.offline).toFixed(0)} ms   online ${median(samples.online).toFixed(0)} ms   offline / online ${fmtRatio(ratio(samples.offline, samples.online))}`,
+    );
   } finally {
     await browser.close();
   }

@@ -103,12 +103,21 @@ async function fling(page: Page, cdp: CDPSession, rate: number): Promise<Fling> 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   let slowFrames = 0;
   for (let i = 1; i < times.length; i++) if (times[i]! - times[i - 1]! > 50) slowFrames++;
-  return { pxPerS: (scrolled / elapsed) * 1000, frames: frames.length, blank: frames.filter((f) => isBlank(f, box)).length, slowFrames, pageFrames: times.length };
+  return {
+    pxPerS: (scrolled / elapsed) * 1000,
+    frames: frames.length,
+    blank: frames.filter((f) => isBlank(f, box)).length,
+    slowFrames,
+    pageFrames: times.length,
+  };
 }
 
 async function main(): Promise<void> {
   const { server, url, ids } = await builtApp(root, work);
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-background-networking', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ['--disable-background-networking', '--no-first-run'],
+  });
   let ok = true;
   try {
     const storage = captainStorage({ app: server });
@@ -135,7 +144,9 @@ async function main(): Promise<void> {
       }
     }
     await interleave(arms, { rounds: ROUNDS, warmup: 1 });
-    console.log(`fling through the log list, wheel scroll over ${DISTANCE} px (or to the end of the list), median of ${ROUNDS} interleaved rounds (after a warm-up round)`);
+    console.log(
+      `fling through the log list, wheel scroll over ${DISTANCE} px (or to the end of the list), median of ${ROUNDS} interleaved rounds (after a warm-up round)`,
+    );
     for (const rate of RATES) {
       for (const n of SIZES) {
         const runs = results.get(`${n}@${rate}x`)!.slice(-ROUNDS);
@@ -145,7 +156,9 @@ async function main(): Promise<void> {
         if (n === 30) continue;
         const want = rate === 1 ? 0.95 : 0.8;
         const met = median(clean) >= want;
-        console.log(`  goal ${n} hauls at ${rate}×: frames without a blank row >= ${want * 100} %: ${(median(clean) * 100).toFixed(1)} %  ${met ? 'met' : 'NOT MET'}`);
+        console.log(
+          `  goal ${n} hauls at ${rate}×: frames without a blank row >= ${want * 100} %: ${(median(clean) * 100).toFixed(1)} %  ${met ? 'met' : 'NOT MET'}`,
+        );
         ok &&= met;
         if (rate === 1) {
           const slow = median(runs.map((r) => r.slowFrames));

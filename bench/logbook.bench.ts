@@ -15,12 +15,10 @@ import { findChromium } from '../scripts/find_chromium.mjs';
 import { fmtRatio, goal, interleave, median, ratio } from './support/rounds';
 import { builtApp, openApp as openSignedIn, seedHauls as seed, type DbModule } from './support/app_page';
 
-
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SIZES = [30, 300, 3000] as const;
 const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'logbook-bench-'));
-
 
 const openApp = openSignedIn;
 /** The catalogue ids of one species and spec: the server takes no catch line outside its catalogue. */
@@ -81,8 +79,18 @@ async function listGrowth(browser: Browser, url: string, storage: Record<string,
       `  ${String(n).padStart(5)} hauls: ${median(f.map((x) => x.ms)).toFixed(1)} ms to the drawn list, ${median(f.map((x) => x.wholeMs)).toFixed(1)} ms until all of it is read, ${median(f.map((x) => x.nodes))} DOM nodes in the page, JS heap ${median(f.map((x) => x.heapMb)).toFixed(1)} MB`,
     );
   }
-  const nodes3000 = median(figures.get(3000)!.slice(-ROUNDS).map((x) => x.nodes));
-  const nodes30 = median(figures.get(30)!.slice(-ROUNDS).map((x) => x.nodes));
+  const nodes3000 = median(
+    figures
+      .get(3000)!
+      .slice(-ROUNDS)
+      .map((x) => x.nodes),
+  );
+  const nodes30 = median(
+    figures
+      .get(30)!
+      .slice(-ROUNDS)
+      .map((x) => x.nodes),
+  );
   console.log(`  DOM nodes 3000 / 30: ${(nodes3000 / nodes30).toFixed(2)}× (bounded: the same screenful of rows)`);
   const a = goal('time 3000 / 300', ratio(samples.n3000, samples.n300), '<=', 1.5);
   const b = goal('time 3000 / 30', ratio(samples.n3000, samples.n30), '<=', 3);
@@ -101,7 +109,13 @@ const UPLOADS = 100;
 const RATES = [1, 4] as const;
 
 /** A fresh page with the hauls queued and the log list drawn, as the crew would have it. */
-async function queuedPage(browser: Browser, server: FastifyInstance, url: string, storage: Record<string, string>, n: number): Promise<Page> {
+async function queuedPage(
+  browser: Browser,
+  server: FastifyInstance,
+  url: string,
+  storage: Record<string, string>,
+  n: number,
+): Promise<Page> {
   const page = await openApp(browser, url, storage);
   server.store.db.exec('DELETE FROM fishing_haul_items; DELETE FROM fishing_hauls;');
   await seedHauls(page, n, 1, 1_709_680_800_000_000, catalogueIds);
@@ -110,13 +124,15 @@ async function queuedPage(browser: Browser, server: FastifyInstance, url: string
   return page;
 }
 
-const storedCount = (server: FastifyInstance) => (server.store.db.prepare('SELECT COUNT(*) AS c FROM fishing_hauls').get() as { c: number }).c;
+const storedCount = (server: FastifyInstance) =>
+  (server.store.db.prepare('SELECT COUNT(*) AS c FROM fishing_hauls').get() as { c: number }).c;
 
 /** The client's pass, started as on the phone by a lifecycle notification (the window losing focus), until the list is empty. */
 async function clientUpload(page: Page, server: FastifyInstance, rate: number, n: number, capture?: Plain[]): Promise<number> {
   if (capture) {
     page.on('request', (r) => {
-      if (new URL(r.url()).pathname === '/v2/app/fishingLog/fill') capture.push({ url: r.url(), headers: r.headers(), map: { body: r.postData() ?? '' } });
+      if (new URL(r.url()).pathname === '/v2/app/fishingLog/fill')
+        capture.push({ url: r.url(), headers: r.headers(), map: { body: r.postData() ?? '' } });
     });
   }
   const cdp = await page.context().newCDPSession(page);
@@ -211,7 +227,9 @@ async function uploads(browser: Browser, server: FastifyInstance, url: string, s
   for (const rate of RATES) {
     const client = samples[`client@${rate}x`]!;
     const plain = samples[`plain@${rate}x`]!;
-    console.log(`  ${rate}× CPU: client ${median(client).toFixed(2)} ms per haul (read, encrypt, send, decrypt, mark uploaded, announce, list redrawn); plain loop ${median(plain).toFixed(2)} ms per request (encrypt, send, decrypt)`);
+    console.log(
+      `  ${rate}× CPU: client ${median(client).toFixed(2)} ms per haul (read, encrypt, send, decrypt, mark uploaded, announce, list redrawn); plain loop ${median(plain).toFixed(2)} ms per request (encrypt, send, decrypt)`,
+    );
     const r = ratio(client, plain);
     if (rate === 4) ok = goal('client / plain loop at 4×', r, '<=', 1.5) && ok;
     else console.log(`  client / plain loop at 1×: ${fmtRatio(r)}`);
@@ -222,7 +240,10 @@ async function uploads(browser: Browser, server: FastifyInstance, url: string, s
 async function main(): Promise<void> {
   const { server, url, ids } = await builtApp(root, work);
   catalogueIds = ids;
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--enable-precise-memory-info'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--enable-precise-memory-info'],
+  });
   try {
     const storage = captainStorage({ app: server });
     // BENCH_ONLY=list or =upload runs one half.

@@ -47,8 +47,20 @@ const MARKS = {
   blank: '.blank-ready',
 };
 
-async function coldStart(browser: Browser, url: string, storage: Record<string, string> | null, marks: Array<keyof typeof MARKS>): Promise<Record<string, number | null | string>> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', hasTouch: true, isMobile: true });
+async function coldStart(
+  browser: Browser,
+  url: string,
+  storage: Record<string, string> | null,
+  marks: Array<keyof typeof MARKS>,
+): Promise<Record<string, number | null | string>> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    hasTouch: true,
+    isMobile: true,
+  });
   try {
     // tsx may name functions through a helper the page does not have.
     await context.addInitScript(() => {
@@ -60,24 +72,30 @@ async function coldStart(browser: Browser, url: string, storage: Record<string, 
       }, storage);
     }
     // Each mark: the time of the first frame whose callbacks found it on the page.
-    await context.addInitScript((selectors: Record<string, string>) => {
-      const w = window as unknown as { __marks: Record<string, number>; __long: Array<[number, number]> };
-      w.__marks = {};
-      w.__long = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__long.push([e.startTime, e.duration]);
-      }).observe({ type: 'longtask', buffered: true });
-      const tick = (t: number) => {
-        for (const [name, sel] of Object.entries(selectors)) if (!(name in w.__marks) && document.querySelector(sel)) w.__marks[name] = t;
-        if (Object.keys(w.__marks).length < Object.keys(selectors).length) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    }, Object.fromEntries(marks.map((m) => [m, MARKS[m]])));
+    await context.addInitScript(
+      (selectors: Record<string, string>) => {
+        const w = window as unknown as { __marks: Record<string, number>; __long: Array<[number, number]> };
+        w.__marks = {};
+        w.__long = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.__long.push([e.startTime, e.duration]);
+        }).observe({ type: 'longtask', buffered: true });
+        const tick = (t: number) => {
+          for (const [name, sel] of Object.entries(selectors)) if (!(name in w.__marks) && document.querySelector(sel)) w.__marks[name] = t;
+          if (Object.keys(w.__marks).length < Object.keys(selectors).length) requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      },
+      Object.fromEntries(marks.map((m) => [m, MARKS[m]])),
+    );
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction((n) => Object.keys((window as unknown as { __marks: object }).__marks ?? {}).length >= n, marks.length, { timeout: 60_000, polling: 100 });
+    await page.waitForFunction((n) => Object.keys((window as unknown as { __marks: object }).__marks ?? {}).length >= n, marks.length, {
+      timeout: 60_000,
+      polling: 100,
+    });
     const now = await page.evaluate(() => performance.now());
     if (now < WINDOW_MS) await page.waitForTimeout(WINDOW_MS - now);
     return await page.evaluate(
@@ -94,7 +112,11 @@ async function coldStart(browser: Browser, url: string, storage: Record<string, 
           files: before.length + 1,
           kb: before.reduce((s, r) => s + r.encodedBodySize, 0) / 1024,
           engineAt: engine ? engine.startTime : null,
-          detail: JSON.stringify({ marks: w.__marks, long: long.map(([a, d]) => `${a.toFixed(0)}+${d.toFixed(0)}`), files: before.map((r) => `${new URL(r.name).pathname.slice(8, 30)}@${r.startTime.toFixed(0)}-${r.responseEnd.toFixed(0)}`) }),
+          detail: JSON.stringify({
+            marks: w.__marks,
+            long: long.map(([a, d]) => `${a.toFixed(0)}+${d.toFixed(0)}`),
+            files: before.map((r) => `${new URL(r.name).pathname.slice(8, 30)}@${r.startTime.toFixed(0)}-${r.responseEnd.toFixed(0)}`),
+          }),
         } as Record<string, number | null | string>;
       },
       { window: WINDOW_MS, first: marks.includes('content') ? 'content' : marks[0]! },
@@ -109,7 +131,14 @@ async function coldStart(browser: Browser, url: string, storage: Record<string, 
  * keeps the tab shell's first frame for the next start), read from a run at full speed.
  */
 async function afterASession(browser: Browser, url: string, storage: Record<string, string>): Promise<Record<string, string>> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', hasTouch: true, isMobile: true });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    hasTouch: true,
+    isMobile: true,
+  });
   try {
     await context.addInitScript((entries) => {
       if (sessionStorage.getItem('seeded')) return;
@@ -130,11 +159,20 @@ async function main(): Promise<void> {
   const appDist = join(work, 'app');
   const blankDist = join(work, 'blank');
   await viteBuild({ root, mode: 'development', logLevel: 'error', build: { outDir: appDist, emptyOutDir: true } });
-  await viteBuild({ root: join(root, 'bench', 'blank'), configFile: false, logLevel: 'error', plugins: [vue()], build: { outDir: blankDist, emptyOutDir: true, target: 'es2020' } });
+  await viteBuild({
+    root: join(root, 'bench', 'blank'),
+    configFile: false,
+    logLevel: 'error',
+    plugins: [vue()],
+    build: { outDir: blankDist, emptyOutDir: true, target: 'es2020' },
+  });
   const app = await standIn({ appDist });
   const blank = await standIn({ appDist: blankDist, seed: false });
   const [appUrl, blankUrl] = [await app.listen({ port: 0, host: '127.0.0.1' }), await blank.listen({ port: 0, host: '127.0.0.1' })];
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-background-networking', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ['--disable-background-networking', '--no-first-run'],
+  });
   let ok = true;
   try {
     const storage = await afterASession(browser, appUrl, captainStorage({ app }));
@@ -159,14 +197,26 @@ async function main(): Promise<void> {
     const a = apps.slice(-ROUNDS);
     const b = blanks.slice(-ROUNDS);
     const col = (k: keyof Start) => a.map((r) => r[k] as number);
-    console.log(`signed-in cold start at ${RATE}× CPU, fresh context each run over loopback, median of ${ROUNDS} interleaved rounds (after a warm-up round)`);
+    console.log(
+      `signed-in cold start at ${RATE}× CPU, fresh context each run over loopback, median of ${ROUNDS} interleaved rounds (after a warm-up round)`,
+    );
     console.log(`  blank Vue page drawn ${median(b).toFixed(0)} ms`);
-    console.log(`  tab shell drawn ${median(col('shell')).toFixed(0)} ms, visible tab (渔船预警) content ${median(col('content')).toFixed(0)} ms, hidden work bench content ${median(col('bench')).toFixed(0)} ms`);
-    console.log(`  the app's own visible tab drawn in place of the kept first frame (taps answered from here) ${median(col('live')).toFixed(0)} ms, ${fmtRatio(ratio(col('live'), b))} the blank page`);
-    console.log(`  blocking time in the first ${WINDOW_MS / 1000} s ${median(col('blocking')).toFixed(0)} ms in ${median(col('longTasks'))} long tasks`);
-    console.log(`  before the visible tab was drawn: ${median(col('files'))} files (page included), ${median(col('kb')).toFixed(0)} KB as sent`);
+    console.log(
+      `  tab shell drawn ${median(col('shell')).toFixed(0)} ms, visible tab (渔船预警) content ${median(col('content')).toFixed(0)} ms, hidden work bench content ${median(col('bench')).toFixed(0)} ms`,
+    );
+    console.log(
+      `  the app's own visible tab drawn in place of the kept first frame (taps answered from here) ${median(col('live')).toFixed(0)} ms, ${fmtRatio(ratio(col('live'), b))} the blank page`,
+    );
+    console.log(
+      `  blocking time in the first ${WINDOW_MS / 1000} s ${median(col('blocking')).toFixed(0)} ms in ${median(col('longTasks'))} long tasks`,
+    );
+    console.log(
+      `  before the visible tab was drawn: ${median(col('files'))} files (page included), ${median(col('kb')).toFixed(0)} KB as sent`,
+    );
     const engine = a.map((r) => r.engineAt);
-    console.log(`  SQLite engine fetched: ${engine.every((e) => e === null) ? 'not within the window' : engine.map((e) => (e === null ? '—' : `${e.toFixed(0)} ms`)).join(', ')}`);
+    console.log(
+      `  SQLite engine fetched: ${engine.every((e) => e === null) ? 'not within the window' : engine.map((e) => (e === null ? '—' : `${e.toFixed(0)} ms`)).join(', ')}`,
+    );
     console.log(`  bench content / blank ${fmtRatio(ratio(col('bench'), b))}`);
     ok = goal('tab shell drawn / blank page drawn', ratio(col('shell'), b), '<=', 1.5) && ok;
     ok = goal('visible tab content / blank page drawn', ratio(col('content'), b), '<=', 2.5) && ok;

@@ -28,9 +28,7 @@ async function signedInCrew(page: Page, standIn: StandIn, who: 'crew' | 'supervi
 }
 
 const sounds = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __sounds: HTMLMediaElement[] }).__sounds.map((s) => ({ src: s.src, paused: s.paused })),
-  );
+  page.evaluate(() => (window as unknown as { __sounds: HTMLMediaElement[] }).__sounds.map((s) => ({ src: s.src, paused: s.paused })));
 
 async function raise(standIn: StandIn, fields: Record<string, unknown>) {
   const res = await fetch(`${standIn.url}/sim/alarms/raise`, {
@@ -42,7 +40,11 @@ async function raise(standIn: StandIn, fields: Record<string, unknown>) {
   return (await res.json()).data as { alarm: { id: string }; delivered: number };
 }
 
-test('an alarm pops up over the current screen with its sound and leads to its detail, which marks it read', async ({ page, context, standIn }) => {
+test('an alarm pops up over the current screen with its sound and leads to its detail, which marks it read', async ({
+  page,
+  context,
+  standIn,
+}) => {
   expect(sharedSettings()['VITE_PUSH_URL'] ?? '').toBe('');
   await context.grantPermissions(['notifications'], { origin: standIn.url });
   const userId = await signedInCrew(page, standIn);
@@ -58,8 +60,7 @@ test('an alarm pops up over the current screen with its sound and leads to its d
   // The device reports its registration id and listens on the push channel.
   const registered = () =>
     standIn.app.store.db.prepare('SELECT registration_id FROM push_registrations WHERE user_id = ?').get(userId) as
-      | { registration_id: string }
-      | undefined;
+      { registration_id: string } | undefined;
   await expect.poll(() => registered()?.registration_id ?? '').toMatch(/^[0-9a-f]{32}$/);
   expect(await page.evaluate((k) => localStorage.getItem(k), storageKey('pushRid'))).toBe(registered()!.registration_id);
 
@@ -69,7 +70,9 @@ test('an alarm pops up over the current screen with its sound and leads to its d
   await expect(list).toBeVisible();
   await expect(list).toContainText('暂无消息');
 
-  await expect.poll(async () => (await raise(standIn, { warningType: '001', alarmName: '东海禁渔区' })).delivered, { timeout: 10_000 }).toBe(1);
+  await expect
+    .poll(async () => (await raise(standIn, { warningType: '001', alarmName: '东海禁渔区' })).delivered, { timeout: 10_000 })
+    .toBe(1);
 
   const popup = page.locator('.yuejie-alarm-pop-page');
   await expect(popup).toBeVisible();
@@ -130,7 +133,9 @@ test('alarms arriving one after another show one pop-up, the newest, which one b
   await page.goto(standIn.url);
   const overview = page.locator('.alarm-total-page');
   await expect(overview.locator('.alarm-total-row')).toHaveCount(9);
-  await expect.poll(async () => (await raise(standIn, { warningType: '001', alarmName: '东海禁渔区' })).delivered, { timeout: 15_000 }).toBe(1);
+  await expect
+    .poll(async () => (await raise(standIn, { warningType: '001', alarmName: '东海禁渔区' })).delivered, { timeout: 15_000 })
+    .toBe(1);
   const popup = page.locator('.yuejie-alarm-pop-page');
   await expect(popup).toContainText('越界预警 : 东海禁渔区');
 

@@ -67,7 +67,11 @@ test('hauls written through the Worker are there after a reload, and a delete re
   });
   await page.reload();
   await page.waitForFunction(() => typeof window.__db === 'function');
-  expect((await readHauls(page)).map((h) => [h.tag, h.number])).toEqual([['r0', 1], ['r2', 2], ['r3', 3]]);
+  expect((await readHauls(page)).map((h) => [h.tag, h.number])).toEqual([
+    ['r0', 1],
+    ['r2', 2],
+    ['r3', 3],
+  ]);
 });
 
 test('a second tab is told in Chinese that the logbook is open elsewhere, and gets it once the first closes', async ({ context }) => {
@@ -88,7 +92,13 @@ test('a second tab is told in Chinese that the logbook is open elsewhere, and ge
   expect(refused).toBe('捕捞日志已在另一个窗口中打开，请关闭其他窗口后重试。');
   await first.close();
   await expect
-    .poll(() => readHauls(second).then((h) => h.map((x) => x.tag)).catch(() => []), { timeout: 15_000 })
+    .poll(
+      () =>
+        readHauls(second)
+          .then((h) => h.map((x) => x.tag))
+          .catch(() => []),
+      { timeout: 15_000 },
+    )
     .toEqual(['t0']);
 });
 
@@ -108,7 +118,9 @@ test('every write that resolved survives a killed browser', async () => {
         const m = (await window.__db!()) as DbModule;
         for (let i = 0; i < 200; i++) {
           const tag = `b${i}`;
-          await m.DatabaseHelper.instance.insertFishingLog(new m.FishingLog({ fishItems: [], tag, number: 100 + i, state: 0, localCurrentTime: '2024-03-06' }));
+          await m.DatabaseHelper.instance.insertFishingLog(
+            new m.FishingLog({ fishItems: [], tag, number: 100 + i, state: 0, localCurrentTime: '2024-03-06' }),
+          );
           w.resolvedTags.push(tag);
         }
       })();

@@ -6,7 +6,20 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startStandIn, type StandIn } from './support/stand_in';
 import {
-  captainStorage, editPage, FILL, insertHauls, launch, openLogList, openSignedIn, recordHaul, rows, storedHauls, storedRows, toast, typeCoordinate, type DbModule,
+  captainStorage,
+  editPage,
+  FILL,
+  insertHauls,
+  launch,
+  openLogList,
+  openSignedIn,
+  recordHaul,
+  rows,
+  storedHauls,
+  storedRows,
+  toast,
+  typeCoordinate,
+  type DbModule,
 } from './support/logbook';
 
 const shots = process.env.LOGBOOK_SHOTS ?? 'test-results/logbook';
@@ -127,7 +140,8 @@ async function swipeLeft(page: Page, selector: string): Promise<void> {
   const y = box.y + box.height / 2;
   const at = (x: number) => [{ x, y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) });
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 20 - i * 25) });
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 20 - i * 25) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -168,10 +182,15 @@ test.describe('logbook screens', () => {
     ]);
   });
 
-  test('a long logbook draws only the rows on screen; the last row, "+ 新增下网" after it and swipe to delete still work', async ({ page }) => {
+  test('a long logbook draws only the rows on screen; the last row, "+ 新增下网" after it and swipe to delete still work', async ({
+    page,
+  }) => {
     await openSignedIn(page, standIn);
     const n = 150;
-    await insertHauls(page, Array.from({ length: n }, (_, i) => ({ tag: String(1709594400000100 + i), number: i + 1, complete: true })));
+    await insertHauls(
+      page,
+      Array.from({ length: n }, (_, i) => ({ tag: String(1709594400000100 + i), number: i + 1, complete: true })),
+    );
     await page.evaluate(() => void window.__appDev!.navigator.push('BlLogPage'));
     const list = page.locator('[data-page="BlLogPage"]').last();
     await expect(list.locator('.bl-log-page__title').first()).toHaveText('2024-03-05 第 1 网');
@@ -230,7 +249,9 @@ test.describe('logbook screens', () => {
     const calendar = page.locator('.bl-edit-page__calendar');
     await expect(calendar).toBeVisible();
     // The calendar opens at the section's date.
-    const march = calendar.locator('.van-calendar__month').filter({ has: page.locator('.van-calendar__month-title', { hasText: '2024年3月' }) });
+    const march = calendar
+      .locator('.van-calendar__month')
+      .filter({ has: page.locator('.van-calendar__month-title', { hasText: '2024年3月' }) });
     await expect(march.locator('.van-calendar__selected-day')).toHaveText('5');
     await march.locator('.van-calendar__day', { hasText: /^6$/ }).click();
     await calendar.locator('.van-calendar__confirm').click();
@@ -260,11 +281,16 @@ test.describe('logbook screens', () => {
     await row.locator('input').pressSequentially('2.5');
     await form.locator('.bl-edit-page__save').click();
     await expect(list.locator('.bl-log-page__title')).toHaveText(['2024-03-05 第 4 网']);
-    await expect.poll(() => storedRows(page)).toEqual([{ tag: '1709594400000009', number: 4, downTime: '2024-03-05 07:30:00.000', items: 2 }]);
+    await expect
+      .poll(() => storedRows(page))
+      .toEqual([{ tag: '1709594400000009', number: 4, downTime: '2024-03-05 07:30:00.000', items: 2 }]);
   });
 
   test('a haul opened while no catalogue can be had keeps its catch when the page is left', async ({ page }) => {
-    await page.route((url) => url.pathname.endsWith('/v2/ele/log/seafood/list'), (route) => route.abort());
+    await page.route(
+      (url) => url.pathname.endsWith('/v2/ele/log/seafood/list'),
+      (route) => route.abort(),
+    );
     await openSignedIn(page, standIn);
     await insertHauls(page, [{ tag: '1709594400000011', number: 1, complete: true }]);
     await page.evaluate(() => void window.__appDev!.navigator.push('BlLogPage'));
@@ -278,7 +304,10 @@ test.describe('logbook screens', () => {
     const stored = () =>
       page.evaluate(async () => {
         const m = (await window.__db!()) as DbModule;
-        return (await m.DatabaseHelper.instance.getFishingLogs()).map((l) => ({ up: l.upLongitude, catch: l.fishItems?.map((i) => `${i.fishName}/${i.specName}/${i.quantity}`) }));
+        return (await m.DatabaseHelper.instance.getFishingLogs()).map((l) => ({
+          up: l.upLongitude,
+          catch: l.fishItems?.map((i) => `${i.fishName}/${i.specName}/${i.quantity}`),
+        }));
       });
     await expect.poll(stored).toEqual([{ up: "122°15.5'", catch: ['带鱼/大/3'] }]);
     await expect(list.locator('.bl-log-page__status')).toHaveText(['待数据上传']);

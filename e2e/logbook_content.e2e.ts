@@ -47,7 +47,9 @@ test.describe('what the crew typed arrives as typed', () => {
   });
   test.afterEach(async () => standIn.close());
 
-  test('a refused haul reopens with the four positions as typed and goes up converted once; minutes of 59.9995 carry into the degree', async ({ page }) => {
+  test('a refused haul reopens with the four positions as typed and goes up converted once; minutes of 59.9995 carry into the degree', async ({
+    page,
+  }) => {
     await openSignedIn(page, standIn);
     await page.locator('.bl-log-page__add').click();
     const form = editPage(page);
@@ -67,17 +69,26 @@ test.describe('what the crew typed arrives as typed', () => {
 
     await list(page).locator('.bl-log-page__row').click();
     const shown = [box('down', 'longitude'), box('down', 'latitude'), box('up', 'longitude'), box('up', 'latitude')];
-    for (const [i, text] of ["122°30.5'", "30°15.50'", "122°59.9995'", "30°0'"].entries()) await expect(form.locator(shown[i]!)).toHaveText(text);
+    for (const [i, text] of ["122°30.5'", "30°15.50'", "122°59.9995'", "30°0'"].entries())
+      await expect(form.locator(shown[i]!)).toHaveText(text);
     await form.locator('.bl-edit-page__save').click();
     await expect(form).toHaveCount(0);
     await list(page).locator('.bl-log-page__upload').click();
     await expect(rows(page)).toHaveCount(0);
     expect(serverHauls(standIn)).toEqual([
-      expect.objectContaining({ down_longitude: '122.1830', down_latitude: '30.930', up_longitude: '123.0', up_latitude: '30.0', quantity: '3' }),
+      expect.objectContaining({
+        down_longitude: '122.1830',
+        down_latitude: '30.930',
+        up_longitude: '123.0',
+        up_latitude: '30.0',
+        quantity: '3',
+      }),
     ]);
   });
 
-  test('a late "自动获取" answer does not overwrite a position typed meanwhile; with no answer at all the crew is told to type it', async ({ page }) => {
+  test('a late "自动获取" answer does not overwrite a position typed meanwhile; with no answer at all the crew is told to type it', async ({
+    page,
+  }) => {
     await openSignedIn(page, standIn);
     await page.locator('.bl-log-page__add').click();
     const form = editPage(page);
@@ -107,7 +118,10 @@ test.describe('what the crew typed arrives as typed', () => {
     const text = (d: Date) => new Date(d.getTime() + 8 * 3600_000).toISOString().slice(0, 10);
     await page.clock.setFixedTime(day(1));
     await openSignedIn(page, standIn);
-    for (const [clock, count] of [[day(1), '1'], [day(2), '2']] as const) {
+    for (const [clock, count] of [
+      [day(1), '1'],
+      [day(2), '2'],
+    ] as const) {
       await page.clock.setFixedTime(clock);
       await page.locator('.bl-log-page__add').click();
       await autoTimes(page);
@@ -189,7 +203,10 @@ test.describe('the crew always knows where each haul is', () => {
     await expect(editPage(page)).toHaveCount(0);
   }
 
-  test('"上传数据" says how many went up, with no loading overlay; offline it says they wait, and they go up when the connection returns', async ({ page, context }) => {
+  test('"上传数据" says how many went up, with no loading overlay; offline it says they wait, and they go up when the connection returns', async ({
+    page,
+    context,
+  }) => {
     await openSignedIn(page, standIn);
     await oneHaul(page, '1');
     await standIn.fault({ path: FILL, action: 'stall', ms: 2_000 });

@@ -5,7 +5,18 @@ import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { startStandIn, type StandIn } from './support/stand_in';
 import {
-  bigHairtail, captainStorage, editPage, FILL, insertHauls, openLogList, openSignedIn, recordHaul, rows, storedHauls, toast, type DbModule,
+  bigHairtail,
+  captainStorage,
+  editPage,
+  FILL,
+  insertHauls,
+  openLogList,
+  openSignedIn,
+  recordHaul,
+  rows,
+  storedHauls,
+  toast,
+  type DbModule,
 } from './support/logbook';
 
 const shots = process.env.LOGBOOK_SHOTS ?? 'test-results/logbook';
@@ -16,7 +27,9 @@ function phoneStates(page: Page): Promise<Array<[string, number]>> {
   return page.evaluate(async () => {
     const m = (await window.__db!()) as DbModule;
     const conn = await m.DatabaseHelper.instance.database;
-    return (await conn.query('SELECT tag, state FROM fishing_log ORDER BY rowid')).map((r) => [String(r.tag), Number(r.state)] as [string, number]);
+    return (await conn.query('SELECT tag, state FROM fishing_log ORDER BY rowid')).map(
+      (r) => [String(r.tag), Number(r.state)] as [string, number],
+    );
   });
 }
 
@@ -59,7 +72,11 @@ test.describe('the upload queue', () => {
     await expect(list(page).locator('.bl-log-page__status')).toHaveText(['渔货品类不在本船的鱼品目录中：带鱼']);
     await list(page).locator('.bl-log-page__upload').click();
     await expect(list(page).locator('.bl-log-page__item')).toHaveCount(0);
-    expect(storedHauls(standIn).map((h) => h.tag).sort()).toEqual(['1709594400000001', '1709594400000002']);
+    expect(
+      storedHauls(standIn)
+        .map((h) => h.tag)
+        .sort(),
+    ).toEqual(['1709594400000001', '1709594400000002']);
   });
 
   test('the form refuses box counts and positions the server would refuse, and a 0.001 box count goes up', async ({ page }) => {
@@ -157,7 +174,10 @@ test.describe('the upload queue', () => {
     await openSignedIn(page, standIn);
     const n = 45;
     const ids = bigHairtail(standIn);
-    await insertHauls(page, Array.from({ length: n }, (_, i) => ({ tag: String(1709594400000200 + i), number: i + 1, complete: true, ids })));
+    await insertHauls(
+      page,
+      Array.from({ length: n }, (_, i) => ({ tag: String(1709594400000200 + i), number: i + 1, complete: true, ids })),
+    );
     await page.evaluate(() => void window.__appDev!.navigator.push('BlLogPage'));
     await expect(list(page).locator('.bl-log-page__title').first()).toHaveText('2024-03-05 第 1 网');
     await list(page).locator('.bl-log-page__upload').click();
@@ -193,7 +213,9 @@ test.describe('the upload queue', () => {
     expect(stored.map((h) => h.tag).sort()).toEqual([...tags].sort());
   });
 
-  test('a second window says the logbook is open in another window, writes nothing, and takes over once the first is closed', async ({ context }) => {
+  test('a second window says the logbook is open in another window, writes nothing, and takes over once the first is closed', async ({
+    context,
+  }) => {
     await context.addInitScript((entries) => {
       for (const [k, v] of Object.entries(entries)) if (!localStorage.getItem(k)) localStorage.setItem(k, v);
     }, captainStorage(standIn));

@@ -25,7 +25,8 @@ test('a sign-in the server no longer knows leads to the crew sign-in screen, whi
     new MutationObserver(() => {
       for (const t of document.querySelectorAll('.van-toast__text')) {
         const el = t as HTMLElement & { __seen?: string };
-        if (el.__seen !== el.textContent) (window as unknown as { __toastShown(t: string): void }).__toastShown((el.__seen = el.textContent ?? ''));
+        if (el.__seen !== el.textContent)
+          (window as unknown as { __toastShown(t: string): void }).__toastShown((el.__seen = el.textContent ?? ''));
       }
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });

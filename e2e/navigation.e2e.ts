@@ -62,7 +62,13 @@ async function open(page: Page, role: Role, api: 'fail' | 'hang' = 'fail', held?
     sessionStorage.setItem('seeded', '1');
     localStorage.setItem('CapacitorStorage.first_aggrement_flag', 'true');
     if (r === 'signedOut') return;
-    const user = { user_id: '1001', account: 'zhang', oauth_id: 'oauth-9', access_token: 'x', role_name: r === 'supervisor' ? 'controller_center' : 'fisher' };
+    const user = {
+      user_id: '1001',
+      account: 'zhang',
+      oauth_id: 'oauth-9',
+      access_token: 'x',
+      role_name: r === 'supervisor' ? 'controller_center' : 'fisher',
+    };
     localStorage.setItem('CapacitorStorage.mrn_user_info', JSON.stringify(user));
   }, role);
   // No server here: service calls fail at once, or never end (then the tab pages' polling cannot
@@ -82,7 +88,8 @@ async function open(page: Page, role: Role, api: 'fail' | 'hang' = 'fail', held?
       if (path === '/static/web_bridge.js') return route.fulfill({ contentType: 'text/javascript', body: bridge });
       if (path === '/away') return route.fulfill({ status: 302, headers: { location: 'https://outside.example/news.html?ask=1' } });
       if (path === held?.path) return held.hold(route);
-      const file = ({ '/second.html': 'second.html', '/late_picture.html': 'late_picture.html' } as Record<string, string>)[path] ?? 'web_page.html';
+      const file =
+        ({ '/second.html': 'second.html', '/late_picture.html': 'late_picture.html' } as Record<string, string>)[path] ?? 'web_page.html';
       return route.fulfill({ contentType: 'text/html; charset=utf-8', body: fixture(file) });
     });
   }
@@ -90,8 +97,7 @@ async function open(page: Page, role: Role, api: 'fail' | 'hang' = 'fail', held?
   if (role !== 'signedOut') await expect(page.locator('[data-page="IndexPage"] .index-page__bar-item--active')).toBeVisible();
 }
 
-const pushWebView = (page: Page, link: string) =>
-  page.evaluate((l) => window.__appDev!.navigator.pushWebView(l), link);
+const pushWebView = (page: Page, link: string) => page.evaluate((l) => window.__appDev!.navigator.pushWebView(l), link);
 const depth = (page: Page) => page.evaluate(() => window.__appDev!.navigator.depth());
 const topPage = (page: Page) => page.locator('.nav-page:not([aria-hidden])');
 const frameOf = (page: Page) => page.frameLocator('.nav-page:not([aria-hidden]) iframe');
@@ -117,7 +123,9 @@ test.describe('tab shell', () => {
       await open(page, role);
       await expect(page.locator('.index-page__bar-item')).toHaveText(tabs);
       await expect(activeTab(page)).toHaveText(start);
-      const colour = await activeTab(page).locator('.index-page__icon path').evaluate((el) => getComputedStyle(el).fill);
+      const colour = await activeTab(page)
+        .locator('.index-page__icon path')
+        .evaluate((el) => getComputedStyle(el).fill);
       expect(colour).toBe('rgb(13, 132, 85)');
       await page.screenshot({ path: shot(`tab-shell-${role}.png`), animations: 'disabled' });
     });
@@ -254,7 +262,7 @@ test.describe('in-app web page', () => {
     await expect(topPage(page).locator('.web-bar__title')).toHaveText('第二篇');
   });
 
-  test('taps on the page and its bar go through while the start-up\'s registration report is on its way', async ({ page }) => {
+  test("taps on the page and its bar go through while the start-up's registration report is on its way", async ({ page }) => {
     // Every signed-in start reports the push registration; over a slow link it is still on its way
     // when the user is already reading a web page.
     const report = heldCall('/push/saveRegistrationId');
@@ -275,7 +283,9 @@ test.describe('in-app web page', () => {
   test('a maker page gets the user and the in-app user agent', async ({ page }) => {
     await open(page, 'supervisor');
     await pushWebView(page, 'https://lanwan.test/news.html?ask=1');
-    await expect(frameOf(page).locator('#out')).toHaveText(JSON.stringify({ status: 0, msg: '', data: { userId: '1001', key: 'oauth-9' } }));
+    await expect(frameOf(page).locator('#out')).toHaveText(
+      JSON.stringify({ status: 0, msg: '', data: { userId: '1001', key: 'oauth-9' } }),
+    );
     await expect(frameOf(page).locator('#ua')).toHaveText('LanwanFishery/InAppWebView;isLogin:true;userId:1001;account:zhang');
     // Even a trusted page has only the bridge: the sandbox keeps it out of the app.
     const reach = await page.frames()[1]!.evaluate(() => {

@@ -106,9 +106,14 @@ test('offline after one visit: every crew screen answers, and hauls recorded off
       await expect(toast(page, NO_NETWORK)).toBeVisible();
       await expect(s.getByText('累计捕捞/总配额')).toBeVisible();
     });
-    await visit(page, () => home.locator('.home-page__card', { hasText: '海洋气象' }).click(), 'InAppWebViewPage', async (s) => {
-      await expect(s.locator('iframe')).toHaveCount(1);
-    });
+    await visit(
+      page,
+      () => home.locator('.home-page__card', { hasText: '海洋气象' }).click(),
+      'InAppWebViewPage',
+      async (s) => {
+        await expect(s.locator('iframe')).toHaveCount(1);
+      },
+    );
     await shortcut('限额配额')();
     await expect(toast(page, '敬请稍候...')).toBeVisible();
 
@@ -140,9 +145,14 @@ test('offline after one visit: every crew screen answers, and hauls recorded off
 
     // The alarm tab: a list that needs the server says so.
     await tab(page, '渔船预警').click();
-    await visit(page, () => home.getByRole('button', { name: /越界预警/ }).click(), 'AlarmMsgListPage', async () => {
-      await expect(toast(page, NO_NETWORK)).toBeVisible();
-    });
+    await visit(
+      page,
+      () => home.getByRole('button', { name: /越界预警/ }).click(),
+      'AlarmMsgListPage',
+      async () => {
+        await expect(toast(page, NO_NETWORK)).toBeVisible();
+      },
+    );
 
     // Two hauls at sea, then the browser is closed and opened again, still offline.
     await page.evaluate(() => void window.__appDev!.navigator.push('BlLogPage'));
@@ -196,7 +206,9 @@ test.describe('without the offline shell', () => {
       const home = shell(page);
       // The page names its icons; none of them is missing.
       await expect.poll(() => page.evaluate(() => document.querySelectorAll('link[rel~="icon"]').length)).toBeGreaterThan(0);
-      const icons = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"], link[rel="manifest"]')].map((l) => l.href));
+      const icons = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"], link[rel="manifest"]')].map((l) => l.href),
+      );
       for (const href of icons) expect((await page.request.get(href)).status(), href).toBe(200);
       expect(missing.filter((p) => p.includes('favicon'))).toEqual([]);
 

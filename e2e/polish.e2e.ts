@@ -9,19 +9,22 @@ test.use({ permissions: ['notifications'] });
 test.describe('412 × 915 at 3 device pixels per pixel', () => {
   test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 3 });
 
-  test('the pop-up\'s warning picture has at least as many pixels as it is drawn with, or is a vector', async ({ page, standIn }) => {
+  test("the pop-up's warning picture has at least as many pixels as it is drawn with, or is a vector", async ({ page, standIn }) => {
     await signIn(page, standIn, 'captain', { notifyAnswered: true });
     await page.goto(standIn.url);
     await expect(page.locator('.alarm-total-page .alarm-total-row')).toHaveCount(9);
     await expect
-      .poll(async () => {
-        const res = await fetch(`${standIn.url}/sim/alarms/raise`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ shipName: crew.vessel, warningType: '001', alarmName: '东海禁渔区' }),
-        });
-        return ((await res.json()) as { data: { delivered: number } }).data.delivered;
-      }, { timeout: 10_000 })
+      .poll(
+        async () => {
+          const res = await fetch(`${standIn.url}/sim/alarms/raise`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ shipName: crew.vessel, warningType: '001', alarmName: '东海禁渔区' }),
+          });
+          return ((await res.json()) as { data: { delivered: number } }).data.delivered;
+        },
+        { timeout: 10_000 },
+      )
       .toBe(1);
     const picture = page.locator('.yuejie-alarm-pop-page__picture');
     await expect(picture).toBeVisible();

@@ -172,7 +172,11 @@ test('feedback goes out with two uploaded pictures after the album explanation i
   for (const link of links) expect((await page.request.get(link)).headers()['content-type']).toBe('image/png');
 });
 
-test('a release published on the console is offered, downloaded with a moving bar and handed to the installer', async ({ page, context, standIn }) => {
+test('a release published on the console is offered, downloaded with a moving bar and handed to the installer', async ({
+  page,
+  context,
+  standIn,
+}) => {
   await publishRelease(context, standIn);
 
   await openSignedIn(page, standIn, 'captain');

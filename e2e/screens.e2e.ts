@@ -26,13 +26,31 @@ test('the phone-binding screen has the shared title bar', async ({ page, standIn
   const look = await bar.evaluate((el) => {
     const title = getComputedStyle(el.querySelector('.app-title-bar__title')!);
     const button = getComputedStyle(el.querySelector('.nav-back')!);
-    return { height: el.getBoundingClientRect().height, background: getComputedStyle(el).backgroundColor, size: title.fontSize, align: title.textAlign, button: button.backgroundColor, border: button.borderTopStyle };
+    return {
+      height: el.getBoundingClientRect().height,
+      background: getComputedStyle(el).backgroundColor,
+      size: title.fontSize,
+      align: title.textAlign,
+      button: button.backgroundColor,
+      border: button.borderTopStyle,
+    };
   });
-  expect(look).toEqual({ height: 56, background: 'rgb(255, 255, 255)', size: '20px', align: 'center', button: 'rgba(0, 0, 0, 0)', border: 'none' });
+  expect(look).toEqual({
+    height: 56,
+    background: 'rgb(255, 255, 255)',
+    size: '20px',
+    align: 'center',
+    button: 'rgba(0, 0, 0, 0)',
+    border: 'none',
+  });
 });
 
 test.describe('a crew member without a vessel', () => {
-  test('is not stacked over by the prompts while the form is open; they come once it is closed by binding', async ({ page, context, standIn }) => {
+  test('is not stacked over by the prompts while the form is open; they come once it is closed by binding', async ({
+    page,
+    context,
+    standIn,
+  }) => {
     await publishRelease(context, standIn);
     await signedIn(page, standIn, 'crewWithoutVessel');
     const checked = page.waitForResponse('**/v2/versionRelease/checkVersion');
@@ -139,9 +157,14 @@ test('every pushed crew page is left by the system back action', async ({ page, 
   await raise(standIn, crew.vessel!, '006');
   await page.goto(standIn.url);
   await tab(page, '工作台').click();
-  await haulsOnPhone(page, standIn, [[3, 1, 1], [4, 1, 1]]);
+  await haulsOnPhone(page, standIn, [
+    [3, 1, 1],
+    [4, 1, 1],
+  ]);
   await page.reload();
-  await expect.poll(() => (standIn.app.store.db.prepare('SELECT COUNT(*) AS n FROM fishing_hauls').get() as { n: number }).n, { timeout: 15_000 }).toBe(2);
+  await expect
+    .poll(() => (standIn.app.store.db.prepare('SELECT COUNT(*) AS n FROM fishing_hauls').get() as { n: number }).n, { timeout: 15_000 })
+    .toBe(2);
   await haulsOnPhone(page, standIn, [[5, 1, 1]]);
   const home = page.locator('.home-page');
   const shell = page.locator('[data-page="IndexPage"]');
@@ -187,7 +210,12 @@ test('every pushed crew page is left by the system back action', async ({ page, 
   await tab(page, '我的').click();
   await page.locator('[data-tab="MinePage"]').getByRole('button', { name: '设置' }).click();
   const settings = screen(page, 'MineSettingPage');
-  for (const [row, name] of [['意见反馈', 'MineFeedBackMainPage'], ['注销账号申请', 'MineAccountDestoryPage'], ['隐私权限设置', 'PermissionsSettingPage'], ['关于我们', 'InAppWebViewPage']] as const) {
+  for (const [row, name] of [
+    ['意见反馈', 'MineFeedBackMainPage'],
+    ['注销账号申请', 'MineAccountDestoryPage'],
+    ['隐私权限设置', 'PermissionsSettingPage'],
+    ['关于我们', 'InAppWebViewPage'],
+  ] as const) {
     await settings.getByText(row, { exact: true }).click();
     await expect(screen(page, name)).toBeVisible();
     await leave(name);

@@ -62,7 +62,10 @@ async function codeFromConsole(page: Page, standIn: StandIn, phone: string): Pro
   return code;
 }
 
-test('a first start goes through the agreement to the crew sign-in, starting push and WeChat once after acceptance', async ({ page, standIn }) => {
+test('a first start goes through the agreement to the crew sign-in, starting push and WeChat once after acceptance', async ({
+  page,
+  standIn,
+}) => {
   const sockets: string[] = [];
   page.on('websocket', (ws) => sockets.push(ws.url()));
   const tokenCalls: string[] = [];
@@ -240,7 +243,12 @@ test('a supervisor signs in and a crew account is refused on the supervisor scre
 test('a locked supervisor account is answered with the 429 toast, and the app does not retry', async ({ page, standIn }) => {
   // Five failures from this machine lock the account on the stand-in.
   for (let i = 0; i < 5; i++) {
-    const form = new URLSearchParams({ username: seeded.supervisor.account, password: md5Hex('wrong'), grant_type: 'password', tenantId: '000000' });
+    const form = new URLSearchParams({
+      username: seeded.supervisor.account,
+      password: md5Hex('wrong'),
+      grant_type: 'password',
+      tenantId: '000000',
+    });
     const res = await fetch(`${standIn.url}/blade-auth/oauth/token?${form}`, {
       method: 'POST',
       headers: { Authorization: `Basic ${sharedSettings()['VITE_CLIENT_CREDENTIAL']}`, 'Tenant-Id': '000000' },

@@ -104,7 +104,9 @@ test('a signed-in start draws the tab shell before the app code runs, and a tap 
   await tab(page, '工作台').click();
   release();
   await expect(page.locator('.index-page__bar-item--active')).toHaveText('工作台');
-  await expect(page.locator('[data-tab="HomePage"]:not(.index-page__tab--hidden)').getByRole('button', { name: '捕捞日志', exact: true })).toBeVisible();
+  await expect(
+    page.locator('[data-tab="HomePage"]:not(.index-page__tab--hidden)').getByRole('button', { name: '捕捞日志', exact: true }),
+  ).toBeVisible();
   await expect(page.locator('style[data-first-frame]')).toHaveCount(0);
 });
 

@@ -37,7 +37,11 @@ async function crewPage(browser: Browser, standIn: StandIn): Promise<Page> {
   return page;
 }
 
-test('an alarm of a crew vessel reaches the supervisor by polling and is handled there; the crew sees the handling', async ({ page, browser, standIn }) => {
+test('an alarm of a crew vessel reaches the supervisor by polling and is handled there; the crew sees the handling', async ({
+  page,
+  browser,
+  standIn,
+}) => {
   await signedIn(page, standIn, 'supervisor');
   // No push channel: the count must arrive through the overview's own polling.
   await page.routeWebSocket(/\/push\/ws/, (ws) => ws.close());
@@ -121,12 +125,18 @@ test('an alarm of a crew vessel reaches the supervisor by polling and is handled
   await expect(crewDetail.locator('.detail-card--handling')).toContainText('已通知');
   await expect(crewDetail.locator('.detail-card--handling')).toContainText('已电话通知船长返航');
   await expect(crewDetail).not.toContainText('处置操作');
-  expect(standIn.app.store.db.prepare('SELECT status, remark FROM alarms WHERE id = ?').get(alarm.id)).toEqual({ status: 2, remark: '已电话通知船长返航' });
+  expect(standIn.app.store.db.prepare('SELECT status, remark FROM alarms WHERE id = ?').get(alarm.id)).toEqual({
+    status: 2,
+    remark: '已电话通知船长返航',
+  });
   await crewSide.screenshot({ path: `${shots}/crew_detail.png`, animations: 'disabled' });
   await crewSide.context().close();
 });
 
-test("the supervisor's profile: the bar turns green from 136 px, the rows lead on, a refused sign-out stays, a confirmed one ends at the crew sign-in", async ({ page, standIn }) => {
+test("the supervisor's profile: the bar turns green from 136 px, the rows lead on, a refused sign-out stays, a confirmed one ends at the crew sign-in", async ({
+  page,
+  standIn,
+}) => {
   await signedIn(page, standIn, 'supervisor');
   await page.routeWebSocket(/\/push\/ws/, (ws) => ws.close());
   const startedUp = startUpAnswered(page);
@@ -139,8 +149,22 @@ test("the supervisor's profile: the bar turns green from 136 px, the rows lead o
   await expect(mine).not.toContainText('登录后带来更多体验');
   await expect(mine.locator('.zhihui-mine-page__version')).toHaveText(/^V \d+\.\d+\.\d+$/);
   const titles = await mine.locator('.zhihui-mine-page__rows').innerText();
-  expect(titles.split('\n').map((t) => t.trim()).filter(Boolean)).toEqual([
-    '关于我们', '意见反馈', '服务协议', '隐私政策', '隐私权限设置', '个人信息清单', '信息共享清单', '检查版本', '注销账号申请', '退出登录',
+  expect(
+    titles
+      .split('\n')
+      .map((t) => t.trim())
+      .filter(Boolean),
+  ).toEqual([
+    '关于我们',
+    '意见反馈',
+    '服务协议',
+    '隐私政策',
+    '隐私权限设置',
+    '个人信息清单',
+    '信息共享清单',
+    '检查版本',
+    '注销账号申请',
+    '退出登录',
   ]);
   await page.screenshot({ path: `${shots}/mine.png`, animations: 'disabled' });
 
@@ -210,7 +234,12 @@ test("the supervisor's profile: the bar turns green from 136 px, the rows lead o
   expect(await page.evaluate((k) => localStorage.getItem(k), storageKey('userInfo'))).not.toBeNull();
 
   // The server refuses once: its message shows; the alert stays and so does the user.
-  await standIn.fault({ path: '/blade-auth/oauth/logout', action: 'status', status: 200, body: { code: 200, success: false, msg: '退出失败，请稍后重试' } });
+  await standIn.fault({
+    path: '/blade-auth/oauth/logout',
+    action: 'status',
+    status: 200,
+    body: { code: 200, success: false, msg: '退出失败，请稍后重试' },
+  });
   await alert.getByRole('button', { name: '登出' }).click();
   await expect(page.locator('.van-toast', { hasText: '退出失败，请稍后重试' })).toBeVisible();
   await expect(alert).toBeVisible();

@@ -32,7 +32,10 @@ test.beforeAll(async () => {
   const env: Record<string, string | undefined> = { ...process.env, TERMINAL_PORT: String(terminalPort) };
   delete env['VITE_TERMINAL_URL'];
   applyTerminalAddress(env);
-  const built = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { env, encoding: 'utf8' });
+  const built = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
+    env,
+    encoding: 'utf8',
+  });
   expect(built.status, built.stderr).toBe(0);
   standIn = await startStandIn({ appDist: dist, ports: { server: 0, terminal: terminalPort } });
 });

@@ -64,7 +64,9 @@ function hauls(standIn: StandIn, year: number) {
   const { db } = standIn.app.store;
   const spec = (species: string, name: string) =>
     db
-      .prepare('SELECT s.id AS fishId, p.id AS specId, p.spec_weight AS specWeight FROM species s JOIN species_specs p ON p.species_id = s.id WHERE s.seafood_name = ? AND p.spec_name = ?')
+      .prepare(
+        'SELECT s.id AS fishId, p.id AS specId, p.spec_weight AS specWeight FROM species s JOIN species_specs p ON p.species_id = s.id WHERE s.seafood_name = ? AND p.spec_name = ?',
+      )
       .get(species, name) as { fishId: string; specId: string; specWeight: string };
   const haul = (day: number, number: number, lines: Line[]) => {
     const date = `${year}-01-${String(day).padStart(2, '0')}`;
@@ -141,12 +143,32 @@ test('uploaded hauls become filings that are transferred, counted against the qu
     const { DatabaseHelper, FishingLog, FishItem } = (await window.__db!()) as unknown as DbHandle;
     for (const h of list) {
       const items = h.lines.map(
-        (l) => new FishItem({ fishId: BigInt(l.fishId), fishName: l.species, id: null, quantity: l.quantity, specWeight: l.specWeight, remark: null, specId: BigInt(l.specId), specName: l.spec }),
+        (l) =>
+          new FishItem({
+            fishId: BigInt(l.fishId),
+            fishName: l.species,
+            id: null,
+            quantity: l.quantity,
+            specWeight: l.specWeight,
+            remark: null,
+            specId: BigInt(l.specId),
+            specName: l.spec,
+          }),
       );
       await DatabaseHelper.instance.insertFishingLog(
         new FishingLog({
-          downLatitude: h.downLatitude, downLongitude: h.downLongitude, downTime: `${h.date} 07:30:00.000`, fishItems: items, id: null,
-          upLatitude: h.upLatitude, upLongitude: h.upLongitude, upTime: `${h.date} 09:00:00.000`, tag: h.tag, number: h.number, state: 1, localCurrentTime: h.date,
+          downLatitude: h.downLatitude,
+          downLongitude: h.downLongitude,
+          downTime: `${h.date} 07:30:00.000`,
+          fishItems: items,
+          id: null,
+          upLatitude: h.upLatitude,
+          upLongitude: h.upLongitude,
+          upTime: `${h.date} 09:00:00.000`,
+          tag: h.tag,
+          number: h.number,
+          state: 1,
+          localCurrentTime: h.date,
         }),
       );
     }
@@ -184,7 +206,9 @@ test('uploaded hauls become filings that are transferred, counted against the qu
   await zy.getByRole('button', { name: '转交运输渔船' }).click();
   const confirm = page.locator('.transfer-confirm-dialog');
   await expect(confirm.getByText('确认转运')).toBeVisible();
-  await expect(confirm.locator('.van-dialog__message')).toHaveText('将转交 2 条记录，共 9 箱。\n转交后不能撤回。\n可接收的运输渔船：\n浙衡渔冷00202、浙衡渔运00201');
+  await expect(confirm.locator('.van-dialog__message')).toHaveText(
+    '将转交 2 条记录，共 9 箱。\n转交后不能撤回。\n可接收的运输渔船：\n浙衡渔冷00202、浙衡渔运00201',
+  );
   await shot(page, 'transfer-confirm.png');
   await confirm.getByRole('button', { name: '取消' }).click();
   await expect(confirm).toBeHidden();

@@ -15,7 +15,10 @@ const densities = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 const page = await browser.newPage();
 for (const [density, size] of Object.entries(densities)) {
-  for (const [name, svg] of [['ic_launcher', square], ['ic_launcher_round', round]]) {
+  for (const [name, svg] of [
+    ['ic_launcher', square],
+    ['ic_launcher_round', round],
+  ]) {
     const sized = svg.replace('<svg ', `<svg width="${size}" height="${size}" `);
     await page.setViewportSize({ width: size, height: size });
     await page.setContent(`<html><body style="margin:0;background:transparent">${sized}</body></html>`);

@@ -2,7 +2,18 @@
 // nothing ignored), with made-up production settings: the Android project it leaves behind.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -50,7 +61,10 @@ const PLUGINS = [
 ];
 
 const PERMISSIONS = [
-  'android.permission.ACCESS_NETWORK_STATE', 'android.permission.CAMERA', 'android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
   'android.permission.REQUEST_INSTALL_PACKAGES',
 ];
 
@@ -80,7 +94,11 @@ beforeAll(() => {
   }
   symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
   expect(existsSync(join(main(), 'res/xml/network_security_config.xml'))).toBe(false);
-  const run = spawnSync(process.execPath, ['scripts/android_sync.mjs', '--no-typecheck'], { cwd: copy, env: envWithout(production), encoding: 'utf8' });
+  const run = spawnSync(process.execPath, ['scripts/android_sync.mjs', '--no-typecheck'], {
+    cwd: copy,
+    env: envWithout(production),
+    encoding: 'utf8',
+  });
   if (run.status !== 0) throw new Error(`android:sync failed:\n${run.stdout}\n${run.stderr}`);
 }, 120_000);
 
@@ -143,19 +161,27 @@ describe('the synced Android project', () => {
   it('shares through its file providers only the photograph being taken and the update package', async () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     const providers = Object.fromEntries(
-      [...manifest.matchAll(/<provider\b([\s\S]*?)<\/provider>/g)].map((m) => [attr(m[1]!, 'android:authorities'), attr(m[1]!, 'android:resource')]),
+      [...manifest.matchAll(/<provider\b([\s\S]*?)<\/provider>/g)].map((m) => [
+        attr(m[1]!, 'android:authorities'),
+        attr(m[1]!, 'android:resource'),
+      ]),
     );
-    expect(providers).toEqual({ '${applicationId}.fileprovider': '@xml/file_paths', '${applicationId}.file.opener.provider': '@xml/file_opener_paths' });
+    expect(providers).toEqual({
+      '${applicationId}.fileprovider': '@xml/file_paths',
+      '${applicationId}.file.opener.provider': '@xml/file_opener_paths',
+    });
     const paths = (file: string) =>
       tags(read(`android/app/src/main/res/xml/${file}.xml`), '[a-z-]+-path').map((t) => `${t.slice(1, t.indexOf(' '))}:${attr(t, 'path')}`);
     expect(paths('file_paths')).toEqual(['external-files-path:Pictures/']);
     const { UPDATE_FOLDER } = await import('../src/platform/installer/native');
     expect(paths('file_opener_paths')).toEqual([`cache-path:${UPDATE_FOLDER}/`]);
     // The app's list replaces the plugin's own, which has the same name.
-    expect(existsSync(join(copy, 'node_modules/@capacitor-community/file-opener/android/src/main/res/xml/file_opener_paths.xml'))).toBe(true);
+    expect(existsSync(join(copy, 'node_modules/@capacitor-community/file-opener/android/src/main/res/xml/file_opener_paths.xml'))).toBe(
+      true,
+    );
   });
 
-  it('lists exactly the app\'s plugins, and the committed Gradle files are the ones sync writes', () => {
+  it("lists exactly the app's plugins, and the committed Gradle files are the ones sync writes", () => {
     const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
     const withAndroid = Object.keys(pkg.dependencies).filter((d) => {
       const own = JSON.parse(readFileSync(join(copy, 'node_modules', d, 'package.json'), 'utf8')) as { capacitor?: { android?: unknown } };
@@ -181,19 +207,27 @@ describe('the synced Android project', () => {
         .map((l) => l.split('=')),
     );
     expect(version).toEqual({ versionName: JSON.parse(read('package.json')).version, versionCode: '42' });
-    expect(readFileSync(join(main(), 'res/raw/yuejie_alarm.mp3')).equals(readFileSync(join(root, 'src/assets/yuejie_alarm.mp3')))).toBe(true);
+    expect(readFileSync(join(main(), 'res/raw/yuejie_alarm.mp3')).equals(readFileSync(join(root, 'src/assets/yuejie_alarm.mp3')))).toBe(
+      true,
+    );
 
     const assets = join(main(), 'assets/public');
     expect(existsSync(join(assets, 'index.html'))).toBe(true);
     const development = parseEnvFile(readFileSync(join(root, '.env.development'), 'utf8'));
     expect(developmentTraces(assets, development, production)).toEqual([]);
-    const scripts = readdirSync(join(assets, 'assets')).filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(assets, 'assets', f), 'utf8')).join('\n');
+    const scripts = readdirSync(join(assets, 'assets'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(join(assets, 'assets', f), 'utf8'))
+      .join('\n');
     expect(scripts).toContain(production.VITE_SERVER_BASE_URL);
     // A production build drops the development hooks (settings are inlined one by one, so no env
     // object with MODE is in the bundle to look at).
     expect(scripts).not.toContain('__appDev');
     expect(scripts).not.toContain('__db');
-    const config = JSON.parse(read('android/app/src/main/assets/capacitor.config.json')) as Record<string, Record<string, unknown> | undefined>;
+    const config = JSON.parse(read('android/app/src/main/assets/capacitor.config.json')) as Record<
+      string,
+      Record<string, unknown> | undefined
+    >;
     expect(config.server?.url).toBeUndefined();
     expect(config.server?.cleartext).toBeUndefined();
     expect(config.android).toMatchObject({ allowMixedContent: false, webContentsDebuggingEnabled: false });
@@ -223,8 +257,15 @@ describe('android:sync refuses', () => {
   it('finds development values and the development-only switch in built files', () => {
     const dir = mkdtempSync(join(tmpdir(), 'android-traces-'));
     try {
-      writeFileSync(join(dir, 'a.js'), 'const e={VITE_TERMINAL_URL:`http://127.0.0.1:8001`,VITE_ALLOW_HTTP_PACKAGE:`true`};read(`VITE_ALLOW_HTTP_PACKAGE`)');
-      const dev = { VITE_TERMINAL_URL: 'http://127.0.0.1:8001', VITE_ALLOW_HTTP_PACKAGE: 'true', VITE_DEV_BASE_URL: 'http://dev-api.lanwan.test' };
+      writeFileSync(
+        join(dir, 'a.js'),
+        'const e={VITE_TERMINAL_URL:`http://127.0.0.1:8001`,VITE_ALLOW_HTTP_PACKAGE:`true`};read(`VITE_ALLOW_HTTP_PACKAGE`)',
+      );
+      const dev = {
+        VITE_TERMINAL_URL: 'http://127.0.0.1:8001',
+        VITE_ALLOW_HTTP_PACKAGE: 'true',
+        VITE_DEV_BASE_URL: 'http://dev-api.lanwan.test',
+      };
       expect(developmentTraces(dir, dev, production).map((t) => t.split(' ')[0])).toEqual(['VITE_TERMINAL_URL', 'VITE_ALLOW_HTTP_PACKAGE']);
       writeFileSync(join(dir, 'a.js'), 'read(`VITE_ALLOW_HTTP_PACKAGE`);const base=`http://dev-api.lanwan.test`');
       expect(developmentTraces(dir, dev, production)).toEqual([]);

@@ -55,28 +55,44 @@ const pictures = {
   'src/assets/images/default/home_bulao_rizhi.png': {
     width: 120,
     height: 120,
-    svg: icon('#45c08c', '#1c9a68', `<rect x="17" y="13" width="26" height="34" rx="3" fill="#fff"/>
+    svg: icon(
+      '#45c08c',
+      '#1c9a68',
+      `<rect x="17" y="13" width="26" height="34" rx="3" fill="#fff"/>
 <path d="M22 22h16M22 28h16M22 34h10" stroke="#1c9a68" stroke-width="2.4" stroke-linecap="round"/>
-<path d="M36 41l10-10 3 3-10 10h-3z" fill="#ffd66b"/>`),
+<path d="M36 41l10-10 3 3-10 10h-3z" fill="#ffd66b"/>`,
+    ),
   },
   'src/assets/home_transfer_cate.png': {
     width: 120,
     height: 120,
-    svg: icon('#5ea8ff', '#2f6fe0', `<path d="M12 34h24v-10h6l6 6v4h2v6H12z" fill="#fff"/>
+    svg: icon(
+      '#5ea8ff',
+      '#2f6fe0',
+      `<path d="M12 34h24v-10h6l6 6v4h2v6H12z" fill="#fff"/>
 <circle cx="20" cy="42" r="3.5" fill="#2f6fe0" stroke="#fff" stroke-width="2"/><circle cx="42" cy="42" r="3.5" fill="#2f6fe0" stroke="#fff" stroke-width="2"/>
-<path d="M16 20h14m-4-4 4 4-4 4" stroke="#fff" stroke-width="2.6" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`),
+<path d="M16 20h14m-4-4 4 4-4 4" stroke="#fff" stroke-width="2.6" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
   },
   'src/assets/images/default/home_bulao_tongji.png': {
     width: 120,
     height: 120,
-    svg: icon('#ffb457', '#f27a1a', `<rect x="15" y="30" width="7" height="15" rx="1.5" fill="#fff"/><rect x="26.5" y="20" width="7" height="25" rx="1.5" fill="#fff"/>
-<rect x="38" y="25" width="7" height="20" rx="1.5" fill="#fff"/><path d="M14 48h32" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/>`),
+    svg: icon(
+      '#ffb457',
+      '#f27a1a',
+      `<rect x="15" y="30" width="7" height="15" rx="1.5" fill="#fff"/><rect x="26.5" y="20" width="7" height="25" rx="1.5" fill="#fff"/>
+<rect x="38" y="25" width="7" height="20" rx="1.5" fill="#fff"/><path d="M14 48h32" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/>`,
+    ),
   },
   'src/assets/images/default/home_bulao_peie.png': {
     width: 120,
     height: 120,
-    svg: icon('#b18cff', '#7651e0', `<path d="M14 40a16 16 0 0 1 32 0" stroke="#fff" stroke-width="5" fill="none" stroke-linecap="round"/>
-<path d="M30 40l8-11" stroke="#ffd66b" stroke-width="3" stroke-linecap="round"/><circle cx="30" cy="40" r="3.5" fill="#fff"/>`),
+    svg: icon(
+      '#b18cff',
+      '#7651e0',
+      `<path d="M14 40a16 16 0 0 1 32 0" stroke="#fff" stroke-width="5" fill="none" stroke-linecap="round"/>
+<path d="M30 40l8-11" stroke="#ffd66b" stroke-width="3" stroke-linecap="round"/><circle cx="30" cy="40" r="3.5" fill="#fff"/>`,
+    ),
   },
   'src/assets/images/default/home_bulao_bg.png': {
     width: 320,

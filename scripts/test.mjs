@@ -20,7 +20,9 @@ run('unit and component tests', 'npx', ['vitest', 'run']);
 const chromium = findChromium();
 if (!chromium) {
   const banner = '!'.repeat(72);
-  console.error(`\n${banner}\n!!! No Chromium found (set CHROME_PATH or put chromium on PATH).\n!!! The browser journeys were NOT run.\n${banner}`);
+  console.error(
+    `\n${banner}\n!!! No Chromium found (set CHROME_PATH or put chromium on PATH).\n!!! The browser journeys were NOT run.\n${banner}`,
+  );
   if (process.env.REQUIRE_BROWSER === '1') process.exit(1);
   process.exit(0);
 }

@@ -31,13 +31,22 @@ afterAll(() => app.close());
 const settings = sharedSettings();
 const clientHeaders = { Authorization: `Basic ${settings['VITE_CLIENT_CREDENTIAL']}`, 'Tenant-Id': '000000' };
 
-async function token(form: Record<string, string>, headers: Record<string, string> = clientHeaders): Promise<{ status: number; body: Record<string, unknown> }> {
+async function token(
+  form: Record<string, string>,
+  headers: Record<string, string> = clientHeaders,
+): Promise<{ status: number; body: Record<string, unknown> }> {
   const res = await fetch(`${base}/blade-auth/oauth/token?${new URLSearchParams(form)}`, { method: 'POST', headers });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
 async function supervisorToken(): Promise<string> {
-  const r = await token({ username: seeded.supervisor.account, password: md5Hex(seeded.supervisor.password), grant_type: 'password', id: '', tenantId: '000000' });
+  const r = await token({
+    username: seeded.supervisor.account,
+    password: md5Hex(seeded.supervisor.password),
+    grant_type: 'password',
+    id: '',
+    tenantId: '000000',
+  });
   return String(r.body['access_token']);
 }
 
@@ -49,19 +58,57 @@ async function sendCode(phone: string): Promise<{ id: string; code: string }> {
   return { id, code: row.code };
 }
 
-const smsForm = (phone: string, code: string, id: string) => ({ phone, value: code, username: phone, password: md5Hex(code), grant_type: 'sms', id, tenantId: '000000' });
+const smsForm = (phone: string, code: string, id: string) => ({
+  phone,
+  value: code,
+  username: phone,
+  password: md5Hex(code),
+  grant_type: 'sms',
+  id,
+  tenantId: '000000',
+});
 
 describe('the token service refuses what it must', () => {
   const cases: Array<[string, Record<string, string>, Record<string, string>, number, string]> = [
-    ['a wrong client credential', { grant_type: 'password' }, { ...clientHeaders, Authorization: 'Basic d3Jvbmc6d3Jvbmc=' }, 401, '客户端认证失败'],
+    [
+      'a wrong client credential',
+      { grant_type: 'password' },
+      { ...clientHeaders, Authorization: 'Basic d3Jvbmc6d3Jvbmc=' },
+      401,
+      '客户端认证失败',
+    ],
     ['a foreign tenant', { grant_type: 'password' }, { ...clientHeaders, 'Tenant-Id': '123456' }, 400, '租户不存在'],
     ['no grant type', {}, clientHeaders, 400, '缺少登录方式'],
     ['an unknown grant type', { grant_type: 'refresh_token' }, clientHeaders, 400, '不支持的授权类型'],
-    ['a password sent in the clear', { username: seeded.supervisor.account, password: seeded.supervisor.password, grant_type: 'password' }, clientHeaders, 400, '用户名或密码错误'],
+    [
+      'a password sent in the clear',
+      { username: seeded.supervisor.account, password: seeded.supervisor.password, grant_type: 'password' },
+      clientHeaders,
+      400,
+      '用户名或密码错误',
+    ],
     ['an unknown account', { username: 'nobody', password: md5Hex('x'), grant_type: 'password' }, clientHeaders, 400, '用户名或密码错误'],
-    ['a WeChat open id WeChat never vouched for', { uuid: 'made-up', source: settings['VITE_WECHAT_LOGIN_SOURCE']!, grant_type: 'app_third_login', unionId: '' }, clientHeaders, 400, '微信身份无效，请重新授权'],
-    ['a foreign WeChat source', { uuid: seeded.crew[0]!.openId, source: 'app_other_wx', grant_type: 'app_third_login', unionId: '' }, clientHeaders, 400, '不支持的登录来源'],
-    ['an SMS sign-in without a code id', { phone: '13800000001', value: '1', password: md5Hex('1'), grant_type: 'sms', id: '' }, clientHeaders, 400, '请先获取验证码'],
+    [
+      'a WeChat open id WeChat never vouched for',
+      { uuid: 'made-up', source: settings['VITE_WECHAT_LOGIN_SOURCE']!, grant_type: 'app_third_login', unionId: '' },
+      clientHeaders,
+      400,
+      '微信身份无效，请重新授权',
+    ],
+    [
+      'a foreign WeChat source',
+      { uuid: seeded.crew[0]!.openId, source: 'app_other_wx', grant_type: 'app_third_login', unionId: '' },
+      clientHeaders,
+      400,
+      '不支持的登录来源',
+    ],
+    [
+      'an SMS sign-in without a code id',
+      { phone: '13800000001', value: '1', password: md5Hex('1'), grant_type: 'sms', id: '' },
+      clientHeaders,
+      400,
+      '请先获取验证码',
+    ],
   ];
   it.each(cases)('%s', async (_label, form, headers, status, msg) => {
     const r = await token(form, headers);
@@ -72,7 +119,9 @@ describe('the token service refuses what it must', () => {
   // The whole binding flow, and its refusals, are in plugins/auth.test.ts.
   it('binding needs an SMS proof of the phone from the same sign-up', async () => {
     const crew = app.store.userByPhone(seeded.crew[1]!.phone)!;
-    const unbound = app.store.db.prepare('SELECT oauth_id FROM wechat_identities WHERE open_id = ?').get(seeded.unboundOpenId) as { oauth_id: string };
+    const unbound = app.store.db.prepare('SELECT oauth_id FROM wechat_identities WHERE open_id = ?').get(seeded.unboundOpenId) as {
+      oauth_id: string;
+    };
     const noProof = await token({ oauthId: unbound.oauth_id, userId: crew.id, grant_type: 'app_third_bind', tenantId: '000000' });
     expect(noProof.body['msg']).toBe('请先完成手机号验证');
     // A proof alone, for an identity this sign-up was never handed, binds nothing.
@@ -113,7 +162,11 @@ describe('SMS codes', () => {
 describe('bearer tokens and bad input', () => {
   it('a signed-in route answers 401 without a token, with an unknown one and after sign-out', async () => {
     const call = (auth: string) =>
-      fetch(`${base}/push/saveRegistrationId`, { method: 'POST', headers: { 'Blade-Auth': auth, 'content-type': 'application/json' }, body: '{"registrationId":"rid-app-0001"}' });
+      fetch(`${base}/push/saveRegistrationId`, {
+        method: 'POST',
+        headers: { 'Blade-Auth': auth, 'content-type': 'application/json' },
+        body: '{"registrationId":"rid-app-0001"}',
+      });
     expect((await call('')).status).toBe(401);
     expect((await call('bearer not-a-token')).status).toBe(401);
     const t = await supervisorToken();
@@ -138,13 +191,22 @@ describe('bearer tokens and bad input', () => {
     ['a field of the wrong type', '/push/saveRegistrationId', { body: '{"registrationId":{"x":1}}' }, '推送设备标识格式不正确'],
     ['a body that is a list', '/push/saveRegistrationId', { body: '[1]' }, '请求内容格式不正确'],
     // The push channel's own rule, as its WebSocket applies it.
-    ['a registration id with markup', '/push/saveRegistrationId', { body: '{"registrationId":"<script>alert(1)</script>"}' }, BAD_REGISTRATION_TEXT],
+    [
+      'a registration id with markup',
+      '/push/saveRegistrationId',
+      { body: '{"registrationId":"<script>alert(1)</script>"}' },
+      BAD_REGISTRATION_TEXT,
+    ],
     ['a registration id that is a number', '/push/saveRegistrationId', { body: '{"registrationId":1234567890}' }, BAD_REGISTRATION_TEXT],
     ['a registration id too short for the channel', '/push/saveRegistrationId', { body: '{"registrationId":"r1"}' }, BAD_REGISTRATION_TEXT],
   ];
   it.each(bad)('%s answers 400 with a message', async (_label, path, init, msg) => {
     const t = await supervisorToken();
-    const res = await fetch(base + path, { method: 'POST', headers: { 'Blade-Auth': `bearer ${t}`, 'content-type': 'application/json' }, ...init });
+    const res = await fetch(base + path, {
+      method: 'POST',
+      headers: { 'Blade-Auth': `bearer ${t}`, 'content-type': 'application/json' },
+      ...init,
+    });
     expect(res.status).toBe(400);
     expect(((await res.json()) as { msg: string }).msg).toBe(msg);
   });
@@ -157,13 +219,20 @@ describe('bearer tokens and bad input', () => {
       body: app.cipher.encryptJson({ b: '渔' }),
     });
     expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
-    expect(app.cipher.decryptObject(await res.text())).toMatchObject({ code: 200, data: { query: { userId: '3', p: 1 }, body: { b: '渔' } } });
+    expect(app.cipher.decryptObject(await res.text())).toMatchObject({
+      code: 200,
+      data: { query: { userId: '3', p: 1 }, body: { b: '渔' } },
+    });
   });
 });
 
 describe('the fault switch', () => {
   it('rejects malformed rules', async () => {
-    const res = await fetch(`${base}/__sim/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"path":"/x","action":"explode"}' });
+    const res = await fetch(`${base}/__sim/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"path":"/x","action":"explode"}',
+    });
     expect(res.status).toBe(400);
   });
 });

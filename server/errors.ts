@@ -42,7 +42,9 @@ export function installErrorHandler(app: FastifyInstance): void {
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
       // A route's schema carries the field's message (validation.ts); Ajv's own would name the parameter.
-      const msg = error.validation ? (validationMessage(error.validation) ?? '请求内容不正确') : (fastifyMessages[error.code] ?? '请求无效');
+      const msg = error.validation
+        ? (validationMessage(error.validation) ?? '请求内容不正确')
+        : (fastifyMessages[error.code] ?? '请求无效');
       return reply.code(status).send({ code: status, success: false, msg });
     }
     request.log.error({ err: error }, 'stand-in route failed');

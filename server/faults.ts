@@ -54,7 +54,8 @@ export class FaultSwitch {
   /** Takes one use of the first rule matching the request, if any. */
   take(method: string, path: string): FaultRule | null {
     const i = this.rules.findIndex(
-      (r) => (!r.method || r.method.toUpperCase() === method) && (r.path.endsWith('*') ? path.startsWith(r.path.slice(0, -1)) : r.path === path),
+      (r) =>
+        (!r.method || r.method.toUpperCase() === method) && (r.path.endsWith('*') ? path.startsWith(r.path.slice(0, -1)) : r.path === path),
     );
     if (i < 0) return null;
     const rule = this.rules[i]!;
@@ -88,8 +89,10 @@ export function parseRule(value: unknown): FaultRule {
 }
 
 function bodyBytes(rule: FaultRule): { bytes: Buffer; type: string } {
-  if (rule.body === undefined || rule.body === null) return { bytes: Buffer.alloc(0), type: rule.contentType ?? 'text/plain; charset=utf-8' };
-  if (typeof rule.body === 'string') return { bytes: Buffer.from(rule.body, 'utf8'), type: rule.contentType ?? 'text/plain; charset=utf-8' };
+  if (rule.body === undefined || rule.body === null)
+    return { bytes: Buffer.alloc(0), type: rule.contentType ?? 'text/plain; charset=utf-8' };
+  if (typeof rule.body === 'string')
+    return { bytes: Buffer.from(rule.body, 'utf8'), type: rule.contentType ?? 'text/plain; charset=utf-8' };
   return { bytes: Buffer.from(JSON.stringify(rule.body), 'utf8'), type: 'application/json; charset=utf-8' };
 }
 
@@ -112,7 +115,10 @@ async function apply(rule: FaultRule, request: FastifyRequest, reply: FastifyRep
     case 'status': {
       const { bytes, type } = bodyBytes(rule);
       reply.hijack();
-      raw.writeHead(rule.status!, rule.reason ?? STATUS_CODES[rule.status!] ?? '', { 'content-type': type, 'content-length': bytes.length });
+      raw.writeHead(rule.status!, rule.reason ?? STATUS_CODES[rule.status!] ?? '', {
+        'content-type': type,
+        'content-length': bytes.length,
+      });
       raw.end(bytes);
       return;
     }
@@ -129,7 +135,10 @@ async function apply(rule: FaultRule, request: FastifyRequest, reply: FastifyRep
       return;
     }
     case 'truncate': {
-      const { bytes, type } = bodyBytes({ ...rule, body: rule.body ?? { code: 200, success: true, data: 'x'.repeat(64), msg: '操作成功' } });
+      const { bytes, type } = bodyBytes({
+        ...rule,
+        body: rule.body ?? { code: 200, success: true, data: 'x'.repeat(64), msg: '操作成功' },
+      });
       reply.hijack();
       raw.writeHead(rule.status ?? 200, { 'content-type': type, 'content-length': bytes.length });
       raw.write(bytes.subarray(0, Math.floor(bytes.length / 2)));

@@ -26,7 +26,11 @@ export function optionalInt(words: string, invalid = `${words}格式不正确`):
 }
 
 export function requiredInt(words: string, invalid = `${words}格式不正确`, missing = `缺少${words}`): JsonSchema {
-  return { ...optionalInt(words, invalid), not: NONE, errorMessage: { type: invalid, textFormat: invalid, required: missing, not: missing } };
+  return {
+    ...optionalInt(words, invalid),
+    not: NONE,
+    errorMessage: { type: invalid, textFormat: invalid, required: missing, not: missing },
+  };
 }
 
 /** The field must be there and pass `schema`. */
@@ -69,5 +73,6 @@ export function textForm(name: string, message: string): JsonSchema {
  */
 export function checkLater(request: FastifyRequest, schema: JsonSchema, value: unknown): void {
   const validate = request.compileValidationSchema(schema);
-  if (!validate(value)) throw new HttpError(400, validationMessage((validate.errors ?? []) as Parameters<typeof validationMessage>[0]) ?? '请求内容不正确');
+  if (!validate(value))
+    throw new HttpError(400, validationMessage((validate.errors ?? []) as Parameters<typeof validationMessage>[0]) ?? '请求内容不正确');
 }

@@ -36,7 +36,14 @@ describe('the address the stand-in listens on', () => {
   it('npm start without HOST answers on loopback only', async () => {
     const [port, terminal] = [await freePort(), await freePort()];
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, HOST: '', PORT: String(port), TERMINAL_PORT: String(terminal), STAND_IN_DB: ':memory:', APP_DIST: 'does-not-exist' },
+      env: {
+        ...process.env,
+        HOST: '',
+        PORT: String(port),
+        TERMINAL_PORT: String(terminal),
+        STAND_IN_DB: ':memory:',
+        APP_DIST: 'does-not-exist',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';

@@ -15,14 +15,17 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 describe('loopback only', () => {
-  it.each([['/__sim/faults'], ['/sim'], ['/%73im'], ['/__%73im/faults'], [CONSOLE_SCRIPT_PATH]])('%s refuses other addresses', async (path) => {
-    const far = await app.inject({ method: 'GET', url: path, remoteAddress: '10.1.2.3' });
-    expect(far.statusCode).toBe(403);
-    const near = await fetch(base + path);
-    expect(near.status).toBe(200);
-    const proxied = await fetch(base + path, { headers: { [PROXIED_HEADER]: '1' } });
-    expect(proxied.status).toBe(403);
-  });
+  it.each([['/__sim/faults'], ['/sim'], ['/%73im'], ['/__%73im/faults'], [CONSOLE_SCRIPT_PATH]])(
+    '%s refuses other addresses',
+    async (path) => {
+      const far = await app.inject({ method: 'GET', url: path, remoteAddress: '10.1.2.3' });
+      expect(far.statusCode).toBe(403);
+      const near = await fetch(base + path);
+      expect(near.status).toBe(200);
+      const proxied = await fetch(base + path, { headers: { [PROXIED_HEADER]: '1' } });
+      expect(proxied.status).toBe(403);
+    },
+  );
 
   it.each([['/sim/alarms/raise'], ['/sim/release'], ['/sim/any-later-route'], ['/%73im/any-later-route'], ['/__sim/faults']])(
     'console route %s refuses other addresses',
@@ -65,13 +68,18 @@ describe('calls that change the simulation', () => {
   ];
   // What a page of another port of this machine (or a sandboxed frame) can send.
   const crossSite: Array<[string, () => Record<string, string>]> = [
-    ['a no-cors text/plain POST from another port', () => ({ 'content-type': 'text/plain', origin: other(), 'sec-fetch-site': 'same-site' })],
+    [
+      'a no-cors text/plain POST from another port',
+      () => ({ 'content-type': 'text/plain', origin: other(), 'sec-fetch-site': 'same-site' }),
+    ],
     ['a form post from another site', () => ({ 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': 'cross-site' })],
     ['JSON from another origin', () => ({ 'content-type': 'application/json', origin: other() })],
     ['JSON from a sandboxed frame', () => ({ 'content-type': 'application/json', origin: 'null' })],
     ['text/plain without any origin header', () => ({ 'content-type': 'text/plain' })],
   ];
-  const cases = routes.flatMap(([path, method, body, state]) => crossSite.map(([label, headers]) => [path, label, method, body, state, headers] as const));
+  const cases = routes.flatMap(([path, method, body, state]) =>
+    crossSite.map(([label, headers]) => [path, label, method, body, state, headers] as const),
+  );
 
   it.each(cases)('%s refuses %s and changes nothing', async (path, _label, method, body, state, headers) => {
     const before = await state();
@@ -83,7 +91,11 @@ describe('calls that change the simulation', () => {
 
   it.each(routes)('%s takes JSON from the console page and from programs', async (path, method, body, state) => {
     const before = await state();
-    const page = await fetch(base + path, { method, headers: { 'content-type': 'application/json', origin: base, 'sec-fetch-site': 'same-origin' }, body: body() });
+    const page = await fetch(base + path, {
+      method,
+      headers: { 'content-type': 'application/json', origin: base, 'sec-fetch-site': 'same-origin' },
+      body: body(),
+    });
     expect(page.status).toBe(200);
     const program = await fetch(base + path, { method, headers: { 'content-type': 'application/json' }, body: body() });
     expect(program.status).toBe(200);
@@ -91,7 +103,9 @@ describe('calls that change the simulation', () => {
   });
 
   it('clears the faults only from this origin; reading stays open to this machine', async () => {
-    expect((await fetch(`${base}/__sim/faults`, { method: 'DELETE', headers: { origin: other(), 'sec-fetch-site': 'same-site' } })).status).toBe(403);
+    expect(
+      (await fetch(`${base}/__sim/faults`, { method: 'DELETE', headers: { origin: other(), 'sec-fetch-site': 'same-site' } })).status,
+    ).toBe(403);
     expect((await fetch(`${base}/__sim/faults`, { method: 'DELETE' })).status).toBe(200);
     expect(await faults()).toBe(0);
   });

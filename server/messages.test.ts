@@ -47,10 +47,38 @@ const haul = (shipId: string): Record<string, Json> => ({
 
 /** The routes the app calls, with the input it sends. `{vessel}` stands for the captain's vessel id. */
 const routes: Route[] = [
-  { method: 'POST', path: '/blade-auth/oauth/token', form: true, input: { grant_type: 'password', username: seeded.supervisor.account, password: md5Hex('wrong'), tenantId: '000000' } },
-  { method: 'POST', path: '/blade-auth/oauth/token', form: true, input: { grant_type: 'sms', phone: '13912345678', value: '123456', username: '13912345678', password: md5Hex('123456'), id: '1', tenantId: '000000' } },
-  { method: 'POST', path: '/blade-auth/oauth/token', form: true, input: { grant_type: 'app_third_login', uuid: seeded.crew[0]!.openId, source: 'wechat_open', unionId: 'u', tenantId: '000000' } },
-  { method: 'POST', path: '/blade-auth/oauth/token', form: true, input: { grant_type: 'app_third_bind', oauthId: '1', userId: '1', tenantId: '000000' } },
+  {
+    method: 'POST',
+    path: '/blade-auth/oauth/token',
+    form: true,
+    input: { grant_type: 'password', username: seeded.supervisor.account, password: md5Hex('wrong'), tenantId: '000000' },
+  },
+  {
+    method: 'POST',
+    path: '/blade-auth/oauth/token',
+    form: true,
+    input: {
+      grant_type: 'sms',
+      phone: '13912345678',
+      value: '123456',
+      username: '13912345678',
+      password: md5Hex('123456'),
+      id: '1',
+      tenantId: '000000',
+    },
+  },
+  {
+    method: 'POST',
+    path: '/blade-auth/oauth/token',
+    form: true,
+    input: { grant_type: 'app_third_login', uuid: seeded.crew[0]!.openId, source: 'wechat_open', unionId: 'u', tenantId: '000000' },
+  },
+  {
+    method: 'POST',
+    path: '/blade-auth/oauth/token',
+    form: true,
+    input: { grant_type: 'app_third_bind', oauthId: '1', userId: '1', tenantId: '000000' },
+  },
   { method: 'GET', path: '/blade-auth/oauth/logout' },
   { method: 'POST', path: '/blade-resource/sms/endpoint/send-login-code', form: true, input: { phone: '13912345678' } },
   { method: 'POST', path: '/push/saveRegistrationId', input: { registrationId: 'rid-12345678' } },
@@ -58,14 +86,28 @@ const routes: Route[] = [
   { method: 'GET', path: '/v2/fleetHub/app/warning/getAllUnhandledNoticeList', as: 'supervisor' },
   { method: 'GET', path: '/v2/fleetHub/app/warning/getShipInfo' },
   { method: 'GET', path: '/v2/fleetHub/app/warning/listWarningNotice', input: { warningType: '001', status: 1, current: 1 } },
-  { method: 'GET', path: '/v2/fleetHub/app/warning/listAllWarningNotice', input: { warningType: '001', status: 1, current: 1, shipName: '浙衡渔00101' }, as: 'supervisor' },
+  {
+    method: 'GET',
+    path: '/v2/fleetHub/app/warning/listAllWarningNotice',
+    input: { warningType: '001', status: 1, current: 1, shipName: '浙衡渔00101' },
+    as: 'supervisor',
+  },
   { method: 'GET', path: '/v2/fleetHub/app/warning/noticeDetail', input: { id: '1' } },
   { method: 'GET', path: '/v2/fleetHub/app/warning/read', input: { id: '1' } },
   { method: 'POST', path: '/v2/fleetHub/app/warning/notified', input: { id: '1', remark: '已通知' }, as: 'supervisor' },
-  { method: 'POST', path: '/v2/fleetHub/app/warning/bindingShip', input: { shipName: '浙衡渔00102', ownerPhone: '13900000102', role: 'captain' }, as: 'unbound' },
+  {
+    method: 'POST',
+    path: '/v2/fleetHub/app/warning/bindingShip',
+    input: { shipName: '浙衡渔00102', ownerPhone: '13900000102', role: 'captain' },
+    as: 'unbound',
+  },
   { method: 'POST', path: '/v2/fleetHub/app/warning/unbindingShip', input: { shipId: '{vessel}' } },
   { method: 'GET', path: '/v2/fleetHub/ship/cargoShipList' },
-  { method: 'POST', path: '/v2/feedback/add', input: { content: '定位不准', contact: '13912345678', imgUrl: '', platform: 'android', version: '1.0.0', versionNumber: '1' } },
+  {
+    method: 'POST',
+    path: '/v2/feedback/add',
+    input: { content: '定位不准', contact: '13912345678', imgUrl: '', platform: 'android', version: '1.0.0', versionNumber: '1' },
+  },
   { method: 'POST', path: '/v2/accountDestoryApply/add', input: { content: '不再出海' } },
   { method: 'GET', path: '/v2/app/quotaWarning/getUnhandledNumber', input: { shipName: '浙衡渔00101' } },
   { method: 'GET', path: '/v2/app/quotaWarning/listWarning', input: { shipName: '浙衡渔00101', status: 1, current: 1 } },
@@ -136,7 +178,7 @@ function messagesOf(status: number, text: string, decrypt: (t: string) => string
 /** Picture formats are named by their usual names; any other Latin word would be a parameter. */
 const readable = (m: string): boolean => /[\u4e00-\u9fff]/.test(m) && !/[A-Za-z]/.test(m.replace(/\b(JPG|PNG|GIF|WEBP)\b/g, ''));
 
-describe('the stand-in\'s refusals', () => {
+describe("the stand-in's refusals", () => {
   it.each(routes.map((r) => [`${r.method} ${r.path}${r.input?.['grant_type'] ? ` (${String(r.input['grant_type'])})` : ''}`, r] as const))(
     '%s: every message is Chinese and names no parameter',
     async (_name, route) => {
@@ -202,21 +244,37 @@ describe('the stand-in\'s refusals', () => {
     const replies = await Promise.all([
       fetch(`${base}/push/saveRegistrationId`, { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: '{oops' }),
       fetch(`${base}/push/saveRegistrationId`, { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: '[1]' }),
-      fetch(`${base}/v2/feedback/add`, { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: 'not-a-cipher-text' }),
+      fetch(`${base}/v2/feedback/add`, {
+        method: 'POST',
+        headers: { ...auth, 'content-type': 'application/json' },
+        body: 'not-a-cipher-text',
+      }),
       fetch(`${base}/v2/app/fishing/unDeliveryList?data=a&data=b`, { headers: auth }),
       fetch(`${base}/v2/app/fishing/unDeliveryList?data=%%%`, { headers: auth }),
       fetch(`${base}/push/saveRegistrationId`, { method: 'POST', headers: { ...auth, 'content-type': 'application/xml' }, body: '<a/>' }),
-      fetch(`${base}/blade-resource/oss/endpoint/put-file`, { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: '{}' }),
-      fetch(`${base}/blade-resource/oss/endpoint/put-file`, { method: 'POST', headers: auth, body: (() => {
-        const f = new FormData();
-        f.append('other', new Blob(['x']), 'a.txt');
-        return f;
-      })() }),
-      fetch(`${base}/blade-resource/oss/endpoint/put-file`, { method: 'POST', headers: auth, body: (() => {
-        const f = new FormData();
-        f.append('file', new Blob(['plain text']), 'a.txt');
-        return f;
-      })() }),
+      fetch(`${base}/blade-resource/oss/endpoint/put-file`, {
+        method: 'POST',
+        headers: { ...auth, 'content-type': 'application/json' },
+        body: '{}',
+      }),
+      fetch(`${base}/blade-resource/oss/endpoint/put-file`, {
+        method: 'POST',
+        headers: auth,
+        body: (() => {
+          const f = new FormData();
+          f.append('other', new Blob(['x']), 'a.txt');
+          return f;
+        })(),
+      }),
+      fetch(`${base}/blade-resource/oss/endpoint/put-file`, {
+        method: 'POST',
+        headers: auth,
+        body: (() => {
+          const f = new FormData();
+          f.append('file', new Blob(['plain text']), 'a.txt');
+          return f;
+        })(),
+      }),
       fetch(`${base}/blade-auth/oauth/token?grant_type=password`, { method: 'POST' }),
     ]);
     const messages = await Promise.all(replies.map(async (r) => ({ status: r.status, msg: ((await r.json()) as { msg: string }).msg })));

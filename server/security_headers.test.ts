@@ -20,12 +20,22 @@ afterAll(() => app.close());
 const get = (path: string, accept = '*/*') => fetch(base + path, { headers: { accept } });
 
 function directives(header: string | null): Map<string, string[]> {
-  return new Map((header ?? '').split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0]).map(([name, ...sources]) => [name!, sources]));
+  return new Map(
+    (header ?? '')
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([name, ...sources]) => [name!, sources]),
+  );
 }
 
 describe('security headers', () => {
   it('the app, its files and its page fallback carry the policy: own scripts only, frames banned', async () => {
-    for (const [path, accept] of [['/', 'text/html'], ['/app.js', '*/*'], ['/some/app/page', 'text/html']] as const) {
+    for (const [path, accept] of [
+      ['/', 'text/html'],
+      ['/app.js', '*/*'],
+      ['/some/app/page', 'text/html'],
+    ] as const) {
       const res = await get(path, accept);
       expect(res.status).toBe(200);
       const csp = directives(res.headers.get('content-security-policy'));
@@ -43,7 +53,10 @@ describe('security headers', () => {
   it('follows the policy the served build wrote into its page, with the frame ban added', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'app-dist-'));
     const own = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self' http://127.0.0.1:8101; object-src 'none'";
-    writeFileSync(join(dist, 'index.html'), `<!doctype html><meta http-equiv="Content-Security-Policy" content="${own}" /><title>app</title>`);
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="${own}" /><title>app</title>`,
+    );
     const other = await build({ appDist: dist });
     const url = await other.listen({ port: 0, host: '127.0.0.1' });
     try {

@@ -44,9 +44,7 @@ export function builtPolicy(root: string): string | null {
 /** Adds the app's policy to every reply of the scope that serves the built app: the served build's own. */
 export function appFileHeaders(scope: FastifyInstance, root: string): void {
   const own = builtPolicy(root);
-  const policy = own
-    ? `${own.replace(/;\s*$/, '')}; frame-ancestors 'none'`
-    : contentPolicy(scope.standIn.settings, { meta: false });
+  const policy = own ? `${own.replace(/;\s*$/, '')}; frame-ancestors 'none'` : contentPolicy(scope.standIn.settings, { meta: false });
   scope.addHook('onSend', async (_request, reply, payload) => {
     reply.header('content-security-policy', policy);
     reply.header('x-frame-options', 'DENY');

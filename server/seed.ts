@@ -29,10 +29,29 @@ export const seededVessels = [
 ];
 
 export const seededSpecies: Array<{ name: string; specs: Array<[name: string, weight: string]> }> = [
-  { name: '带鱼', specs: [['大', '20'], ['中', '15'], ['小', '10']] },
-  { name: '小黄鱼', specs: [['大', '18'], ['小', '12']] },
+  {
+    name: '带鱼',
+    specs: [
+      ['大', '20'],
+      ['中', '15'],
+      ['小', '10'],
+    ],
+  },
+  {
+    name: '小黄鱼',
+    specs: [
+      ['大', '18'],
+      ['小', '12'],
+    ],
+  },
   { name: '鲳鱼', specs: [['统货', '15']] },
-  { name: '梭子蟹', specs: [['母蟹', '12'], ['公蟹', '12']] },
+  {
+    name: '梭子蟹',
+    specs: [
+      ['母蟹', '12'],
+      ['公蟹', '12'],
+    ],
+  },
   { name: '虾类', specs: [['统货', '10']] },
   // "普货": caught and counted without a grade.
   { name: '杂鱼', specs: [['普货', '10']] },

@@ -124,7 +124,10 @@ export class Store {
   private idSeq = 0;
   private lastIdMs = 0;
 
-  constructor(path: string, readonly now: () => number = Date.now) {
+  constructor(
+    path: string,
+    readonly now: () => number = Date.now,
+  ) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
@@ -187,7 +190,9 @@ export class Store {
   // --- Vessels and their crew ---
 
   insertVessel(v: { id: string; ship_name: string; task_type: string; owner_phone: string; is_carrier: number }): void {
-    this.db.prepare('INSERT INTO vessels (id, ship_name, task_type, owner_phone, is_carrier) VALUES (?, ?, ?, ?, ?)').run(v.id, v.ship_name, v.task_type, v.owner_phone, v.is_carrier);
+    this.db
+      .prepare('INSERT INTO vessels (id, ship_name, task_type, owner_phone, is_carrier) VALUES (?, ?, ?, ?, ?)')
+      .run(v.id, v.ship_name, v.task_type, v.owner_phone, v.is_carrier);
   }
 
   vesselById(id: string): VesselRow | undefined {
@@ -219,7 +224,9 @@ export class Store {
   }
 
   crewIdsOf(vesselId: string): string[] {
-    return (this.db.prepare('SELECT user_id FROM vessel_crew WHERE vessel_id = ?').all(vesselId) as Array<{ user_id: string }>).map((c) => c.user_id);
+    return (this.db.prepare('SELECT user_id FROM vessel_crew WHERE vessel_id = ?').all(vesselId) as Array<{ user_id: string }>).map(
+      (c) => c.user_id,
+    );
   }
 
   // --- The species catalogue ---
@@ -229,11 +236,17 @@ export class Store {
   }
 
   insertSpec(id: string, speciesId: string, name: string, weight: string, sort: number): void {
-    this.db.prepare('INSERT INTO species_specs (id, species_id, spec_name, spec_weight, sort) VALUES (?, ?, ?, ?, ?)').run(id, speciesId, name, weight, sort);
+    this.db
+      .prepare('INSERT INTO species_specs (id, species_id, spec_name, spec_weight, sort) VALUES (?, ?, ?, ?, ?)')
+      .run(id, speciesId, name, weight, sort);
   }
 
   species(): Array<{ id: string; seafood_name: string; sort: number }> {
-    return this.db.prepare('SELECT id, seafood_name, sort FROM species ORDER BY sort, id').all() as Array<{ id: string; seafood_name: string; sort: number }>;
+    return this.db.prepare('SELECT id, seafood_name, sort FROM species ORDER BY sort, id').all() as Array<{
+      id: string;
+      seafood_name: string;
+      sort: number;
+    }>;
   }
 
   specs(): Array<{ id: string; species_id: string; spec_name: string; spec_weight: string; sort: number }> {
@@ -250,7 +263,8 @@ export class Store {
 
   /** The registration id last reported for a user, or null. */
   registrationOf(userId: string): string | null {
-    const row = this.db.prepare('SELECT registration_id FROM push_registrations WHERE user_id = ?').get(userId) as { registration_id: string } | undefined;
+    const row = this.db.prepare('SELECT registration_id FROM push_registrations WHERE user_id = ?').get(userId) as
+      { registration_id: string } | undefined;
     return row?.registration_id ?? null;
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { applyTerminalAddress, policyReaches } from './terminal_address';
 
-describe('the development build\'s terminal address', () => {
+describe("the development build's terminal address", () => {
   it.each([
     ['TERMINAL_PORT alone moves it', { TERMINAL_PORT: '8101' }, 'http://127.0.0.1:8101'],
     ['an address given as well wins', { TERMINAL_PORT: '8101', VITE_TERMINAL_URL: 'http://192.168.1.20:8001' }, null],

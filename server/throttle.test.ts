@@ -84,7 +84,12 @@ describe('SMS sends and WeChat code exchanges', () => {
   });
 
   it('allows 30 code exchanges per address an hour', async () => {
-    const q = new URLSearchParams({ appid: settings['VITE_WECHAT_APP_ID']!, secret: settings['VITE_WECHAT_APP_SECRET']!, code: 'unknown', grant_type: 'authorization_code' });
+    const q = new URLSearchParams({
+      appid: settings['VITE_WECHAT_APP_ID']!,
+      secret: settings['VITE_WECHAT_APP_SECRET']!,
+      code: 'unknown',
+      grant_type: 'authorization_code',
+    });
     for (let i = 0; i < LIMITS.wechatExchangePerAddress.max; i++) {
       expect(((await (await fetch(`${base}/sns/oauth2/access_token?${q}`)).json()) as { errcode: number }).errcode).toBe(40029);
     }

@@ -143,7 +143,11 @@ export async function installThrottle(app: FastifyInstance): Promise<void> {
   app.decorate('throttle', (limit: Limit, name: string) => {
     // One limiter per rule over the plugin's store; it is asked with the key alone (keys carry the
     // rule's name, since every limiter shares that store).
-    const check = app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: (probe) => (probe as unknown as Probe).key });
+    const check = app.createRateLimit({
+      max: limit.max,
+      timeWindow: limit.windowMs,
+      keyGenerator: (probe) => (probe as unknown as Probe).key,
+    });
     return async (reply: FastifyReply, key: string) => {
       const probe: Probe = { key: `${name}:${key}`, routeOptions: { config: {} } };
       const result = await check(probe as unknown as FastifyRequest);

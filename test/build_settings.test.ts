@@ -20,9 +20,13 @@ interface BuiltChunk {
 const chunks: BuiltChunk[] = [];
 const recordChunks = {
   name: 'record-chunks',
-  generateBundle(_options: unknown, bundle: Record<string, { type: string; fileName: string; moduleIds?: string[]; imports?: string[]; isEntry?: boolean }>) {
+  generateBundle(
+    _options: unknown,
+    bundle: Record<string, { type: string; fileName: string; moduleIds?: string[]; imports?: string[]; isEntry?: boolean }>,
+  ) {
     for (const c of Object.values(bundle))
-      if (c.type === 'chunk') chunks.push({ fileName: c.fileName, modules: c.moduleIds ?? [], imports: c.imports ?? [], isEntry: c.isEntry ?? false });
+      if (c.type === 'chunk')
+        chunks.push({ fileName: c.fileName, modules: c.moduleIds ?? [], imports: c.imports ?? [], isEntry: c.isEntry ?? false });
   },
 };
 afterAll(() => rmSync(out, { recursive: true, force: true }));
@@ -61,11 +65,16 @@ describe('a build', () => {
     expect(hinted).toEqual(['AlarmTotalPage', 'IndexPage', 'ZhihuiAlarmTotalPage', 'main']);
   });
 
-  it('starts a signed-in crew member without the logbook\'s database or its upload pass', () => {
+  it("starts a signed-in crew member without the logbook's database or its upload pass", () => {
     const has = (c: BuiltChunk, file: string) => c.modules.some((id) => id.endsWith(file));
     // What the start loads: the page's entry and the shell with its three tabs (the hidden ones are
     // made right after the first frame), each with what it imports statically.
-    const firstScreen = ['/src/app/IndexPage.vue', '/src/features/alarms/screens/AlarmTotalPage.vue', '/src/features/home/screens/HomePage.vue', '/src/features/account/screens/MinePage.vue'];
+    const firstScreen = [
+      '/src/app/IndexPage.vue',
+      '/src/features/alarms/screens/AlarmTotalPage.vue',
+      '/src/features/home/screens/HomePage.vue',
+      '/src/features/account/screens/MinePage.vue',
+    ];
     const loaded = new Set<string>();
     const visit = (c: BuiltChunk | undefined): void => {
       if (!c || loaded.has(c.fileName)) return;
@@ -73,10 +82,30 @@ describe('a build', () => {
       for (const name of c.imports) visit(chunks.find((o) => o.fileName === name));
     };
     for (const c of chunks) if (c.isEntry || firstScreen.some((f) => has(c, f))) visit(c);
-    for (const f of firstScreen) expect([...loaded].some((name) => has(chunks.find((c) => c.fileName === name)!, f)), f).toBe(true);
+    for (const f of firstScreen)
+      expect(
+        [...loaded].some((name) =>
+          has(
+            chunks.find((c) => c.fileName === name)!,
+            f,
+          ),
+        ),
+        f,
+      ).toBe(true);
     for (const heavy of ['/src/features/logbook/database.ts', '/src/features/logbook/log_uploader.ts']) {
-      expect(chunks.some((c) => has(c, heavy)), `${heavy} is built`).toBe(true);
-      expect([...loaded].filter((name) => has(chunks.find((c) => c.fileName === name)!, heavy)), `start chunks carrying ${heavy}`).toEqual([]);
+      expect(
+        chunks.some((c) => has(c, heavy)),
+        `${heavy} is built`,
+      ).toBe(true);
+      expect(
+        [...loaded].filter((name) =>
+          has(
+            chunks.find((c) => c.fileName === name)!,
+            heavy,
+          ),
+        ),
+        `start chunks carrying ${heavy}`,
+      ).toEqual([]);
     }
   });
 });

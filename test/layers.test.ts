@@ -15,13 +15,38 @@ async function refusals(filePath: string, code: string): Promise<string[]> {
 
 describe('the linter', () => {
   it.each([
-    ['a feature reaching into another feature', 'src/features/home/screens/probe.ts', "export { DatabaseHelper } from '../../logbook/database';", /only through that feature's index/],
-    ['a lazy import into another feature', 'src/features/home/screens/probe.ts', "export const load = () => import('../../logbook/log_uploader');", /only through that feature's index/],
-    ['a feature importing the app layer', 'src/features/logbook/probe.ts', "export { GlobalFunction } from '../../app/global_function';", /does not import the app layer/],
-    ['core importing a feature', 'src/core/net/probe.ts', "export { countFishingLogs } from '../../features/logbook';", /core imports neither/],
+    [
+      'a feature reaching into another feature',
+      'src/features/home/screens/probe.ts',
+      "export { DatabaseHelper } from '../../logbook/database';",
+      /only through that feature's index/,
+    ],
+    [
+      'a lazy import into another feature',
+      'src/features/home/screens/probe.ts',
+      "export const load = () => import('../../logbook/log_uploader');",
+      /only through that feature's index/,
+    ],
+    [
+      'a feature importing the app layer',
+      'src/features/logbook/probe.ts',
+      "export { GlobalFunction } from '../../app/global_function';",
+      /does not import the app layer/,
+    ],
+    [
+      'core importing a feature',
+      'src/core/net/probe.ts',
+      "export { countFishingLogs } from '../../features/logbook';",
+      /core imports neither/,
+    ],
     ['core importing a shared widget', 'src/core/probe.ts', "export { vPressable } from '../ui/a11y/pressable';", /core imports neither/],
     ['ui importing a feature', 'src/ui/probe.ts', "export { NO_VESSEL } from '../features/home/screens/home_page';", /know no feature/],
-    ['platform importing ui', 'src/platform/push/probe.ts', "export { vPressable } from '../../ui/a11y/pressable';", /platform stands below/],
+    [
+      'platform importing ui',
+      'src/platform/push/probe.ts',
+      "export { vPressable } from '../../ui/a11y/pressable';",
+      /platform stands below/,
+    ],
   ])('refuses %s', async (_what, file, code, message) => {
     const found = await refusals(file, code);
     expect(found).toHaveLength(1);
@@ -31,7 +56,11 @@ describe('the linter', () => {
   it.each([
     ['another feature through its index', 'src/features/home/screens/probe.ts', "export { countFishingLogs } from '../../logbook';"],
     ['its own feature deep down', 'src/features/logbook/screens/probe.ts', "export { LogUploader } from '../log_uploader';"],
-    ['core, ui and platform from a feature', 'src/features/alarms/probe.ts', "export { AppService } from '../../core/net/app_service';\nexport { vPressable } from '../../ui/a11y/pressable';\nexport { pushClient } from '../../platform/push/mod';"],
+    [
+      'core, ui and platform from a feature',
+      'src/features/alarms/probe.ts',
+      "export { AppService } from '../../core/net/app_service';\nexport { vPressable } from '../../ui/a11y/pressable';\nexport { pushClient } from '../../platform/push/mod';",
+    ],
     ['a feature from the app layer', 'src/app/probe.ts', "export { DatabaseHelper } from '../features/logbook/database';"],
   ])('lets through %s', async (_what, file, code) => {
     expect(await refusals(file, code)).toEqual([]);
@@ -45,7 +74,9 @@ describe('the import graph of src/', () => {
   const edges = all.filter((e) => !e.lazy);
 
   it('is read: the routes load their screens lazily', () => {
-    expect(all.some((e) => e.lazy && e.from === 'src/features/logbook/routes.ts' && e.to === 'src/features/logbook/screens/BlEditPage.vue')).toBe(true);
+    expect(
+      all.some((e) => e.lazy && e.from === 'src/features/logbook/routes.ts' && e.to === 'src/features/logbook/screens/BlEditPage.vue'),
+    ).toBe(true);
   });
 
   it('is read: each layer has modules that import across folders', () => {
@@ -55,7 +86,14 @@ describe('the import graph of src/', () => {
 
   it.each([
     ['folder', (file: string) => dirname(file)],
-    ['layer and feature', (file: string) => file.split('/').slice(0, file.startsWith('src/features/') ? 3 : 2).join('/')],
+    [
+      'layer and feature',
+      (file: string) =>
+        file
+          .split('/')
+          .slice(0, file.startsWith('src/features/') ? 3 : 2)
+          .join('/'),
+    ],
   ])('has no cycle between one %s and another', (_what, node) => {
     const between = edges.map((e) => ({ from: node(e.from), to: node(e.to) })).filter((e) => e.from !== e.to);
     const found = cycles(between).map((group) => {
@@ -64,7 +102,8 @@ describe('the import graph of src/', () => {
       const arrows = new Map<string, string>();
       for (const e of edges) {
         const pair = `${node(e.from)} -> ${node(e.to)}`;
-        if (inside.has(node(e.from)) && inside.has(node(e.to)) && node(e.from) !== node(e.to) && !arrows.has(pair)) arrows.set(pair, `${e.from} -> ${e.to}`);
+        if (inside.has(node(e.from)) && inside.has(node(e.to)) && node(e.from) !== node(e.to) && !arrows.has(pair))
+          arrows.set(pair, `${e.from} -> ${e.to}`);
       }
       return { group, arrows: [...arrows.values()] };
     });

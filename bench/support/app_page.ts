@@ -35,7 +35,13 @@ export async function openApp(browser: Browser, url: string, storage: Record<str
  * n complete hauls of one day in the given state, numbered 1…n with consecutive tags: one haul
  * through the app's own insert, the rest copied from it by one statement.
  */
-export async function seedHauls(page: Page, n: number, state: number, tagBase: number, ids: { fishId: string; specId: string }): Promise<void> {
+export async function seedHauls(
+  page: Page,
+  n: number,
+  state: number,
+  tagBase: number,
+  ids: { fishId: string; specId: string },
+): Promise<void> {
   await page.evaluate(
     async ({ n, state, tagBase, ids }) => {
       const m = (await window.__db!()) as DbModule;
@@ -47,7 +53,16 @@ export async function seedHauls(page: Page, n: number, state: number, tagBase: n
           downLatitude: '30.930',
           downLongitude: '122.1800',
           downTime: '2024-03-05 07:30:00.000',
-          fishItems: [new m.FishItem({ fishId: BigInt(ids.fishId), fishName: '带鱼', quantity: '3', specWeight: '20', specId: BigInt(ids.specId), specName: '大' })],
+          fishItems: [
+            new m.FishItem({
+              fishId: BigInt(ids.fishId),
+              fishName: '带鱼',
+              quantity: '3',
+              specWeight: '20',
+              specId: BigInt(ids.specId),
+              specName: '大',
+            }),
+          ],
           upLatitude: '30.960',
           upLongitude: '122.1860',
           upTime: '2024-03-05 09:00:00.000',
@@ -74,7 +89,8 @@ export async function seedHauls(page: Page, n: number, state: number, tagBase: n
 export async function openWholeList(page: Page, n: number, span = 66): Promise<void> {
   await page.evaluate(() => void window.__appDev!.navigator.push('BlLogPage'));
   await page.waitForFunction(
-    ({ n, span }) => parseFloat(document.querySelector<HTMLElement>('[data-page="BlLogPage"] .bl-log-page__rows')?.style.height ?? '0') >= n * span,
+    ({ n, span }) =>
+      parseFloat(document.querySelector<HTMLElement>('[data-page="BlLogPage"] .bl-log-page__rows')?.style.height ?? '0') >= n * span,
     { n, span },
   );
   // Until the slide-in has ended.
@@ -82,12 +98,17 @@ export async function openWholeList(page: Page, n: number, span = 66): Promise<v
 }
 
 /** Builds the app (development mode) into work/app and serves it from a seeded stand-in; the catalogue ids of 带鱼 大 for the hauls. */
-export async function builtApp(root: string, work: string): Promise<{ server: FastifyInstance; url: string; ids: { fishId: string; specId: string } }> {
+export async function builtApp(
+  root: string,
+  work: string,
+): Promise<{ server: FastifyInstance; url: string; ids: { fishId: string; specId: string } }> {
   const dist = join(work, 'app');
   await viteBuild({ root, mode: 'development', logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
   const server = await build({ appDist: dist });
   const ids = server.store.db
-    .prepare("SELECT s.id AS fishId, p.id AS specId FROM species s JOIN species_specs p ON p.species_id = s.id WHERE s.seafood_name = '带鱼' AND p.spec_name = '大'")
+    .prepare(
+      "SELECT s.id AS fishId, p.id AS specId FROM species s JOIN species_specs p ON p.species_id = s.id WHERE s.seafood_name = '带鱼' AND p.spec_name = '大'",
+    )
     .get() as { fishId: string; specId: string };
   const url = await server.listen({ port: 0, host: '127.0.0.1' });
   return { server, url, ids };

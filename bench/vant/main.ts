@@ -2,8 +2,33 @@
 // styles, inlined icon font): the reference of a plain Vant page for the first screen.
 import { createApp, h } from 'vue';
 import {
-  Badge, Button, Cell, CellGroup, Checkbox, Col, Divider, Empty, Field, Grid, GridItem, Icon, Loading, NavBar,
-  NoticeBar, Progress, Radio, Rate, Row, Search, Slider, Step, Steps, Stepper, Switch, Tag, Tabbar,
+  Badge,
+  Button,
+  Cell,
+  CellGroup,
+  Checkbox,
+  Col,
+  Divider,
+  Empty,
+  Field,
+  Grid,
+  GridItem,
+  Icon,
+  Loading,
+  NavBar,
+  NoticeBar,
+  Progress,
+  Radio,
+  Rate,
+  Row,
+  Search,
+  Slider,
+  Step,
+  Steps,
+  Stepper,
+  Switch,
+  Tag,
+  Tabbar,
 } from 'vant';
 import 'vant/es/style/base.css';
 import 'vant/es/badge/style/index';
@@ -41,7 +66,10 @@ createApp({
       h(NoticeBar, { text: '通知' }),
       h(Search, { placeholder: '搜索' }),
       h(CellGroup, null, () => [h(Cell, { title: '单元格', value: '内容' }), h(Field, { label: '文本', placeholder: '请输入' })]),
-      h(Row, null, () => [h(Col, { span: 12 }, () => h(Button, { type: 'primary' }, () => '按钮')), h(Col, { span: 12 }, () => h(Tag, { type: 'success' }, () => '标签'))]),
+      h(Row, null, () => [
+        h(Col, { span: 12 }, () => h(Button, { type: 'primary' }, () => '按钮')),
+        h(Col, { span: 12 }, () => h(Tag, { type: 'success' }, () => '标签')),
+      ]),
       h(Checkbox, { modelValue: true }, () => '复选框'),
       h(Radio, { name: '1' }, () => '单选框'),
       h(Switch, { modelValue: true }),

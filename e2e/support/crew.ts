@@ -38,28 +38,52 @@ export async function back(page: Page, leaving: string): Promise<void> {
 export async function haulsOnPhone(page: Page, standIn: StandIn, hauls: Array<[number, number, number]>): Promise<void> {
   const { db } = standIn.app.store;
   const spec = db
-    .prepare("SELECT s.id AS fishId, p.id AS specId, p.spec_weight AS specWeight FROM species s JOIN species_specs p ON p.species_id = s.id WHERE s.seafood_name = '带鱼' AND p.spec_name = '大'")
+    .prepare(
+      "SELECT s.id AS fishId, p.id AS specId, p.spec_weight AS specWeight FROM species s JOIN species_specs p ON p.species_id = s.id WHERE s.seafood_name = '带鱼' AND p.spec_name = '大'",
+    )
     .get() as { fishId: string; specId: string; specWeight: string };
   await page.waitForFunction(() => window.__db !== undefined);
-  await page.evaluate(async ({ s, hauls }) => {
-    type Db = {
-      DatabaseHelper: { instance: { insertFishingLog(log: unknown): Promise<number> } };
-      FishingLog: new (init: Record<string, unknown>) => unknown;
-      FishItem: new (init: Record<string, unknown>) => unknown;
-    };
-    const { DatabaseHelper, FishingLog, FishItem } = (await window.__db!()) as Db;
-    for (const [day, number, state] of hauls) {
-      const date = `2026-01-0${day}`;
-      await DatabaseHelper.instance.insertFishingLog(
-        new FishingLog({
-          downLatitude: '30.930', downLongitude: '122.1800', downTime: `${date} 07:30:00.000`, id: null,
-          upLatitude: '30.960', upLongitude: '122.1860', upTime: `${date} 09:00:00.000`, number, state, localCurrentTime: date,
-          tag: String(new Date(`${date}T08:00:00+08:00`).getTime() * 1000 + number),
-          fishItems: [new FishItem({ fishId: BigInt(s.fishId), fishName: '带鱼', id: null, quantity: '3', specWeight: s.specWeight, remark: null, specId: BigInt(s.specId), specName: '大' })],
-        }),
-      );
-    }
-  }, { s: spec, hauls });
+  await page.evaluate(
+    async ({ s, hauls }) => {
+      type Db = {
+        DatabaseHelper: { instance: { insertFishingLog(log: unknown): Promise<number> } };
+        FishingLog: new (init: Record<string, unknown>) => unknown;
+        FishItem: new (init: Record<string, unknown>) => unknown;
+      };
+      const { DatabaseHelper, FishingLog, FishItem } = (await window.__db!()) as Db;
+      for (const [day, number, state] of hauls) {
+        const date = `2026-01-0${day}`;
+        await DatabaseHelper.instance.insertFishingLog(
+          new FishingLog({
+            downLatitude: '30.930',
+            downLongitude: '122.1800',
+            downTime: `${date} 07:30:00.000`,
+            id: null,
+            upLatitude: '30.960',
+            upLongitude: '122.1860',
+            upTime: `${date} 09:00:00.000`,
+            number,
+            state,
+            localCurrentTime: date,
+            tag: String(new Date(`${date}T08:00:00+08:00`).getTime() * 1000 + number),
+            fishItems: [
+              new FishItem({
+                fishId: BigInt(s.fishId),
+                fishName: '带鱼',
+                id: null,
+                quantity: '3',
+                specWeight: s.specWeight,
+                remark: null,
+                specId: BigInt(s.specId),
+                specName: '大',
+              }),
+            ],
+          }),
+        );
+      }
+    },
+    { s: spec, hauls },
+  );
 }
 
 /** A release published from the console page, as a person running the stand-in would. */
@@ -82,7 +106,11 @@ export function captainStorage(standIn: Pick<StandIn, 'app'>): Record<string, st
   return signInEntries(standIn, 'captain', { notifyAnswered: true });
 }
 
-export async function launch(profile: string, storage: Record<string, string>, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+export async function launch(
+  profile: string,
+  storage: Record<string, string>,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   const use = config.use!;
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: use.launchOptions?.executablePath,

@@ -18,7 +18,16 @@ import { prepareStorage } from './sign_in';
 
 export type FaultKind = '500' | 'stall' | 'drop' | 'truncate' | 'storedDrop' | 'storedStall' | 'storedTruncate' | 'refuse';
 /** Before the store: the haul never reaches it. After: stored, then the reply is lost, held or cut. */
-export const FAULT_KINDS: readonly FaultKind[] = ['500', 'stall', 'drop', 'truncate', 'storedDrop', 'storedStall', 'storedTruncate', 'refuse'];
+export const FAULT_KINDS: readonly FaultKind[] = [
+  '500',
+  'stall',
+  'drop',
+  'truncate',
+  'storedDrop',
+  'storedStall',
+  'storedTruncate',
+  'refuse',
+];
 
 export interface SoakOptions {
   kills: number;
@@ -185,7 +194,11 @@ async function phoneRows(page: Page): Promise<PhoneRow[]> {
       try {
         items = JSON.parse(String(r.fishItems ?? '[]'));
       } catch {}
-      const lines = items.map((i) => ({ fishName: String(i.fishName ?? ''), specName: String(i.specName ?? ''), quantity: String(i.quantity ?? '') }));
+      const lines = items.map((i) => ({
+        fishName: String(i.fishName ?? ''),
+        specName: String(i.specName ?? ''),
+        quantity: String(i.quantity ?? ''),
+      }));
       const first = lines.find((l) => l.fishName === '带鱼' && l.specName === '大');
       return {
         tag: String(r.tag),
@@ -243,7 +256,9 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
   const switchboard = standIn.app.standIn.faults;
   const storage = captainStorage(standIn);
   const catalogue = standIn.app.store.db
-    .prepare('SELECT s.seafood_name AS species, p.spec_name AS spec, p.id AS specId, s.id AS fishId, p.spec_weight AS weight FROM species s JOIN species_specs p ON p.species_id = s.id')
+    .prepare(
+      'SELECT s.seafood_name AS species, p.spec_name AS spec, p.id AS specId, s.id AS fishId, p.spec_weight AS weight FROM species s JOIN species_specs p ON p.species_id = s.id',
+    )
     .all() as Array<{ species: string; spec: string; specId: string; fishId: string; weight: string }>;
   const otherSpecs = catalogue.filter((c) => !(c.species === '带鱼' && c.spec === '大'));
   const profile = mkdtempSync(join(tmpdir(), 'kill-soak-'));
@@ -280,12 +295,25 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
   function newHaul(): TypedHaul {
     next += 1;
     const other = pick(otherSpecs);
-    const minute = (): string => pick(['0', '59.999', '59.9995', '30.5', '15.50', `${Math.floor(rand() * 60)}.${pad(Math.floor(rand() * 100))}`, String(Math.floor(rand() * 60))]);
+    const minute = (): string =>
+      pick([
+        '0',
+        '59.999',
+        '59.9995',
+        '30.5',
+        '15.50',
+        `${Math.floor(rand() * 60)}.${pad(Math.floor(rand() * 100))}`,
+        String(Math.floor(rand() * 60)),
+      ]);
     return {
       marker: String(100_000 + next),
       lines: [
         { species: '带鱼', spec: '大', quantity: String(100_000 + next) },
-        { species: other.species, spec: other.spec, quantity: pick(['1', '2.5', '0.001', '12', '999999.999', String(1 + Math.floor(rand() * 400))]) },
+        {
+          species: other.species,
+          spec: other.spec,
+          quantity: pick(['1', '2.5', '0.001', '12', '999999.999', String(1 + Math.floor(rand() * 400))]),
+        },
       ],
       positions: {
         downLongitude: [String(100 + Math.floor(rand() * 80)), minute()],
@@ -348,7 +376,9 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
     const calendar = page.locator('.bl-edit-page__calendar');
     if (day) {
       const [y, m, d] = day.split('-').map(Number);
-      const month = calendar.locator('.van-calendar__month').filter({ has: page.locator('.van-calendar__month-title', { hasText: `${y}年${m}月` }) });
+      const month = calendar
+        .locator('.van-calendar__month')
+        .filter({ has: page.locator('.van-calendar__month-title', { hasText: `${y}年${m}月` }) });
       await month.locator('.van-calendar__day', { hasText: new RegExp(`^${d}$`) }).click();
     }
     await calendar.locator('.van-calendar__confirm').click();
@@ -358,7 +388,8 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
     await dialog.getByRole('button', { name: '确定' }).click();
     await dialog.waitFor({ state: 'hidden' });
     const text = timeTextOf(await row.innerText());
-    if (!text || !text.endsWith(` ${pad(hour)}:${pad(minute)}:00.000`)) throw new Error(`time not shown as picked: ${await row.innerText()}`);
+    if (!text || !text.endsWith(` ${pad(hour)}:${pad(minute)}:00.000`))
+      throw new Error(`time not shown as picked: ${await row.innerText()}`);
     h.timeTexts[key] = text;
     h.enteredAt[key] = Date.now();
   }
@@ -375,7 +406,8 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
     for (const box of BOXES) await typeBox(page, h, box);
     step('positions');
     const showsTime = async (section: 'down' | 'up') =>
-      timeTextOf(await form(page).locator(`.bl-edit-page__${section} .bl-edit-page__time`).innerText()) === h.timeTexts[section === 'down' ? 'downTime' : 'upTime'];
+      timeTextOf(await form(page).locator(`.bl-edit-page__${section} .bl-edit-page__time`).innerText()) ===
+      h.timeTexts[section === 'down' ? 'downTime' : 'upTime'];
     if (resumed && !((await showsTime('down')) && (await showsTime('up')))) {
       // Times begun in an earlier life (another clock, maybe another day): both again, on this
       // life's day, so the net never comes up before it went down nor in the phone's future.
@@ -399,7 +431,9 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
     const item = listPage(page).locator(`.bl-log-page__item[data-tag="${tag}"]`);
     if ((await item.count()) === 0) {
       const index = (await phoneRows(page)).filter((r) => r.state !== 2).findIndex((r) => r.tag === tag);
-      await listPage(page).locator('.bl-log-page__list').evaluate((el, y) => (el.scrollTop = y), index * 66);
+      await listPage(page)
+        .locator('.bl-log-page__list')
+        .evaluate((el, y) => (el.scrollTop = y), index * 66);
     }
     await item.locator('.bl-log-page__row').click();
     await form(page).waitFor();
@@ -444,10 +478,14 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
       const want = boxText(h.positions[box]);
       if (row.positions[box] !== want && (settled(box) || row.positions[box] !== '')) wrong.push(`${box} ${row.positions[box]} ≠ ${want}`);
     }
-    for (const [i, f] of [[0, 'line0'], [1, 'line1']] as const) {
+    for (const [i, f] of [
+      [0, 'line0'],
+      [1, 'line1'],
+    ] as const) {
       const line = h.lines[i];
       const stored = row.lines.find((l) => l.fishName === line.species && l.specName === line.spec);
-      if (stored ? stored.quantity !== line.quantity : settled(f)) wrong.push(`${line.species}/${line.spec} ${stored?.quantity ?? '-'} ≠ ${line.quantity}`);
+      if (stored ? stored.quantity !== line.quantity : settled(f))
+        wrong.push(`${line.species}/${line.spec} ${stored?.quantity ?? '-'} ≠ ${line.quantity}`);
     }
     for (const f of ['downTime', 'upTime'] as const) {
       const want = h.timeTexts[f];
@@ -457,8 +495,12 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
       wrongAtResume++;
       const entered = FIELDS.map((f) => `${f} ${h.enteredAt[f] === undefined ? '-' : killedAt - h.enteredAt[f]!}`).join(', ');
       const seen = lastSeen.get(h.marker);
-      const watcher = seen ? `the watcher saw ${JSON.stringify({ ...seen.row.positions, downTime: seen.row.downTime, upTime: seen.row.upTime })} ${killedAt - seen.at} ms before the kill` : 'the watcher saw nothing';
-      problem(`kept after the kill with other content than typed, ${h.marker}: ${wrong.join('; ')} (ms before the kill: ${entered}; ${watcher})`);
+      const watcher = seen
+        ? `the watcher saw ${JSON.stringify({ ...seen.row.positions, downTime: seen.row.downTime, upTime: seen.row.upTime })} ${killedAt - seen.at} ms before the kill`
+        : 'the watcher saw nothing';
+      problem(
+        `kept after the kill with other content than typed, ${h.marker}: ${wrong.join('; ')} (ms before the kill: ${entered}; ${watcher})`,
+      );
     }
   }
 
@@ -590,7 +632,9 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
         failed[kind]++;
         if (kind === 'refuse') refusals++;
       });
-      log(`kill ${k + 1}/${options.kills} after ${Math.round(delay)} ms${offsetMs ? ` (clock ${offsetMs > 0 ? '+' : ''}${Math.round(offsetMs / 60_000)} min)` : ''}${withTab ? ' (second tab)' : ''}: ${used} upload(s), ${ledger.size} hauls begun, ${serverHauls(standIn).length} on the server`);
+      log(
+        `kill ${k + 1}/${options.kills} after ${Math.round(delay)} ms${offsetMs ? ` (clock ${offsetMs > 0 ? '+' : ''}${Math.round(offsetMs / 60_000)} min)` : ''}${withTab ? ' (second tab)' : ''}: ${used} upload(s), ${ledger.size} hauls begun, ${serverHauls(standIn).length} on the server`,
+      );
     }
 
     // The last life: the clock right, no faults, no kill. First 30 s with no tap: what was queued
@@ -690,7 +734,8 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
   function compare(haul: ServerHaul, h: TypedHaul): string[] {
     const diffs: string[] = [];
     const seen = shown.get(h.marker);
-    if (!seen || seen.day !== haul.log_date || seen.number !== haul.number) diffs.push(`day/number ${haul.log_date} 第 ${haul.number} 网, the phone showed ${seen?.day} 第 ${seen?.number} 网`);
+    if (!seen || seen.day !== haul.log_date || seen.number !== haul.number)
+      diffs.push(`day/number ${haul.log_date} 第 ${haul.number} 网, the phone showed ${seen?.day} 第 ${seen?.number} 网`);
     if (!h.days.has(haul.log_date)) diffs.push(`day ${haul.log_date}, typed on ${[...h.days].join(' or ')}`);
     if (haul.down_time !== h.timeTexts.downTime) diffs.push(`downTime ${haul.down_time} ≠ ${h.timeTexts.downTime}`);
     if (haul.up_time !== h.timeTexts.upTime) diffs.push(`upTime ${haul.up_time} ≠ ${h.timeTexts.upTime}`);
@@ -707,8 +752,22 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
     // Catch lines come in catalogue order.
     const want = catalogue
       .filter((c) => h.lines.some((l) => l.species === c.species && l.spec === c.spec))
-      .map((c) => ({ fish_name: c.species, spec_name: c.spec, spec_weight: c.weight, fish_id: c.fishId, spec_id: c.specId, quantity: h.lines.find((l) => l.species === c.species && l.spec === c.spec)!.quantity }));
-    const gotLines = haul.lines.map((l) => ({ fish_name: l.fish_name, spec_name: l.spec_name, spec_weight: l.spec_weight, fish_id: l.fish_id, spec_id: l.spec_id, quantity: l.quantity }));
+      .map((c) => ({
+        fish_name: c.species,
+        spec_name: c.spec,
+        spec_weight: c.weight,
+        fish_id: c.fishId,
+        spec_id: c.specId,
+        quantity: h.lines.find((l) => l.species === c.species && l.spec === c.spec)!.quantity,
+      }));
+    const gotLines = haul.lines.map((l) => ({
+      fish_name: l.fish_name,
+      spec_name: l.spec_name,
+      spec_weight: l.spec_weight,
+      fish_id: l.fish_id,
+      spec_id: l.spec_id,
+      quantity: l.quantity,
+    }));
     if (JSON.stringify(gotLines) !== JSON.stringify(want)) diffs.push(`catch ${JSON.stringify(gotLines)} ≠ ${JSON.stringify(want)}`);
     return diffs;
   }

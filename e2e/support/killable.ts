@@ -8,12 +8,23 @@ export async function launchKillable(profile: string): Promise<{ browser: Browse
   const executable = findChromium();
   if (!executable) throw new Error('no Chromium');
   const args = [
-    '--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--no-first-run',
-    '--no-default-browser-check', '--disable-gpu', '--disable-background-networking', '--lang=zh-CN', 'about:blank',
+    '--headless=new',
+    '--remote-debugging-port=0',
+    `--user-data-dir=${profile}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--lang=zh-CN',
+    'about:blank',
   ];
   if (process.getuid?.() === 0) args.unshift('--no-sandbox');
   // Its own process group, so that the kill takes the browser and all its children at once.
-  const proc = spawn(executable, args, { detached: true, stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, TZ: 'Asia/Shanghai' } });
+  const proc = spawn(executable, args, {
+    detached: true,
+    stdio: ['ignore', 'ignore', 'pipe'],
+    env: { ...process.env, TZ: 'Asia/Shanghai' },
+  });
   const ws = await new Promise<string>((resolve, reject) => {
     let seen = '';
     proc.stderr!.on('data', (chunk: Buffer) => {
@@ -32,4 +43,3 @@ export async function kill(proc: ChildProcess): Promise<void> {
   process.kill(-proc.pid!, 'SIGKILL');
   await exited;
 }
-

@@ -14,7 +14,9 @@ export type DbModule = typeof import('../../src/app/db_debug');
 /** The stand-in's catalogue ids of 带鱼 / 大. */
 export function bigHairtail(standIn: StandIn): { fishId: string; specId: string } {
   return standIn.app.store.db
-    .prepare("SELECT s.id AS fishId, p.id AS specId FROM species s JOIN species_specs p ON p.species_id = s.id WHERE s.seafood_name = '带鱼' AND p.spec_name = '大'")
+    .prepare(
+      "SELECT s.id AS fishId, p.id AS specId FROM species s JOIN species_specs p ON p.species_id = s.id WHERE s.seafood_name = '带鱼' AND p.spec_name = '大'",
+    )
     .get() as { fishId: string; specId: string };
 }
 
@@ -36,7 +38,16 @@ export async function insertHauls(
           downLongitude: "122°30.00'",
           downTime: '2024-03-05 07:30:00.000',
           upTime: h.complete ? '2024-03-05 09:00:00.000' : '',
-          fishItems: [new m.FishItem({ fishId: BigInt(h.ids?.fishId ?? 1), fishName: '带鱼', quantity: '3', specId: BigInt(h.ids?.specId ?? 2), specName: '大', specWeight: '20' })],
+          fishItems: [
+            new m.FishItem({
+              fishId: BigInt(h.ids?.fishId ?? 1),
+              fishName: '带鱼',
+              quantity: '3',
+              specId: BigInt(h.ids?.specId ?? 2),
+              specName: '大',
+              specWeight: '20',
+            }),
+          ],
           tag: h.tag,
           number: h.number,
           state: 0,
@@ -50,7 +61,12 @@ export async function insertHauls(
 export async function storedRows(page: Page): Promise<Array<{ tag: string; number: number; downTime: string; items: number }>> {
   return page.evaluate(async () => {
     const m = (await window.__db!()) as DbModule;
-    return (await m.DatabaseHelper.instance.getFishingLogs()).map((l) => ({ tag: l.tag!, number: l.number!, downTime: l.downTime ?? '', items: l.fishItems?.length ?? 0 }));
+    return (await m.DatabaseHelper.instance.getFishingLogs()).map((l) => ({
+      tag: l.tag!,
+      number: l.number!,
+      downTime: l.downTime ?? '',
+      items: l.fishItems?.length ?? 0,
+    }));
   });
 }
 
@@ -60,4 +76,3 @@ export async function openSignedIn(page: Page, standIn: StandIn): Promise<void> 
 }
 
 export const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
-

@@ -50,7 +50,11 @@ export function signInEntries(standIn: Pick<StandIn, 'app'>, who: Who, options: 
  * Writes the entries before the app starts. 'profile': only into a fresh profile (a restarted
  * browser must find everything on its own); 'tab': once per tab (a reload keeps what the app wrote since).
  */
-export async function prepareStorage(target: Page | BrowserContext, entries: Record<string, string>, once: 'profile' | 'tab' = 'profile'): Promise<void> {
+export async function prepareStorage(
+  target: Page | BrowserContext,
+  entries: Record<string, string>,
+  once: 'profile' | 'tab' = 'profile',
+): Promise<void> {
   await target.addInitScript(
     ({ entries, once, flag }) => {
       if (once === 'tab') {
@@ -64,6 +68,11 @@ export async function prepareStorage(target: Page | BrowserContext, entries: Rec
 }
 
 /** Signs this user in before the app starts. */
-export async function signIn(target: Page | BrowserContext, standIn: Pick<StandIn, 'app'>, who: Who, options: SignInOptions & { once?: 'profile' | 'tab' } = {}): Promise<void> {
+export async function signIn(
+  target: Page | BrowserContext,
+  standIn: Pick<StandIn, 'app'>,
+  who: Who,
+  options: SignInOptions & { once?: 'profile' | 'tab' } = {},
+): Promise<void> {
   await prepareStorage(target, signInEntries(standIn, who, options), options.once);
 }

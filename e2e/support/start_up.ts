@@ -7,12 +7,15 @@ import type { Page } from '@playwright/test';
 export const startUpCalls = ['/push/saveRegistrationId', '/v2/versionRelease/checkVersion'] as const;
 
 /** The shell's polling (alarm counts) and the start-up calls above. */
-export const backgroundCall = /\/push\/saveRegistrationId|\/v2\/versionRelease\/checkVersion|\/warning\/getAllUnhandledNoticeList|\/warning\/getUnhandledNoticeList|\/quotaWarning\/getUnhandledNumber/;
+export const backgroundCall =
+  /\/push\/saveRegistrationId|\/v2\/versionRelease\/checkVersion|\/warning\/getAllUnhandledNoticeList|\/warning\/getUnhandledNoticeList|\/quotaWarning\/getUnhandledNumber/;
 
 /**
  * Resolves once each start-up call has been answered. Call it before the page loads and await it
  * before a step whose calls are counted.
  */
 export function startUpAnswered(page: Page, calls: readonly string[] = startUpCalls): Promise<void> {
-  return Promise.all(calls.map((path) => page.waitForResponse((r) => new URL(r.url()).pathname === path, { timeout: 0 }))).then(() => undefined);
+  return Promise.all(calls.map((path) => page.waitForResponse((r) => new URL(r.url()).pathname === path, { timeout: 0 }))).then(
+    () => undefined,
+  );
 }

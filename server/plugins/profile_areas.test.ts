@@ -25,7 +25,8 @@ afterAll(async () => server.close());
 const call = (who: Who | null, method: 'GET' | 'POST', path: string, payload: Record<string, unknown> = {}) =>
   v2Call(server, base, who ? tokens[who] : null, method, path, payload);
 
-const shipsOf = async (who: Who) => (await call(who, 'GET', '/v2/fleetHub/app/warning/getShipInfo')).json.data as Array<Record<string, unknown>>;
+const shipsOf = async (who: Who) =>
+  (await call(who, 'GET', '/v2/fleetHub/app/warning/getShipInfo')).json.data as Array<Record<string, unknown>>;
 
 describe('vessel binding', () => {
   const free = seededVessels[1]!;
@@ -41,7 +42,11 @@ describe('vessel binding', () => {
     expect(page).not.toContain('<td>浙衡渔运00201</td>');
     expect(seededAccountLines().join('\n')).toContain(`${vesselToBind.ship_name}  船东手机号码 ${vesselToBind.owner_phone}`);
     // And they do bind.
-    const bound = await call('unbound', 'POST', '/v2/fleetHub/app/warning/bindingShip', { shipName: vesselToBind.ship_name, ownerPhone: vesselToBind.owner_phone, role: 'crew' });
+    const bound = await call('unbound', 'POST', '/v2/fleetHub/app/warning/bindingShip', {
+      shipName: vesselToBind.ship_name,
+      ownerPhone: vesselToBind.owner_phone,
+      role: 'crew',
+    });
     expect(bound.status).toBe(200);
   });
 
@@ -55,7 +60,12 @@ describe('vessel binding', () => {
 
   it('binds with the owner phone on record, refuses others with a message, and unbinds', async () => {
     const bind = (patch: Record<string, unknown>) =>
-      call('unbound', 'POST', '/v2/fleetHub/app/warning/bindingShip', { shipName: free.ship_name, ownerPhone: free.owner_phone, role: 'mate', ...patch });
+      call('unbound', 'POST', '/v2/fleetHub/app/warning/bindingShip', {
+        shipName: free.ship_name,
+        ownerPhone: free.owner_phone,
+        role: 'mate',
+        ...patch,
+      });
     const refusals: Array<[Record<string, unknown>, string]> = [
       [{ ownerPhone: '13900000000' }, '船东手机号码与该渔船登记的不一致'],
       [{ shipName: '浙衡渔99999' }, '未找到该渔船，请核对渔船号'],
@@ -76,7 +86,10 @@ describe('vessel binding', () => {
   });
 });
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a2a5d6f20000000049454e44ae426082', 'hex');
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a2a5d6f20000000049454e44ae426082',
+  'hex',
+);
 
 async function upload(who: Who | null, content: Buffer, name = 'shot.png', type = 'image/png') {
   const form = new FormData();
@@ -101,7 +114,10 @@ describe('pictures, feedback and account deletion', () => {
   });
 
   it('refuses what is not a picture (whatever it claims), oversized files and anonymous uploads', async () => {
-    expect(await upload('bound', Buffer.from('MZ fake'), 'shot.png', 'image/png')).toMatchObject({ status: 400, json: { msg: NOT_AN_IMAGE_TEXT } });
+    expect(await upload('bound', Buffer.from('MZ fake'), 'shot.png', 'image/png')).toMatchObject({
+      status: 400,
+      json: { msg: NOT_AN_IMAGE_TEXT },
+    });
     const big = Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]);
     expect(await upload('bound', big)).toMatchObject({ status: 400, json: { msg: TOO_LARGE_TEXT } });
     expect((await upload(null, PNG)).status).toBe(401);
@@ -114,14 +130,25 @@ describe('pictures, feedback and account deletion', () => {
       ['multipart/form-data; boundary=xyz', '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG'],
     ];
     for (const [type, body] of bodies) {
-      const res = await fetch(`${base}/blade-resource/oss/endpoint/put-file`, { method: 'POST', headers: { 'blade-auth': `bearer ${tokens.bound}`, 'content-type': type }, body });
+      const res = await fetch(`${base}/blade-resource/oss/endpoint/put-file`, {
+        method: 'POST',
+        headers: { 'blade-auth': `bearer ${tokens.bound}`, 'content-type': type },
+        body,
+      });
       expect([res.status, ((await res.json()) as { msg: string }).msg]).toEqual([400, MALFORMED_UPLOAD_TEXT]);
     }
   });
 
   it('keeps feedback and deletion requests, refusing an empty text', async () => {
     const links = [(await upload('bound', PNG)).json.data.link as string, (await upload('bound', PNG)).json.data.link as string];
-    const body = { contact: '', content: '屏幕一直在转圈圈', imgUrl: links.join(','), platform: 'Android', version: '1.0.0', versionNumber: '1' };
+    const body = {
+      contact: '',
+      content: '屏幕一直在转圈圈',
+      imgUrl: links.join(','),
+      platform: 'Android',
+      version: '1.0.0',
+      versionNumber: '1',
+    };
     expect((await call('bound', 'POST', '/v2/feedback/add', body)).json.code).toBe(200);
     expect((await call('bound', 'POST', '/v2/feedback/add', { ...body, content: '  ' })).status).toBe(400);
     expect((await call('bound', 'POST', '/v2/accountDestoryApply/add', { content: '不再出海' })).json.code).toBe(200);
@@ -153,7 +180,8 @@ describe('feedback pictures', () => {
 });
 
 describe('releases', () => {
-  const check = (versionNumber: string) => call('bound', 'POST', '/v2/versionRelease/checkVersion', { version: '1.0.0', versionNumber, platform: 'Android' });
+  const check = (versionNumber: string) =>
+    call('bound', 'POST', '/v2/versionRelease/checkVersion', { version: '1.0.0', versionNumber, platform: 'Android' });
   const publish = (body: Record<string, unknown>) =>
     fetch(`${base}/sim/release`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
@@ -164,7 +192,13 @@ describe('releases', () => {
     expect((await publish({ version: '1.0.1', versionNumber: 3 })).status).toBe(400);
 
     const fromOne = (await check('1')).json.data;
-    expect(fromOne).toMatchObject({ isUpdate: true, isForceUpdate: true, version: '1.0.3', versionNumber: '3', content: '修复。\\n提升。' });
+    expect(fromOne).toMatchObject({
+      isUpdate: true,
+      isForceUpdate: true,
+      version: '1.0.3',
+      versionNumber: '3',
+      content: '修复。\\n提升。',
+    });
     expect((await check('2')).json.data).toMatchObject({ isUpdate: true, isForceUpdate: false });
     expect((await check('3')).json.data).toMatchObject({ isUpdate: false });
 
@@ -177,7 +211,7 @@ describe('releases', () => {
     expect((await fetch(`${base}/download/seabook-99.apk`)).status).toBe(404);
   });
 
-  it('announces the package\'s SHA-256 when the console asks for it, and only then', async () => {
+  it("announces the package's SHA-256 when the console asks for it, and only then", async () => {
     expect((await check('3')).json.data.sha256).toBeUndefined();
     expect((await publish({ version: '1.0.4', versionNumber: 4, packageMb: '0.1', withChecksum: true })).status).toBe(200);
     const offer = (await check('3')).json.data;

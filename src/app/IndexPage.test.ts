@@ -11,7 +11,11 @@ const stub = (name: string) => async () => ({
     name,
     setup: () => {
       // Counts its first showings the way a part that measures itself does.
-      onFirstShown(() => ((window as unknown as Record<string, number>)[`shown:${name}`] = ((window as unknown as Record<string, number>)[`shown:${name}`] ?? 0) + 1));
+      onFirstShown(
+        () =>
+          ((window as unknown as Record<string, number>)[`shown:${name}`] =
+            ((window as unknown as Record<string, number>)[`shown:${name}`] ?? 0) + 1),
+      );
       return () => h('div', { 'data-stub': name }, name);
     },
   }),

@@ -36,7 +36,9 @@ import { defineRoutes } from '../core/navigation/route';
 
 // Pages as empty components: start-up is under test, not the screens (whose chunks are slow to compile here).
 const emptyPage = (name: string) => async () => ({ default: { name, render: () => null } });
-AppNavigator.install(defineRoutes(Object.fromEntries(['FirstAggrementPage', 'CustomerLoginPage', 'IndexPage'].map((n) => [n, emptyPage(n)]))));
+AppNavigator.install(
+  defineRoutes(Object.fromEntries(['FirstAggrementPage', 'CustomerLoginPage', 'IndexPage'].map((n) => [n, emptyPage(n)]))),
+);
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 // The clients load by dynamic import, which a loaded machine can stretch well past a second.

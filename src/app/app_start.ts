@@ -24,7 +24,6 @@ export function firstScreenPages(screen: FirstScreen): Route<NoProps>[] {
   return [shellRoutes.IndexPage, StorageService.isControllerCenter() ? alarmsRoutes.ZhihuiAlarmTotalPage : alarmsRoutes.AlarmTotalPage];
 }
 
-
 /**
  * Runs work once the first screen's own chunk has loaded and a frame with it has been drawn, so
  * that nothing started here competes with it.

@@ -53,7 +53,10 @@ function preloadFirstScreen(perTask = Infinity): void {
     link.setAttribute('fetchpriority', 'low');
     document.head.appendChild(link);
   };
-  const links: Array<[string, string, string?]> = [...files.js.map((f): [string, string] => ['modulepreload', f]), ...files.css.map((f): [string, string, string] => ['preload', f, 'style'])];
+  const links: Array<[string, string, string?]> = [
+    ...files.js.map((f): [string, string] => ['modulepreload', f]),
+    ...files.css.map((f): [string, string, string] => ['preload', f, 'style']),
+  ];
   const next = (from: number) => {
     links.slice(from, from + perTask).forEach(([rel, href, as]) => add(rel, href, as));
     if (from + perTask < links.length) setTimeout(() => next(from + perTask), 0);

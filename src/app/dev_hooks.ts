@@ -8,7 +8,10 @@ import { AppToast } from '../core/toast/app_toast';
 type Open<R> = (page: string | Component, props?: PageProps) => R;
 
 /** The navigator as the journeys drive it: pages by plain name, props unchecked. */
-export interface DevNavigator extends Omit<typeof AppNavigator, 'push' | 'popModalWidget' | 'popModalWidgetReplacing' | 'replace' | 'replaceAll' | 'preload'> {
+export interface DevNavigator extends Omit<
+  typeof AppNavigator,
+  'push' | 'popModalWidget' | 'popModalWidgetReplacing' | 'replace' | 'replaceAll' | 'preload'
+> {
   push: Open<Promise<unknown>>;
   popModalWidget: Open<Promise<unknown>>;
   popModalWidgetReplacing: Open<Promise<unknown>>;

@@ -34,7 +34,8 @@ export const GlobalFunction = {
   },
   getAlarmMsgObject,
   handleType,
-  getNotificationStatus: (context?: unknown) => import('../features/alarms/push/notification_status').then((m) => m.getNotificationStatus(context)),
+  getNotificationStatus: (context?: unknown) =>
+    import('../features/alarms/push/notification_status').then((m) => m.getNotificationStatus(context)),
   pointTransferLongitudeAndLat: formats.pointTransferLongitudeAndLat,
   splitTransferLongitudeAndLat: formats.splitTransferLongitudeAndLat,
   reverseTransferToDecimal: formats.reverseTransferToDecimal,
@@ -52,8 +53,10 @@ export const GlobalFunction = {
   checkMrnUpdate: (context: unknown, fromSettings: boolean) => updates().then((m) => m.checkMrnUpdate(context, fromSettings)),
   doUpdate: (context: unknown, url: string, sha256?: string) => updates().then((m) => m.doUpdate(context, url, sha256)),
   setItemWidget,
-  pickFileAlert: (context: unknown, onPicked: PickedHandler, maxAssets: number) => dialogs().then((m) => m.pickFileAlert(context, onPicked, maxAssets)),
-  pickImages: (context: unknown, onPicked: PickedHandler, maxAssets: number) => dialogs().then((m) => m.pickImages(context, onPicked, maxAssets)),
+  pickFileAlert: (context: unknown, onPicked: PickedHandler, maxAssets: number) =>
+    dialogs().then((m) => m.pickFileAlert(context, onPicked, maxAssets)),
+  pickImages: (context: unknown, onPicked: PickedHandler, maxAssets: number) =>
+    dialogs().then((m) => m.pickImages(context, onPicked, maxAssets)),
   requestPersionDialog: (text: string, action: () => unknown) => dialogs().then((m) => m.requestPersionDialog(text, action)),
   openSystemSetting: (context?: unknown) => dialogs().then((m) => m.openSystemSetting(context)),
 };

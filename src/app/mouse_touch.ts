@@ -26,7 +26,16 @@ let target: Element | null = null;
 
 function send(type: 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel', e: PointerEvent): void {
   if (target === null || !target.isConnected) return;
-  const point: TouchPoint = { identifier: 1, target, clientX: e.clientX, clientY: e.clientY, screenX: e.screenX, screenY: e.screenY, pageX: e.pageX, pageY: e.pageY };
+  const point: TouchPoint = {
+    identifier: 1,
+    target,
+    clientX: e.clientX,
+    clientY: e.clientY,
+    screenX: e.screenX,
+    screenY: e.screenY,
+    pageX: e.pageX,
+    pageY: e.pageY,
+  };
   const active = type === 'touchstart' || type === 'touchmove' ? [point] : [];
   const event = new Event(type, { bubbles: true, cancelable: true, composed: true });
   Object.assign(event, {

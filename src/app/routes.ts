@@ -16,7 +16,16 @@ export const shellRoutes = defineRoutes({
   IndexPage: () => import('./IndexPage.vue'),
 });
 
-export const appRoutes = [accountRoutes, alarmsRoutes, homeRoutes, logbookRoutes, transferRoutes, webPageRoutes, widgetRoutes, shellRoutes] as const;
+export const appRoutes = [
+  accountRoutes,
+  alarmsRoutes,
+  homeRoutes,
+  logbookRoutes,
+  transferRoutes,
+  webPageRoutes,
+  widgetRoutes,
+  shellRoutes,
+] as const;
 
 // The pages core opens by declared route are these screens, by the same name and with the same props.
 export const sharedScreens = {

@@ -129,13 +129,13 @@ describe('the first frame of a signed-in start', () => {
     const key = `IndexPage:crew|${buildKey()}`;
     await keepShell(key);
     restoreFirstFrame(root, key);
-    expect(hasKeptTab("AlarmTotalPage")).toBe(true);
-    expect(hasKeptTab("HomePage")).toBe(false);
+    expect(hasKeptTab('AlarmTotalPage')).toBe(true);
+    expect(hasKeptTab('HomePage')).toBe(false);
     // The app mounts its shell with the visible tab still empty.
     root.innerHTML = SHELL.replace(/<div class="alarm-total-page">.*?<\/div><\/div><\/div>/, '</div>');
     const tab = root.querySelector<HTMLElement>('[data-tab="AlarmTotalPage"]')!;
     const release = adoptKeptTab(tab)!;
-    expect(hasKeptTab("AlarmTotalPage")).toBe(false);
+    expect(hasKeptTab('AlarmTotalPage')).toBe(false);
     expect([...tab.querySelectorAll('.alarm-total-row')].map((r) => r.textContent)).toEqual(['越界预警', '航道航行预警']);
     (tab.querySelectorAll('.alarm-total-row')[1] as HTMLElement).click();
     await vi.advanceTimersByTimeAsync(0);
@@ -143,7 +143,10 @@ describe('the first frame of a signed-in start', () => {
     expect(document.querySelector('style[data-first-frame]')).not.toBeNull();
 
     // The tab's own rows arrive.
-    tab.insertAdjacentHTML('afterbegin', '<div class="alarm-total-page"><div class="alarm-total-row" data-type="001">越界预警</div><div class="alarm-total-row" data-type="002">航道航行预警</div></div>');
+    tab.insertAdjacentHTML(
+      'afterbegin',
+      '<div class="alarm-total-page"><div class="alarm-total-row" data-type="001">越界预警</div><div class="alarm-total-row" data-type="002">航道航行预警</div></div>',
+    );
     const taps: string[] = [];
     tab.querySelectorAll('.alarm-total-row').forEach((r) => r.addEventListener('click', () => taps.push(r.textContent ?? '')));
     release();
@@ -155,7 +158,7 @@ describe('the first frame of a signed-in start', () => {
 
   it('lends nothing at a start that drew no kept frame', () => {
     expect(restoreFirstFrame(root, 'k')).toBe(false);
-    expect(hasKeptTab("AlarmTotalPage")).toBe(false);
+    expect(hasKeptTab('AlarmTotalPage')).toBe(false);
     expect(adoptKeptTab(document.createElement('div'))).toBeNull();
   });
 });

@@ -27,9 +27,9 @@ function hash(text: string): string {
 
 /** The files the page was built with, as its head names them: another build, another key. */
 export function buildKey(doc: Document = document): string {
-  const parts = [...doc.head.querySelectorAll('link[rel="stylesheet"], link[rel="modulepreload"], script[src], meta[name="app-first-screens"]')].map(
-    (el) => el.getAttribute('href') ?? el.getAttribute('src') ?? el.getAttribute('content') ?? '',
-  );
+  const parts = [
+    ...doc.head.querySelectorAll('link[rel="stylesheet"], link[rel="modulepreload"], script[src], meta[name="app-first-screens"]'),
+  ].map((el) => el.getAttribute('href') ?? el.getAttribute('src') ?? el.getAttribute('content') ?? '');
   return hash(parts.join('\n'));
 }
 
@@ -175,7 +175,12 @@ function watchTaps(root: Element, within: Element | null): { stop: () => Tap | n
 /** Taps the live element where the picture was tapped, once the app has drawn it (up to 1 s). */
 function handOn(root: Element, tapped: Tap, frames = 60): void {
   const target = atPath(root, tapped.path);
-  if (target instanceof HTMLElement && !target.closest(`[${KEPT}]`) && target.tagName === tapped.tag && target.className === tapped.className) {
+  if (
+    target instanceof HTMLElement &&
+    !target.closest(`[${KEPT}]`) &&
+    target.tagName === tapped.tag &&
+    target.className === tapped.className
+  ) {
     target.click();
     return;
   }

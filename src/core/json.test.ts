@@ -24,7 +24,10 @@ const replyValue = fc.letrec<{ value: unknown }>((tie) => ({
       .filter((d) => Number.isSafeInteger(d) || !/^-?\d+$/.test(String(d))),
     bigInteger,
     fc.array(tie('value'), { maxLength: 5 }),
-    fc.dictionary(fc.oneof(fc.string(), fc.constantFrom('__proto__', 'id', 'constructor')), tie('value'), { maxKeys: 5, noNullPrototype: true }),
+    fc.dictionary(fc.oneof(fc.string(), fc.constantFrom('__proto__', 'id', 'constructor')), tie('value'), {
+      maxKeys: 5,
+      noNullPrototype: true,
+    }),
   ),
 })).value;
 
@@ -34,7 +37,8 @@ function asDoubles(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(asDoubles);
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) Object.defineProperty(out, k, { value: asDoubles(v), enumerable: true, writable: true, configurable: true });
+    for (const [k, v] of Object.entries(value))
+      Object.defineProperty(out, k, { value: asDoubles(v), enumerable: true, writable: true, configurable: true });
     return out;
   }
   return value;
@@ -61,13 +65,28 @@ function outcome(parse: (text: string) => unknown, text: string): { ok: true; va
 
 describe('reading replies without losing digits', () => {
   it('keeps an id beyond 2^53 exact, and every other number as before', () => {
-    const reply = parseJson('{"data":{"id":1234567890123456789,"safe":9007199254740991,"edge":-9007199254740992,"price":12345678901234567.5,"n":3}}');
-    expect(reply).toEqual({ data: { id: 1234567890123456789n, safe: 9007199254740991, edge: -9007199254740992n, price: JSON.parse('12345678901234567.5') as number, n: 3 } });
-    expect(encodeJson(reply)).toBe('{"data":{"id":1234567890123456789,"safe":9007199254740991,"edge":-9007199254740992,"price":12345678901234568,"n":3}}');
+    const reply = parseJson(
+      '{"data":{"id":1234567890123456789,"safe":9007199254740991,"edge":-9007199254740992,"price":12345678901234567.5,"n":3}}',
+    );
+    expect(reply).toEqual({
+      data: {
+        id: 1234567890123456789n,
+        safe: 9007199254740991,
+        edge: -9007199254740992n,
+        price: JSON.parse('12345678901234567.5') as number,
+        n: 3,
+      },
+    });
+    expect(encodeJson(reply)).toBe(
+      '{"data":{"id":1234567890123456789,"safe":9007199254740991,"edge":-9007199254740992,"price":12345678901234568,"n":3}}',
+    );
   });
 
   it('records take such numbers as exact texts; counts read as numbers as before', () => {
-    const map = parseJson('{"user_id":98765432109876543210,"total":98765432109876543210,"nested":{"a":12345678901234567}}') as Record<string, unknown>;
+    const map = parseJson('{"user_id":98765432109876543210,"total":98765432109876543210,"nested":{"a":12345678901234567}}') as Record<
+      string,
+      unknown
+    >;
     expect(optText(map, 'user_id')).toBe('98765432109876543210');
     expect(optInt(map, 'total')).toBe(Number(98765432109876543210n));
     expect(tryParseJson('{"id":12345678901234567890')).toBeNull();
@@ -87,9 +106,9 @@ describe('reading replies without losing digits', () => {
 
   it('accepts and refuses exactly what JSON.parse does, and reads the same values, also past the 16-digit switch', () => {
     const nearJson = fc.string({ unit: fc.constantFrom(...'{}[]":,0123456789.eE+-truefalsn \t\n\r\\u/abc'.split('')), maxLength: 40 });
-    const mutated = fc.tuple(fc.json(), fc.nat(), fc.constantFrom('', '"', ',', '}', ']', '0', '-', '\u2028', '\u00a0', '\u0001')).map(
-      ([text, at, insert]) => text.slice(0, at % (text.length + 1)) + insert + text.slice(at % (text.length + 1) + 1),
-    );
+    const mutated = fc
+      .tuple(fc.json(), fc.nat(), fc.constantFrom('', '"', ',', '}', ']', '0', '-', '\u2028', '\u00a0', '\u0001'))
+      .map(([text, at, insert]) => text.slice(0, at % (text.length + 1)) + insert + text.slice((at % (text.length + 1)) + 1));
     const inner = fc.oneof(fc.json(), fc.string({ unit: 'binary', maxLength: 20 }), nearJson, mutated);
     // The prefix forces the lossless parser; the bare text takes the native one.
     const text = fc.tuple(inner, fc.boolean()).map(([t, wrap]) => (wrap ? `[12345678901234567,${t}]` : t));

@@ -9,7 +9,13 @@ const p = vi.hoisted(() => {
   const on = (name: string) => async (event: string, fn: (e: unknown) => void) => {
     const key = `${name}:${event}`;
     listeners.set(key, [...(listeners.get(key) ?? []), fn]);
-    return { remove: async () => listeners.set(key, (listeners.get(key) ?? []).filter((f) => f !== fn)) };
+    return {
+      remove: async () =>
+        listeners.set(
+          key,
+          (listeners.get(key) ?? []).filter((f) => f !== fn),
+        ),
+    };
   };
   const emit = (name: string, event: string, payload: unknown) => (listeners.get(`${name}:${event}`) ?? []).forEach((f) => f(payload));
   return { listeners, on, emit, plugins: {} as Record<string, Record<string, Fn>> };
@@ -52,7 +58,10 @@ vi.mock('@capacitor/core', async (original) => ({
   ...(await original<object>()),
   registerPlugin: (name: string) =>
     plugin(name, ['updatePrivacyPermissionStatus', 'getSdkVersion', 'getRegistrationId', 'register', 'isInstalled', 'sendAuth']),
-  Capacitor: { convertFileSrc: (uri: string) => `https://localhost/_capacitor_file_${uri.replace('file://', '')}`, isNativePlatform: () => false },
+  Capacitor: {
+    convertFileSrc: (uri: string) => `https://localhost/_capacitor_file_${uri.replace('file://', '')}`,
+    isNativePlatform: () => false,
+  },
 }));
 
 const { NativeCamera } = await import('./camera/native');
@@ -93,7 +102,11 @@ describe('camera and gallery', () => {
   const back = { lens: 'back', resolution: 'medium', flash: 'off' } as const;
 
   it('a photograph is one item named by its file, on both; closing the camera gives null on both', async () => {
-    P.Camera!.getPhoto!.mockResolvedValueOnce({ path: 'file:///data/Pictures/JPEG_1.jpg', webPath: 'https://localhost/_capacitor_file_/data/Pictures/JPEG_1.jpg', format: 'jpeg' });
+    P.Camera!.getPhoto!.mockResolvedValueOnce({
+      path: 'file:///data/Pictures/JPEG_1.jpg',
+      webPath: 'https://localhost/_capacitor_file_/data/Pictures/JPEG_1.jpg',
+      format: 'jpeg',
+    });
     const native = await new NativeCamera().takePhoto(back);
     const web = await new WebCamera(async () => [new File([jpeg], 'JPEG_1.jpg', { type: 'image/jpeg' })]).takePhoto(back);
     for (const photo of [native, web]) {
@@ -101,7 +114,12 @@ describe('camera and gallery', () => {
       expect(new Uint8Array(await (await photo!.file()).arrayBuffer())).toEqual(jpeg);
     }
     expect(P.Camera!.getPhoto).toHaveBeenCalledWith(
-      expect.objectContaining({ source: CameraSource.Camera, resultType: CameraResultType.Uri, direction: CameraDirection.Rear, saveToGallery: false }),
+      expect.objectContaining({
+        source: CameraSource.Camera,
+        resultType: CameraResultType.Uri,
+        direction: CameraDirection.Rear,
+        saveToGallery: false,
+      }),
     );
     P.Camera!.getPhoto!.mockImplementationOnce(cancelled);
     expect(await new NativeCamera().takePhoto(back)).toBeNull();
@@ -113,7 +131,10 @@ describe('camera and gallery', () => {
     P.Camera!.pickImages!.mockResolvedValueOnce({ photos: [photo('a.png'), photo('b.png'), photo('c.png')] });
     const native = await new NativeGallery().pick({ maxAssets: 2, kinds: ['image', 'video'] });
     const png = (n: string) => new File([jpeg], n, { type: 'image/png' });
-    const web = await new WebGallery(async () => [png('a.png'), png('b.png'), png('c.png')]).pick({ maxAssets: 2, kinds: ['image', 'video'] });
+    const web = await new WebGallery(async () => [png('a.png'), png('b.png'), png('c.png')]).pick({
+      maxAssets: 2,
+      kinds: ['image', 'video'],
+    });
     expect(native.map((m) => [m.path, m.mimeType])).toEqual(web.map((m) => [m.path, m.mimeType]));
     expect(native.map((m) => m.path)).toEqual(['gallery/a.png', 'gallery/b.png']);
     expect(P.Camera!.pickImages).toHaveBeenCalledWith(expect.objectContaining({ limit: 2 }));
@@ -134,19 +155,22 @@ describe('permissions', () => {
     { state: 'prompt-with-rationale', status: 'denied', afterRequest: 'granted', asks: true },
     { state: 'denied', status: 'permanentlyDenied', afterRequest: 'permanentlyDenied', asks: false },
   ] as const;
-  it.each(cases)('camera and notifications in state $state read $status, $afterRequest after a request', async ({ state, status, afterRequest, asks }) => {
-    P.Camera!.checkPermissions!.mockResolvedValue({ camera: state, photos: 'granted' });
-    P.Camera!.requestPermissions!.mockResolvedValue({ camera: 'granted', photos: 'granted' });
-    P.LocalNotifications!.checkPermissions!.mockResolvedValue({ display: state });
-    P.LocalNotifications!.requestPermissions!.mockResolvedValue({ display: 'granted' });
-    const perms = new NativePermissions();
-    for (const name of ['camera', 'notification'] as const) {
-      expect(await perms.status(name)).toBe(status);
-      expect(await perms.request(name)).toBe(afterRequest);
-    }
-    expect(P.Camera!.requestPermissions).toHaveBeenCalledTimes(asks ? 1 : 0);
-    expect(P.LocalNotifications!.requestPermissions).toHaveBeenCalledTimes(asks ? 1 : 0);
-  });
+  it.each(cases)(
+    'camera and notifications in state $state read $status, $afterRequest after a request',
+    async ({ state, status, afterRequest, asks }) => {
+      P.Camera!.checkPermissions!.mockResolvedValue({ camera: state, photos: 'granted' });
+      P.Camera!.requestPermissions!.mockResolvedValue({ camera: 'granted', photos: 'granted' });
+      P.LocalNotifications!.checkPermissions!.mockResolvedValue({ display: state });
+      P.LocalNotifications!.requestPermissions!.mockResolvedValue({ display: 'granted' });
+      const perms = new NativePermissions();
+      for (const name of ['camera', 'notification'] as const) {
+        expect(await perms.status(name)).toBe(status);
+        expect(await perms.request(name)).toBe(afterRequest);
+      }
+      expect(P.Camera!.requestPermissions).toHaveBeenCalledTimes(asks ? 1 : 0);
+      expect(P.LocalNotifications!.requestPermissions).toHaveBeenCalledTimes(asks ? 1 : 0);
+    },
+  );
 
   it('photos and storage need no permission on either; a failing plugin reads "unavailable"', async () => {
     const web = new WebPermissions({ notification: null });
@@ -210,12 +234,19 @@ describe('installer', () => {
     expect(await native.install(await native.save('/seabook.apk', new Blob([apk])))).toEqual({ ok: true });
     expect(await web.install(await web.save('/seabook.apk', new Blob([apk])))).toEqual({ ok: true, message: BROWSER_CANNOT_INSTALL_TEXT });
     for (const inst of [native, web]) {
-      expect(await inst.install(await inst.save('/seabook.apk', new Blob(['<html>not found</html>'])))).toEqual({ ok: false, message: NOT_A_PACKAGE_TEXT });
+      expect(await inst.install(await inst.save('/seabook.apk', new Blob(['<html>not found</html>'])))).toEqual({
+        ok: false,
+        message: NOT_A_PACKAGE_TEXT,
+      });
       expect(await inst.install('/nowhere/seabook.apk')).toEqual({ ok: false, message: MISSING_PACKAGE_TEXT });
     }
     expect(P.Filesystem!.writeFile).toHaveBeenCalledWith(expect.objectContaining({ path: 'update/seabook.apk', recursive: true }));
     expect(P.FileOpener!.open).toHaveBeenCalledTimes(1);
-    expect(P.FileOpener!.open).toHaveBeenCalledWith({ filePath: uri, contentType: 'application/vnd.android.package-archive', openWithDefault: true });
+    expect(P.FileOpener!.open).toHaveBeenCalledWith({
+      filePath: uri,
+      contentType: 'application/vnd.android.package-archive',
+      openWithDefault: true,
+    });
   });
 
   it('a large package is written in parts that add up to its bytes', async () => {
@@ -232,7 +263,13 @@ describe('installer', () => {
     P.FileTransfer!.downloadFile!.mockImplementation(async (o: { url: string; path: string; progress: boolean }) => {
       expect(o).toMatchObject({ path: uri, progress: true });
       p.emit('FileTransfer', 'progress', { type: 'download', url: o.url, bytes: 10, contentLength: 40, lengthComputable: true });
-      p.emit('FileTransfer', 'progress', { type: 'download', url: 'https://other.test/x', bytes: 1, contentLength: 2, lengthComputable: true });
+      p.emit('FileTransfer', 'progress', {
+        type: 'download',
+        url: 'https://other.test/x',
+        bytes: 1,
+        contentLength: 2,
+        lengthComputable: true,
+      });
       p.emit('FileTransfer', 'progress', { type: 'download', url: o.url, bytes: 40, contentLength: 0, lengthComputable: false });
       return { path: o.path };
     });
@@ -240,22 +277,33 @@ describe('installer', () => {
     vi.stubGlobal('fetch', async (url: string) => (fetched.push(url), new Response(apk)));
     const inst = new NativeInstaller();
     const path = await inst.download('https://dl.test/app.apk', '/seabook.apk', (r, t) => seen.push([r, t]));
-    expect(seen).toEqual([[10, 40], [40, -1]]);
+    expect(seen).toEqual([
+      [10, 40],
+      [40, -1],
+    ]);
     expect(p.listeners.get('FileTransfer:progress')).toEqual([]);
     expect(await inst.install(path)).toEqual({ ok: true });
     // Read back through the web view's file server (checks after the download, then the package check).
-    expect(new Set(fetched)).toEqual(new Set(['https://localhost/_capacitor_file_/data/user/0/cn.lanwan.fisheries/cache/update/seabook.apk']));
+    expect(new Set(fetched)).toEqual(
+      new Set(['https://localhost/_capacitor_file_/data/user/0/cn.lanwan.fisheries/cache/update/seabook.apk']),
+    );
 
     vi.stubGlobal('fetch', async () => new Response('<html/>'));
     await inst.download('https://dl.test/app.apk', '/seabook.apk', () => undefined);
     expect(await inst.install(path)).toEqual({ ok: false, message: NOT_A_PACKAGE_TEXT });
   });
 
-  it('a package shorter than announced, or with another checksum than the version reply\'s, is not kept', async () => {
+  it("a package shorter than announced, or with another checksum than the version reply's, is not kept", async () => {
     const sha = createHash('sha256').update(apk).digest('hex');
     let announced = apk.length;
     P.FileTransfer!.downloadFile!.mockImplementation(async (o: { url: string; path: string }) => {
-      p.emit('FileTransfer', 'progress', { type: 'download', url: o.url, bytes: apk.length, contentLength: announced, lengthComputable: true });
+      p.emit('FileTransfer', 'progress', {
+        type: 'download',
+        url: o.url,
+        bytes: apk.length,
+        contentLength: announced,
+        lengthComputable: true,
+      });
       return { path: o.path };
     });
     vi.stubGlobal('fetch', async () => new Response(apk));
@@ -282,9 +330,13 @@ describe('installer', () => {
 });
 
 describe('push and notifications', () => {
-  it('notification settings follow the display permission and open the app\'s notification page', async () => {
+  it("notification settings follow the display permission and open the app's notification page", async () => {
     const settings = new push.NativeNotificationSettings();
-    for (const [display, status] of [['granted', 'granted'], ['prompt', 'denied'], ['denied', 'denied']] as const) {
+    for (const [display, status] of [
+      ['granted', 'granted'],
+      ['prompt', 'denied'],
+      ['denied', 'denied'],
+    ] as const) {
       P.LocalNotifications!.checkPermissions!.mockResolvedValueOnce({ display });
       expect(await settings.status()).toBe(status);
     }
@@ -295,7 +347,7 @@ describe('push and notifications', () => {
     expect(P.NativeSettings!.openAndroid).toHaveBeenCalledWith({ option: AndroidSettings.AppNotification });
   });
 
-  it('the push channel\'s alarms go to the alarm channel with its sound, once created, and a tap reaches its receiver once', async () => {
+  it("the push channel's alarms go to the alarm channel with its sound, once created, and a tap reaches its receiver once", async () => {
     P.LocalNotifications!.createChannel!.mockResolvedValue(undefined);
     P.LocalNotifications!.schedule!.mockResolvedValue({ notifications: [] });
     const notifier = new push.NativeAlarmNotifier();
@@ -306,9 +358,16 @@ describe('push and notifications', () => {
     notifier.notify('越界预警', '东海', () => taps.push('first'));
     notifier.notify('越界预警', '南海', () => taps.push('second'));
     await vi.waitFor(() => expect(P.LocalNotifications!.schedule).toHaveBeenCalledTimes(2));
-    expect(P.LocalNotifications!.createChannel).toHaveBeenCalledWith(expect.objectContaining({ id: 'vessel_alarm', sound: 'yuejie_alarm.mp3', importance: 5 }));
-    const shown = P.LocalNotifications!.schedule!.mock.calls.map((c) => (c[0] as { notifications: Array<{ id: number; channelId: string; body: string }> }).notifications[0]!);
-    expect(shown.map((n) => [n.channelId, n.body])).toEqual([['vessel_alarm', '东海'], ['vessel_alarm', '南海']]);
+    expect(P.LocalNotifications!.createChannel).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'vessel_alarm', sound: 'yuejie_alarm.mp3', importance: 5 }),
+    );
+    const shown = P.LocalNotifications!.schedule!.mock.calls.map(
+      (c) => (c[0] as { notifications: Array<{ id: number; channelId: string; body: string }> }).notifications[0]!,
+    );
+    expect(shown.map((n) => [n.channelId, n.body])).toEqual([
+      ['vessel_alarm', '东海'],
+      ['vessel_alarm', '南海'],
+    ]);
     p.emit('LocalNotifications', 'localNotificationActionPerformed', { actionId: 'tap', notification: { id: shown[1]!.id } });
     p.emit('LocalNotifications', 'localNotificationActionPerformed', { actionId: 'tap', notification: { id: shown[1]!.id } });
     expect(taps).toEqual(['second']);
@@ -324,7 +383,10 @@ describe('push and notifications', () => {
     P.MobPush!.getSdkVersion!.mockRejectedValueOnce(new Error('not implemented'));
     await expect(client.getSdkVersion()).rejects.toThrow();
     const got: string[] = [];
-    client.addPushReceiver((t) => got.push(`event:${t}`), (e) => got.push(`error:${e}`));
+    client.addPushReceiver(
+      (t) => got.push(`event:${t}`),
+      (e) => got.push(`error:${e}`),
+    );
     await Promise.resolve();
     p.emit('MobPush', 'pushEvent', { text: '{"action":0}' });
     p.emit('MobPush', 'pushError', { error: 'offline' });
@@ -360,12 +422,13 @@ describe('app, process and lifecycle', () => {
 });
 
 describe('the connection coming back', () => {
-  it('tells once per return to connected, as the browser\'s online event does, until stopped', async () => {
+  it("tells once per return to connected, as the browser's online event does, until stopped", async () => {
     P.Network!.getStatus!.mockResolvedValue({ connected: false, connectionType: 'none' });
     let native = 0;
     const stop = new NativeNetworkWatch().onOnline(() => native++);
     await vi.waitFor(() => expect(P.Network!.getStatus).toHaveBeenCalled());
-    for (const connected of [true, true, false, true]) p.emit('Network', 'networkStatusChange', { connected, connectionType: connected ? 'wifi' : 'none' });
+    for (const connected of [true, true, false, true])
+      p.emit('Network', 'networkStatusChange', { connected, connectionType: connected ? 'wifi' : 'none' });
     expect(native).toBe(2);
 
     const target = new EventTarget();
@@ -418,7 +481,7 @@ describe('WeChat', () => {
     expect(await native.register('wx1', 'https://u/')).toBe(false);
   });
 
-  it('answers reach the listener as the web\'s kinds; a refusal carries no code', async () => {
+  it("answers reach the listener as the web's kinds; a refusal carries no code", async () => {
     const got: unknown[] = [];
     const stop = new NativeWechat().onResponse((r) => got.push(r));
     await Promise.resolve();

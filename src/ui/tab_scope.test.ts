@@ -11,8 +11,16 @@ function setup(inTab: boolean) {
   const shown = ref(false);
   const Screen = defineComponent({
     setup() {
-      const drawn = useRowsDrawn(() => rows.value, 3, (work) => quiet.push(work));
-      return () => h('ul', Array.from({ length: drawn.value }, (_v, i) => h('li', i)));
+      const drawn = useRowsDrawn(
+        () => rows.value,
+        3,
+        (work) => quiet.push(work),
+      );
+      return () =>
+        h(
+          'ul',
+          Array.from({ length: drawn.value }, (_v, i) => h('li', i)),
+        );
     },
   });
   const w = mount(inTab ? defineComponent({ setup: () => () => h(TabScope, { shown: shown.value }, () => h(Screen)) }) : Screen);

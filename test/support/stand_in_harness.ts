@@ -117,7 +117,11 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     nav,
     dev: (path) => (shared['VITE_DEV_BASE_URL'] ?? '').replace(/\/+$/, '') + path,
     fault: async (rule) => {
-      const res = await fetch(`${url}/__sim/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(rule) });
+      const res = await fetch(`${url}/__sim/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(rule),
+      });
       if (!res.ok) throw new Error(`fault switch: ${res.status} ${await res.text()}`);
     },
     vouchWechat: async (openId) => {
@@ -147,7 +151,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
  */
 export function recordToasts(): string[] {
   const events: string[] = [];
-  vi.spyOn(AppToast, 'showLoading').mockImplementation((o = {}) => void events.push(o.allowClick === false ? 'loading:blocking' : 'loading:passThrough'));
+  vi.spyOn(AppToast, 'showLoading').mockImplementation(
+    (o = {}) => void events.push(o.allowClick === false ? 'loading:blocking' : 'loading:passThrough'),
+  );
   vi.spyOn(AppToast, 'dismissAll').mockImplementation(() => void events.push('dismiss'));
   vi.spyOn(AppToast, 'showInfo').mockImplementation((text: string) => void events.push(`info:${text}`));
   return events;

@@ -7,7 +7,13 @@ export async function echoRoutes(app: FastifyInstance): Promise<void> {
     code: 200,
     success: true,
     msg: '操作成功',
-    data: { rawUrl: request.raw.url, headers: request.headers, query: queryOf(request), body: bodyOf(request), user: request.user?.id ?? null },
+    data: {
+      rawUrl: request.raw.url,
+      headers: request.headers,
+      query: queryOf(request),
+      body: bodyOf(request),
+      user: request.user?.id ?? null,
+    },
   });
   for (const path of ['/v2/test/echo', '/test/echo']) {
     app.get(path, { config: { public: true } }, echo);
@@ -17,7 +23,12 @@ export async function echoRoutes(app: FastifyInstance): Promise<void> {
   for (const path of ['/v2/test/envelope', '/test/envelope']) {
     app.get(path, { config: { public: true } }, async (request) => {
       const q = queryOf(request);
-      return { code: q['code'] === undefined ? null : Number(q['code']), success: true, data: q['data'] === undefined ? null : JSON.parse(String(q['data'])), msg: 'server text' };
+      return {
+        code: q['code'] === undefined ? null : Number(q['code']),
+        success: true,
+        data: q['data'] === undefined ? null : JSON.parse(String(q['data'])),
+        msg: 'server text',
+      };
     });
   }
   app.post('/test/upload', { config: { public: true } }, async (request) => ({

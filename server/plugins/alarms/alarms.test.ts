@@ -94,8 +94,14 @@ describe('handling by the supervision centre', () => {
     await raise({ warningType: '002' });
     await raise({ warningType: '002', shipName: '浙衡渔00102' });
     const search = async (shipName: string) =>
-      (await call('supervisor', 'GET', '/v2/fleetHub/app/warning/listAllWarningNotice', { status: 1, warningType: '002', shipName, current: 1 }))
-        .json.data.records.length;
+      (
+        await call('supervisor', 'GET', '/v2/fleetHub/app/warning/listAllWarningNotice', {
+          status: 1,
+          warningType: '002',
+          shipName,
+          current: 1,
+        })
+      ).json.data.records.length;
     expect(await search('')).toBe(2);
     expect(await search('00102')).toBe(1);
     expect(await search('%')).toBe(0);
@@ -145,7 +151,10 @@ describe('handlings outside the app', () => {
 
   it('an over-quota alarm is cleared and then listed under status 10', async () => {
     const { alarm } = await raise({ warningType: '100' });
-    expect((await setStatus({ id: alarm.id, status: 10, remark: '已调整配额' })).json.data).toMatchObject({ status: 10, remark: '已调整配额' });
+    expect((await setStatus({ id: alarm.id, status: 10, remark: '已调整配额' })).json.data).toMatchObject({
+      status: 10,
+      remark: '已调整配额',
+    });
     const cleared = await call('captain', 'GET', '/v2/app/quotaWarning/listWarning', { status: 10, shipName: VESSEL });
     expect(cleared.json.data.records.map((r: { id: string }) => r.id)).toEqual([alarm.id]);
     expect((await call('captain', 'GET', '/v2/app/quotaWarning/getUnhandledNumber', { shipName: VESSEL })).json.data).toBe(0);
@@ -154,7 +163,7 @@ describe('handlings outside the app', () => {
   it.each([
     { what: 'a behaviour alarm cleared', type: '001', status: 10 },
     { what: 'an over-quota alarm dealt with by the captain', type: '100', status: 3 },
-    { what: 'a behaviour alarm notified (the app\'s own call)', type: '001', status: 2 },
+    { what: "a behaviour alarm notified (the app's own call)", type: '001', status: 2 },
   ])('refuses $what', async ({ type, status }) => {
     const { alarm } = await raise({ warningType: type });
     expect((await setStatus({ id: alarm.id, status })).status).toBe(400);
@@ -217,7 +226,10 @@ describe('the raise call and the push channel', () => {
     const event = JSON.parse(captain.got[0]!);
     expect(event).toMatchObject({ action: 1, result: { title: '越界预警' } });
     expect(JSON.parse(event.result.extrasMap.pushData)).toEqual({
-      pushMainType: '1', warningType: '001', alarmName: '东海区', id: json.data.alarm.id,
+      pushMainType: '1',
+      warningType: '001',
+      alarmName: '东海区',
+      id: json.data.alarm.id,
     });
     expect((await raise({ warningType: '100' })).json.data.delivered).toBe(1);
     await new Promise((r) => setTimeout(r, 50));
@@ -226,7 +238,7 @@ describe('the raise call and the push channel', () => {
     for (const c of [captain, supervisor, other, stranger]) c.ws.close();
   });
 
-  it('a device signed in by another user no longer gets the first user\'s alarms', async () => {
+  it("a device signed in by another user no longer gets the first user's alarms", async () => {
     const save = (who: Who) =>
       fetch(`${base}/push/saveRegistrationId`, {
         method: 'POST',

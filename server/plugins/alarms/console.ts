@@ -17,7 +17,12 @@ export function alarmSection(alarms: AlarmStore, hub: PushHub): ConsoleSection {
         action: '/sim/alarms/raise',
         fields: [
           { kind: 'select', name: 'shipName', label: '渔船', options: alarms.fishingVessels().map((label) => ({ label })) },
-          { kind: 'select', name: 'warningType', label: '类型', options: Object.entries(ALARM_TYPES).map(([code, t]) => ({ value: code, label: `${code} ${t.name}` })) },
+          {
+            kind: 'select',
+            name: 'warningType',
+            label: '类型',
+            options: Object.entries(ALARM_TYPES).map(([code, t]) => ({ value: code, label: `${code} ${t.name}` })),
+          },
           { kind: 'input', name: 'alarmName', label: '信息', placeholder: '经济区域或预警信息' },
           { kind: 'break' },
           { kind: 'input', name: 'lat', label: '纬度', size: 8, placeholder: '30.2565' },
@@ -34,7 +39,15 @@ export function alarmSection(alarms: AlarmStore, hub: PushHub): ConsoleSection {
         id: 'alarm-status',
         action: '/sim/alarms/status',
         fields: [
-          { kind: 'select', name: 'id', label: '预警', options: open.map((r) => ({ value: r.id, label: `${r.alarm_time} ${r.ship_name} ${typeName(r.warning_type)}（状态 ${r.status}）` })) },
+          {
+            kind: 'select',
+            name: 'id',
+            label: '预警',
+            options: open.map((r) => ({
+              value: r.id,
+              label: `${r.alarm_time} ${r.ship_name} ${typeName(r.warning_type)}（状态 ${r.status}）`,
+            })),
+          },
           {
             kind: 'select',
             name: 'status',

@@ -55,7 +55,13 @@ export function alarmRoutes(app: FastifyInstance, alarms: AlarmStore): void {
   app.post('/sim/alarms/status', { config: { public: true }, schema: { body: statusBody } }, async (request) => {
     const fields = bodyOf(request);
     const remark = textOf(fields, 'remark');
-    return ok(alarms.setStatus(textOf(fields, 'id')!.trim(), intOf(fields, 'status')!, remark === undefined || remark.trim() === '' ? undefined : remark));
+    return ok(
+      alarms.setStatus(
+        textOf(fields, 'id')!.trim(),
+        intOf(fields, 'status')!,
+        remark === undefined || remark.trim() === '' ? undefined : remark,
+      ),
+    );
   });
 
   // --- Warning notices ("001" … "008") ---
@@ -71,13 +77,24 @@ export function alarmRoutes(app: FastifyInstance, alarms: AlarmStore): void {
   app.get('/v2/fleetHub/app/warning/listWarningNotice', { schema: { querystring: crewListQuery } }, async (request) => {
     const user = requireUser(request);
     const q = queryOf(request);
-    return ok(alarms.behaviourPage({ type: textOf(q, 'warningType')!, status: intOf(q, 'status'), vesselIds: alarms.vesselIdsOf(user) }, currentOf(q)));
+    return ok(
+      alarms.behaviourPage(
+        { type: textOf(q, 'warningType')!, status: intOf(q, 'status'), vesselIds: alarms.vesselIdsOf(user) },
+        currentOf(q),
+      ),
+    );
   });
 
-  app.get('/v2/fleetHub/app/warning/listAllWarningNotice', { preValidation: supervisorsOnly, schema: { querystring: supervisorListQuery } }, async (request) => {
-    const q = queryOf(request);
-    return ok(alarms.behaviourPage({ type: textOf(q, 'warningType')!, status: intOf(q, 'status'), ship: textOf(q, 'shipName') }, currentOf(q)));
-  });
+  app.get(
+    '/v2/fleetHub/app/warning/listAllWarningNotice',
+    { preValidation: supervisorsOnly, schema: { querystring: supervisorListQuery } },
+    async (request) => {
+      const q = queryOf(request);
+      return ok(
+        alarms.behaviourPage({ type: textOf(q, 'warningType')!, status: intOf(q, 'status'), ship: textOf(q, 'shipName') }, currentOf(q)),
+      );
+    },
+  );
 
   app.get('/v2/fleetHub/app/warning/noticeDetail', { schema: { querystring: alarmIdQuery } }, async (request) => {
     const user = requireUser(request);
@@ -130,6 +147,9 @@ export function alarmRoutes(app: FastifyInstance, alarms: AlarmStore): void {
   app.get('/oss/alarm/:name', { config: { public: true } }, async (request, reply) => {
     const { name } = request.params as { name: string };
     if (!SITE_PHOTOS.includes(name)) throw new HttpError(404, '图片不存在');
-    return reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').send(readFileSync(PHOTO_DIR + name));
+    return reply
+      .type('image/jpeg')
+      .header('cache-control', 'public, max-age=86400')
+      .send(readFileSync(PHOTO_DIR + name));
   });
 }

@@ -1,9 +1,23 @@
 // The alarm routes' parameters and bodies, in the order the routes read them.
-import { atLeastOne, atMostChars, inOrder, opt, optionalInt, optionalText, req, requiredInt, requiredText, type JsonSchema } from '../../field_schemas';
+import {
+  atLeastOne,
+  atMostChars,
+  inOrder,
+  opt,
+  optionalInt,
+  optionalText,
+  req,
+  requiredInt,
+  requiredText,
+  type JsonSchema,
+} from '../../field_schemas';
 import { BEHAVIOUR } from './store';
 
 const current = [opt('current', optionalInt('页码')), opt('current', atLeastOne('页码必须大于 0'))];
-const behaviourType = [req('warningType', requiredText('预警类型')), req('warningType', { enum: BEHAVIOUR, errorMessage: '预警类型不存在' })];
+const behaviourType = [
+  req('warningType', requiredText('预警类型')),
+  req('warningType', { enum: BEHAVIOUR, errorMessage: '预警类型不存在' }),
+];
 const alarmId = req('id', requiredText('预警编号'));
 
 export const raiseBody: JsonSchema = inOrder([
@@ -31,7 +45,11 @@ export const supervisorListQuery: JsonSchema = inOrder([
 
 export const alarmIdQuery: JsonSchema = inOrder([alarmId]);
 
-export const notifiedBody: JsonSchema = inOrder([alarmId, opt('remark', optionalText('备注')), opt('remark', atMostChars(100, '备注不能超过100个字'))]);
+export const notifiedBody: JsonSchema = inOrder([
+  alarmId,
+  opt('remark', optionalText('备注')),
+  opt('remark', atMostChars(100, '备注不能超过100个字')),
+]);
 
 export const quotaCountQuery: JsonSchema = inOrder([req('shipName', requiredText('渔船号'))]);
 

@@ -158,7 +158,8 @@ export class AlarmStore {
   raise(input: RaiseInput, origin: Origin): RaisedAlarm {
     const type = ALARM_TYPES[input.warningType];
     if (!type) throw badRequest('预警类型不存在');
-    const vessel = this.db.prepare('SELECT id, ship_name FROM vessels WHERE ship_name = ?').get(input.shipName) as { id: string; ship_name: string } | undefined;
+    const vessel = this.db.prepare('SELECT id, ship_name FROM vessels WHERE ship_name = ?').get(input.shipName) as
+      { id: string; ship_name: string } | undefined;
     if (!vessel) throw badRequest('渔船不存在');
     const now = this.store.now();
     const id = this.store.newId();
@@ -198,7 +199,9 @@ export class AlarmStore {
     const crew = this.db.prepare('SELECT user_id FROM vessel_crew WHERE vessel_id = ?').all(vessel.id) as Array<{ user_id: string }>;
     // Quota warnings are the crew's alone: the supervision centre's screens do not show them.
     const supervisors =
-      type.kind === 'quota' ? [] : (this.db.prepare('SELECT id FROM users WHERE role_name LIKE ?').all(`%${SUPERVISOR_ROLE}%`) as Array<{ id: string }>);
+      type.kind === 'quota'
+        ? []
+        : (this.db.prepare('SELECT id FROM users WHERE role_name LIKE ?').all(`%${SUPERVISOR_ROLE}%`) as Array<{ id: string }>);
     const delivered = this.hub.sendToUsers(
       [...crew.map((c) => c.user_id), ...supervisors.map((s) => s.id)],
       notificationEvent(type.name, `${row.ship_name}：${row.alarm_name}`, { pushData }),
@@ -217,7 +220,8 @@ export class AlarmStore {
     if (!row) throw badRequest('预警不存在');
     const quota = row.warning_type === QUOTA;
     const allowed = quota ? [10] : [3, 4];
-    if (!allowed.includes(status)) throw badRequest(quota ? '超额预警只能设为已消除（10）' : '行为预警只能设为船长已处理（3）或后台已处理（4）');
+    if (!allowed.includes(status))
+      throw badRequest(quota ? '超额预警只能设为已消除（10）' : '行为预警只能设为船长已处理（3）或后台已处理（4）');
     const from = quota ? [1] : [1, 2];
     if (!from.includes(row.status)) throw badRequest('该预警已处理');
     if (remark !== undefined && remark.length > 100) throw badRequest('备注不能超过100个字');
@@ -258,7 +262,9 @@ export class AlarmStore {
       args = [...ids, user.id];
     }
     const rows = this.db
-      .prepare(`SELECT a.warning_type AS t, COUNT(*) AS n FROM alarms a WHERE a.status = 1 AND a.warning_type <> '${QUOTA}' AND ${where} GROUP BY a.warning_type`)
+      .prepare(
+        `SELECT a.warning_type AS t, COUNT(*) AS n FROM alarms a WHERE a.status = 1 AND a.warning_type <> '${QUOTA}' AND ${where} GROUP BY a.warning_type`,
+      )
       .all(...args) as Array<{ t: string; n: number }>;
     const out: Record<string, number> = {};
     for (const code of BEHAVIOUR) out[ALARM_TYPES[code]!.counter!] = rows.find((r) => r.t === code)?.n ?? 0;
@@ -269,7 +275,11 @@ export class AlarmStore {
   behaviourPage(query: { type: string; status?: number; vesselIds?: string[]; ship?: string }, current: number): Page {
     const status = statusFilter(query.status);
     if (query.vesselIds) {
-      return this.page(`a.warning_type = ? AND ${vesselFilter(query.vesselIds)}${status.sql}`, [query.type, ...query.vesselIds, ...status.args], current);
+      return this.page(
+        `a.warning_type = ? AND ${vesselFilter(query.vesselIds)}${status.sql}`,
+        [query.type, ...query.vesselIds, ...status.args],
+        current,
+      );
     }
     const ship = (query.ship ?? '').trim();
     const shipSql = ship === '' ? '' : " AND v.ship_name LIKE ? ESCAPE '\\'";
@@ -308,11 +318,17 @@ export class AlarmStore {
   }
 
   fishingVessels(): string[] {
-    return (this.db.prepare('SELECT ship_name FROM vessels WHERE is_carrier = 0 ORDER BY ship_name').all() as Array<{ ship_name: string }>).map((v) => v.ship_name);
+    return (
+      this.db.prepare('SELECT ship_name FROM vessels WHERE is_carrier = 0 ORDER BY ship_name').all() as Array<{ ship_name: string }>
+    ).map((v) => v.ship_name);
   }
 
   private page(where: string, args: unknown[], current: number): Page {
-    const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM alarms a JOIN vessels v ON v.id = a.vessel_id WHERE ${where}`).get(...args) as { n: number }).n;
+    const total = (
+      this.db.prepare(`SELECT COUNT(*) AS n FROM alarms a JOIN vessels v ON v.id = a.vessel_id WHERE ${where}`).get(...args) as {
+        n: number;
+      }
+    ).n;
     const rows = this.db
       .prepare(`${SELECT} WHERE ${where} ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`)
       .all(...args, PAGE_SIZE, (current - 1) * PAGE_SIZE) as AlarmRow[];

@@ -61,7 +61,12 @@ async function wechat(address: string, openId: string): Promise<{ openid: string
     decision: 'allow',
   });
   const code = /"code":"([^"]+)"/.exec(page.text)![1]!;
-  const q = new URLSearchParams({ appid: settings['VITE_WECHAT_APP_ID']!, secret: settings['VITE_WECHAT_APP_SECRET']!, code, grant_type: 'authorization_code' });
+  const q = new URLSearchParams({
+    appid: settings['VITE_WECHAT_APP_ID']!,
+    secret: settings['VITE_WECHAT_APP_SECRET']!,
+    code,
+    grant_type: 'authorization_code',
+  });
   return JSON.parse((await call(address, 'GET', `/sns/oauth2/access_token?${q}`)).text);
 }
 
@@ -70,7 +75,9 @@ const thirdLogin = (address: string, ids: { openid: string; unionid: string }) =
 
 /** The SMS grant from `address`: a code sent to the phone and typed in. */
 async function provePhone(address: string, phone: string) {
-  const sent = JSON.parse((await call(address, 'POST', `/blade-resource/sms/endpoint/send-login-code?phone=${phone}&tenantId=000000`)).text);
+  const sent = JSON.parse(
+    (await call(address, 'POST', `/blade-resource/sms/endpoint/send-login-code?phone=${phone}&tenantId=000000`)).text,
+  );
   const id = String(sent.data.id);
   const { code } = app.store.db.prepare('SELECT code FROM sms_codes WHERE id = ?').get(id) as { code: string };
   return token(address, { phone, value: code, username: phone, password: md5Hex(code), grant_type: 'sms', id });

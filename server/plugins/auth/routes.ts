@@ -72,7 +72,11 @@ export function authRoutes(app: FastifyInstance): void {
   const identityOf = (userId: string): string => identityOfUser(store, userId) ?? '';
 
   const failuresPerAccount = new FailureGate(LIMITS.passwordPerAccount.max, LIMITS.passwordPerAccount.windowMs, store.now);
-  const failuresPerAccountHourly = new FailureBudget(LIMITS.passwordPerAccountHourly.max, LIMITS.passwordPerAccountHourly.windowMs, store.now);
+  const failuresPerAccountHourly = new FailureBudget(
+    LIMITS.passwordPerAccountHourly.max,
+    LIMITS.passwordPerAccountHourly.windowMs,
+    store.now,
+  );
   const failuresPerAddress = new FailureGate(LIMITS.passwordPerAddress.max, LIMITS.passwordPerAddress.windowMs, store.now);
 
   function passwordGrant(q: Fields, request: FastifyRequest, reply: FastifyReply): Record<string, unknown> {
@@ -211,17 +215,21 @@ export function authRoutes(app: FastifyInstance): void {
   const smsPerAddress = app.throttle(LIMITS.smsPerAddress, 'sms-address');
   const smsPerPhone = app.throttle(LIMITS.smsPerPhone, 'sms-phone');
 
-  app.post('/blade-resource/sms/endpoint/send-login-code', { config: { public: true }, schema: { querystring: smsCodeQuery } }, async (request, reply) => {
-    const phone = needText(queryOf(request), 'phone').trim();
-    await smsPerAddress(reply, request.ip);
-    await smsPerPhone(reply, phone);
-    const now = store.now();
-    const last = lastSmsIssuedAt(store, phone);
-    if (last !== undefined && now - last < SMS_RESEND_MS) throw badRequest('验证码发送过于频繁，请稍后再试');
-    const id = store.newId();
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    insertSmsCode(store, { id, phone, code, issuedAt: now, expiresAt: now + SMS_CODE_LIFETIME_MS });
-    standIn.say(`[短信] ${phone} 的验证码：${code}（5 分钟内有效）`);
-    return ok({ id, phone });
-  });
+  app.post(
+    '/blade-resource/sms/endpoint/send-login-code',
+    { config: { public: true }, schema: { querystring: smsCodeQuery } },
+    async (request, reply) => {
+      const phone = needText(queryOf(request), 'phone').trim();
+      await smsPerAddress(reply, request.ip);
+      await smsPerPhone(reply, phone);
+      const now = store.now();
+      const last = lastSmsIssuedAt(store, phone);
+      if (last !== undefined && now - last < SMS_RESEND_MS) throw badRequest('验证码发送过于频繁，请稍后再试');
+      const id = store.newId();
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      insertSmsCode(store, { id, phone, code, issuedAt: now, expiresAt: now + SMS_CODE_LIFETIME_MS });
+      standIn.say(`[短信] ${phone} 的验证码：${code}（5 分钟内有效）`);
+      return ok({ id, phone });
+    },
+  );
 }

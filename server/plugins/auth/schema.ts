@@ -4,7 +4,12 @@ import { inOrder, opt, optionalText, req, requiredText, textForm, type JsonSchem
 /** The fields each grant type reads, in the order the grant reads them. */
 const grantFields: Record<string, JsonSchema[]> = {
   password: [req('username', requiredText('账号')), req('password', requiredText('密码'))],
-  sms: [req('phone', requiredText('手机号码')), req('value', requiredText('验证码')), req('password', requiredText('密码')), opt('id', optionalText('编号'))],
+  sms: [
+    req('phone', requiredText('手机号码')),
+    req('value', requiredText('验证码')),
+    req('password', requiredText('密码')),
+    opt('id', optionalText('编号')),
+  ],
   // "unionId" is read after the source and the throttle (wechatUnionId).
   app_third_login: [req('uuid', requiredText('微信身份')), req('source', requiredText('登录来源'))],
   app_third_bind: [req('oauthId', requiredText('微信身份')), req('userId', requiredText('用户'))],

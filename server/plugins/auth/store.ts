@@ -56,9 +56,8 @@ export function issueToken(store: Store, userId: string): IssuedToken {
 
 /** The user of a token that is known, not revoked and not expired. */
 export function userOfToken(store: Store, token: string): UserRow | null {
-  const row = store.db
-    .prepare('SELECT user_id, expires_at, revoked FROM tokens WHERE token_hash = ?')
-    .get(sha256Hex(token)) as { user_id: string; expires_at: number; revoked: number } | undefined;
+  const row = store.db.prepare('SELECT user_id, expires_at, revoked FROM tokens WHERE token_hash = ?').get(sha256Hex(token)) as
+    { user_id: string; expires_at: number; revoked: number } | undefined;
   if (!row || row.revoked !== 0 || row.expires_at <= store.now()) return null;
   return store.userById(row.user_id) ?? null;
 }
@@ -92,8 +91,7 @@ export function useSmsCode(store: Store, id: string): void {
 
 export function lastSmsIssuedAt(store: Store, phone: string): number | undefined {
   const row = store.db.prepare('SELECT issued_at FROM sms_codes WHERE phone = ? ORDER BY issued_at DESC LIMIT 1').get(phone) as
-    | { issued_at: number }
-    | undefined;
+    { issued_at: number } | undefined;
   return row?.issued_at;
 }
 
@@ -104,7 +102,9 @@ export function insertSmsCode(store: Store, code: { id: string; phone: string; c
 }
 
 export function recentSmsCodes(store: Store, limit: number): SmsCodeRow[] {
-  return store.db.prepare('SELECT phone, code, issued_at, expires_at, used FROM sms_codes ORDER BY issued_at DESC LIMIT ?').all(limit) as SmsCodeRow[];
+  return store.db
+    .prepare('SELECT phone, code, issued_at, expires_at, used FROM sms_codes ORDER BY issued_at DESC LIMIT ?')
+    .all(limit) as SmsCodeRow[];
 }
 
 // --- The binding flow: phone proofs and WeChat handouts ---
@@ -119,7 +119,8 @@ export function recordPhoneProof(store: Store, userId: string, address: string, 
 }
 
 export function phoneProof(store: Store, userId: string): { address: string; expires_at: number } | undefined {
-  return store.db.prepare('SELECT address, expires_at FROM phone_proofs WHERE user_id = ?').get(userId) as { address: string; expires_at: number } | undefined;
+  return store.db.prepare('SELECT address, expires_at FROM phone_proofs WHERE user_id = ?').get(userId) as
+    { address: string; expires_at: number } | undefined;
 }
 
 export function dropPhoneProof(store: Store, userId: string): void {
@@ -137,8 +138,7 @@ export function recordHandout(store: Store, oauthId: string, address: string): v
 
 export function handoutAt(store: Store, oauthId: string, address: string): number | undefined {
   const row = store.db.prepare('SELECT handed_at FROM wechat_handouts WHERE oauth_id = ? AND address = ?').get(oauthId, address) as
-    | { handed_at: number }
-    | undefined;
+    { handed_at: number } | undefined;
   return row?.handed_at;
 }
 
@@ -214,7 +214,9 @@ export function rememberWechatIdentity(
 /** WeChat handed out this open id in a code exchange just now. */
 export function recordCodeExchange(store: Store, openId: string): void {
   store.db
-    .prepare('INSERT INTO wechat_exchanges (open_id, exchanged_at) VALUES (?, ?) ON CONFLICT(open_id) DO UPDATE SET exchanged_at = excluded.exchanged_at')
+    .prepare(
+      'INSERT INTO wechat_exchanges (open_id, exchanged_at) VALUES (?, ?) ON CONFLICT(open_id) DO UPDATE SET exchanged_at = excluded.exchanged_at',
+    )
     .run(openId, store.now());
 }
 
@@ -223,7 +225,8 @@ export function recordCodeExchange(store: Store, openId: string): void {
  * exchange, so an open id seen once cannot be replayed.
  */
 export function takeCodeExchange(store: Store, openId: string): boolean {
-  const row = store.db.prepare('DELETE FROM wechat_exchanges WHERE open_id = ? RETURNING exchanged_at').get(openId) as { exchanged_at: number } | undefined;
+  const row = store.db.prepare('DELETE FROM wechat_exchanges WHERE open_id = ? RETURNING exchanged_at').get(openId) as
+    { exchanged_at: number } | undefined;
   return row !== undefined && store.now() - row.exchanged_at <= WECHAT_EXCHANGE_TRUST_MS;
 }
 

@@ -20,9 +20,7 @@ export function consoleRoutes(app: FastifyInstance): void {
       .list()
       .map((s) => `<section id="${esc(s.id)}"><h2>${esc(s.title)}</h2>${s.render()}</section>`)
       .join('\n');
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', CONSOLE_POLICY)
+    return reply.type('text/html; charset=utf-8').header('content-security-policy', CONSOLE_POLICY)
       .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>模拟服务控制台</title>
 <style>body{font-family:sans-serif;margin:16px;color:#222}h1{font-size:20px}h2{font-size:16px;margin-top:24px}

@@ -134,6 +134,11 @@ export function forecastOf(day: string): Array<{ area: string; wind: string; wav
   return areas.map((area, i) => {
     const k = (seed + i * 17) % 100;
     const force = 3 + (k % 5);
-    return { area, wind: `偏北风 ${force} 到 ${force + 1} 级`, wave: `浪高 ${(0.5 + (k % 6) * 0.4).toFixed(1)} 米`, sky: skies[k % skies.length]! };
+    return {
+      area,
+      wind: `偏北风 ${force} 到 ${force + 1} 级`,
+      wave: `浪高 ${(0.5 + (k % 6) * 0.4).toFixed(1)} 米`,
+      sky: skies[k % skies.length]!,
+    };
   });
 }

@@ -36,7 +36,12 @@ export function contentRoutes(app: FastifyInstance): void {
   app.get('/news/listAll', { config: { public: true }, schema: { querystring: newsQuery } }, async (request) => {
     const args = pageArgs(request.query as Record<string, unknown>);
     const base = origin(request);
-    return ok(pageOf(newsArticles.map((a) => newsRecord(a, base)), args));
+    return ok(
+      pageOf(
+        newsArticles.map((a) => newsRecord(a, base)),
+        args,
+      ),
+    );
   });
 
   app.get<{ Params: { file: string } }>('/static/news/:file', { config: { public: true } }, async (request, reply) => {

@@ -17,7 +17,6 @@ export const FILES_PATH = '/oss/files/';
 export const FOREIGN_PICTURE_TEXT = '反馈图片只能是在本应用中上传的图片';
 export const MALFORMED_UPLOAD_TEXT = '上传的图片内容不完整，请重新上传';
 
-
 /** The picture kind from the content itself, not from what the sender claims. */
 export function imageKindOf(head: Uint8Array): { mime: string; ext: string } | null {
   const starts = (...bytes: number[]) => bytes.every((b, i) => head[i] === b);
@@ -46,7 +45,8 @@ function isStoredFile(feedback: FeedbackStore, link: string, request: FastifyReq
   } catch {
     return false;
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host !== request.host || url.search !== '' || url.hash !== '') return false;
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host !== request.host || url.search !== '' || url.hash !== '')
+    return false;
   if (!url.pathname.startsWith(FILES_PATH)) return false;
   return storedRow(feedback, url.pathname.slice(FILES_PATH.length)) !== undefined;
 }
@@ -116,6 +116,10 @@ export async function feedbackRoutes(app: FastifyInstance, feedback: FeedbackSto
     const { name } = request.params as { name: string };
     const row = storedRow(feedback, name);
     if (!row) throw new HttpError(404, '文件不存在');
-    return reply.type(row.mime).header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').send(row.content);
+    return reply
+      .type(row.mime)
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .send(row.content);
   });
 }

@@ -58,7 +58,9 @@ export class FeedbackStore {
   }
 
   addDestroyApply(userId: string, content: string): void {
-    this.db.prepare('INSERT INTO account_destroy_apply (id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(this.store.newId(), userId, content, this.store.now());
+    this.db
+      .prepare('INSERT INTO account_destroy_apply (id, user_id, content, created_at) VALUES (?, ?, ?, ?)')
+      .run(this.store.newId(), userId, content, this.store.now());
   }
 
   /** Stores an uploaded picture; its id. */
@@ -76,10 +78,14 @@ export class FeedbackStore {
 
   /** The newest feedback and deletion requests with the sender's phone, for the console. */
   recentFeedback(limit: number): Array<Record<string, unknown>> {
-    return this.db.prepare('SELECT f.*, u.phone FROM feedback f JOIN users u ON u.id = f.user_id ORDER BY f.created_at DESC LIMIT ?').all(limit) as Array<Record<string, unknown>>;
+    return this.db
+      .prepare('SELECT f.*, u.phone FROM feedback f JOIN users u ON u.id = f.user_id ORDER BY f.created_at DESC LIMIT ?')
+      .all(limit) as Array<Record<string, unknown>>;
   }
 
   recentDestroyApplies(limit: number): Array<Record<string, unknown>> {
-    return this.db.prepare('SELECT d.*, u.phone FROM account_destroy_apply d JOIN users u ON u.id = d.user_id ORDER BY d.created_at DESC LIMIT ?').all(limit) as Array<Record<string, unknown>>;
+    return this.db
+      .prepare('SELECT d.*, u.phone FROM account_destroy_apply d JOIN users u ON u.id = d.user_id ORDER BY d.created_at DESC LIMIT ?')
+      .all(limit) as Array<Record<string, unknown>>;
   }
 }

@@ -12,7 +12,12 @@ export const pagingChecks: JsonSchema[] = [
   opt('current', optionalInt('页码')),
   opt('size', optionalInt('每页条数')),
   opt('current', atLeastOne('页码必须从 1 开始')),
-  opt('size', { pattern: '^(|\\s*0*([1-9]|[1-4]\\d|50)\\s*)$', minimum: 1, maximum: MAX_PAGE_SIZE, errorMessage: `每页条数须在 1 到 ${MAX_PAGE_SIZE} 之间` }),
+  opt('size', {
+    pattern: '^(|\\s*0*([1-9]|[1-4]\\d|50)\\s*)$',
+    minimum: 1,
+    maximum: MAX_PAGE_SIZE,
+    errorMessage: `每页条数须在 1 到 ${MAX_PAGE_SIZE} 之间`,
+  }),
 ];
 
 export interface PageArgs {

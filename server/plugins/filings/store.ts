@@ -99,12 +99,22 @@ export function loadFiling(store: Store, row: FilingRow): Filing {
        JOIN fishing_haul_items i ON i.haul_id = h.id
        WHERE h.vessel_id = ? AND h.log_date = ? ORDER BY h.number, h.received_at, h.id, i.line`,
     )
-    .all(row.vessel_id, row.log_date) as Array<{ fish_id: string; spec_id: string; fish_name: string; spec_name: string; quantity: string }>;
+    .all(row.vessel_id, row.log_date) as Array<{
+    fish_id: string;
+    spec_id: string;
+    fish_name: string;
+    spec_name: string;
+    quantity: string;
+  }>;
   const lines = new Map<string, FilingLine>();
   for (const c of caught) {
     const key = lineKey(c.fish_id, c.spec_id);
     let line = lines.get(key);
-    if (!line) lines.set(key, (line = { fishId: c.fish_id, specId: c.spec_id, fishName: c.fish_name, specName: c.spec_name, milli: 0, stockMilli: 0 }));
+    if (!line)
+      lines.set(
+        key,
+        (line = { fishId: c.fish_id, specId: c.spec_id, fishName: c.fish_name, specName: c.spec_name, milli: 0, stockMilli: 0 }),
+      );
     const m = toMilli(c.quantity) ?? 0;
     line.milli += m;
     line.stockMilli += m;

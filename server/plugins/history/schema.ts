@@ -4,10 +4,7 @@ import { pagingChecks } from '../filings/paging';
 
 export const pageQuery: JsonSchema = inOrder(pagingChecks);
 
-export const detailQuery: JsonSchema = inOrder([
-  req('id', requiredText('日志编号')),
-  req('id', textForm('id-text', '日志编号格式错误')),
-]);
+export const detailQuery: JsonSchema = inOrder([req('id', requiredText('日志编号')), req('id', textForm('id-text', '日志编号格式错误'))]);
 
 export const quotaQuery: JsonSchema = inOrder([req('shipName', requiredText('渔船号'))]);
 

@@ -50,8 +50,7 @@ export class HistoryStore {
 
   quotaOf(vesselId: string, now: number): { quota: string; startTime: string; endTime: string } {
     const row = this.db.prepare('SELECT quota, start_day, end_day FROM vessel_quotas WHERE vessel_id = ?').get(vesselId) as
-      | { quota: string; start_day: string; end_day: string }
-      | undefined;
+      { quota: string; start_day: string; end_day: string } | undefined;
     if (row) return { quota: row.quota, startTime: row.start_day, endTime: row.end_day };
     const year = chinaTime(now).slice(0, 4);
     return { quota: DEFAULT_QUOTA, startTime: `${year}-01-01`, endTime: `${year}-12-31` };
@@ -88,7 +87,9 @@ export class HistoryStore {
 
   itemsOf(haulId: string): ItemRow[] {
     return this.db
-      .prepare('SELECT id, fish_id, fish_name, spec_id, spec_name, spec_weight, quantity, remark FROM fishing_haul_items WHERE haul_id = ? ORDER BY line')
+      .prepare(
+        'SELECT id, fish_id, fish_name, spec_id, spec_name, spec_weight, quantity, remark FROM fishing_haul_items WHERE haul_id = ? ORDER BY line',
+      )
       .all(haulId) as ItemRow[];
   }
 }

@@ -17,9 +17,11 @@ beforeAll(async () => {
   tokens.unbound = started.tokens.unbound;
   tokens.otherVessel = started.tokens.other;
   const big = server.store.db
-    .prepare("SELECT s.id AS fish_id, p.id AS spec_id FROM species s JOIN species_specs p ON p.species_id = s.id WHERE s.seafood_name = '带鱼' AND p.spec_name = '大'")
+    .prepare(
+      "SELECT s.id AS fish_id, p.id AS spec_id FROM species s JOIN species_specs p ON p.species_id = s.id WHERE s.seafood_name = '带鱼' AND p.spec_name = '大'",
+    )
     .get() as { fish_id: string; spec_id: string };
-  const other = server.store.db.prepare("SELECT id FROM species_specs WHERE species_id != ? LIMIT 1").get(big.fish_id) as { id: string };
+  const other = server.store.db.prepare('SELECT id FROM species_specs WHERE species_id != ? LIMIT 1').get(big.fish_id) as { id: string };
   Object.assign(item, { fishId: big.fish_id, specId: big.spec_id });
   otherSpeciesSpec = other.id;
 });
@@ -39,9 +41,19 @@ function fill(tag: string, over: Record<string, unknown> = {}, log: Record<strin
     date: '2024-03-05',
     fishingLogs: [
       {
-        downLatitude: '30.930', downLongitude: '122.1800', downTime: '2024-03-05 07:30:00.000', fishItems: [item],
-        id: null, upLatitude: '30.960', upLongitude: '122.1860', upTime: '2024-03-05 09:00:00.000',
-        tag, number: 1, state: 1, localCurrentTime: '2024-03-05', ...log,
+        downLatitude: '30.930',
+        downLongitude: '122.1800',
+        downTime: '2024-03-05 07:30:00.000',
+        fishItems: [item],
+        id: null,
+        upLatitude: '30.960',
+        upLongitude: '122.1860',
+        upTime: '2024-03-05 09:00:00.000',
+        tag,
+        number: 1,
+        state: 1,
+        localCurrentTime: '2024-03-05',
+        ...log,
       },
     ],
     shipName: seeded.crew[0]!.vessel,
@@ -52,27 +64,32 @@ function fill(tag: string, over: Record<string, unknown> = {}, log: Record<strin
 
 function storedTags(): Array<{ tag: string; vessel_id: string; log_date: string; lines: number }> {
   return server.store.db
-    .prepare('SELECT h.tag, h.vessel_id, h.log_date, COUNT(i.id) AS lines FROM fishing_hauls h LEFT JOIN fishing_haul_items i ON i.haul_id = h.id GROUP BY h.id ORDER BY h.tag')
+    .prepare(
+      'SELECT h.tag, h.vessel_id, h.log_date, COUNT(i.id) AS lines FROM fishing_hauls h LEFT JOIN fishing_haul_items i ON i.haul_id = h.id GROUP BY h.id ORDER BY h.tag',
+    )
     .all() as Array<{ tag: string; vessel_id: string; log_date: string; lines: number }>;
 }
 
 describe('faults after the store', () => {
-  it.each(['afterDrop', 'afterTruncate', 'afterStall'] as const)('%s: the haul is stored, the reply never arrives whole', async (action) => {
-    server.standIn.faults.arm({ path: '/v2/app/fishingLog/fill', action, ms: 300 });
-    const reply = call('captain', 'POST', '/v2/app/fishingLog/fill', fill('1709594400000009')).then(
-      (r) => (action === 'afterStall' ? r.json : 'answered'),
-      () => 'failed',
-    );
-    if (action === 'afterStall') {
-      // Stored before the reply is let go.
-      await new Promise((r) => setTimeout(r, 100));
+  it.each(['afterDrop', 'afterTruncate', 'afterStall'] as const)(
+    '%s: the haul is stored, the reply never arrives whole',
+    async (action) => {
+      server.standIn.faults.arm({ path: '/v2/app/fishingLog/fill', action, ms: 300 });
+      const reply = call('captain', 'POST', '/v2/app/fishingLog/fill', fill('1709594400000009')).then(
+        (r) => (action === 'afterStall' ? r.json : 'answered'),
+        () => 'failed',
+      );
+      if (action === 'afterStall') {
+        // Stored before the reply is let go.
+        await new Promise((r) => setTimeout(r, 100));
+        expect(storedTags().map((t) => t.tag)).toEqual(['1709594400000009']);
+        expect(await reply).toMatchObject({ code: 200 });
+      } else {
+        expect(await reply).toBe('failed');
+      }
       expect(storedTags().map((t) => t.tag)).toEqual(['1709594400000009']);
-      expect(await reply).toMatchObject({ code: 200 });
-    } else {
-      expect(await reply).toBe('failed');
-    }
-    expect(storedTags().map((t) => t.tag)).toEqual(['1709594400000009']);
-  });
+    },
+  );
 });
 
 describe('filing a haul', () => {
@@ -85,13 +102,25 @@ describe('filing a haul', () => {
   });
 
   it.each(['999999.999', '0.001', '007.500', '1'])('takes the box count %s', async (quantity) => {
-    const res = await call('captain', 'POST', '/v2/app/fishingLog/fill', fill('1709594400000004', {}, { fishItems: [{ ...item, quantity }] }));
+    const res = await call(
+      'captain',
+      'POST',
+      '/v2/app/fishingLog/fill',
+      fill('1709594400000004', {}, { fishItems: [{ ...item, quantity }] }),
+    );
     expect(res.json).toMatchObject({ code: 200, success: true });
     expect(storedTags()).toHaveLength(1);
   });
 
   it('takes positions at the edge of the globe and hauls without positions or times', async () => {
-    const edge = { downLatitude: '90.0', downLongitude: '-180.0', upLatitude: '', upLongitude: null, downTime: '2024-02-29 23:59:59.999999', upTime: '' };
+    const edge = {
+      downLatitude: '90.0',
+      downLongitude: '-180.0',
+      upLatitude: '',
+      upLongitude: null,
+      downTime: '2024-02-29 23:59:59.999999',
+      upTime: '',
+    };
     const res = await call('captain', 'POST', '/v2/app/fishingLog/fill', fill('1709594400000005', {}, edge));
     expect(res.json).toMatchObject({ code: 200, success: true });
   });
@@ -102,17 +131,45 @@ describe('filing a haul', () => {
     ['two logs in one request', 'captain', { fishingLogs: [{}, {}] }, {}, 400, '每次只能提交一条日志'],
     ['no catch lines', 'captain', {}, { fishItems: [] }, 400, '缺少渔货信息'],
     ['a quantity of zero', 'captain', {}, { fishItems: [{ ...item, quantity: '0' }] }, 400, '渔货数量必须大于 0'],
-    ['a box count of 20 digits', 'captain', {}, { fishItems: [{ ...item, quantity: '12345678901234567890' }] }, 400, '渔货数量最多 6 位整数、3 位小数'],
-    ['a box count that rounds to nothing', 'captain', {}, { fishItems: [{ ...item, quantity: '0.0001' }] }, 400, '渔货数量最多 6 位整数、3 位小数'],
+    [
+      'a box count of 20 digits',
+      'captain',
+      {},
+      { fishItems: [{ ...item, quantity: '12345678901234567890' }] },
+      400,
+      '渔货数量最多 6 位整数、3 位小数',
+    ],
+    [
+      'a box count that rounds to nothing',
+      'captain',
+      {},
+      { fishItems: [{ ...item, quantity: '0.0001' }] },
+      400,
+      '渔货数量最多 6 位整数、3 位小数',
+    ],
     ['an impossible day', 'captain', { date: '2026-13-45' }, {}, 400, '日志日期不存在：2026-13-45'],
     ['an impossible net-down time', 'captain', {}, { downTime: '2024-02-30 07:30:00.000' }, 400, '下网时间不是有效的时间'],
     ['a latitude past 90°', 'captain', {}, { downLatitude: '90.1' }, 400, '下网纬度超出范围或格式错误'],
     ['a longitude past 180°', 'captain', {}, { upLongitude: '181.0' }, 400, '收网经度超出范围或格式错误'],
     ['arc-seconds of a whole degree', 'captain', {}, { upLatitude: '30.3600' }, 400, '收网纬度超出范围或格式错误'],
     ['the net up before it went down', 'captain', {}, { upTime: '2024-03-05 07:00:00.000' }, 400, '收网时间不能早于下网时间'],
-    ['a net-down time past 10 minutes ahead', 'captain', {}, { downTime: '2024-03-05 10:11:00.000', upTime: '2024-03-05 10:20:00.000' }, 400, '下网时间不能晚于当前时间'],
+    [
+      'a net-down time past 10 minutes ahead',
+      'captain',
+      {},
+      { downTime: '2024-03-05 10:11:00.000', upTime: '2024-03-05 10:20:00.000' },
+      400,
+      '下网时间不能晚于当前时间',
+    ],
     ['a net-up time past 10 minutes ahead', 'captain', {}, { upTime: '2024-03-05 10:11:00.000' }, 400, '收网时间不能晚于当前时间'],
-    ['a species outside the catalogue', 'captain', {}, { fishItems: [{ ...item, fishId: '11', fishName: '鲸' }] }, 400, '渔货品类不在本船的鱼品目录中：鲸'],
+    [
+      'a species outside the catalogue',
+      'captain',
+      {},
+      { fishItems: [{ ...item, fishId: '11', fishName: '鲸' }] },
+      400,
+      '渔货品类不在本船的鱼品目录中：鲸',
+    ],
     ['a spec of another species', 'captain', {}, { fishItems: [{ ...item, specId: 'SPEC' }] }, 400, '渔货规格不在该品类的规格中：大'],
     ['no box count', 'captain', {}, { fishItems: [{ ...item, quantity: null }] }, 400, '缺少渔货数量'],
     ['no day', 'captain', { date: '' }, {}, 400, '缺少日志日期'],
@@ -151,7 +208,11 @@ describe('filing a haul', () => {
   });
 
   it('needs a signed-in user', async () => {
-    const res = await fetch(`${base}/v2/app/fishingLog/fill`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: server.cipher.encryptJson(fill('1')) });
+    const res = await fetch(`${base}/v2/app/fishingLog/fill`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: server.cipher.encryptJson(fill('1')),
+    });
     expect(res.status).toBe(401);
   });
 });

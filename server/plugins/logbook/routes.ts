@@ -26,7 +26,8 @@ function checkCatalogue(logbook: LogbookStore, haul: ParsedHaul): void {
   const specs = logbook.specCount();
   if (haul.items.length > specs) throw badRequest(`一网的渔货最多${specs}条，不能超过本船鱼品目录中的规格数`);
   const outside = logbook.firstOutsideCatalogue(haul.items);
-  if (outside?.what === 'species') throw badRequest(`渔货品类不在本船的鱼品目录中${outside.item.fishName ? `：${outside.item.fishName}` : ''}`);
+  if (outside?.what === 'species')
+    throw badRequest(`渔货品类不在本船的鱼品目录中${outside.item.fishName ? `：${outside.item.fishName}` : ''}`);
   if (outside?.what === 'spec') throw badRequest(`渔货规格不在该品类的规格中${outside.item.specName ? `：${outside.item.specName}` : ''}`);
 }
 
@@ -74,7 +75,11 @@ export function logbookRoutes(app: FastifyInstance, logbook: LogbookStore): void
     const vessel = vesselOfUser(store, user, haul.shipId);
     checkCatalogue(logbook, haul);
     const added = logbook.storeHaul(user, vessel, haul);
-    standIn.say(added ? `捕捞日志：${vessel.ship_name} ${haul.date} 第 ${haul.number ?? '?'} 网（${haul.tag}）` : `捕捞日志重复提交，已忽略：${haul.tag}`);
+    standIn.say(
+      added
+        ? `捕捞日志：${vessel.ship_name} ${haul.date} 第 ${haul.number ?? '?'} 网（${haul.tag}）`
+        : `捕捞日志重复提交，已忽略：${haul.tag}`,
+    );
     return ok(null);
   });
 }

@@ -64,17 +64,15 @@ export function parseFill(request: FastifyRequest, body: Fields, nowMs: number):
   const logTag = textOf(log, 'tag');
   if (logTag !== undefined && logTag !== tag) throw badRequest('日志标识不一致');
   checkLater(request, catchAndTimes, log);
-  const items = (log['fishItems'] as Fields[]).map(
-    (item): ParsedItem => ({
-      fishId: textOf(item, 'fishId')!,
-      fishName: textOf(item, 'fishName') ?? '',
-      specId: textOf(item, 'specId')!,
-      specName: textOf(item, 'specName') ?? '',
-      specWeight: textOf(item, 'specWeight') ?? '',
-      quantity: textOf(item, 'quantity')!,
-      remark: orNull(item, 'remark'),
-    }),
-  );
+  const items = (log['fishItems'] as Fields[]).map((item): ParsedItem => ({
+    fishId: textOf(item, 'fishId')!,
+    fishName: textOf(item, 'fishName') ?? '',
+    specId: textOf(item, 'specId')!,
+    specName: textOf(item, 'specName') ?? '',
+    specWeight: textOf(item, 'specWeight') ?? '',
+    quantity: textOf(item, 'quantity')!,
+    remark: orNull(item, 'remark'),
+  }));
   const downTime = orNull(log, 'downTime');
   const upTime = orNull(log, 'upTime');
   const problem = timesProblem(downTime, upTime, nowMs);

@@ -8,7 +8,9 @@ import { atMostChars, inOrder, opt, optionalInt, optionalText, req, requiredText
 function shortText(key: string, name: string, form?: { textFormat: string; message: string; onlyText?: boolean }): JsonSchema[] {
   const checks = [opt(key, optionalText(name, `${name}格式错误`)), opt(key, atMostChars(64, `${name}过长`))];
   if (form) {
-    checks.push(opt(key, { ...(form.onlyText ? { type: ['string', 'null'] } : {}), textFormat: form.textFormat, errorMessage: form.message }));
+    checks.push(
+      opt(key, { ...(form.onlyText ? { type: ['string', 'null'] } : {}), textFormat: form.textFormat, errorMessage: form.message }),
+    );
   }
   return checks;
 }
@@ -29,8 +31,10 @@ const fishItem: JsonSchema = inOrder([
 
 const NO_CATCH = '缺少渔货信息';
 // A time is a text of the app's form: a number never is one.
-const time = (key: string, name: string) => shortText(key, name, { textFormat: 'log-time', message: `${name}不是有效的时间`, onlyText: true });
-const position = (key: string, name: string, form: 'latitude' | 'longitude') => shortText(key, name, { textFormat: form, message: `${name}超出范围或格式错误` });
+const time = (key: string, name: string) =>
+  shortText(key, name, { textFormat: 'log-time', message: `${name}不是有效的时间`, onlyText: true });
+const position = (key: string, name: string, form: 'latitude' | 'longitude') =>
+  shortText(key, name, { textFormat: form, message: `${name}超出范围或格式错误` });
 
 /** The log as the route's schema sees it: an object with its tag (which must be the upload's). */
 const fishingLog: JsonSchema = inOrder([opt('tag', optionalText('日志标识', '日志标识格式错误'))]);
@@ -61,7 +65,12 @@ export const fillBody: JsonSchema = inOrder([
   req('date', { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', errorMessage: '日志日期格式错误' }),
   req('date', textForm('calendar-day', '日志日期不存在：{value}')),
   req('shipId', requiredText('渔船信息', '渔船信息格式错误')),
-  req('fishingLogs', { type: 'array', minItems: 1, maxItems: 1, errorMessage: { required: ONE_LOG, type: ONE_LOG, minItems: ONE_LOG, maxItems: ONE_LOG } }),
+  req('fishingLogs', {
+    type: 'array',
+    minItems: 1,
+    maxItems: 1,
+    errorMessage: { required: ONE_LOG, type: ONE_LOG, minItems: ONE_LOG, maxItems: ONE_LOG },
+  }),
   req('fishingLogs', { items: fishingLog }),
 ]);
 

@@ -70,7 +70,8 @@ export class LogbookStore {
   storeHaul(user: UserRow, vessel: VesselRow, haul: ParsedHaul): boolean {
     const { store } = this;
     return store.tx(() => {
-      const existing = this.db.prepare('SELECT vessel_id FROM fishing_hauls WHERE tag = ?').get(haul.tag) as { vessel_id: string } | undefined;
+      const existing = this.db.prepare('SELECT vessel_id FROM fishing_hauls WHERE tag = ?').get(haul.tag) as
+        { vessel_id: string } | undefined;
       if (existing) {
         if (existing.vessel_id !== vessel.id) throw new HttpError(409, '日志标识已被其他渔船使用');
         return false;
@@ -82,14 +83,39 @@ export class LogbookStore {
              down_latitude, down_longitude, up_latitude, up_longitude, received_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(id, haul.tag, vessel.id, vessel.ship_name, user.id, haul.date, haul.number, haul.downTime, haul.upTime,
-          haul.downLatitude, haul.downLongitude, haul.upLatitude, haul.upLongitude, store.now());
+        .run(
+          id,
+          haul.tag,
+          vessel.id,
+          vessel.ship_name,
+          user.id,
+          haul.date,
+          haul.number,
+          haul.downTime,
+          haul.upTime,
+          haul.downLatitude,
+          haul.downLongitude,
+          haul.upLatitude,
+          haul.upLongitude,
+          store.now(),
+        );
       const insertItem = this.db.prepare(
         `INSERT INTO fishing_haul_items (id, haul_id, line, fish_id, fish_name, spec_id, spec_name, spec_weight, quantity, remark)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
       haul.items.forEach((item, line) =>
-        insertItem.run(store.newId(), id, line, item.fishId, item.fishName, item.specId, item.specName, item.specWeight, item.quantity, item.remark),
+        insertItem.run(
+          store.newId(),
+          id,
+          line,
+          item.fishId,
+          item.fishName,
+          item.specId,
+          item.specName,
+          item.specWeight,
+          item.quantity,
+          item.remark,
+        ),
       );
       return true;
     });

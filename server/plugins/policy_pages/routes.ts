@@ -47,12 +47,32 @@ export function policyPageRoutes(app: FastifyInstance): void {
   app.get('/static/policy/tevo-policyInfo.json', { config: { public: true } }, async (request) => {
     const base = `${request.protocol}://${request.host}/static/policy/`;
     return {
-    permCheckInfo: [
-      { mainTitle: '相机权限', checkMsg: '用于拍摄反馈照片', url: base + 'tevo-collectInfo.html', permissionName: 'android.permission.CAMERA' },
-      { mainTitle: '位置权限', checkMsg: '用于记录作业位置', url: base + 'tevo-collectInfo.html', permissionName: 'android.permission.ACCESS_COARSE_LOCATION' },
-      { mainTitle: '存储权限', checkMsg: '用于选择和保存文件', url: base + 'tevo-collectInfo.html', permissionName: 'android.permission.RECORD_AUDIO' },
-      { mainTitle: '通知权限', checkMsg: '用于接收船舶预警', url: base + 'tevo-shareOpenSource.html', permissionName: 'android.permission.Notification' },
-    ],
+      permCheckInfo: [
+        {
+          mainTitle: '相机权限',
+          checkMsg: '用于拍摄反馈照片',
+          url: base + 'tevo-collectInfo.html',
+          permissionName: 'android.permission.CAMERA',
+        },
+        {
+          mainTitle: '位置权限',
+          checkMsg: '用于记录作业位置',
+          url: base + 'tevo-collectInfo.html',
+          permissionName: 'android.permission.ACCESS_COARSE_LOCATION',
+        },
+        {
+          mainTitle: '存储权限',
+          checkMsg: '用于选择和保存文件',
+          url: base + 'tevo-collectInfo.html',
+          permissionName: 'android.permission.RECORD_AUDIO',
+        },
+        {
+          mainTitle: '通知权限',
+          checkMsg: '用于接收船舶预警',
+          url: base + 'tevo-shareOpenSource.html',
+          permissionName: 'android.permission.Notification',
+        },
+      ],
     };
   });
 }

@@ -19,7 +19,14 @@ export function releaseSection(releases: ReleaseStore): ConsoleSection {
           { kind: 'checkbox', name: 'isForceUpdate', label: '强制更新' },
           { kind: 'checkbox', name: 'withChecksum', label: '附带 SHA-256 校验值', checked: true },
           { kind: 'break' },
-          { kind: 'textarea', name: 'content', label: '更新说明（\\n 表示换行）', value: '修复已知问题。\\n提升稳定性。', rows: 3, cols: 48 },
+          {
+            kind: 'textarea',
+            name: 'content',
+            label: '更新说明（\\n 表示换行）',
+            value: '修复已知问题。\\n提升稳定性。',
+            rows: 3,
+            cols: 48,
+          },
           { kind: 'break' },
         ],
         submit: '发布',
@@ -29,7 +36,14 @@ export function releaseSection(releases: ReleaseStore): ConsoleSection {
       return `${form}
 ${htmlTable(
   ['版本', '构建号', '强制', '安装包', '校验值', '更新说明'],
-  rows.map((r) => [r.version, r.version_number, r.is_force ? '是' : '否', `${(r.package_bytes / 1024 / 1024).toFixed(2)} MB`, r.with_checksum ? '有' : '无', r.content]),
+  rows.map((r) => [
+    r.version,
+    r.version_number,
+    r.is_force ? '是' : '否',
+    `${(r.package_bytes / 1024 / 1024).toFixed(2)} MB`,
+    r.with_checksum ? '有' : '无',
+    r.content,
+  ]),
 )}`;
     },
   };

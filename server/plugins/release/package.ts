@@ -13,7 +13,9 @@ export function packageSha256(row: { package_bytes: number; version_number: numb
 
 /** A stored ZIP with an Android manifest and padding up to about the given size: an installable-looking package. */
 export function packageBytes(size: number, versionNumber: number): Buffer {
-  const manifest = Buffer.from(`<?xml version="1.0" encoding="utf-8"?><manifest package="test.lanwan.fisheries" android:versionCode="${versionNumber}"/>`);
+  const manifest = Buffer.from(
+    `<?xml version="1.0" encoding="utf-8"?><manifest package="test.lanwan.fisheries" android:versionCode="${versionNumber}"/>`,
+  );
   const padding = Buffer.alloc(Math.max(0, size - manifest.length - 200), 0x2e);
   const entries: Array<[string, Buffer]> = [
     ['AndroidManifest.xml', manifest],

@@ -60,7 +60,14 @@ export function releaseRoutes(app: FastifyInstance, releases: ReleaseStore): voi
     const flag = (key: string) => body[key] === true || body[key] === 'true' || body[key] === 'on';
     const force = flag('isForceUpdate');
     const withChecksum = flag('withChecksum');
-    releases.publish({ version, versionNumber, content: textOf(body, 'content') ?? '', force, bytes: packageBytesOf(textOf(body, 'packageMb')), withChecksum });
+    releases.publish({
+      version,
+      versionNumber,
+      content: textOf(body, 'content') ?? '',
+      force,
+      bytes: packageBytesOf(textOf(body, 'packageMb')),
+      withChecksum,
+    });
     return ok({ version, versionNumber, isForceUpdate: force, withChecksum });
   });
 }

@@ -30,7 +30,8 @@ export class ReleaseStore {
     store.ensureSchema(schema);
     // Stores made before the checksum option get its column.
     const columns = store.db.prepare('PRAGMA table_info(releases)').all() as Array<{ name: string }>;
-    if (!columns.some((c) => c.name === 'with_checksum')) store.db.exec('ALTER TABLE releases ADD COLUMN with_checksum INTEGER NOT NULL DEFAULT 0');
+    if (!columns.some((c) => c.name === 'with_checksum'))
+      store.db.exec('ALTER TABLE releases ADD COLUMN with_checksum INTEGER NOT NULL DEFAULT 0');
   }
 
   private get db() {
@@ -43,7 +44,10 @@ export class ReleaseStore {
 
   /** Whether a release newer than the build was forced. */
   forcedSince(versionNumber: number): boolean {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM releases WHERE version_number > ? AND is_force = 1').get(versionNumber) as { n: number }).n > 0;
+    return (
+      (this.db.prepare('SELECT COUNT(*) AS n FROM releases WHERE version_number > ? AND is_force = 1').get(versionNumber) as { n: number })
+        .n > 0
+    );
   }
 
   byNumber(versionNumber: number): ReleaseRow | undefined {
@@ -52,7 +56,9 @@ export class ReleaseStore {
 
   publish(r: { version: string; versionNumber: number; content: string; force: boolean; bytes: number; withChecksum: boolean }): void {
     this.db
-      .prepare('INSERT INTO releases (id, version, version_number, content, is_force, package_bytes, created_at, with_checksum) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO releases (id, version, version_number, content, is_force, package_bytes, created_at, with_checksum) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(this.store.newId(), r.version, r.versionNumber, r.content, r.force ? 1 : 0, r.bytes, this.store.now(), r.withChecksum ? 1 : 0);
   }
 

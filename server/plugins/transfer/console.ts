@@ -7,6 +7,10 @@ export function transferSection(transfers: TransferStore): ConsoleSection {
   return {
     id: 'transfer',
     title: '捕捞转运（最近 20 次）',
-    render: () => htmlTable(['时间', '渔船', '日志条数'], transfers.recent(20).map((r) => [chinaTime(r.created_at), r.ship_name, r.logs])),
+    render: () =>
+      htmlTable(
+        ['时间', '渔船', '日志条数'],
+        transfers.recent(20).map((r) => [chinaTime(r.created_at), r.ship_name, r.logs]),
+      ),
   };
 }

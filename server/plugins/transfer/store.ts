@@ -29,7 +29,9 @@ export class TransferStore {
       .run(deliveryId, vesselId, userId, store.now());
     filings.forEach((f, line) => {
       const logId = store.newId();
-      this.db.prepare('INSERT INTO fishing_delivery_logs (id, delivery_id, filing_id, line) VALUES (?, ?, ?, ?)').run(logId, deliveryId, f.id, line);
+      this.db
+        .prepare('INSERT INTO fishing_delivery_logs (id, delivery_id, filing_id, line) VALUES (?, ?, ?, ?)')
+        .run(logId, deliveryId, f.id, line);
       const insertItem = this.db.prepare(
         `INSERT INTO fishing_delivery_items (id, delivery_log_id, line, fish_id, spec_id, fish_name, spec_name, milli)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -18,7 +18,9 @@ beforeAll(async () => {
   Object.assign(tokens, started.tokens);
   const { store } = server;
   const rows = store.db
-    .prepare('SELECT s.seafood_name, p.spec_name, s.id AS fish_id, p.id AS spec_id, p.spec_weight FROM species s JOIN species_specs p ON p.species_id = s.id')
+    .prepare(
+      'SELECT s.seafood_name, p.spec_name, s.id AS fish_id, p.id AS spec_id, p.spec_weight FROM species s JOIN species_specs p ON p.species_id = s.id',
+    )
     .all() as Array<{ seafood_name: string; spec_name: string; fish_id: string; spec_id: string; spec_weight: string }>;
   for (const r of rows) specs[`${r.seafood_name}/${r.spec_name}`] = { fishId: r.fish_id, specId: r.spec_id, weight: r.spec_weight };
 });
@@ -68,7 +70,8 @@ async function upload(date: string, number: number, lines: Array<[string, string
   expect(res.json.code).toBe(200);
 }
 
-const unDelivered = async (current = 1, who: Who = 'captain') => (await call(who, 'GET', '/v2/app/fishing/unDeliveryList', { current })).json.data;
+const unDelivered = async (current = 1, who: Who = 'captain') =>
+  (await call(who, 'GET', '/v2/app/fishing/unDeliveryList', { current })).json.data;
 
 describe('box counts', () => {
   it.each([
@@ -87,9 +90,12 @@ describe('box counts', () => {
 });
 
 describe('filings awaiting transfer', () => {
-  it('groups a vessel\'s hauls per day, sums lines per species and spec, newest day first', async () => {
+  it("groups a vessel's hauls per day, sums lines per species and spec, newest day first", async () => {
     await upload('2024-03-04', 1, [['带鱼/大', '3']]);
-    await upload('2024-03-04', 2, [['带鱼/大', '2.5'], ['鲳鱼/统货', '1']]);
+    await upload('2024-03-04', 2, [
+      ['带鱼/大', '2.5'],
+      ['鲳鱼/统货', '1'],
+    ]);
     await upload('2024-03-05', 1, [['小黄鱼/小', '4']]);
     await upload('2024-03-05', 1, [['虾类/统货', '9']], 'other', otherVesselId);
     const page = await unDelivered();
@@ -123,9 +129,12 @@ describe('filings awaiting transfer', () => {
 });
 
 describe('transfer requests', () => {
-  it('moves the chosen filings\' stock into one delivery record and takes them off the open list', async () => {
+  it("moves the chosen filings' stock into one delivery record and takes them off the open list", async () => {
     await upload('2024-03-03', 1, [['带鱼/大', '3']]);
-    await upload('2024-03-04', 1, [['带鱼/中', '2'], ['梭子蟹/母蟹', '1.5']]);
+    await upload('2024-03-04', 1, [
+      ['带鱼/中', '2'],
+      ['梭子蟹/母蟹', '1.5'],
+    ]);
     await upload('2024-03-05', 1, [['鲳鱼/统货', '7']]);
     const open = (await unDelivered()).records as Array<{ id: string; date: string }>;
     const ids = [open[2]!.id, open[1]!.id];
@@ -147,7 +156,7 @@ describe('transfer requests', () => {
     ]);
   });
 
-  it('shows boxes uploaded after a transfer as the filing\'s remaining stock', async () => {
+  it("shows boxes uploaded after a transfer as the filing's remaining stock", async () => {
     await upload('2024-03-05', 1, [['带鱼/大', '3']]);
     const [filing] = (await unDelivered()).records;
     await call('captain', 'POST', '/v2/app/fishingDelivery/apply', { ids: [filing.id] });
@@ -170,7 +179,7 @@ describe('transfer requests', () => {
     expect((await unDelivered()).records).toHaveLength(1);
   });
 
-  it('refuses a filing already transferred and another vessel\'s filing, keeping the rest of the request undone', async () => {
+  it("refuses a filing already transferred and another vessel's filing, keeping the rest of the request undone", async () => {
     await upload('2024-03-04', 1, [['带鱼/大', '3']]);
     await upload('2024-03-05', 1, [['带鱼/大', '2']]);
     await upload('2024-03-05', 1, [['虾类/统货', '9']], 'other', otherVesselId);
@@ -195,7 +204,10 @@ describe('transfer requests', () => {
 describe('history and quota', () => {
   it('pages every filing, transferred or not, and gives one filing with its hauls in number order', async () => {
     await upload('2024-03-05', 2, [['带鱼/大', '2.50']]);
-    await upload('2024-03-05', 1, [['小黄鱼/大', '1'], ['鲳鱼/统货', '2']]);
+    await upload('2024-03-05', 1, [
+      ['小黄鱼/大', '1'],
+      ['鲳鱼/统货', '2'],
+    ]);
     await upload('2024-03-04', 1, [['带鱼/大', '3']]);
     const [first] = (await unDelivered()).records;
     await call('captain', 'POST', '/v2/app/fishingDelivery/apply', { ids: [first.id] });
@@ -225,29 +237,46 @@ describe('history and quota', () => {
     expect(await call('captain', 'GET', '/v2/app/fishingLog/detail', { id })).toMatchObject({ status, json: { msg } });
   });
 
-  it('keeps another vessel\'s filing from the detail', async () => {
+  it("keeps another vessel's filing from the detail", async () => {
     await upload('2024-03-05', 1, [['虾类/统货', '9']], 'other', otherVesselId);
     const [foreign] = (await unDelivered(1, 'other')).records;
     expect((await call('captain', 'GET', '/v2/app/fishingLog/detail', { id: foreign.id })).status).toBe(400);
   });
 
   it('gives the year as the default quota period and the tons caught in it from boxes and box weights', async () => {
-    await upload('2024-03-05', 1, [['带鱼/大', '3'], ['虾类/统货', '2.5']]); // 3 × 20 kg + 2.5 × 10 kg
+    await upload('2024-03-05', 1, [
+      ['带鱼/大', '3'],
+      ['虾类/统货', '2.5'],
+    ]); // 3 × 20 kg + 2.5 × 10 kg
     await upload('2023-12-31', 1, [['带鱼/大', '100']]); // outside the period
     const quota = (await call('captain', 'GET', '/v2/app/quota/getQuota', { shipName: seeded.crew[0]!.vessel })).json.data;
     expect(quota).toMatchObject({ quota: '100.00', startTime: '2024-01-01', endTime: '2024-12-31' });
-    const stat = await call('captain', 'GET', '/v2/app/shipFishing/statistic', { shipId: vesselId, startDay: quota.startTime, endDay: quota.endTime });
+    const stat = await call('captain', 'GET', '/v2/app/shipFishing/statistic', {
+      shipId: vesselId,
+      startDay: quota.startTime,
+      endDay: quota.endTime,
+    });
     expect(stat.json.data.totalWeight).toBe('0.085');
   });
 
-  it('reads a recorded quota and refuses another vessel\'s figures', async () => {
-    server.store.db.prepare('INSERT INTO vessel_quotas (vessel_id, quota, start_day, end_day) VALUES (?, ?, ?, ?)').run(vesselId, '80.50', '2024-03-01', '2024-08-31');
+  it("reads a recorded quota and refuses another vessel's figures", async () => {
+    server.store.db
+      .prepare('INSERT INTO vessel_quotas (vessel_id, quota, start_day, end_day) VALUES (?, ?, ?, ?)')
+      .run(vesselId, '80.50', '2024-03-01', '2024-08-31');
     const quota = await call('captain', 'GET', '/v2/app/quota/getQuota', { shipName: seeded.crew[0]!.vessel });
     expect(quota.json.data).toMatchObject({ quota: '80.50', startTime: '2024-03-01', endTime: '2024-08-31' });
     expect((await call('captain', 'GET', '/v2/app/quota/getQuota', { shipName: '浙衡渔00102' })).status).toBe(403);
-    const foreign = await call('captain', 'GET', '/v2/app/shipFishing/statistic', { shipId: otherVesselId, startDay: '2024-01-01', endDay: '2024-12-31' });
+    const foreign = await call('captain', 'GET', '/v2/app/shipFishing/statistic', {
+      shipId: otherVesselId,
+      startDay: '2024-01-01',
+      endDay: '2024-12-31',
+    });
     expect(foreign.status).toBe(403);
-    const badDay = await call('captain', 'GET', '/v2/app/shipFishing/statistic', { shipId: vesselId, startDay: '2024/01/01', endDay: '2024-12-31' });
+    const badDay = await call('captain', 'GET', '/v2/app/shipFishing/statistic', {
+      shipId: vesselId,
+      startDay: '2024/01/01',
+      endDay: '2024-12-31',
+    });
     expect(badDay).toMatchObject({ status: 400, json: { msg: '统计日期格式错误' } });
   });
 });

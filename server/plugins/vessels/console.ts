@@ -11,7 +11,13 @@ export function vesselsSection(vessels: VesselsStore): ConsoleSection {
         ['渔船号', '前缀', '编号', '船东手机号码', '已绑定船员'],
         vessels.bindable().map((r) => {
           const prefix = /^浙(.)(渔[运冷油救休]?)/.exec(r.ship_name);
-          return [r.ship_name, prefix ? prefix[1]! + prefix[2]! : '', prefix ? r.ship_name.slice(1 + prefix[1]!.length + prefix[2]!.length) : '', r.owner_phone, `${r.crew} 人`];
+          return [
+            r.ship_name,
+            prefix ? prefix[1]! + prefix[2]! : '',
+            prefix ? r.ship_name.slice(1 + prefix[1]!.length + prefix[2]!.length) : '',
+            r.owner_phone,
+            `${r.crew} 人`,
+          ];
         }),
       )}`,
   };

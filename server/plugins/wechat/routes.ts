@@ -115,7 +115,13 @@ export function wechatRoutes(app: FastifyInstance, codes: WechatStore): void {
       nickName = known.nick_name;
     }
     const code = randomBytes(24).toString('base64url');
-    codes.insertCode(code, { app_id: appId, open_id: openId, union_id: unionId, nick_name: nickName, expires_at: store.now() + CODE_LIFETIME_MS });
+    codes.insertCode(code, {
+      app_id: appId,
+      open_id: openId,
+      union_id: unionId,
+      nick_name: nickName,
+      expires_at: store.now() + CODE_LIFETIME_MS,
+    });
     return html(reply, 200, answerPage(origin, RESP_OK, code, state));
   });
 
@@ -161,7 +167,8 @@ export function wechatRoutes(app: FastifyInstance, codes: WechatStore): void {
     const openId = field(q, 'openid');
     if (!token || !openId) return wxError(ERR.missingParameter, 'missing parameter');
     const row = codes.accessToken(token);
-    if (!row || row.expires_at <= store.now()) return wxError(ERR.invalidCredential, 'invalid credential, access_token is invalid or not latest');
+    if (!row || row.expires_at <= store.now())
+      return wxError(ERR.invalidCredential, 'invalid credential, access_token is invalid or not latest');
     if (row.open_id !== openId) return wxError(ERR.invalidOpenId, 'invalid openid');
     const who = identityByOpenId(store, openId);
     return {

@@ -57,12 +57,13 @@ export class WechatStore {
   }
 
   insertAccessToken(token: string, openId: string, expiresAt: number): void {
-    this.db.prepare('INSERT INTO wechat_sns_tokens (token_hash, open_id, expires_at) VALUES (?, ?, ?)').run(sha256(token), openId, expiresAt);
+    this.db
+      .prepare('INSERT INTO wechat_sns_tokens (token_hash, open_id, expires_at) VALUES (?, ?, ?)')
+      .run(sha256(token), openId, expiresAt);
   }
 
   accessToken(token: string): { open_id: string; expires_at: number } | undefined {
     return this.db.prepare('SELECT open_id, expires_at FROM wechat_sns_tokens WHERE token_hash = ?').get(sha256(token)) as
-      | { open_id: string; expires_at: number }
-      | undefined;
+      { open_id: string; expires_at: number } | undefined;
   }
 }

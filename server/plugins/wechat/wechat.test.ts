@@ -22,7 +22,11 @@ beforeAll(async () => {
 });
 afterAll(async () => server.close());
 
-async function approve(openId: string, decision = 'allow', state = 'auth'): Promise<{ errCode: number; code: string | null; state: string }> {
+async function approve(
+  openId: string,
+  decision = 'allow',
+  state = 'auth',
+): Promise<{ errCode: number; code: string | null; state: string }> {
   const res = await fetch(base + AUTHORIZE_PATH, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -108,7 +112,9 @@ describe('the code exchange and the user query', () => {
     const first = await exchange(code!);
     expect(first.errcode).toBeUndefined();
     expect(first.openid).toBe(seeded.crew[0]!.openId);
-    const user = await (await fetch(`${base}/sns/userinfo?${new URLSearchParams({ access_token: first.access_token, openid: first.openid })}`)).json();
+    const user = await (
+      await fetch(`${base}/sns/userinfo?${new URLSearchParams({ access_token: first.access_token, openid: first.openid })}`)
+    ).json();
     expect(user).toMatchObject({ openid: seeded.crew[0]!.openId, unionid: `${seeded.crew[0]!.openId}-union` });
     expect((await exchange(code!)).errcode).toBe(40163);
   });
@@ -131,16 +137,26 @@ describe('the code exchange and the user query', () => {
     clock += CODE_LIFETIME_MS + 1;
     expect((await exchange(code!)).errcode).toBe(40029);
     const fresh = await exchange((await approve(seeded.crew[0]!.openId)).code!);
-    const other = await (await fetch(`${base}/sns/userinfo?${new URLSearchParams({ access_token: fresh.access_token, openid: seeded.unboundOpenId })}`)).json();
+    const other = await (
+      await fetch(`${base}/sns/userinfo?${new URLSearchParams({ access_token: fresh.access_token, openid: seeded.unboundOpenId })}`)
+    ).json();
     expect(other.errcode).toBe(40003);
-    const bad = await (await fetch(`${base}/sns/userinfo?${new URLSearchParams({ access_token: 'x', openid: seeded.unboundOpenId })}`)).json();
+    const bad = await (
+      await fetch(`${base}/sns/userinfo?${new URLSearchParams({ access_token: 'x', openid: seeded.unboundOpenId })}`)
+    ).json();
     expect(bad.errcode).toBe(40001);
   });
 });
 
 describe('with the fisheries sign-in', () => {
   const thirdLogin = (openId: string, unionId: string) =>
-    token({ uuid: openId, source: sharedSettings()['VITE_WECHAT_LOGIN_SOURCE']!, grant_type: 'app_third_login', unionId, tenantId: '000000' });
+    token({
+      uuid: openId,
+      source: sharedSettings()['VITE_WECHAT_LOGIN_SOURCE']!,
+      grant_type: 'app_third_login',
+      unionId,
+      tenantId: '000000',
+    });
 
   it('accepts an open id only for a few minutes after WeChat handed it out in a code exchange', async () => {
     const openId = seeded.crew[1]!.openId;
@@ -155,12 +171,24 @@ describe('with the fisheries sign-in', () => {
 
   it('a bound identity signs in, an unbound one gets only its oauth_id', async () => {
     const bound = await exchange((await approve(seeded.crew[0]!.openId)).code!);
-    const signedIn = await token({ uuid: bound.openid, source: sharedSettings()['VITE_WECHAT_LOGIN_SOURCE']!, grant_type: 'app_third_login', unionId: bound.unionid, tenantId: '000000' });
+    const signedIn = await token({
+      uuid: bound.openid,
+      source: sharedSettings()['VITE_WECHAT_LOGIN_SOURCE']!,
+      grant_type: 'app_third_login',
+      unionId: bound.unionid,
+      tenantId: '000000',
+    });
     expect(signedIn.status).toBe(200);
     expect(signedIn.body.user_id).toBeTruthy();
 
     const unbound = await exchange((await approve(seeded.unboundOpenId)).code!);
-    const pending = await token({ uuid: unbound.openid, source: sharedSettings()['VITE_WECHAT_LOGIN_SOURCE']!, grant_type: 'app_third_login', unionId: unbound.unionid, tenantId: '000000' });
+    const pending = await token({
+      uuid: unbound.openid,
+      source: sharedSettings()['VITE_WECHAT_LOGIN_SOURCE']!,
+      grant_type: 'app_third_login',
+      unionId: unbound.unionid,
+      tenantId: '000000',
+    });
     expect(pending.body.user_id).toBeUndefined();
     expect(pending.body.oauth_id).toBeTruthy();
   });
@@ -169,7 +197,13 @@ describe('with the fisheries sign-in', () => {
     const { code } = await approve(NEW_USER_CHOICE);
     const fresh = await exchange(code!);
     expect(fresh.openid).toMatch(/^wx-openid-[0-9a-f]{12}$/);
-    const pending = await token({ uuid: fresh.openid, source: sharedSettings()['VITE_WECHAT_LOGIN_SOURCE']!, grant_type: 'app_third_login', unionId: fresh.unionid, tenantId: '000000' });
+    const pending = await token({
+      uuid: fresh.openid,
+      source: sharedSettings()['VITE_WECHAT_LOGIN_SOURCE']!,
+      grant_type: 'app_third_login',
+      unionId: fresh.unionid,
+      tenantId: '000000',
+    });
     expect(pending.body.oauth_id).toBeTruthy();
   });
 });

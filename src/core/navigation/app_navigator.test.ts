@@ -21,7 +21,8 @@ const FormPage = defineComponent({
   name: 'FormPage',
   setup() {
     const text = ref('');
-    return () => h('input', { class: 'typed', value: text.value, onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value) });
+    return () =>
+      h('input', { class: 'typed', value: text.value, onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value) });
   },
 });
 const OtherPage = defineComponent({ name: 'OtherPage', setup: () => () => h('p', 'other') });
@@ -162,7 +163,11 @@ describe('AppNavigator', () => {
   });
 
   it('lays a modal page over another page, but puts the newest in place of one of its own kind: one on screen, one back press', async () => {
-    const AlertPage = defineComponent({ name: 'AlertPage', props: { n: Number }, setup: (p) => () => h('p', { class: 'alert' }, String(p.n)) });
+    const AlertPage = defineComponent({
+      name: 'AlertPage',
+      props: { n: Number },
+      setup: (p) => () => h('p', { class: 'alert' }, String(p.n)),
+    });
     void AppNavigator.push(OtherPage);
     const first = AppNavigator.popModalWidgetReplacing(AlertPage, { n: 1 });
     expect(AppNavigator.depth()).toBe(3);

@@ -53,20 +53,22 @@ export function lazyPage(
         const attempt = () => {
           if (stall !== null) clearTimeout(stall);
           stall = setTimeout(() => (failed.value = true), STALLED_MS);
-          load().then(
-            (component) => {
-              page.value = component;
-              failed.value = false;
-            },
-            (error: unknown) => {
-              if (mounted) console.warn(`page ${name} could not be loaded`, error);
-              failed.value = true;
-            },
-          ).finally(() => {
-            if (stall !== null) clearTimeout(stall);
-            stall = null;
-            retrying.value = false;
-          });
+          load()
+            .then(
+              (component) => {
+                page.value = component;
+                failed.value = false;
+              },
+              (error: unknown) => {
+                if (mounted) console.warn(`page ${name} could not be loaded`, error);
+                failed.value = true;
+              },
+            )
+            .finally(() => {
+              if (stall !== null) clearTimeout(stall);
+              stall = null;
+              retrying.value = false;
+            });
         };
         if (!page.value) attempt();
         onUnmounted(() => {

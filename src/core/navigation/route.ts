@@ -29,13 +29,18 @@ export type ScreenProps<C> = C extends new (...args: never[]) => { $props: infer
 type LoadedScreen<L> = L extends () => Promise<{ default: infer C }> ? C : never;
 
 /** The routes of a set of loaders: each named by its key. */
-export type RouteSet<L extends Record<string, PageLoader>> = { readonly [K in keyof L & string]: Route<ScreenProps<LoadedScreen<L[K]>>, K> };
+export type RouteSet<L extends Record<string, PageLoader>> = {
+  readonly [K in keyof L & string]: Route<ScreenProps<LoadedScreen<L[K]>>, K>;
+};
 
 /**
  * A route with its props, checked together, as the arguments of an opening that is handed on
  * (through a function that takes any route): `deps.push(...opening(route, props))`.
  */
-export function opening<P extends object>(route: Route<P>, ...props: RouteArgs<NoInfer<P>>): [route: AnyRoute, props?: Record<string, unknown>] {
+export function opening<P extends object>(
+  route: Route<P>,
+  ...props: RouteArgs<NoInfer<P>>
+): [route: AnyRoute, props?: Record<string, unknown>] {
   return [route, ...(props as [Record<string, unknown>?])];
 }
 

@@ -6,7 +6,9 @@ import { ResultData } from './result_data';
 describe('text forms', () => {
   it('Status and ApiResponse read as the debug log expects', () => {
     expect(String(Status.COMPLETED)).toBe('Status.COMPLETED');
-    expect(ApiResponse.error(new AppException('操作错误', 500)).toString()).toBe('Status : Status.ERROR \n Message : 操作错误。[500] \n Data : null');
+    expect(ApiResponse.error(new AppException('操作错误', 500)).toString()).toBe(
+      'Status : Status.ERROR \n Message : 操作错误。[500] \n Data : null',
+    );
     expect(ApiResponse.completed(new ResultData(200, true, { a: 1 }, 'ok')).toString()).toBe(
       'Status : Status.COMPLETED \n Message : null \n Data : {"code":200,"success":true,"data":{"a":1},"msg":"ok"}',
     );

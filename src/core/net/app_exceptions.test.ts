@@ -49,7 +49,12 @@ describe('bad responses map by status', () => {
     ['502', { status: 502 }, '无效的请求。[502]', UnauthorisedException],
     ['503', { status: 503 }, '服务器不可访问。[503]', UnauthorisedException],
     ['505', { status: 505 }, '不支持HTTP协议请求。[505]', UnauthorisedException],
-    ['429 with "msg"', { status: 429, body: { code: 429, msg: '验证码发送过于频繁，请 1 小时后再试' } }, '验证码发送过于频繁，请 1 小时后再试。[429]', AppException],
+    [
+      '429 with "msg"',
+      { status: 429, body: { code: 429, msg: '验证码发送过于频繁，请 1 小时后再试' } },
+      '验证码发送过于频繁，请 1 小时后再试。[429]',
+      AppException,
+    ],
     ['429 without a message: in Chinese, not its reason phrase', { status: 429 }, '请求过于频繁，请稍后再试。[429]', AppException],
     ['any other status: its reason phrase', { status: 418 }, "I'm a Teapot。[418]", AppException],
     ['any other status with its own reason phrase', { status: 599, reason: 'Custom Reason' }, 'Custom Reason。[599]', AppException],
@@ -62,7 +67,11 @@ describe('bad responses map by status', () => {
   });
 
   it.each([
-    ['a 403 keeps the body\'s own message beside the mapped text', { status: 403, body: { code: 403, msg: '未绑定该渔船，无权操作' } }, { status: 403, message: '未绑定该渔船，无权操作' }],
+    [
+      "a 403 keeps the body's own message beside the mapped text",
+      { status: 403, body: { code: 403, msg: '未绑定该渔船，无权操作' } },
+      { status: 403, message: '未绑定该渔船，无权操作' },
+    ],
     ['a 409 without a body', { status: 409 }, { status: 409, message: null }],
     ['a 400 whose body is not JSON', { status: 400, body: 'oops', contentType: 'text/html' }, { status: 400, message: null }],
   ] as const)('%s: the reply is kept', async (_label, rule, reply) => {

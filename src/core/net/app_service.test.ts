@@ -26,7 +26,9 @@ beforeEach(() => {
 });
 
 const envelope = (path: string, code: number | null, data?: unknown) =>
-  h.dev(`${path}?${new URLSearchParams({ ...(code === null ? {} : { code: String(code) }), ...(data === undefined ? {} : { data: JSON.stringify(data) }) })}`);
+  h.dev(
+    `${path}?${new URLSearchParams({ ...(code === null ? {} : { code: String(code) }), ...(data === undefined ? {} : { data: JSON.stringify(data) }) })}`,
+  );
 
 describe('code test', () => {
   it('commonPost turns an envelope code other than 200 into 操作错误 with that code, hiding the server text', async () => {
@@ -60,26 +62,46 @@ describe('code test', () => {
 
 describe('no wrapper throws on a reply of the wrong shape', () => {
   const cases: Array<[string, () => Promise<{ exception: unknown; isCompleted: boolean }>, string]> = [
-    ['an encrypted endpoint answering JSON instead of text', async () => {
-      await h.fault({ path: '/v2/test/echo', action: 'status', status: 200, body: { code: 200 } });
-      return AppService.commonPost(h.dev('/v2/test/echo'), {});
-    }, '未知错误。[-1]'],
-    ['a reply that is plain text', async () => {
-      await h.fault({ path: '/test/echo', action: 'status', status: 200, body: 'hello' });
-      return AppService.commonGet(h.dev('/test/echo'));
-    }, '未知错误。[-1]'],
-    ['JSON content that does not parse', async () => {
-      await h.fault({ path: '/test/echo', action: 'status', status: 200, body: '{"code":', contentType: 'application/json' });
-      return AppService.getCommonObjectResult(h.dev('/test/echo'));
-    }, '未知错误。[-1]'],
-    ['a list instead of an object', async () => {
-      await h.fault({ path: '/blade-auth/oauth/token', action: 'status', status: 200, body: '[]', contentType: 'application/json' });
-      return AppService.login({});
-    }, '未知错误。[-1]'],
-    ['a bad cipher text on a code-tested routine', async () => {
-      await h.fault({ path: '/v2/test/echo', action: 'status', status: 200, body: 'bm90IGEgY2lwaGVy' });
-      return AppService.getCommonNoLoadingObjectResult(h.dev('/v2/test/echo'));
-    }, '操作错误。[null]'],
+    [
+      'an encrypted endpoint answering JSON instead of text',
+      async () => {
+        await h.fault({ path: '/v2/test/echo', action: 'status', status: 200, body: { code: 200 } });
+        return AppService.commonPost(h.dev('/v2/test/echo'), {});
+      },
+      '未知错误。[-1]',
+    ],
+    [
+      'a reply that is plain text',
+      async () => {
+        await h.fault({ path: '/test/echo', action: 'status', status: 200, body: 'hello' });
+        return AppService.commonGet(h.dev('/test/echo'));
+      },
+      '未知错误。[-1]',
+    ],
+    [
+      'JSON content that does not parse',
+      async () => {
+        await h.fault({ path: '/test/echo', action: 'status', status: 200, body: '{"code":', contentType: 'application/json' });
+        return AppService.getCommonObjectResult(h.dev('/test/echo'));
+      },
+      '未知错误。[-1]',
+    ],
+    [
+      'a list instead of an object',
+      async () => {
+        await h.fault({ path: '/blade-auth/oauth/token', action: 'status', status: 200, body: '[]', contentType: 'application/json' });
+        return AppService.login({});
+      },
+      '未知错误。[-1]',
+    ],
+    [
+      'a bad cipher text on a code-tested routine',
+      async () => {
+        await h.fault({ path: '/v2/test/echo', action: 'status', status: 200, body: 'bm90IGEgY2lwaGVy' });
+        return AppService.getCommonNoLoadingObjectResult(h.dev('/v2/test/echo'));
+      },
+      '操作错误。[null]',
+    ],
   ];
   it.each(cases)('%s', async (_label, call, text) => {
     const result = await call();
@@ -99,7 +121,11 @@ describe('overlay and removal', () => {
   const cases: Array<[string, () => Promise<unknown>, string[]]> = [
     ['commonPost: blocking, removed', () => AppService.commonPost(h.dev('/test/echo'), {}), ['loading:blocking', 'dismiss']],
     ['commonGet: none, removed', () => AppService.commonGet(h.dev('/test/echo')), ['dismiss']],
-    ['getCommonObjectResult: pass-through, removed', () => AppService.getCommonObjectResult(h.dev('/test/echo')), ['loading:passThrough', 'dismiss']],
+    [
+      'getCommonObjectResult: pass-through, removed',
+      () => AppService.getCommonObjectResult(h.dev('/test/echo')),
+      ['loading:passThrough', 'dismiss'],
+    ],
     ['getCommonNoLoadingObjectResult: none, kept', () => AppService.getCommonNoLoadingObjectResult(h.dev('/test/echo')), []],
     ['getCommonListResultNoLoading: none, kept', () => AppService.getCommonListResultNoLoading({ shipId: '1' }), []],
     ['getLoginCode: none, kept', () => AppService.getLoginCode({ phone: '13800000055', tenantId: '000000' }), []],
@@ -174,7 +200,10 @@ describe('uploadSingleFile', () => {
       const original = endpoints.putFile.path;
       (endpoints.putFile as { path: string }).path = '/test/upload';
       try {
-        return await AppService.uploadSingleFile({ path: '/data/user/0/cache/photo 1.jpg', content: new Blob(['JPEGDATA'], { type: 'image/jpeg' }) });
+        return await AppService.uploadSingleFile({
+          path: '/data/user/0/cache/photo 1.jpg',
+          content: new Blob(['JPEGDATA'], { type: 'image/jpeg' }),
+        });
       } finally {
         (endpoints.putFile as { path: string }).path = original;
       }
@@ -211,7 +240,10 @@ describe('console output of the service calls', () => {
   beforeEach(() => {
     printed = [];
     for (const level of ['log', 'debug', 'info', 'warn', 'error'] as const) {
-      vi.spyOn(console, level).mockImplementation((...parts: unknown[]) => void printed.push(`${level}: ${parts.map((p) => (typeof p === 'string' ? p : inspect(p, { depth: 8 }))).join(' ')}`));
+      vi.spyOn(console, level).mockImplementation(
+        (...parts: unknown[]) =>
+          void printed.push(`${level}: ${parts.map((p) => (typeof p === 'string' ? p : inspect(p, { depth: 8 }))).join(' ')}`),
+      );
     }
   });
 
@@ -237,7 +269,9 @@ describe('console output of the service calls', () => {
   });
 
   it('redaction covers every spelling of the fields, nested, and the query of the token request', () => {
-    expect(redactBody({ phone: PHONE, Mobile: PHONE, userName: ACCOUNT, ownerPhone: PHONE, list: [{ account: ACCOUNT }], keep: 1 })).toEqual({
+    expect(
+      redactBody({ phone: PHONE, Mobile: PHONE, userName: ACCOUNT, ownerPhone: PHONE, list: [{ account: ACCOUNT }], keep: 1 }),
+    ).toEqual({
       phone: '***',
       Mobile: '***',
       userName: '***',
@@ -245,7 +279,9 @@ describe('console output of the service calls', () => {
       list: [{ account: '***' }],
       keep: 1,
     });
-    const url = redactUrl(`http://x.test/blade-auth/oauth/token?username=${ACCOUNT}&phone=${PHONE}&mobile=${PHONE}&account=${ACCOUNT}&grant_type=password`);
+    const url = redactUrl(
+      `http://x.test/blade-auth/oauth/token?username=${ACCOUNT}&phone=${PHONE}&mobile=${PHONE}&account=${ACCOUNT}&grant_type=password`,
+    );
     expect(url).not.toContain(PHONE);
     expect(url).not.toContain(ACCOUNT);
     expect(url).toContain('grant_type=password');

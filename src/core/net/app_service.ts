@@ -92,16 +92,44 @@ const asReplyMap = (reply: unknown): JsonMap => asMap(reply, 'reply');
 
 export class AppService {
   static commonPost(url: string, body: JsonMap | null): Promise<ApiResponse<ResultData>> {
-    return run({ method: 'POST', url, data: body, headers: 'common', overlay: 'blocking', removes: true, parse: ResultData.fromJson, codeOf, logBody: true });
+    return run({
+      method: 'POST',
+      url,
+      data: body,
+      headers: 'common',
+      overlay: 'blocking',
+      removes: true,
+      parse: ResultData.fromJson,
+      codeOf,
+      logBody: true,
+    });
   }
 
   /** commonPost without the loading overlay, for work that runs behind the crew's (the upload pass, the push registration report). */
   static commonPostInBackground(url: string, body: JsonMap | null): Promise<ApiResponse<ResultData>> {
-    return run({ method: 'POST', url, data: body, headers: 'common', overlay: 'none', removes: false, parse: ResultData.fromJson, codeOf, logBody: true });
+    return run({
+      method: 'POST',
+      url,
+      data: body,
+      headers: 'common',
+      overlay: 'none',
+      removes: false,
+      parse: ResultData.fromJson,
+      codeOf,
+      logBody: true,
+    });
   }
 
   static commonPostNoLoading(body: JsonMap | null): Promise<ApiResponse<ResultData>> {
-    return run({ method: 'POST', url: endpointUrl(endpoints.checkVersion), data: body, headers: 'common', overlay: 'none', removes: true, parse: ResultData.fromJson });
+    return run({
+      method: 'POST',
+      url: endpointUrl(endpoints.checkVersion),
+      data: body,
+      headers: 'common',
+      overlay: 'none',
+      removes: true,
+      parse: ResultData.fromJson,
+    });
   }
 
   static commonGet(url: string, params: QueryParams | null = null): Promise<ApiResponse<ResultData>> {
@@ -109,32 +137,90 @@ export class AppService {
   }
 
   static getCommonObjectResult(url: string, params: QueryParams | null = null): Promise<ApiResponse<CommonObjectResult>> {
-    return run({ method: 'GET', url, params, headers: 'common', overlay: 'nonBlocking', removes: true, parse: CommonObjectResult.fromJson, codeOf });
+    return run({
+      method: 'GET',
+      url,
+      params,
+      headers: 'common',
+      overlay: 'nonBlocking',
+      removes: true,
+      parse: CommonObjectResult.fromJson,
+      codeOf,
+    });
   }
 
   static getCommonNoLoadingObjectResult(url: string, params: QueryParams | null = null): Promise<ApiResponse<CommonObjectResult>> {
-    return run({ method: 'GET', url, params, headers: 'common', overlay: 'none', removes: false, parse: CommonObjectResult.fromJson, codeOf });
+    return run({
+      method: 'GET',
+      url,
+      params,
+      headers: 'common',
+      overlay: 'none',
+      removes: false,
+      parse: CommonObjectResult.fromJson,
+      codeOf,
+    });
   }
 
   static getCommonListResult(): Promise<ApiResponse<CommonListResult>> {
-    return run({ method: 'GET', url: endpointUrl(endpoints.cargoShipList), headers: 'common', overlay: 'nonBlocking', removes: true, parse: CommonListResult.fromJson, codeOf });
+    return run({
+      method: 'GET',
+      url: endpointUrl(endpoints.cargoShipList),
+      headers: 'common',
+      overlay: 'nonBlocking',
+      removes: true,
+      parse: CommonListResult.fromJson,
+      codeOf,
+    });
   }
 
   static getCommonListResultNoLoading(params: QueryParams | null): Promise<ApiResponse<CommonListResult>> {
-    return run({ method: 'GET', url: endpointUrl(endpoints.seafoodList), params, headers: 'common', overlay: 'none', removes: false, parse: CommonListResult.fromJson, codeOf });
+    return run({
+      method: 'GET',
+      url: endpointUrl(endpoints.seafoodList),
+      params,
+      headers: 'common',
+      overlay: 'none',
+      removes: false,
+      parse: CommonListResult.fromJson,
+      codeOf,
+    });
   }
 
   /** The token request: the form in the query, no body, no user token; the reply is the bare record. */
   static login(params: QueryParams): Promise<ApiResponse<UserInfo>> {
-    return run({ method: 'POST', url: endpointUrl(endpoints.oauthToken), params, headers: 'initial', overlay: 'nonBlocking', removes: true, parse: UserInfo.fromJson });
+    return run({
+      method: 'POST',
+      url: endpointUrl(endpoints.oauthToken),
+      params,
+      headers: 'initial',
+      overlay: 'nonBlocking',
+      removes: true,
+      parse: UserInfo.fromJson,
+    });
   }
 
   static logout(): Promise<ApiResponse<JsonMap>> {
-    return run({ method: 'GET', url: endpointUrl(endpoints.oauthLogout), headers: 'common', overlay: 'blocking', removes: true, parse: asReplyMap });
+    return run({
+      method: 'GET',
+      url: endpointUrl(endpoints.oauthLogout),
+      headers: 'common',
+      overlay: 'blocking',
+      removes: true,
+      parse: asReplyMap,
+    });
   }
 
   static getLoginCode(params: QueryParams): Promise<ApiResponse<JsonMap>> {
-    return run({ method: 'POST', url: endpointUrl(endpoints.smsLoginCode), params, headers: 'common', overlay: 'none', removes: false, parse: asReplyMap });
+    return run({
+      method: 'POST',
+      url: endpointUrl(endpoints.smsLoginCode),
+      params,
+      headers: 'common',
+      overlay: 'none',
+      removes: false,
+      parse: asReplyMap,
+    });
   }
 
   /** Sends one file as the multipart part "file", with whatever headers and timeouts are in force. */
@@ -143,7 +229,15 @@ export class AppService {
     const content = file instanceof Blob ? file : file.content;
     const path = file instanceof Blob ? (file instanceof File ? file.name : 'file') : file.path;
     form.append('file', content, path.split('/').pop() || 'file');
-    return run({ method: 'POST', url: endpointUrl(endpoints.putFile), data: form, headers: 'none', overlay: 'nonBlocking', removes: true, parse: ResultData.fromJson });
+    return run({
+      method: 'POST',
+      url: endpointUrl(endpoints.putFile),
+      data: form,
+      headers: 'none',
+      overlay: 'nonBlocking',
+      removes: true,
+      parse: ResultData.fromJson,
+    });
   }
 
   /** The permission record; `fromJson` reads it into its record class (raw map by default). */
@@ -152,24 +246,76 @@ export class AppService {
     return run({ method: 'GET', url, headers: 'common', overlay: 'none', removes: false, parse: fromJson });
   }
 
-  static getFishLogDetail<T = JsonMap>(params: QueryParams | null, fromJson: (json: unknown) => T = asReplyMap as (json: unknown) => T): Promise<ApiResponse<T>> {
-    return run({ method: 'GET', url: endpointUrl(endpoints.fishingLogDetail), params, headers: 'common', overlay: 'nonBlocking', removes: true, parse: fromJson });
+  static getFishLogDetail<T = JsonMap>(
+    params: QueryParams | null,
+    fromJson: (json: unknown) => T = asReplyMap as (json: unknown) => T,
+  ): Promise<ApiResponse<T>> {
+    return run({
+      method: 'GET',
+      url: endpointUrl(endpoints.fishingLogDetail),
+      params,
+      headers: 'common',
+      overlay: 'nonBlocking',
+      removes: true,
+      parse: fromJson,
+    });
   }
 
-  static getFishBlTotalLogList<T = JsonMap>(params: QueryParams | null, fromJson: (json: unknown) => T = asReplyMap as (json: unknown) => T): Promise<ApiResponse<T>> {
-    return run({ method: 'GET', url: endpointUrl(endpoints.ownerFishingLogList), params, headers: 'common', overlay: 'nonBlocking', removes: true, parse: fromJson });
+  static getFishBlTotalLogList<T = JsonMap>(
+    params: QueryParams | null,
+    fromJson: (json: unknown) => T = asReplyMap as (json: unknown) => T,
+  ): Promise<ApiResponse<T>> {
+    return run({
+      method: 'GET',
+      url: endpointUrl(endpoints.ownerFishingLogList),
+      params,
+      headers: 'common',
+      overlay: 'nonBlocking',
+      removes: true,
+      parse: fromJson,
+    });
   }
 
-  static getFishSubmitLogList<T = JsonMap>(params: QueryParams | null, fromJson: (json: unknown) => T = asReplyMap as (json: unknown) => T): Promise<ApiResponse<T>> {
-    return run({ method: 'GET', url: endpointUrl(endpoints.fishingUnDeliveryList), params, headers: 'common', overlay: 'nonBlocking', removes: true, parse: fromJson });
+  static getFishSubmitLogList<T = JsonMap>(
+    params: QueryParams | null,
+    fromJson: (json: unknown) => T = asReplyMap as (json: unknown) => T,
+  ): Promise<ApiResponse<T>> {
+    return run({
+      method: 'GET',
+      url: endpointUrl(endpoints.fishingUnDeliveryList),
+      params,
+      headers: 'common',
+      overlay: 'nonBlocking',
+      removes: true,
+      parse: fromJson,
+    });
   }
 
-  static getFishTransferLogList<T = JsonMap>(params: QueryParams | null, fromJson: (json: unknown) => T = asReplyMap as (json: unknown) => T): Promise<ApiResponse<T>> {
-    return run({ method: 'GET', url: endpointUrl(endpoints.fishingDeliveryList), params, headers: 'common', overlay: 'nonBlocking', removes: true, parse: fromJson });
+  static getFishTransferLogList<T = JsonMap>(
+    params: QueryParams | null,
+    fromJson: (json: unknown) => T = asReplyMap as (json: unknown) => T,
+  ): Promise<ApiResponse<T>> {
+    return run({
+      method: 'GET',
+      url: endpointUrl(endpoints.fishingDeliveryList),
+      params,
+      headers: 'common',
+      overlay: 'nonBlocking',
+      removes: true,
+      parse: fromJson,
+    });
   }
 
   /** The vessel terminal's position query: 1 s connect timeout, no overlay. */
   static localGETNoLoading(params: QueryParams): Promise<ApiResponse<ResultData>> {
-    return run({ method: 'GET', url: `${settings.terminalUrl}/api/gps`, params, headers: 'terminal', overlay: 'none', removes: false, parse: ResultData.fromJson });
+    return run({
+      method: 'GET',
+      url: `${settings.terminalUrl}/api/gps`,
+      params,
+      headers: 'terminal',
+      overlay: 'none',
+      removes: false,
+      parse: ResultData.fromJson,
+    });
   }
 }

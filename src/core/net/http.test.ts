@@ -76,12 +76,24 @@ describe('integers beyond 2^53 in replies', () => {
   it('keep every digit in a JSON reply and in a decrypted one', async () => {
     await h.fault({ path: '/test/echo', action: 'status', status: 200, body: text, contentType: 'application/json' });
     expect(await HttpUtils.get(h.dev('/test/echo'))).toMatchObject({ data: exact });
-    await h.fault({ path: '/v2/test/echo', action: 'status', status: 200, body: Crypto.encryptAES(text), contentType: 'text/plain; charset=utf-8' });
+    await h.fault({
+      path: '/v2/test/echo',
+      action: 'status',
+      status: 200,
+      body: Crypto.encryptAES(text),
+      contentType: 'text/plain; charset=utf-8',
+    });
     expect(await HttpUtils.get(h.dev('/v2/test/echo'))).toMatchObject({ data: exact });
   });
 
   it('reach the records as exact texts, and a stored envelope keeps them', async () => {
-    await h.fault({ path: '/v2/test/echo', action: 'status', status: 200, body: Crypto.encryptAES(text), contentType: 'text/plain; charset=utf-8' });
+    await h.fault({
+      path: '/v2/test/echo',
+      action: 'status',
+      status: 200,
+      body: Crypto.encryptAES(text),
+      contentType: 'text/plain; charset=utf-8',
+    });
     const reply = await AppService.getCommonObjectResult(h.dev('/v2/test/echo'));
     expect(reply.isCompleted).toBe(true);
     expect(AlarmMessageDetail.fromJson(reply.data!.data).toJson().id).toBe(1234567890123456789n);
@@ -140,7 +152,14 @@ describe('the request log', () => {
   it('writes request lines and headers without credentials, tokens, passwords or codes, and never bodies', async () => {
     const lines: string[] = [];
     const http = Http.instance;
-    http.interceptors.splice(1, 1, new RequestLog(() => true, (...parts) => lines.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' '))));
+    http.interceptors.splice(
+      1,
+      1,
+      new RequestLog(
+        () => true,
+        (...parts) => lines.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ')),
+      ),
+    );
     const login = await AppService.login(passwordForm(seeded.supervisor.account, seeded.supervisor.password));
     expect(login.isCompleted).toBe(true);
     await AppService.login(smsForm('13800000001', '123456', 'x'));
@@ -149,7 +168,13 @@ describe('the request log', () => {
     expect(all).toContain('--> POST');
     expect(all).toContain('<-- 200');
     const credential = (await GlobalConfig.getHeaders())['Authorization']!.slice(6);
-    for (const secret of [credential, login.data!.access_token!, passwordForm('', seeded.supervisor.password).password, '123456', 'body-text']) {
+    for (const secret of [
+      credential,
+      login.data!.access_token!,
+      passwordForm('', seeded.supervisor.password).password,
+      '123456',
+      'body-text',
+    ]) {
       expect(all).not.toContain(secret);
     }
     expect(all).toContain('"Authorization":"***"');
@@ -162,7 +187,14 @@ describe('the request log', () => {
     vi.useFakeTimers();
     try {
       const log = new RequestLog(() => true);
-      const options = { method: 'POST', url: 'http://x.test/a?token=t1', query: null, headers: { 'Blade-Auth': 'b1' }, connectTimeout: 1, receiveTimeout: 1 } as const;
+      const options = {
+        method: 'POST',
+        url: 'http://x.test/a?token=t1',
+        query: null,
+        headers: { 'Blade-Auth': 'b1' },
+        connectTimeout: 1,
+        receiveTimeout: 1,
+      } as const;
       log.onRequest(options);
       log.onResponse({ requestOptions: options, status: 200, headers: {} } as unknown as Parameters<RequestLog['onResponse']>[0]);
       vi.advanceTimersByTime(999);

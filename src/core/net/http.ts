@@ -10,7 +10,17 @@ import { parseJson } from '../json';
 import { ErrorInterceptor } from './error_interceptor';
 import { RequestLog } from './request_log';
 import { requestLines } from '../debug_log';
-import { isTerminalUrl, ReplyFormatError, TransportError, type HttpResponse, type Interceptor, type QueryParams, type RequestBody, type RequestOptions, type TransportKind } from './transport';
+import {
+  isTerminalUrl,
+  ReplyFormatError,
+  TransportError,
+  type HttpResponse,
+  type Interceptor,
+  type QueryParams,
+  type RequestBody,
+  type RequestOptions,
+  type TransportKind,
+} from './transport';
 
 // Part of Http's own calls: their callers need not know the pipeline module.
 export { ReplyFormatError, type QueryParams, type RequestBody };
@@ -44,7 +54,6 @@ function appendQuery(url: string, query: QueryParams | null): string {
   if (text === '') return url;
   return url + (url.includes('?') ? '&' : '?') + text;
 }
-
 
 function causeCode(e: unknown): string {
   const cause = (e as { cause?: { code?: unknown; message?: unknown } } | null)?.cause;
@@ -171,9 +180,10 @@ export class Http {
     try {
       const init = { method: options.method, headers: options.headers, body, signal: controller.signal };
       // The terminal speaks plain http on the vessel's network: on Android only native HTTP reaches it.
-      res = isTerminalUrl(options.url) && typeof body !== 'object'
-        ? await plainFetch()(options.url, { ...init, body })
-        : await fetch(options.url, init);
+      res =
+        isTerminalUrl(options.url) && typeof body !== 'object'
+          ? await plainFetch()(options.url, { ...init, body })
+          : await fetch(options.url, init);
     } catch (e) {
       if (phase === 'connect') throw fail('connectionTimeout', '连接超时');
       if ((e as { name?: string })?.name === 'AbortError') throw fail('cancel', '请求取消');

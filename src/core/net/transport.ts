@@ -3,14 +3,7 @@
 import { settings } from '../config/settings';
 
 export type TransportKind =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'cancel'
-  | 'badCertificate'
-  | 'connectionError'
-  | 'badResponse'
-  | 'unknown';
+  'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' | 'cancel' | 'badCertificate' | 'connectionError' | 'badResponse' | 'unknown';
 
 export type QueryParams = Record<string, unknown>;
 

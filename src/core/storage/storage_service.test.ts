@@ -64,7 +64,10 @@ describe('StorageService keys', () => {
     StorageService.setNewsMap(new ResultData(200, true, { records: [] }, null));
     await flush();
     expect(JSON.parse(backend.data.get(keys.shipBind)!)).toEqual({
-      code: 200, success: true, data: [{ shipName: '浙岱渔01234', shipId: '7' }], msg: '操作成功',
+      code: 200,
+      success: true,
+      data: [{ shipName: '浙岱渔01234', shipId: '7' }],
+      msg: '操作成功',
     });
     expect(StorageService.getBindShipMap()?.data).toEqual([{ shipName: '浙岱渔01234', shipId: '7' }]);
     expect(StorageService.getNewsMap()?.code).toBe(200);
@@ -99,7 +102,12 @@ describe('StorageService user record', () => {
     { what: 'a crew record with empty role_name', stored: { user_id: '9', role_name: '' }, user: true, controller: false },
     { what: 'a record without role_name', stored: { user_id: '9' }, user: true, controller: false },
     { what: 'role_name controller_center', stored: { user_id: '9', role_name: 'controller_center' }, user: true, controller: true },
-    { what: 'controller_center among other roles', stored: { user_id: '9', role_name: 'admin,controller_center_2' }, user: true, controller: true },
+    {
+      what: 'controller_center among other roles',
+      stored: { user_id: '9', role_name: 'admin,controller_center_2' },
+      user: true,
+      controller: true,
+    },
   ])('$what: signed in $user, supervisor $controller', async ({ stored, user, controller }) => {
     await openWith(stored ? { [keys.userInfo]: JSON.stringify(stored) } : {});
     expect(StorageService.getUserInfo() !== null).toBe(user);
@@ -112,7 +120,14 @@ describe('StorageService user record', () => {
     await flush();
     const text = backend.data.get(keys.userInfo)!;
     expect(Object.keys(JSON.parse(text)).slice(0, 8)).toEqual([
-      'access_token', 'token_type', 'refresh_token', 'expires_in', 'scope', 'tenant_id', 'user_type', 'user_id',
+      'access_token',
+      'token_type',
+      'refresh_token',
+      'expires_in',
+      'scope',
+      'tenant_id',
+      'user_type',
+      'user_id',
     ]);
     expect(StorageService.getUserInfo()?.access_token).toBe('tok');
     StorageService.logout();

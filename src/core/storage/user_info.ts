@@ -26,9 +26,24 @@ export class UserInfo {
   }
 
   static readonly keys = [
-    'access_token', 'token_type', 'refresh_token', 'expires_in', 'scope', 'tenant_id', 'user_type',
-    'user_id', 'user_name', 'nick_name', 'oauth_id', 'real_name', 'avatar', 'client_id', 'account',
-    'jti', 'role_id', 'role_name',
+    'access_token',
+    'token_type',
+    'refresh_token',
+    'expires_in',
+    'scope',
+    'tenant_id',
+    'user_type',
+    'user_id',
+    'user_name',
+    'nick_name',
+    'oauth_id',
+    'real_name',
+    'avatar',
+    'client_id',
+    'account',
+    'jti',
+    'role_id',
+    'role_name',
   ] as const;
 
   static fromJson(json: unknown): UserInfo {

@@ -18,8 +18,7 @@ function isLeap(year: number): boolean {
 }
 
 // Date, optional time with optional seconds and fraction, optional zone; "T" or a space between.
-const PATTERN =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+const PATTERN = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 export class LocalDateTime {
   constructor(
@@ -50,8 +49,14 @@ export class LocalDateTime {
 
   static fromDate(date: Date, microsecond = 0): LocalDateTime {
     return new LocalDateTime(
-      date.getFullYear(), date.getMonth() + 1, date.getDate(),
-      date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds(), microsecond,
+      date.getFullYear(),
+      date.getMonth() + 1,
+      date.getDate(),
+      date.getHours(),
+      date.getMinutes(),
+      date.getSeconds(),
+      date.getMilliseconds(),
+      microsecond,
     );
   }
 
@@ -61,8 +66,12 @@ export class LocalDateTime {
     const m = PATTERN.exec(text.trim());
     if (!m) return null;
     const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = m;
-    const year = Number(y), month = Number(mo), day = Number(d);
-    const hour = Number(h), minute = Number(mi), second = Number(s);
+    const year = Number(y),
+      month = Number(mo),
+      day = Number(d);
+    const hour = Number(h),
+      minute = Number(mi),
+      second = Number(s);
     if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
     if (hour > 23 || minute > 59 || second > 59) return null;
     const digits = fraction.slice(0, 6).padEnd(6, '0');

@@ -48,15 +48,25 @@ describe('DatabaseHelper on SQLite', () => {
     expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     const columns = await conn.query('PRAGMA table_info(fishing_log)');
     expect(columns.map((c) => [c.name, c.type, c.notnull, c.pk, c.dflt_value])).toEqual([
-      ['id', 'INTEGER', 0, 0, null], ['downLatitude', 'TEXT', 0, 0, null], ['downLongitude', 'TEXT', 0, 0, null],
-      ['downTime', 'TEXT', 0, 0, null], ['upLatitude', 'TEXT', 0, 0, null], ['upLongitude', 'TEXT', 0, 0, null],
-      ['upTime', 'TEXT', 0, 0, null], ['tag', 'TEXT', 0, 0, null], ['number', 'INTEGER', 0, 0, null],
-      ['state', 'INTEGER', 0, 0, null], ['fishItems', 'TEXT', 0, 0, null], ['localCurrentTime', 'TEXT', 0, 0, null],
+      ['id', 'INTEGER', 0, 0, null],
+      ['downLatitude', 'TEXT', 0, 0, null],
+      ['downLongitude', 'TEXT', 0, 0, null],
+      ['downTime', 'TEXT', 0, 0, null],
+      ['upLatitude', 'TEXT', 0, 0, null],
+      ['upLongitude', 'TEXT', 0, 0, null],
+      ['upTime', 'TEXT', 0, 0, null],
+      ['tag', 'TEXT', 0, 0, null],
+      ['number', 'INTEGER', 0, 0, null],
+      ['state', 'INTEGER', 0, 0, null],
+      ['fishItems', 'TEXT', 0, 0, null],
+      ['localCurrentTime', 'TEXT', 0, 0, null],
     ]);
     // No key, constraint or index on the haul table itself.
     expect(await conn.query("SELECT name FROM sqlite_master WHERE tbl_name = 'fishing_log' AND type != 'table'")).toEqual([]);
     expect((await conn.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => r.name)).toEqual([
-      'fishing_log', 'logbook_meta', 'upload_refusal',
+      'fishing_log',
+      'logbook_meta',
+      'upload_refusal',
     ]);
     expect(db.database).toBe(db.database);
   });
@@ -79,8 +89,16 @@ describe('DatabaseHelper on SQLite', () => {
 
   it('keeps a long catch list and texts of every script intact', async () => {
     const db = freshHelper();
-    const items = Array.from({ length: 300 }, (_, i) =>
-      new FishItem({ fishId: BigInt(i), fishName: `带鱼${i}🐟`, quantity: String(i + 1), specId: 9007199254740993n, remark: "引号\"'\\" }),
+    const items = Array.from(
+      { length: 300 },
+      (_, i) =>
+        new FishItem({
+          fishId: BigInt(i),
+          fishName: `带鱼${i}🐟`,
+          quantity: String(i + 1),
+          specId: 9007199254740993n,
+          remark: '引号"\'\\',
+        }),
     );
     const log = haul('2024-03-05', 1, 0, { fishItems: items });
     await db.insertFishingLog(log);
@@ -105,8 +123,11 @@ describe('DatabaseHelper on SQLite', () => {
   it('selects by state in insertion order: queued for upload, and everything not uploaded', async () => {
     const db = freshHelper();
     const logs = await seed(db, [
-      haul('2024-03-05', 1, 1), haul('2024-03-05', 2, 0), haul('2024-03-05', 3, 2),
-      haul('2024-03-06', 1, 1), haul('2024-03-06', 2, 0),
+      haul('2024-03-05', 1, 1),
+      haul('2024-03-05', 2, 0),
+      haul('2024-03-05', 3, 2),
+      haul('2024-03-06', 1, 1),
+      haul('2024-03-06', 2, 0),
     ]);
     const tags = (list: FishingLog[]) => list.map((l) => l.tag);
     expect(tags(await db.getFishingLogsBystate())).toEqual(tags([logs[0]!, logs[3]!]));
@@ -130,26 +151,52 @@ describe('DatabaseHelper on SQLite', () => {
     const cases: { name: string; before: [string, number, number][]; remove: number; after: [string, number, number][] }[] = [
       {
         name: 'deleting the second of four closes the gap; other days are untouched',
-        before: [['2024-03-05', 1, 0], ['2024-03-06', 2, 0], ['2024-03-05', 2, 0], ['2024-03-05', 3, 0], ['2024-03-05', 4, 0]],
+        before: [
+          ['2024-03-05', 1, 0],
+          ['2024-03-06', 2, 0],
+          ['2024-03-05', 2, 0],
+          ['2024-03-05', 3, 0],
+          ['2024-03-05', 4, 0],
+        ],
         remove: 2,
-        after: [['2024-03-05', 1, 0], ['2024-03-06', 2, 0], ['2024-03-05', 2, 0], ['2024-03-05', 3, 0]],
+        after: [
+          ['2024-03-05', 1, 0],
+          ['2024-03-06', 2, 0],
+          ['2024-03-05', 2, 0],
+          ['2024-03-05', 3, 0],
+        ],
       },
       {
         name: 'an uploaded later log keeps its number',
-        before: [['2024-03-05', 1, 0], ['2024-03-05', 2, 0], ['2024-03-05', 3, 2], ['2024-03-05', 4, 1]],
+        before: [
+          ['2024-03-05', 1, 0],
+          ['2024-03-05', 2, 0],
+          ['2024-03-05', 3, 2],
+          ['2024-03-05', 4, 1],
+        ],
         remove: 0,
-        after: [['2024-03-05', 1, 0], ['2024-03-05', 3, 2], ['2024-03-05', 3, 1]],
+        after: [
+          ['2024-03-05', 1, 0],
+          ['2024-03-05', 3, 2],
+          ['2024-03-05', 3, 1],
+        ],
       },
       {
         name: 'deleting the last log of a day renumbers nothing',
-        before: [['2024-03-05', 1, 0], ['2024-03-05', 2, 0]],
+        before: [
+          ['2024-03-05', 1, 0],
+          ['2024-03-05', 2, 0],
+        ],
         remove: 1,
         after: [['2024-03-05', 1, 0]],
       },
     ];
     it.each(cases)('$name', async ({ before, remove, after }) => {
       const db = freshHelper();
-      const logs = await seed(db, before.map(([day, n, s]) => haul(day, n, s)));
+      const logs = await seed(
+        db,
+        before.map(([day, n, s]) => haul(day, n, s)),
+      );
       await db.deleteAndUpdateFishingLog(logs[remove]!.tag!);
       expect(await allRows(db)).toEqual(after);
     });
@@ -158,7 +205,10 @@ describe('DatabaseHelper on SQLite', () => {
       const db = freshHelper();
       await seed(db, [haul('2024-03-05', 1), haul('2024-03-05', 2)]);
       await db.deleteAndUpdateFishingLog('no-such-tag');
-      expect(await allRows(db)).toEqual([['2024-03-05', 1, 0], ['2024-03-05', 2, 0]]);
+      expect(await allRows(db)).toEqual([
+        ['2024-03-05', 1, 0],
+        ['2024-03-05', 2, 0],
+      ]);
     });
 
     it('a save issued while a delete is running sees the closed gap, never a duplicate number', async () => {
@@ -196,8 +246,15 @@ describe('DatabaseHelper on SQLite', () => {
       await conn.run(
         `CREATE TRIGGER refuse BEFORE UPDATE ON fishing_log WHEN NEW.tag = '${logs[1]!.tag}' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
       );
-      await expect(db.batchUpdateFishingLogsState(logs)).rejects.toMatchObject({ kind: 'failed', message: '本机捕捞日志读写失败，请稍后重试。' });
-      expect(await allRows(db)).toEqual([['2024-03-05', 1, 0], ['2024-03-05', 2, 0], ['2024-03-05', 3, 0]]);
+      await expect(db.batchUpdateFishingLogsState(logs)).rejects.toMatchObject({
+        kind: 'failed',
+        message: '本机捕捞日志读写失败，请稍后重试。',
+      });
+      expect(await allRows(db)).toEqual([
+        ['2024-03-05', 1, 0],
+        ['2024-03-05', 2, 0],
+        ['2024-03-05', 3, 0],
+      ]);
       expect(logs.map((l) => l.state)).toEqual([0, 0, 0]);
       await conn.run('DROP TRIGGER refuse');
       await db.batchUpdateFishingLogsState(logs);
@@ -209,8 +266,8 @@ describe('DatabaseHelper on SQLite', () => {
     const db = freshHelper();
     const logs = await seed(db, [haul('2024-03-05', 1), haul('2024-03-05', 2), haul('2024-03-05', 3), haul('2024-03-05', 4)]);
     const conn = await db.database;
-    await conn.run("UPDATE fishing_log SET fishItems = '{\"not\":\"a list\"}' WHERE tag = ?", [logs[0]!.tag!]);
-    await conn.run("UPDATE fishing_log SET fishItems = '[{\"fishId\":\"abc\"}' WHERE tag = ?", [logs[1]!.tag!]);
+    await conn.run('UPDATE fishing_log SET fishItems = \'{"not":"a list"}\' WHERE tag = ?', [logs[0]!.tag!]);
+    await conn.run('UPDATE fishing_log SET fishItems = \'[{"fishId":"abc"}\' WHERE tag = ?', [logs[1]!.tag!]);
     await conn.run("UPDATE fishing_log SET fishItems = NULL, number = 'x' WHERE tag = ?", [logs[2]!.tag!]);
     const read = await db.getFishingLogs();
     expect(read.map((l) => [l.tag, l.number, l.fishItems?.length])).toEqual([
@@ -239,7 +296,20 @@ describe('DatabaseHelper on SQLite', () => {
       const json = log.toJson();
       await conn.run(
         'INSERT INTO fishing_log (id, downLatitude, downLongitude, downTime, upLatitude, upLongitude, upTime, tag, number, state, fishItems, localCurrentTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        [null, json.downLatitude, json.downLongitude, json.downTime, null, null, null, json.tag, json.number, json.state, JSON.stringify(json.fishItems), json.localCurrentTime] as never,
+        [
+          null,
+          json.downLatitude,
+          json.downLongitude,
+          json.downTime,
+          null,
+          null,
+          null,
+          json.tag,
+          json.number,
+          json.state,
+          JSON.stringify(json.fishItems),
+          json.localCurrentTime,
+        ] as never,
       );
     }
     const db = new DatabaseHelper(async () => conn);
@@ -269,12 +339,15 @@ describe('DatabaseHelper on SQLite', () => {
     expect([first, second, third, fourth]).toEqual([atStart, atStart + 1, atStart + 2, atStart + 60_000_000].map(String));
   });
 
-  it('reopens a refused queued haul with the server\'s message, and queueing it again clears the message', async () => {
+  it("reopens a refused queued haul with the server's message, and queueing it again clears the message", async () => {
     const db = freshHelper();
     const [a, b] = await seed(db, [haul('2024-03-05', 1), haul('2024-03-05', 2)]);
     await db.batchUpdateFishingLogsState([a!, b!]);
     await db.refuseFishingLog(a!.tag!, '渔货数量必须大于 0');
-    expect(await allRows(db)).toEqual([['2024-03-05', 1, 0], ['2024-03-05', 2, 1]]);
+    expect(await allRows(db)).toEqual([
+      ['2024-03-05', 1, 0],
+      ['2024-03-05', 2, 1],
+    ]);
     expect(await db.getUploadRefusals()).toEqual(new Map([[a!.tag!, '渔货数量必须大于 0']]));
     // A haul that is no longer queued keeps its state and gets no message.
     await db.refuseFishingLog(a!.tag!, 'again');
@@ -296,7 +369,11 @@ describe('DatabaseHelper on SQLite', () => {
     expect(await Promise.all(edits.map((l) => db.updateOpenFishingLog(l)))).toEqual([1, 0, 0]);
     const conn = await db.database;
     const rows = async () => (await conn.query('SELECT downTime, state FROM fishing_log ORDER BY rowid')).map((r) => [r.downTime, r.state]);
-    expect(await rows()).toEqual([['edited', 0], ['2024-03-05 07:08:09.123', 1], ['2024-03-05 07:08:09.123', 2]]);
+    expect(await rows()).toEqual([
+      ['edited', 0],
+      ['2024-03-05 07:08:09.123', 1],
+      ['2024-03-05 07:08:09.123', 2],
+    ]);
     // A stale list hands all three over: the uploaded one stays uploaded.
     await db.batchUpdateFishingLogsState(edits);
     expect((await rows()).map((r) => r[1])).toEqual([1, 1, 2]);

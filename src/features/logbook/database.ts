@@ -6,8 +6,18 @@ import type { JsonMap } from '../../core/json';
 
 /** The columns in table order; rows are written and read by these names. */
 const COLUMNS = [
-  'id', 'downLatitude', 'downLongitude', 'downTime', 'upLatitude', 'upLongitude', 'upTime',
-  'tag', 'number', 'state', 'fishItems', 'localCurrentTime',
+  'id',
+  'downLatitude',
+  'downLongitude',
+  'downTime',
+  'upLatitude',
+  'upLongitude',
+  'upTime',
+  'tag',
+  'number',
+  'state',
+  'fishItems',
+  'localCurrentTime',
 ] as const;
 
 const CREATE_TABLE =
@@ -46,7 +56,7 @@ const CREATE_REFUSALS = 'CREATE TABLE IF NOT EXISTS upload_refusal (tag TEXT PRI
 const CREATE_META = 'CREATE TABLE IF NOT EXISTS logbook_meta (key TEXT PRIMARY KEY, value TEXT)';
 const NUMERIC_TAG = "tag GLOB '[0-9]*' AND tag NOT GLOB '*[^0-9]*' AND length(tag) <= 17";
 const SEED_LAST_TAG =
-  "INSERT OR IGNORE INTO logbook_meta (key, value) " +
+  'INSERT OR IGNORE INTO logbook_meta (key, value) ' +
   `SELECT 'lastTag', CAST(MAX(CAST(tag AS INTEGER)) AS TEXT) FROM fishing_log WHERE ${NUMERIC_TAG} HAVING COUNT(*) > 0`;
 const RAISE_LAST_TAG =
   "INSERT INTO logbook_meta (key, value) VALUES ('lastTag', ?) " +
@@ -56,8 +66,7 @@ const READ_TAG_FLOOR =
   `COALESCE((SELECT MAX(CAST(tag AS INTEGER)) FROM fishing_log WHERE ${NUMERIC_TAG}), 0)) AS floor`;
 // The refusal is kept only while its haul exists, and only if the haul was still queued.
 const REOPEN_REFUSED = 'UPDATE fishing_log SET state = 0 WHERE tag = ? AND state = 1';
-const KEEP_REFUSAL =
-  'INSERT OR REPLACE INTO upload_refusal (tag, message, refusedAt) SELECT ?, ?, ? WHERE changes() > 0';
+const KEEP_REFUSAL = 'INSERT OR REPLACE INTO upload_refusal (tag, message, refusedAt) SELECT ?, ?, ? WHERE changes() > 0';
 const DROP_REFUSAL = 'DELETE FROM upload_refusal WHERE tag = ?';
 const SELECT_REFUSALS = 'SELECT tag, message FROM upload_refusal';
 const SELECT_BY_TAG = `SELECT ${READ_COLUMNS} FROM fishing_log WHERE tag = ? ORDER BY rowid LIMIT 1`;
@@ -184,7 +193,12 @@ export class DatabaseHelper {
 
   private async _onCreate(db: SqliteConnection, version: number): Promise<void> {
     // The table and the version mark commit together, so a crash cannot leave one without the other.
-    await db.batch([{ sql: CREATE_TABLE }, { sql: CREATE_REFUSALS }, { sql: CREATE_META }, { sql: `PRAGMA user_version = ${version | 0}` }]);
+    await db.batch([
+      { sql: CREATE_TABLE },
+      { sql: CREATE_REFUSALS },
+      { sql: CREATE_META },
+      { sql: `PRAGMA user_version = ${version | 0}` },
+    ]);
   }
 
   /** Version 1 → 2 adds the two side tables and remembers the largest tag already stored; rows stay as they are. */
@@ -200,7 +214,10 @@ export class DatabaseHelper {
     const db = await this.database;
     const tag = log.tag ?? '';
     if (!/^\d{1,16}$/.test(tag)) return (await db.run(INSERT, rowValues(log))).lastInsertRowId;
-    const [inserted] = await db.batch([{ sql: INSERT, args: rowValues(log) }, { sql: RAISE_LAST_TAG, args: [tag] }]);
+    const [inserted] = await db.batch([
+      { sql: INSERT, args: rowValues(log) },
+      { sql: RAISE_LAST_TAG, args: [tag] },
+    ]);
     this.lastIssued = Math.max(this.lastIssued, Number(tag));
     return inserted?.lastInsertRowId ?? 0;
   }
@@ -269,7 +286,12 @@ export class DatabaseHelper {
   async markFishingLogsUploaded(logs: readonly FishingLog[]): Promise<void> {
     if (logs.length === 0) return;
     const db = await this.database;
-    await db.batch(logs.map((log) => ({ sql: UPDATE_BY_TAG, args: [...rowValues(new FishingLog({ ...log, state: LogState.uploaded })), log.tag ?? null] })));
+    await db.batch(
+      logs.map((log) => ({
+        sql: UPDATE_BY_TAG,
+        args: [...rowValues(new FishingLog({ ...log, state: LogState.uploaded })), log.tag ?? null],
+      })),
+    );
   }
 
   /** The logs queued for upload (state 1), in insertion order. */

@@ -110,15 +110,21 @@ describe('formats', () => {
   const anyText = fc.oneof(
     fc.string(),
     fc.string({ unit: 'binary' }),
-    fc.string({ unit: fc.constantFrom(...'0123456789.-+°\'eE NaInfity１'.split('')), maxLength: 40 }),
+    fc.string({ unit: fc.constantFrom(..."0123456789.-+°'eE NaInfity１".split('')), maxLength: 40 }),
   );
 
   it('never throws, whatever the text', () => {
     fc.assert(
       fc.property(anyText, (text) => {
         for (const routine of [
-          pointTransferLongitudeAndLat, splitTransferLongitudeAndLat, reverseTransferToDecimal,
-          reverseTransferToStrList, isValidNumber, isInteger, trimNoEffectZero, getNotNullStr,
+          pointTransferLongitudeAndLat,
+          splitTransferLongitudeAndLat,
+          reverseTransferToDecimal,
+          reverseTransferToStrList,
+          isValidNumber,
+          isInteger,
+          trimNoEffectZero,
+          getNotNullStr,
         ]) {
           routine(text);
         }

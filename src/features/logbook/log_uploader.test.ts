@@ -31,7 +31,13 @@ describe('the upload body', () => {
     const log = queued('1709594400000000');
     const body = uploadBody(log, ship);
     expect(Object.keys(body)).toEqual(['tag', 'date', 'fishingLogs', 'shipName', 'shipId']);
-    expect(body).toEqual({ tag: '1709594400000000', date: '2024-03-05', fishingLogs: [log.toJson()], shipName: '浙衡渔00101', shipId: '1700000000000000001' });
+    expect(body).toEqual({
+      tag: '1709594400000000',
+      date: '2024-03-05',
+      fishingLogs: [log.toJson()],
+      shipName: '浙衡渔00101',
+      shipId: '1700000000000000001',
+    });
   });
 
   const days: Array<[string, string, string | null]> = [
@@ -53,12 +59,26 @@ describe('the upload body', () => {
   });
 
   it('converts positions typed in degrees and minutes exactly once, leaving the haul itself as typed', () => {
-    const typed = new FishingLog({ ...queued('1709594400000000'), downLatitude: "30°15.50'", downLongitude: "122°59.9995'", upLatitude: '30°', upLongitude: '' });
+    const typed = new FishingLog({
+      ...queued('1709594400000000'),
+      downLatitude: "30°15.50'",
+      downLongitude: "122°59.9995'",
+      upLatitude: '30°',
+      upLongitude: '',
+    });
     const body = uploadBody(typed, ship);
-    expect((body.fishingLogs as JsonMap[])[0]).toMatchObject({ downLatitude: '30.930', downLongitude: '123.0', upLatitude: '30.0', upLongitude: '' });
+    expect((body.fishingLogs as JsonMap[])[0]).toMatchObject({
+      downLatitude: '30.930',
+      downLongitude: '123.0',
+      upLatitude: '30.0',
+      upLongitude: '',
+    });
     expect(typed.downLatitude).toBe("30°15.50'");
     // A row an earlier build queued holds the upload form already: sent unchanged.
-    expect((uploadBody(queued('1709594400000000'), ship).fishingLogs as JsonMap[])[0]).toMatchObject({ downLatitude: '30.930', downLongitude: '122.1800' });
+    expect((uploadBody(queued('1709594400000000'), ship).fishingLogs as JsonMap[])[0]).toMatchObject({
+      downLatitude: '30.930',
+      downLongitude: '122.1800',
+    });
   });
 });
 
@@ -138,7 +158,12 @@ describe('the upload pass', () => {
     await u.idle();
     expect(sent).toEqual(['A', 'B', 'C']);
     expect(await states()).toEqual([0, 2, 0]);
-    expect(await db.getUploadRefusals()).toEqual(new Map([['A', '渔货数量必须大于 0'], ['C', 'refused']]));
+    expect(await db.getUploadRefusals()).toEqual(
+      new Map([
+        ['A', '渔货数量必须大于 0'],
+        ['C', 'refused'],
+      ]),
+    );
     await new Promise((r) => setTimeout(r, 0));
     expect(announcedStates).toHaveLength(3);
   });
@@ -200,7 +225,8 @@ describe('the upload pass', () => {
   it('a haul whose mark cannot be written stays queued, is not announced, and ends the pass', async () => {
     const failing = db;
     db = Object.assign(Object.create(failing), {
-      markFishingLogsUploaded: (logs: FishingLog[]) => (logs.some((l) => l.tag === 'A') ? Promise.reject(new Error('disk full')) : failing.markFishingLogsUploaded(logs)),
+      markFishingLogsUploaded: (logs: FishingLog[]) =>
+        logs.some((l) => l.tag === 'A') ? Promise.reject(new Error('disk full')) : failing.markFishingLogsUploaded(logs),
     }) as DatabaseHelper;
     const u = uploader();
     db = failing;
@@ -235,7 +261,10 @@ describe('the upload pass', () => {
     expect(batches).toEqual([['A'], ['B', 'C']]);
     await new Promise((r) => setTimeout(r, 0));
     // Never announced before its own write: the first event sees A uploaded, the second all three.
-    expect(announcedStates).toEqual([[2, 1, 1], [2, 2, 2]]);
+    expect(announcedStates).toEqual([
+      [2, 1, 1],
+      [2, 2, 2],
+    ]);
     // Only the write after the last haul went up says that no more marks follow.
     expect(lastMarks).toEqual([false, true]);
   });
@@ -294,7 +323,11 @@ describe("the crew's message after a tap", () => {
   it.each<[string, PassOutcome, string | null]>([
     ['all went up', { sent: 3, refused: 0, stopped: false }, '已上传 3 网'],
     ['nothing could go', { sent: 0, refused: 0, stopped: true }, '未上传的下网记录已保存在手机上，网络恢复后将自动上传'],
-    ['some went, then the connection failed', { sent: 2, refused: 0, stopped: true }, '已上传 2 网，未上传的下网记录已保存在手机上，网络恢复后将自动上传'],
+    [
+      'some went, then the connection failed',
+      { sent: 2, refused: 0, stopped: true },
+      '已上传 2 网，未上传的下网记录已保存在手机上，网络恢复后将自动上传',
+    ],
     ['only refusals (the rows say why)', { sent: 0, refused: 1, stopped: false }, null],
   ])('%s', (_n, outcome, message) => expect(outcomeMessage(outcome)).toBe(message));
 });

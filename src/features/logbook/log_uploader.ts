@@ -279,7 +279,10 @@ export class RetrySchedule {
 
   constructor(
     private readonly trigger: () => void,
-    private readonly timers: { set: (run: () => void, ms: number) => ReturnType<typeof setTimeout>; clear: (t: ReturnType<typeof setTimeout>) => void } = {
+    private readonly timers: {
+      set: (run: () => void, ms: number) => ReturnType<typeof setTimeout>;
+      clear: (t: ReturnType<typeof setTimeout>) => void;
+    } = {
       set: (run, ms) => setTimeout(run, ms),
       clear: (t) => clearTimeout(t),
     },
@@ -325,7 +328,13 @@ const uploader = new LogUploader({
   send: (url, body) => AppService.commonPostInBackground(url, body),
   isSignedIn: () => StorageService.getUserInfo() !== null,
   ship: getBindShipMap,
-  announce: (uploaded, lastMarks) => eventBus.fire(new SaveBlLogEvent(uploaded?.map((log) => log.tag ?? ''), lastMarks)),
+  announce: (uploaded, lastMarks) =>
+    eventBus.fire(
+      new SaveBlLogEvent(
+        uploaded?.map((log) => log.tag ?? ''),
+        lastMarks,
+      ),
+    ),
   afterPass: (outcome) => retries?.afterPass(outcome),
 });
 

@@ -33,6 +33,8 @@ describe('web pickers', () => {
     expect(capture).toBe('environment');
     expect(photo?.path).toBe('camera/p.jpg');
     expect(await new WebCamera(async () => []).takePhoto({ lens: 'back', resolution: 'medium', flash: 'off' })).toBeNull();
-    expect(await new WebCamera(async () => [file('x.txt', 'text/plain')]).takePhoto({ lens: 'back', resolution: 'medium', flash: 'off' })).toBeNull();
+    expect(
+      await new WebCamera(async () => [file('x.txt', 'text/plain')]).takePhoto({ lens: 'back', resolution: 'medium', flash: 'off' }),
+    ).toBeNull();
   });
 });

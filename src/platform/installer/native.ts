@@ -61,7 +61,8 @@ export class NativeInstaller implements Installer {
     // The same checks as the page's own download: whole, and the checksum of the version reply.
     const { received, digest } = await this.digestOf(uri);
     if (announced > 0 && received !== announced) throw new PackageDownloadError('incomplete', `received ${received} of ${announced} bytes`);
-    if (expectedSha256 !== '' && digest !== expectedSha256.trim().toLowerCase()) throw new PackageDownloadError('checksum', 'checksum mismatch');
+    if (expectedSha256 !== '' && digest !== expectedSha256.trim().toLowerCase())
+      throw new PackageDownloadError('checksum', 'checksum mismatch');
     this.known.set(uri, null);
     return uri;
   }

@@ -8,7 +8,8 @@ const track = (p: Promise<void>) => void p.then(() => (settled = true));
 beforeEach(() => {
   vi.useFakeTimers();
   settled = false;
-  document.body.innerHTML = '<input id="text" /><textarea id="notes"></textarea><input id="tick" type="checkbox" /><button id="b">x</button>';
+  document.body.innerHTML =
+    '<input id="text" /><textarea id="notes"></textarea><input id="tick" type="checkbox" /><button id="b">x</button>';
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -56,20 +56,22 @@ let pending: Promise<boolean> | null = null;
 
 /** Offers the reload into the new build once; true when the user accepts. */
 export function offerReload(): Promise<boolean> {
-  pending ??= whenNotTyping().then(() =>
-    showConfirmDialog({
-      title: '发现新版本',
-      message: '蓝湾船记已更新，刷新后即可使用新版本。',
-      confirmButtonText: '立即刷新',
-      cancelButtonText: '稍后',
-      className: 'web-update-dialog',
-      closeOnPopstate: false,
-    }).then(
-      () => true,
-      () => false,
-    ),
-  ).finally(() => {
-    pending = null;
-  });
+  pending ??= whenNotTyping()
+    .then(() =>
+      showConfirmDialog({
+        title: '发现新版本',
+        message: '蓝湾船记已更新，刷新后即可使用新版本。',
+        confirmButtonText: '立即刷新',
+        cancelButtonText: '稍后',
+        className: 'web-update-dialog',
+        closeOnPopstate: false,
+      }).then(
+        () => true,
+        () => false,
+      ),
+    )
+    .finally(() => {
+      pending = null;
+    });
   return pending;
 }

@@ -5,10 +5,7 @@ import type { PermissionName, PermissionStatus } from './definitions';
 function env(camera: string | null, notification: string | null, afterPrompt = 'granted'): WebPermissionsEnv {
   return {
     query: camera === null ? undefined : async () => ({ state: camera }),
-    notification:
-      notification === null
-        ? null
-        : { permission: notification, requestPermission: async () => afterPrompt },
+    notification: notification === null ? null : { permission: notification, requestPermission: async () => afterPrompt },
   };
 }
 

@@ -36,7 +36,14 @@ vi.mock('capacitor-secure-storage-plugin', () => ({ SecureStoragePlugin: fakes.S
 
 const { NativePreferences } = await import('./native');
 
-const user = new UserInfo({ access_token: 'at-5f1c', refresh_token: 'rt-9e2b', token_type: 'bearer', user_id: '1001', account: 'jianguan01', role_name: 'controller_center' });
+const user = new UserInfo({
+  access_token: 'at-5f1c',
+  refresh_token: 'rt-9e2b',
+  token_type: 'bearer',
+  user_id: '1001',
+  account: 'jianguan01',
+  role_name: 'controller_center',
+});
 
 /** A start of the app: the store opened afresh from the device. */
 async function start(): Promise<void> {
@@ -60,7 +67,11 @@ describe('tokens at rest on Android', () => {
     const plainText = [...fakes.plain.values()].join('\n');
     expect(plainText).not.toContain('at-5f1c');
     expect(plainText).not.toContain('rt-9e2b');
-    expect(JSON.parse(fakes.plain.get('mrn_user_info')!)).toMatchObject({ user_id: '1001', role_name: 'controller_center', token_type: 'bearer' });
+    expect(JSON.parse(fakes.plain.get('mrn_user_info')!)).toMatchObject({
+      user_id: '1001',
+      role_name: 'controller_center',
+      token_type: 'bearer',
+    });
     expect(JSON.parse(fakes.secret.get('mrn_user_info.secrets')!)).toEqual({ access_token: 'at-5f1c', refresh_token: 'rt-9e2b' });
     expect(fakes.plain.get('mrn_uphone')).toBe('jianguan01');
 

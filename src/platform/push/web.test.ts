@@ -54,7 +54,10 @@ describe('WebPushClient', () => {
     const { res } = await client.getRegistrationId();
     expect(res).toMatch(/^[0-9a-f]{32}$/);
     expect((await client.getRegistrationId()).res).toBe(res);
-    client.addPushReceiver(() => {}, () => {});
+    client.addPushReceiver(
+      () => {},
+      () => {},
+    );
     expect(new URL(sockets[0]!.url).searchParams.get('rid')).toBe(res);
     expect(stored.get('push_channel_registration_id')).toBe(res);
   });
@@ -67,8 +70,14 @@ describe('WebPushClient', () => {
   it('opens one socket for all receivers and delivers each frame to them in registration order', () => {
     const { client, sockets } = setup();
     const got: string[] = [];
-    client.addPushReceiver((t) => got.push(`a:${t}`), () => {});
-    client.addPushReceiver((t) => got.push(`b:${t}`), () => {});
+    client.addPushReceiver(
+      (t) => got.push(`a:${t}`),
+      () => {},
+    );
+    client.addPushReceiver(
+      (t) => got.push(`b:${t}`),
+      () => {},
+    );
     expect(sockets).toHaveLength(1);
     sockets[0]!.onmessage!({ data: 'one' });
     sockets[0]!.onmessage!({ data: new ArrayBuffer(2) });
@@ -78,7 +87,10 @@ describe('WebPushClient', () => {
   it('reconnects with growing delays, and from 1 s again after a connection opened', () => {
     const { client, sockets, runTimer } = setup();
     const errors: string[] = [];
-    client.addPushReceiver(() => {}, (e) => errors.push(e));
+    client.addPushReceiver(
+      () => {},
+      (e) => errors.push(e),
+    );
     const delays: number[] = [];
     for (let i = 0; i < 3; i++) {
       sockets.at(-1)!.onerror!();
@@ -95,7 +107,10 @@ describe('WebPushClient', () => {
 
   it('stops reconnecting once closed', () => {
     const { client, sockets, timers } = setup();
-    client.addPushReceiver(() => {}, () => {});
+    client.addPushReceiver(
+      () => {},
+      () => {},
+    );
     sockets[0]!.onclose!();
     client.close();
     expect(timers[0]!.cleared).toBe(true);
@@ -114,7 +129,10 @@ describe('WebPushClient', () => {
     { what: 'a frame that is not JSON while hidden', hidden: true, text: 'nope', shown: 0 },
   ])('$what shows $shown system notifications', ({ hidden, text, shown }) => {
     const { client, sockets, notes } = setup({ hidden });
-    client.addPushReceiver(() => {}, () => {});
+    client.addPushReceiver(
+      () => {},
+      () => {},
+    );
     sockets[0]!.onmessage!({ data: text });
     expect(notes).toHaveLength(shown);
   });
@@ -122,60 +140,100 @@ describe('WebPushClient', () => {
   it('tapping the system notification delivers the event again as a tapped notification', () => {
     const { client, sockets, notes } = setup({ hidden: true });
     const got: unknown[] = [];
-    client.addPushReceiver((t) => got.push(JSON.parse(t)), () => {});
+    client.addPushReceiver(
+      (t) => got.push(JSON.parse(t)),
+      () => {},
+    );
     sockets[0]!.onmessage!({ data: notice });
     expect(notes[0]).toMatchObject({ title: '越界预警', body: '东海' });
     notes[0]!.click();
     expect(got.map((e) => (e as { action: number }).action)).toEqual([1, 2]);
   });
 
-  it.each(['null', '1', '"text"', '[]', '[{"action":1}]', '{"action":1}', '{"action":1,"result":null}', '{"action":1,"result":"x"}', '{"action":1,"result":[1]}'])(
-    'a frame %s while hidden reaches the receivers and shows no notification',
-    (text) => {
-      const { client, sockets, notes } = setup({ hidden: true });
-      const got: string[] = [];
-      client.addPushReceiver((t) => got.push(t), () => {});
-      expect(() => sockets[0]!.onmessage!({ data: text })).not.toThrow();
-      expect(got).toEqual([text]);
-      expect(notes).toHaveLength(0);
-    },
-  );
+  it.each([
+    'null',
+    '1',
+    '"text"',
+    '[]',
+    '[{"action":1}]',
+    '{"action":1}',
+    '{"action":1,"result":null}',
+    '{"action":1,"result":"x"}',
+    '{"action":1,"result":[1]}',
+  ])('a frame %s while hidden reaches the receivers and shows no notification', (text) => {
+    const { client, sockets, notes } = setup({ hidden: true });
+    const got: string[] = [];
+    client.addPushReceiver(
+      (t) => got.push(t),
+      () => {},
+    );
+    expect(() => sockets[0]!.onmessage!({ data: text })).not.toThrow();
+    expect(got).toEqual([text]);
+    expect(notes).toHaveLength(0);
+  });
 
   it('a receiver that throws keeps neither the later receivers nor the notification from the frame', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { client, sockets, notes } = setup({ hidden: true });
     const got: string[] = [];
-    client.addPushReceiver(() => {
-      throw new Error('receiver fault');
-    }, () => {});
-    client.addPushReceiver((t) => got.push(t), () => {});
+    client.addPushReceiver(
+      () => {
+        throw new Error('receiver fault');
+      },
+      () => {},
+    );
+    client.addPushReceiver(
+      (t) => got.push(t),
+      () => {},
+    );
     expect(() => sockets[0]!.onmessage!({ data: notice })).not.toThrow();
     expect(got).toEqual([notice]);
     expect(notes).toHaveLength(1);
   });
 
-  it('any frame, hidden or not, is delivered unchanged and never throws; a tapped notification is the same event as action 2', () => {
-    const anyResult = fc.oneof(fc.jsonValue(), fc.record({ title: fc.oneof(fc.string(), fc.jsonValue()), content: fc.oneof(fc.string(), fc.jsonValue()), extrasMap: fc.jsonValue() }, { requiredKeys: [] }));
-    const event = fc.record({ action: fc.oneof(fc.constantFrom(0, 1, 2, 3, '1', null), fc.jsonValue()), result: anyResult }, { requiredKeys: [] });
-    const frame = fc.oneof(fc.json(), fc.string(), fc.string({ unit: 'binary' }), event.map((e) => JSON.stringify(e)));
-    const page = { hidden: false };
-    const { client, sockets, notes } = setup(page);
-    const got: string[] = [];
-    client.addPushReceiver((t) => got.push(t), () => {});
-    fc.assert(
-      fc.property(frame, fc.boolean(), (text, isHidden) => {
-        page.hidden = isHidden;
-        got.length = 0;
-        notes.length = 0;
-        sockets[0]!.onmessage!({ data: text });
-        expect(got).toEqual([text]);
-        if (notes.length === 0) return;
-        expect(isHidden).toBe(true);
-        notes[0]!.click();
-        expect(got).toHaveLength(2);
-        expect(JSON.parse(got[1]!)).toEqual({ ...(JSON.parse(text) as object), action: 2 });
-      }),
-      { numRuns: 10_000 },
-    );
-  }, PROPERTY_TIMEOUT);
+  it(
+    'any frame, hidden or not, is delivered unchanged and never throws; a tapped notification is the same event as action 2',
+    () => {
+      const anyResult = fc.oneof(
+        fc.jsonValue(),
+        fc.record(
+          { title: fc.oneof(fc.string(), fc.jsonValue()), content: fc.oneof(fc.string(), fc.jsonValue()), extrasMap: fc.jsonValue() },
+          { requiredKeys: [] },
+        ),
+      );
+      const event = fc.record(
+        { action: fc.oneof(fc.constantFrom(0, 1, 2, 3, '1', null), fc.jsonValue()), result: anyResult },
+        { requiredKeys: [] },
+      );
+      const frame = fc.oneof(
+        fc.json(),
+        fc.string(),
+        fc.string({ unit: 'binary' }),
+        event.map((e) => JSON.stringify(e)),
+      );
+      const page = { hidden: false };
+      const { client, sockets, notes } = setup(page);
+      const got: string[] = [];
+      client.addPushReceiver(
+        (t) => got.push(t),
+        () => {},
+      );
+      fc.assert(
+        fc.property(frame, fc.boolean(), (text, isHidden) => {
+          page.hidden = isHidden;
+          got.length = 0;
+          notes.length = 0;
+          sockets[0]!.onmessage!({ data: text });
+          expect(got).toEqual([text]);
+          if (notes.length === 0) return;
+          expect(isHidden).toBe(true);
+          notes[0]!.click();
+          expect(got).toHaveLength(2);
+          expect(JSON.parse(got[1]!)).toEqual({ ...(JSON.parse(text) as object), action: 2 });
+        }),
+        { numRuns: 10_000 },
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
 });

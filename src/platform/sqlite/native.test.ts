@@ -61,10 +61,12 @@ async function script(db: SqliteConnection) {
   await db.batch([{ sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, big INTEGER, name TEXT UNIQUE)' }]);
   out.push(await db.run('INSERT INTO t (big, name) VALUES (?, ?)', [1234567890123456789n, 'a']));
   out.push(await db.run('INSERT INTO t (big, name) VALUES (?, ?)', [7, 'b']));
-  const failed = await db.batch([
-    { sql: 'INSERT INTO t (big, name) VALUES (1, ?)', args: ['c'] },
-    { sql: 'INSERT INTO t (big, name) VALUES (1, ?)', args: ['a'] },
-  ]).catch((e: unknown) => e);
+  const failed = await db
+    .batch([
+      { sql: 'INSERT INTO t (big, name) VALUES (1, ?)', args: ['c'] },
+      { sql: 'INSERT INTO t (big, name) VALUES (1, ?)', args: ['a'] },
+    ])
+    .catch((e: unknown) => e);
   out.push(failed instanceof SqliteError ? [failed.kind, failed.message] : failed);
   // Integers beyond 2^53 cross the Android bridge as JSON numbers: exact only when read as text.
   out.push(await db.query('SELECT CAST(big AS TEXT) AS big, name FROM t ORDER BY id'));
@@ -82,18 +84,20 @@ describe('the Android SQLite driver', () => {
     expect(bridge.opened).toEqual(['FishingLog']);
   });
 
-  it('a haul\'s server id beyond 2^53 reads back with every digit', async () => {
+  it("a haul's server id beyond 2^53 reads back with every digit", async () => {
     const { DatabaseHelper } = await import('../../features/logbook/database');
     const { FishingLog } = await import('../../features/logbook/records/fish_log_root_object');
     const driver = new CapacitorSqliteDriver();
     const db = new DatabaseHelper((name) => driver.open(name));
     const id = 1_234_567_890_123_456_789n;
-    await db.insertFishingLog(new FishingLog({ id, tag: '1709594400000001', number: 1, state: 0, localCurrentTime: '2024-03-05', fishItems: [] }));
+    await db.insertFishingLog(
+      new FishingLog({ id, tag: '1709594400000001', number: 1, state: 0, localCurrentTime: '2024-03-05', fishItems: [] }),
+    );
     expect((await db.getFishingLogs()).map((l) => l.id)).toEqual([id]);
     expect((await db.getFishingLogByTag('1709594400000001'))?.id).toBe(id);
   });
 
-  it('opening the same file again reuses the plugin\'s connection', async () => {
+  it("opening the same file again reuses the plugin's connection", async () => {
     const driver = new CapacitorSqliteDriver();
     const first = await driver.open('Other.db');
     await first.run('CREATE TABLE u (v TEXT)');

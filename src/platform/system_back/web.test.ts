@@ -70,7 +70,7 @@ describe('web system back', () => {
     expect(f.depthNow()).toBe(0);
   });
 
-  it('treats a back to a lower entry as the user\'s back and ignores its own traversals', () => {
+  it("treats a back to a lower entry as the user's back and ignores its own traversals", () => {
     const f = fakeWindow();
     const back = new WebSystemBack(f.win);
     let backs = 0;

@@ -18,15 +18,24 @@ function setup() {
     document: { createElement: () => frame },
   };
   const calls: string[] = [];
-  const handler = (name: string): JsHandler => async (args) => (calls.push(name), { answer: { name, args } });
-  const handlers: Record<string, JsHandler> = { app_getUserInfo: handler('app_getUserInfo'), app_pickup_image: handler('app_pickup_image') };
-  new FrameWebView({ appendChild() {} } as unknown as HTMLElement, {
-    url: 'https://lanwan.test/page',
-    handlers,
-    trusts: (pageUrl) => pageUrl !== null,
-    shouldOverrideUrlLoading: async () => 'cancel',
-    onLoadStop() {},
-  }, win as unknown as Window);
+  const handler =
+    (name: string): JsHandler =>
+    async (args) => (calls.push(name), { answer: { name, args } });
+  const handlers: Record<string, JsHandler> = {
+    app_getUserInfo: handler('app_getUserInfo'),
+    app_pickup_image: handler('app_pickup_image'),
+  };
+  new FrameWebView(
+    { appendChild() {} } as unknown as HTMLElement,
+    {
+      url: 'https://lanwan.test/page',
+      handlers,
+      trusts: (pageUrl) => pageUrl !== null,
+      shouldOverrideUrlLoading: async () => 'cancel',
+      onLoadStop() {},
+    },
+    win as unknown as Window,
+  );
   const send = (data: unknown) => listener!({ source: frameWindow, origin: 'null', data });
   // The page's first message binds its document.
   send({ __appBridge: 1, type: 'hello', doc: 'doc-1', title: '' });
@@ -62,39 +71,51 @@ describe('the web page bridge', () => {
     expect(answers(posted)).toEqual([]);
   });
 
-  it('any message throws nowhere; own handlers alone answer, once, with the id and arguments sent', async () => {
-    const names = fc.oneof(
-      fc.constantFrom('app_getUserInfo', 'app_pickup_image', '__proto__', 'constructor', 'toString', 'isPrototypeOf', 'propertyIsEnumerable'),
-      fc.string(),
-      fc.anything(),
-    );
-    const call = fc.record(
-      {
-        __appBridge: fc.oneof(fc.constant(1), fc.anything()),
-        type: fc.oneof(fc.constantFrom('call', 'hello', 'title', 'navigate', 'leaving', 'answer'), fc.anything()),
-        doc: fc.oneof(fc.constant('doc-1'), fc.anything()),
-        id: fc.oneof(fc.integer(), fc.anything()),
-        name: names,
-        args: fc.oneof(fc.array(fc.jsonValue(), { maxLength: 3 }), fc.anything()),
-        title: fc.anything(),
-        url: fc.oneof(fc.webUrl(), fc.constantFrom('javascript:alert(1)', 'tel:1'), fc.anything()),
-      },
-      { requiredKeys: [] },
-    );
-    await fc.assert(
-      fc.asyncProperty(fc.oneof(call, fc.anything()), async (data) => {
-        // A fresh page each time: a "leaving" or a navigation ends the vouching for the document.
-        const { send, posted, calls } = setup();
-        expect(() => send(data)).not.toThrow();
-        await settle();
-        const m = data as Record<string, unknown> | null;
-        const own = typeof m?.name === 'string' && (m.name === 'app_getUserInfo' || m.name === 'app_pickup_image');
-        const served = own && m!.__appBridge === 1 && m!.type === 'call' && m!.doc === 'doc-1' && typeof m!.id === 'number';
-        expect(calls).toEqual(served ? [m!.name] : []);
-        const args = served && Array.isArray(m!.args) ? m!.args : [];
-        expect(answers(posted)).toEqual(served ? [{ __appBridge: 1, type: 'answer', id: m!.id, value: { name: m!.name, args } }] : []);
-      }),
-      { numRuns: 10_000 },
-    );
-  }, PROPERTY_TIMEOUT);
+  it(
+    'any message throws nowhere; own handlers alone answer, once, with the id and arguments sent',
+    async () => {
+      const names = fc.oneof(
+        fc.constantFrom(
+          'app_getUserInfo',
+          'app_pickup_image',
+          '__proto__',
+          'constructor',
+          'toString',
+          'isPrototypeOf',
+          'propertyIsEnumerable',
+        ),
+        fc.string(),
+        fc.anything(),
+      );
+      const call = fc.record(
+        {
+          __appBridge: fc.oneof(fc.constant(1), fc.anything()),
+          type: fc.oneof(fc.constantFrom('call', 'hello', 'title', 'navigate', 'leaving', 'answer'), fc.anything()),
+          doc: fc.oneof(fc.constant('doc-1'), fc.anything()),
+          id: fc.oneof(fc.integer(), fc.anything()),
+          name: names,
+          args: fc.oneof(fc.array(fc.jsonValue(), { maxLength: 3 }), fc.anything()),
+          title: fc.anything(),
+          url: fc.oneof(fc.webUrl(), fc.constantFrom('javascript:alert(1)', 'tel:1'), fc.anything()),
+        },
+        { requiredKeys: [] },
+      );
+      await fc.assert(
+        fc.asyncProperty(fc.oneof(call, fc.anything()), async (data) => {
+          // A fresh page each time: a "leaving" or a navigation ends the vouching for the document.
+          const { send, posted, calls } = setup();
+          expect(() => send(data)).not.toThrow();
+          await settle();
+          const m = data as Record<string, unknown> | null;
+          const own = typeof m?.name === 'string' && (m.name === 'app_getUserInfo' || m.name === 'app_pickup_image');
+          const served = own && m!.__appBridge === 1 && m!.type === 'call' && m!.doc === 'doc-1' && typeof m!.id === 'number';
+          expect(calls).toEqual(served ? [m!.name] : []);
+          const args = served && Array.isArray(m!.args) ? m!.args : [];
+          expect(answers(posted)).toEqual(served ? [{ __appBridge: 1, type: 'answer', id: m!.id, value: { name: m!.name, args } }] : []);
+        }),
+        { numRuns: 10_000 },
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
 });

@@ -43,7 +43,12 @@
     } else if (m.type === 'init' && typeof m.userAgent === 'string') {
       window.appBridge.userAgent = m.userAgent;
       try {
-        Object.defineProperty(navigator, 'userAgent', { configurable: true, get: function () { return m.userAgent; } });
+        Object.defineProperty(navigator, 'userAgent', {
+          configurable: true,
+          get: function () {
+            return m.userAgent;
+          },
+        });
       } catch {
         // Some browsers keep navigator.userAgent read-only; appBridge.userAgent still has it.
       }
@@ -75,5 +80,9 @@
   });
   lastTitle = document.title;
   send({ type: 'hello', title: document.title });
-  new MutationObserver(reportTitle).observe(document.head || document.documentElement, { childList: true, subtree: true, characterData: true });
+  new MutationObserver(reportTitle).observe(document.head || document.documentElement, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+  });
 })();

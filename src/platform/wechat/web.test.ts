@@ -40,7 +40,12 @@ describe('WebWechat', () => {
     expect(await wechat.sendAuth(['snsapi_userinfo'], 'auth')).toBe(true);
     const url = new URL(frame()!.src);
     expect(url.origin + url.pathname).toBe(`${foreign}/connect/app/authorize`);
-    expect(Object.fromEntries(url.searchParams)).toEqual({ appid: 'wx5c3e8a1f9d2b7046', scope: 'snsapi_userinfo', state: 'auth', origin: location.origin });
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      appid: 'wx5c3e8a1f9d2b7046',
+      scope: 'snsapi_userinfo',
+      state: 'auth',
+      origin: location.origin,
+    });
     expect(frame()!.getAttribute('sandbox')).not.toContain('allow-top-navigation');
   });
 
@@ -65,7 +70,10 @@ describe('WebWechat', () => {
     message({ type: AUTH_MESSAGE_TYPE, errCode: -4, code: 'ignored', state: 'auth' }, foreign, frameWindow());
     await wechat.sendAuth(['snsapi_userinfo'], 'auth');
     document.querySelector<HTMLButtonElement>('.wechat-auth-close')!.click();
-    expect(answers.map((a) => (a.kind === 'auth' ? [a.errCode, a.code] : null))).toEqual([[-4, null], [-2, null]]);
+    expect(answers.map((a) => (a.kind === 'auth' ? [a.errCode, a.code] : null))).toEqual([
+      [-4, null],
+      [-2, null],
+    ]);
     expect(document.querySelector('.wechat-auth-overlay')).toBeNull();
   });
 });

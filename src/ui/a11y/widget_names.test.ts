@@ -8,7 +8,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-describe('names for the widget library\'s markup', () => {
+describe("names for the widget library's markup", () => {
   it('names overlays, close crosses, dialogs labelled by a text and gallery pictures; leaves named ones alone', () => {
     document.body.innerHTML = `
       <div class="van-overlay" role="button" id="o1"></div>

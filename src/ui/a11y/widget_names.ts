@@ -8,7 +8,9 @@ const CLOSE = '关闭';
 const TITLES = '.van-dialog__header, .van-picker__title, .van-action-sheet__header, .van-calendar__header-title';
 
 export function fillWidgetNames(root: Document): void {
-  for (const el of root.querySelectorAll('.van-overlay[role="button"]:not([aria-label]), .van-popup__close-icon[role="button"]:not([aria-label])')) {
+  for (const el of root.querySelectorAll(
+    '.van-overlay[role="button"]:not([aria-label]), .van-popup__close-icon[role="button"]:not([aria-label])',
+  )) {
     el.setAttribute('aria-label', CLOSE);
   }
   for (const el of root.querySelectorAll('[role="dialog"]')) {

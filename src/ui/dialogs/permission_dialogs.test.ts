@@ -51,7 +51,9 @@ describe('consent memory', () => {
 
     const refused = requestPersionDialog(ALBUM_EXPLANATION, () => runs++);
     await flush();
-    const albumDialog = [...document.querySelectorAll<HTMLElement>('.consent-dialog')].find((d) => d.textContent?.includes(ALBUM_EXPLANATION));
+    const albumDialog = [...document.querySelectorAll<HTMLElement>('.consent-dialog')].find((d) =>
+      d.textContent?.includes(ALBUM_EXPLANATION),
+    );
     albumDialog!.querySelector<HTMLElement>('.van-dialog__cancel')!.click();
     await refused;
     expect(runs).toBe(2);

@@ -40,8 +40,8 @@ const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 const media = (name: string): PickedMedia => ({ path: `gallery/${name}`, mimeType: 'image/png', file: async () => new Blob([]) });
 
 function tap(text: string): void {
-  const el = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item, .van-dialog__confirm, .van-dialog__cancel, button')].find((e) =>
-    e.textContent?.includes(text),
+  const el = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item, .van-dialog__confirm, .van-dialog__cancel, button')].find(
+    (e) => e.textContent?.includes(text),
   );
   if (!el) throw new Error(`nothing to tap: ${text}`);
   el.click();

@@ -31,7 +31,10 @@ const delivered = () => new Promise((r) => setTimeout(r, 5));
 const oauthIdOf = (openId: string) =>
   (h.app.store.db.prepare('SELECT oauth_id FROM wechat_identities WHERE open_id = ?').get(openId) as { oauth_id: string }).oauth_id;
 const codeSentTo = (phone: string) =>
-  (h.app.store.db.prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY issued_at DESC LIMIT 1').get(phone) as { code: string } | undefined)?.code;
+  (
+    h.app.store.db.prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY issued_at DESC LIMIT 1').get(phone) as
+      { code: string } | undefined
+  )?.code;
 
 describe('the code button', () => {
   it('refuses an invalid number with "请输入11位手机号码", stops the countdown and sends nothing', async () => {
@@ -67,7 +70,7 @@ describe('_confirmAction', () => {
     expect(h.nav.stack).toEqual(['IndexPage']);
   });
 
-  it('shows the server\'s message for a wrong code and stores nothing', async () => {
+  it("shows the server's message for a wrong code and stores nothing", async () => {
     const phone = '13700000013';
     const codeId = await requestCode(phone);
     const wrong = codeSentTo(phone) === '000000' ? '111111' : '000000';
@@ -76,7 +79,7 @@ describe('_confirmAction', () => {
     expect(StorageService.getUserInfo()).toBeNull();
   });
 
-  it('a failed binding (no WeChat identity) shows the server\'s message and stores nothing', async () => {
+  it("a failed binding (no WeChat identity) shows the server's message and stores nothing", async () => {
     const phone = '13700000014';
     const codeId = await requestCode(phone);
     expect(await _confirmAction('', { codeId, phone, code: codeSentTo(phone)! })).toBe('failed');

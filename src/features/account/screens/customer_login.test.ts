@@ -74,14 +74,16 @@ describe('appThirdLogin', () => {
 
   it('sends an unbound identity to the phone binding with its oauth_id', async () => {
     const push = vi.spyOn(h.nav, 'push');
-    const row = h.app.store.db.prepare('SELECT oauth_id FROM wechat_identities WHERE open_id = ?').get(seeded.unboundOpenId) as { oauth_id: string };
+    const row = h.app.store.db.prepare('SELECT oauth_id FROM wechat_identities WHERE open_id = ?').get(seeded.unboundOpenId) as {
+      oauth_id: string;
+    };
     await h.vouchWechat(seeded.unboundOpenId);
     expect(await appThirdLogin(seeded.unboundOpenId, `${seeded.unboundOpenId}-union`)).toBe('binding');
     expect(push).toHaveBeenCalledWith('ThirdLoginBindMobilePage', { oauthId: row.oauth_id });
     expect(StorageService.getUserInfo()).toBeNull();
   });
 
-  it('shows the server\'s refusal of an identity WeChat never vouched for, and stores nothing', async () => {
+  it("shows the server's refusal of an identity WeChat never vouched for, and stores nothing", async () => {
     // A seeded identity without a recent code exchange is as unknown as a made-up one.
     expect(await appThirdLogin(seeded.crew[1]!.openId, `${seeded.crew[1]!.openId}-union`)).toBe('failed');
     expect(await appThirdLogin('wx-openid-unknown', '')).toBe('failed');

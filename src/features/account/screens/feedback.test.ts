@@ -40,7 +40,9 @@ describe('feedback checks', () => {
   });
 
   it('reads the uploaded address, or the text to show', () => {
-    expect(uploadedLink(ApiResponse.completed(new ResultData(200, true, { link: 'http://x/f.png' }, '')))).toEqual({ link: 'http://x/f.png' });
+    expect(uploadedLink(ApiResponse.completed(new ResultData(200, true, { link: 'http://x/f.png' }, '')))).toEqual({
+      link: 'http://x/f.png',
+    });
     expect(uploadedLink(ApiResponse.error(new AppException('只能上传图片', 400)))).toEqual({ error: '只能上传图片。[400]' });
     expect(uploadedLink(ApiResponse.completed(new ResultData(500, false, null, '存储失败')))).toEqual({ error: '存储失败' });
     expect(uploadedLink(ApiResponse.completed(new ResultData(200, true, {}, null)))).toEqual({ error: '图片上传失败' });

@@ -102,7 +102,8 @@ describe('vessel fetch state', () => {
   }
   const steps: VesselStep[] = ['fetching', 'failed', 'vessels', 'noVessel', 'unbound', 'bindingMade'];
   // Whether vessels are listed (then the button is hidden); an unbinding is offered only on a listed one.
-  const listedAfter = (listed: boolean, step: VesselStep) => (step === 'vessels' ? true : step === 'noVessel' || step === 'unbound' ? false : listed);
+  const listedAfter = (listed: boolean, step: VesselStep) =>
+    step === 'vessels' ? true : step === 'noVessel' || step === 'unbound' ? false : listed;
 
   it('shows the button the three flags showed, after every sequence of up to five steps', () => {
     let compared = 0;

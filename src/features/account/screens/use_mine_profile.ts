@@ -15,7 +15,16 @@ import { StorageService } from '../../../core/storage/storage_service';
 import { useAlive, useEvent, type ScreenTimers } from '../../../ui/use_screen';
 import { vesselQuestionAnswered, vesselQuestionForgotten } from '../../../core/navigation/prompt_gate';
 import { getPackageInfo } from '../../../platform/package_info/mod';
-import { hasVessels, nextVesselFetch, OPENING_FETCH, vesselButton, vesselFlags, vesselsOf, type VesselFetch, type VesselStep } from './mine_page';
+import {
+  hasVessels,
+  nextVesselFetch,
+  OPENING_FETCH,
+  vesselButton,
+  vesselFlags,
+  vesselsOf,
+  type VesselFetch,
+  type VesselStep,
+} from './mine_page';
 
 const REFETCH_AFTER_BINDING_MS = 500;
 
@@ -77,7 +86,10 @@ export function useMineProfile(timers: ScreenTimers) {
     } catch {
       return;
     }
-    const response = await AppService.commonPost(endpointUrl(endpoints.warningUnbindingShip), { shipId: ship['shipId'] ?? null } as Record<string, unknown>);
+    const response = await AppService.commonPost(endpointUrl(endpoints.warningUnbindingShip), { shipId: ship['shipId'] ?? null } as Record<
+      string,
+      unknown
+    >);
     if (!alive()) return;
     if (!response.isCompleted) {
       AppToast.showInfo(response.errorText);

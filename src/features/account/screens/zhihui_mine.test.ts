@@ -34,8 +34,18 @@ describe('the top bar', () => {
 describe('the header', () => {
   it.each([
     ['nobody signed in', null, false, { name: '立即登录', tag: '监管人员', hint: '登录后带来更多体验' }],
-    ['a supervisor with a nick name', new UserInfo({ user_id: '1', nick_name: '监管员', user_name: 'jg' }), true, { name: '监管员', tag: '监管人员', hint: null }],
-    ['a supervisor without one (no fallback to the account)', new UserInfo({ user_id: '1', user_name: 'jg' }), true, { name: '', tag: '监管人员', hint: null }],
+    [
+      'a supervisor with a nick name',
+      new UserInfo({ user_id: '1', nick_name: '监管员', user_name: 'jg' }),
+      true,
+      { name: '监管员', tag: '监管人员', hint: null },
+    ],
+    [
+      'a supervisor without one (no fallback to the account)',
+      new UserInfo({ user_id: '1', user_name: 'jg' }),
+      true,
+      { name: '', tag: '监管人员', hint: null },
+    ],
   ])('%s', (_case, info, signedIn, texts) => {
     expect(headerTexts(signedIn, supervisorName(info))).toEqual(texts);
   });
@@ -48,7 +58,8 @@ describe('the settings rows', () => {
     for (const row of settingRows) {
       runRow(row.action, {
         push: (name) => done.push(`${row.title} → ${name}`),
-        pushWebView: (url, o) => done.push(`${row.title} → ${url.replace('https://server.example', '')}${o.isHiddenShare ? ' (no share)' : ''}`),
+        pushWebView: (url, o) =>
+          done.push(`${row.title} → ${url.replace('https://server.example', '')}${o.isHiddenShare ? ' (no share)' : ''}`),
         checkVersion: () => done.push(`${row.title} → version check`),
         confirmSignOut: () => done.push(`${row.title} → sign-out alert`),
       });

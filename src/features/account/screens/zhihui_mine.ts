@@ -31,16 +31,10 @@ export interface HeaderTexts {
 }
 
 export function headerTexts(signedIn: boolean, displayName: string): HeaderTexts {
-  return signedIn
-    ? { name: displayName, tag: '监管人员', hint: null }
-    : { name: '立即登录', tag: '监管人员', hint: '登录后带来更多体验' };
+  return signedIn ? { name: displayName, tag: '监管人员', hint: null } : { name: '立即登录', tag: '监管人员', hint: '登录后带来更多体验' };
 }
 
-export type RowAction =
-  | { kind: 'web'; path: string }
-  | { kind: 'page'; name: Route<NoProps> }
-  | { kind: 'version' }
-  | { kind: 'signOut' };
+export type RowAction = { kind: 'web'; path: string } | { kind: 'page'; name: Route<NoProps> } | { kind: 'version' } | { kind: 'signOut' };
 
 export interface SettingRow {
   title: string;
@@ -53,11 +47,19 @@ export const settingRows: readonly SettingRow[] = [
   { title: '意见反馈', icon: 'assets/mine_setting_remark_icon.png', action: { kind: 'page', name: accountRoutes.MineFeedBackMainPage } },
   { title: '服务协议', icon: 'assets/mine_setting_termservice_icon.png', action: { kind: 'web', path: staticPages.termsService } },
   { title: '隐私政策', icon: 'assets/mine_setting_provice_icon.png', action: { kind: 'web', path: staticPages.policyService } },
-  { title: '隐私权限设置', icon: 'assets/mine_setting_provillage_icon.png', action: { kind: 'page', name: accountRoutes.PermissionsSettingPage } },
+  {
+    title: '隐私权限设置',
+    icon: 'assets/mine_setting_provillage_icon.png',
+    action: { kind: 'page', name: accountRoutes.PermissionsSettingPage },
+  },
   { title: '个人信息清单', icon: 'assets/mine_setting_termservice_icon.png', action: { kind: 'web', path: staticPages.collectInfo } },
   { title: '信息共享清单', icon: 'assets/mine_setting_provice_icon.png', action: { kind: 'web', path: staticPages.shareOpenSource } },
   { title: '检查版本', icon: 'assets/check_version.png', action: { kind: 'version' } },
-  { title: '注销账号申请', icon: 'assets/mine_setting_provillage_icon.png', action: { kind: 'page', name: accountRoutes.MineAccountDestoryPage } },
+  {
+    title: '注销账号申请',
+    icon: 'assets/mine_setting_provillage_icon.png',
+    action: { kind: 'page', name: accountRoutes.MineAccountDestoryPage },
+  },
   { title: '退出登录', icon: 'assets/mine_setting_provillage_icon.png', action: { kind: 'signOut' } },
 ];
 

@@ -33,7 +33,8 @@ beforeEach(() => {
   toasts = recordToasts();
 });
 
-const registrations = () => h.app.store.db.prepare('SELECT registration_id FROM push_registrations').all() as Array<{ registration_id: string }>;
+const registrations = () =>
+  h.app.store.db.prepare('SELECT registration_id FROM push_registrations').all() as Array<{ registration_id: string }>;
 const tick = (ms = 5) => new Promise((r) => setTimeout(r, ms));
 async function waitFor(check: () => boolean): Promise<void> {
   for (let i = 0; i < 100 && !check(); i++) await tick(10);
@@ -46,12 +47,22 @@ describe('token request forms', () => {
   it('are the fields in the order sent, with MD5 instead of clear secrets and trimmed SMS inputs', () => {
     const pw = passwordForm('jg', 'secret1');
     expect(Object.entries(pw)).toEqual([
-      ['username', 'jg'], ['password', 'e52d98c459819a11775936d8dfbb7929'], ['grant_type', 'password'], ['id', ''], ['tenantId', '000000'],
+      ['username', 'jg'],
+      ['password', 'e52d98c459819a11775936d8dfbb7929'],
+      ['grant_type', 'password'],
+      ['id', ''],
+      ['tenantId', '000000'],
     ]);
     expect(Object.keys(wechatForm('o', 'u'))).toEqual(['uuid', 'source', 'grant_type', 'unionId', 'tenantId']);
     expect(wechatForm('o', 'u').source).toMatch(/^app_\w+_wx$/);
     expect(smsForm(' 13800000001 ', ' 1234 ', 'id1')).toEqual({
-      phone: '13800000001', value: '1234', username: '13800000001', password: MD5_OF_1234, grant_type: 'sms', id: 'id1', tenantId: '000000',
+      phone: '13800000001',
+      value: '1234',
+      username: '13800000001',
+      password: MD5_OF_1234,
+      grant_type: 'sms',
+      id: 'id1',
+      tenantId: '000000',
     });
     expect(Object.keys(smsForm('', '', ''))).toEqual(['phone', 'value', 'username', 'password', 'grant_type', 'id', 'tenantId']);
     expect(Object.keys(bindForm('a', 'b'))).toEqual(['oauthId', 'userId', 'grant_type', 'tenantId']);
@@ -154,9 +165,24 @@ describe('the sign-out the user started', () => {
 
   const logout = '/blade-auth/oauth/logout';
   const refusals: Array<[string, () => Promise<void>, boolean, string[]]> = [
-    ['"success" as the text "true" counts as confirmed', () => h.fault({ path: logout, action: 'status', status: 200, body: { success: 'true' } }), true, []],
-    ['an unconfirmed reply keeps the user signed in and shows its message', () => h.fault({ path: logout, action: 'status', status: 200, body: { success: false, msg: '退出失败' } }), false, ['info:退出失败']],
-    ['a refusal by HTTP status shows the server\'s message', () => h.fault({ path: logout, action: 'status', status: 400, body: { msg: '令牌无效' } }), false, ['info:令牌无效。[400]']],
+    [
+      '"success" as the text "true" counts as confirmed',
+      () => h.fault({ path: logout, action: 'status', status: 200, body: { success: 'true' } }),
+      true,
+      [],
+    ],
+    [
+      'an unconfirmed reply keeps the user signed in and shows its message',
+      () => h.fault({ path: logout, action: 'status', status: 200, body: { success: false, msg: '退出失败' } }),
+      false,
+      ['info:退出失败'],
+    ],
+    [
+      "a refusal by HTTP status shows the server's message",
+      () => h.fault({ path: logout, action: 'status', status: 400, body: { msg: '令牌无效' } }),
+      false,
+      ['info:令牌无效。[400]'],
+    ],
     ['an unreachable server changes nothing and says nothing', () => h.fault({ path: logout, action: 'drop' }), false, []],
     ['a reply cut off mid-way changes nothing and says nothing', () => h.fault({ path: logout, action: 'truncate' }), false, []],
   ];

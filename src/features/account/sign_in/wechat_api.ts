@@ -55,9 +55,7 @@ export class WechatApi {
 
   /** Exchanges an authorisation code for an access token and the open identifier. */
   async accessToken(appId: string, secret: string, code: string): Promise<WechatAccessToken> {
-    const json = await getJson(
-      this.url('sns/oauth2/access_token', { appid: appId, secret, code, grant_type: 'authorization_code' }),
-    );
+    const json = await getJson(this.url('sns/oauth2/access_token', { appid: appId, secret, code, grant_type: 'authorization_code' }));
     if (!json) return { errcode: FAILED, access_token: '', openid: '' };
     return { errcode: errcode(json), access_token: text(json, 'access_token'), openid: text(json, 'openid') };
   }

@@ -44,7 +44,13 @@ async function approvedCode(openId: string): Promise<string> {
   const res = await fetch(`${h.url}/connect/app/authorize`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ appid: sharedSettings()['VITE_WECHAT_APP_ID']!, state: sent, origin: h.url, open_id: openId, decision: 'allow' }).toString(),
+    body: new URLSearchParams({
+      appid: sharedSettings()['VITE_WECHAT_APP_ID']!,
+      state: sent,
+      origin: h.url,
+      open_id: openId,
+      decision: 'allow',
+    }).toString(),
   });
   return /"code":"([^"]+)"/.exec(await res.text())![1]!;
 }
@@ -61,25 +67,45 @@ describe('WechatTool._listenRespFunc', () => {
 
   const silent: Array<[string, () => Promise<WechatResponse>, () => void]> = [
     ['a cancelled authorisation (no code)', async () => auth(null), () => undefined],
-    ['an answer carrying another state (a forged answer)', async () => auth(await approvedCode(seeded.crew[0]!.openId), 'auth'), () => undefined],
-    ['an answer to an earlier request', async () => {
-      const earlier = sent;
-      const code = await approvedCode(seeded.crew[0]!.openId);
-      await WechatTool.sendAuth();
-      return auth(code, earlier);
-    }, () => undefined],
-    ['a second answer to the same request', async () => {
-      await WechatTool._listenRespFunc(auth(null));
-      return auth(await approvedCode(seeded.crew[0]!.openId));
-    }, () => undefined],
-    ['a code the exchange refuses (wrong secret)', async () => auth(await approvedCode(seeded.crew[0]!.openId)), () => vi.stubEnv('VITE_WECHAT_APP_SECRET', '0'.repeat(32))],
-    ['a code already used', async () => {
-      const code = await approvedCode(seeded.crew[0]!.openId);
-      await WechatTool._listenRespFunc(auth(code));
-      await delivered();
-      events.length = 0;
-      return auth(code);
-    }, () => undefined],
+    [
+      'an answer carrying another state (a forged answer)',
+      async () => auth(await approvedCode(seeded.crew[0]!.openId), 'auth'),
+      () => undefined,
+    ],
+    [
+      'an answer to an earlier request',
+      async () => {
+        const earlier = sent;
+        const code = await approvedCode(seeded.crew[0]!.openId);
+        await WechatTool.sendAuth();
+        return auth(code, earlier);
+      },
+      () => undefined,
+    ],
+    [
+      'a second answer to the same request',
+      async () => {
+        await WechatTool._listenRespFunc(auth(null));
+        return auth(await approvedCode(seeded.crew[0]!.openId));
+      },
+      () => undefined,
+    ],
+    [
+      'a code the exchange refuses (wrong secret)',
+      async () => auth(await approvedCode(seeded.crew[0]!.openId)),
+      () => vi.stubEnv('VITE_WECHAT_APP_SECRET', '0'.repeat(32)),
+    ],
+    [
+      'a code already used',
+      async () => {
+        const code = await approvedCode(seeded.crew[0]!.openId);
+        await WechatTool._listenRespFunc(auth(code));
+        await delivered();
+        events.length = 0;
+        return auth(code);
+      },
+      () => undefined,
+    ],
     ['an unreachable WeChat interface', async () => auth('any'), () => vi.stubEnv('VITE_WECHAT_API_BASE', 'http://127.0.0.1:1')],
   ];
   it.each(silent)('%s fires nothing and shows nothing', async (_d, response, arrange) => {

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { build } from '../../../../server/app';
-import { CHECKSUM_FAILED_TEXT, DOWNLOAD_FAILED_TEXT, DownloadError, downloadPackage, nextProgress, progressTitle, type Progress } from './download_progress';
+import {
+  CHECKSUM_FAILED_TEXT,
+  DOWNLOAD_FAILED_TEXT,
+  DownloadError,
+  downloadPackage,
+  nextProgress,
+  progressTitle,
+  type Progress,
+} from './download_progress';
 
 describe('download progress', () => {
   it('follows received over total, keeps still reports, falls back to 0 after the end, and is indeterminate without a total', () => {
@@ -45,7 +53,13 @@ describe('download progress', () => {
     ]);
     expect(init?.headers).toBeUndefined();
     expect(init?.credentials).toBe('omit');
-    await expect(downloadPackage('https://dl.test/p.apk', () => undefined, async () => new Response('no', { status: 404 }))).rejects.toThrow('HTTP 404');
+    await expect(
+      downloadPackage(
+        'https://dl.test/p.apk',
+        () => undefined,
+        async () => new Response('no', { status: 404 }),
+      ),
+    ).rejects.toThrow('HTTP 404');
   });
 });
 
@@ -53,12 +67,22 @@ describe('a package is handed on only whole', () => {
   const content = new Uint8Array(1000).map((_, i) => i % 251);
   const hex = createHash('sha256').update(content).digest('hex');
   const serve = (body: Uint8Array, headers: Record<string, string>) => async () => new Response(body.slice(), { headers });
-  const failure = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => (e instanceof DownloadError ? e.userText : String(e)));
+  const failure = (p: Promise<unknown>) =>
+    p.then(
+      () => null,
+      (e: unknown) => (e instanceof DownloadError ? e.userText : String(e)),
+    );
 
   it.each([
     ['fewer bytes than announced', content.subarray(0, 600), { 'content-length': '1000' }, '', DOWNLOAD_FAILED_TEXT],
     ['more bytes than announced', content, { 'content-length': '999' }, '', DOWNLOAD_FAILED_TEXT],
-    ['a checksum that does not match', content, { 'content-length': '1000' }, hex.replace(/^./, (c) => (c === '0' ? '1' : '0')), CHECKSUM_FAILED_TEXT],
+    [
+      'a checksum that does not match',
+      content,
+      { 'content-length': '1000' },
+      hex.replace(/^./, (c) => (c === '0' ? '1' : '0')),
+      CHECKSUM_FAILED_TEXT,
+    ],
     ['a malformed checksum', content, { 'content-length': '1000' }, 'not-a-checksum', CHECKSUM_FAILED_TEXT],
     ['a matching checksum in capitals', content, { 'content-length': '1000' }, hex.toUpperCase(), null],
     ['no checksum and no length', content, {}, '', null],
@@ -68,7 +92,7 @@ describe('a package is handed on only whole', () => {
     expect(await failure(downloadPackage('https://dl.test/p.apk', () => undefined, serve(body, headers), sha))).toBe(expected);
   });
 
-  it('checks the stand-in\'s package against the checksum of its version reply, and refuses a cut download', async () => {
+  it("checks the stand-in's package against the checksum of its version reply, and refuses a cut download", async () => {
     const server = await build({ appDist: null });
     const base = await server.listen({ port: 0, host: '127.0.0.1' });
     try {
@@ -82,7 +106,11 @@ describe('a package is handed on only whole', () => {
       const sha = packageSha256({ package_bytes: Math.round(0.2 * 1024 * 1024), version_number: 9 });
       const url = `${base}/download/seabook-9.apk`;
       expect((await downloadPackage(url, () => undefined, undefined, sha)).size).toBeGreaterThan(200_000);
-      await fetch(`${base}/__sim/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/download/seabook-9.apk', action: 'truncate' }) });
+      await fetch(`${base}/__sim/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: '/download/seabook-9.apk', action: 'truncate' }),
+      });
       await expect(downloadPackage(url, () => undefined, undefined, sha)).rejects.toThrow();
     } finally {
       await server.close();

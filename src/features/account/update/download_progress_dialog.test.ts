@@ -47,7 +47,11 @@ afterEach(() => {
 describe('the download dialog after the download', () => {
   it.each([
     { where: 'on the phone: the installer has the file', outcome: { ok: true } as InstallOutcome, shown: [] },
-    { where: 'in a browser: it cannot install', outcome: { ok: true, message: '浏览器无法安装更新' } as InstallOutcome, shown: ['浏览器无法安装更新'] },
+    {
+      where: 'in a browser: it cannot install',
+      outcome: { ok: true, message: '浏览器无法安装更新' } as InstallOutcome,
+      shown: ['浏览器无法安装更新'],
+    },
   ])('$where: "安装中..." for a moment, then it closes', async ({ outcome, shown }) => {
     installerAnswering(outcome);
     const wrapper = await runDialog();

@@ -34,10 +34,7 @@ export function releaseOf(data: JsonMap): ReleaseInfo {
 }
 
 export type UpdateDecision =
-  | { kind: 'forced'; release: ReleaseInfo }
-  | { kind: 'optional'; release: ReleaseInfo }
-  | { kind: 'upToDate' }
-  | { kind: 'silent' };
+  { kind: 'forced'; release: ReleaseInfo } | { kind: 'optional'; release: ReleaseInfo } | { kind: 'upToDate' } | { kind: 'silent' };
 
 export const UP_TO_DATE_TEXT = '当前已是最新版本';
 

@@ -34,11 +34,9 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 // Vant keeps one dialog element and hides it when closed.
-const shownDialogs = () =>
-  Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).filter((d) => d.style.display !== 'none');
+const shownDialogs = () => Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).filter((d) => d.style.display !== 'none');
 const dialog = () => shownDialogs()[0] ?? null;
-const button = (text: string) =>
-  Array.from(dialog()?.querySelectorAll('button') ?? []).find((b) => b.textContent?.includes(text))!;
+const button = (text: string) => Array.from(dialog()?.querySelectorAll('button') ?? []).find((b) => b.textContent?.includes(text))!;
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -93,7 +91,7 @@ describe('getNotificationStatus', () => {
   });
 
   it.each([
-    ['allowed in the browser\'s prompt', 'granted', []],
+    ["allowed in the browser's prompt", 'granted', []],
     ['refused for good', 'denied', [NO_SETTINGS_PAGE_TEXT]],
   ] as const)('"去开启" in a browser, %s: the app goes on', async (_what, after, shown) => {
     platform('denied', after);

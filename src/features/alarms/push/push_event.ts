@@ -27,7 +27,14 @@ export function alarmFromPushEvent(text: string): AlarmMessageDetail | null {
   const { warningType, alarmName, id } = payload;
   if (warningType !== undefined && warningType !== null && typeof warningType !== 'string') return null;
   if (alarmName !== undefined && alarmName !== null && typeof alarmName !== 'string') return null;
-  if (id !== undefined && id !== null && typeof id !== 'string' && typeof id !== 'bigint' && !(typeof id === 'number' && Number.isFinite(id))) return null;
+  if (
+    id !== undefined &&
+    id !== null &&
+    typeof id !== 'string' &&
+    typeof id !== 'bigint' &&
+    !(typeof id === 'number' && Number.isFinite(id))
+  )
+    return null;
   return new AlarmMessageDetail({
     warningType: warningType ?? undefined,
     alarmName: alarmName ?? undefined,

@@ -120,16 +120,33 @@ describe('MobPushTool push events', () => {
   it.each<{ what: string; steps: Step[]; sounds: number; reloads: number; stored: boolean }>([
     { what: 'an alarm for a signed-in user', steps: [{ text: alarmEvent(1) }], sounds: 1, reloads: 1, stored: true },
     { what: 'a tapped alarm notification', steps: [{ text: alarmEvent(1, '002', 2) }], sounds: 1, reloads: 1, stored: true },
-    { what: 'the same alarm twice', steps: [{ text: alarmEvent(1) }, { text: alarmEvent(1, '001', 1) }], sounds: 1, reloads: 2, stored: true },
-    { what: 'the same alarm after another one', steps: [{ text: alarmEvent(1) }, { text: alarmEvent(2) }, { text: alarmEvent(1) }], sounds: 3, reloads: 3, stored: true },
+    {
+      what: 'the same alarm twice',
+      steps: [{ text: alarmEvent(1) }, { text: alarmEvent(1, '001', 1) }],
+      sounds: 1,
+      reloads: 2,
+      stored: true,
+    },
+    {
+      what: 'the same alarm after another one',
+      steps: [{ text: alarmEvent(1) }, { text: alarmEvent(2) }, { text: alarmEvent(1) }],
+      sounds: 3,
+      reloads: 3,
+      stored: true,
+    },
     { what: 'action 3', steps: [{ text: alarmEvent(1, '001', 3) }], sounds: 0, reloads: 0, stored: false },
     { what: 'pushMainType "2"', steps: [{ text: alarmEvent(1, '001', 0, '2') }], sounds: 0, reloads: 0, stored: false },
     { what: 'a text that is not JSON', steps: [{ text: 'not json' }], sounds: 0, reloads: 0, stored: false },
     { what: 'an alarm while signed out', steps: [{ text: alarmEvent(1), signedIn: false }], sounds: 0, reloads: 1, stored: true },
     {
       what: 'the same alarm once signed in after it came signed out',
-      steps: [{ text: alarmEvent(1), signedIn: false }, { text: alarmEvent(1), signedIn: true }],
-      sounds: 0, reloads: 2, stored: true,
+      steps: [
+        { text: alarmEvent(1), signedIn: false },
+        { text: alarmEvent(1), signedIn: true },
+      ],
+      sounds: 0,
+      reloads: 2,
+      stored: true,
     },
   ])('$what: $sounds sounds, $reloads reloads', async ({ steps, sounds, reloads: expected, stored }) => {
     const player = startTool();
@@ -187,47 +204,75 @@ describe('MobPushTool on any input', () => {
   /** Events shaped like pushes, with every member free to be of the wrong kind. */
   function alarmish() {
     const member = fc.oneof(fc.jsonValue(), fc.string());
-    const payload = fc.record({ pushMainType: fc.oneof(fc.constant('1'), member), warningType: member, alarmName: member, id: member }, { requiredKeys: [] });
-    const pushData = fc.oneof(payload.map((p) => JSON.stringify(p)), member);
+    const payload = fc.record(
+      { pushMainType: fc.oneof(fc.constant('1'), member), warningType: member, alarmName: member, id: member },
+      { requiredKeys: [] },
+    );
+    const pushData = fc.oneof(
+      payload.map((p) => JSON.stringify(p)),
+      member,
+    );
     return fc
-      .record({ action: fc.oneof(fc.constantFrom(0, 1, 2), member), result: fc.oneof(fc.record({ extrasMap: fc.oneof(fc.record({ pushData }), member) }), member) }, { requiredKeys: [] })
+      .record(
+        {
+          action: fc.oneof(fc.constantFrom(0, 1, 2), member),
+          result: fc.oneof(fc.record({ extrasMap: fc.oneof(fc.record({ pushData }), member) }), member),
+        },
+        { requiredKeys: [] },
+      )
       .map((e) => JSON.stringify(e));
   }
 
-  it('never throws, and announces only alarms', async () => {
-    startTool();
-    signIn(true);
-    fc.assert(
-      fc.property(fc.oneof(text, fc.anything()), (input) => {
-        popups.length = 0;
-        StorageService.setPushStr('');
-        expect(() => push.emit(input as string)).not.toThrow();
-        for (const p of popups) expect(p.page).toBe('YuejieAlarmPopPage');
-        expect(popups.length).toBeLessThanOrEqual(1);
-      }),
-      { numRuns: 10_000 },
-    );
-  }, PROPERTY_TIMEOUT);
+  it(
+    'never throws, and announces only alarms',
+    async () => {
+      startTool();
+      signIn(true);
+      fc.assert(
+        fc.property(fc.oneof(text, fc.anything()), (input) => {
+          popups.length = 0;
+          StorageService.setPushStr('');
+          expect(() => push.emit(input as string)).not.toThrow();
+          for (const p of popups) expect(p.page).toBe('YuejieAlarmPopPage');
+          expect(popups.length).toBeLessThanOrEqual(1);
+        }),
+        { numRuns: 10_000 },
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
 
-  it('hands the alarm on exactly as sent, ids beyond 2^53 with every digit', async () => {
-    startTool();
-    signIn(true);
-    const id = fc.oneof(fc.bigInt({ min: 2n ** 53n, max: 2n ** 80n }), fc.maxSafeInteger(), fc.string());
-    fc.assert(
-      fc.property(id, fc.string(), fc.constantFrom('001', '002', '006', '100'), fc.constantFrom(0, 1, 2), (alarmId, name, type, action) => {
-        popups.length = 0;
-        StorageService.setPushStr('');
-        const pushData = encodeJson({ pushMainType: '1', warningType: type, alarmName: name, id: alarmId });
-        push.emit(JSON.stringify({ action, result: { extrasMap: { pushData } } }));
-        expect(popups).toHaveLength(1);
-        const alarm = (popups[0]!.props as { alarm: AlarmMessageDetail }).alarm;
-        expect(alarm.toJson()).toMatchObject({ warningType: type, alarmName: name, id: alarmId });
-        expect(StorageService.getPusgStr()).toBe(encodeJson(alarm.toJson()));
-        expect(StorageService.getPusgStr()).toContain(`"id":${typeof alarmId === 'string' ? JSON.stringify(alarmId) : String(alarmId)}`);
-      }),
-      { numRuns: 10_000 },
-    );
-  }, PROPERTY_TIMEOUT);
+  it(
+    'hands the alarm on exactly as sent, ids beyond 2^53 with every digit',
+    async () => {
+      startTool();
+      signIn(true);
+      const id = fc.oneof(fc.bigInt({ min: 2n ** 53n, max: 2n ** 80n }), fc.maxSafeInteger(), fc.string());
+      fc.assert(
+        fc.property(
+          id,
+          fc.string(),
+          fc.constantFrom('001', '002', '006', '100'),
+          fc.constantFrom(0, 1, 2),
+          (alarmId, name, type, action) => {
+            popups.length = 0;
+            StorageService.setPushStr('');
+            const pushData = encodeJson({ pushMainType: '1', warningType: type, alarmName: name, id: alarmId });
+            push.emit(JSON.stringify({ action, result: { extrasMap: { pushData } } }));
+            expect(popups).toHaveLength(1);
+            const alarm = (popups[0]!.props as { alarm: AlarmMessageDetail }).alarm;
+            expect(alarm.toJson()).toMatchObject({ warningType: type, alarmName: name, id: alarmId });
+            expect(StorageService.getPusgStr()).toBe(encodeJson(alarm.toJson()));
+            expect(StorageService.getPusgStr()).toContain(
+              `"id":${typeof alarmId === 'string' ? JSON.stringify(alarmId) : String(alarmId)}`,
+            );
+          },
+        ),
+        { numRuns: 10_000 },
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
 });
 
 describe('MobPushTool registration', () => {
@@ -241,7 +286,9 @@ describe('MobPushTool registration', () => {
     expect(StorageService.getJgRid()).toBe('rid-0001');
     expect(posted).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(100);
-    expect(posted).toEqual([{ url: expect.stringMatching(/\/push\/saveRegistrationId$/), body: { registrationId: 'rid-0001' }, overlay: false }]);
+    expect(posted).toEqual([
+      { url: expect.stringMatching(/\/push\/saveRegistrationId$/), body: { registrationId: 'rid-0001' }, overlay: false },
+    ]);
   });
 
   it.each([

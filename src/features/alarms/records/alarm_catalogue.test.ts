@@ -20,8 +20,14 @@ afterEach(() => resetStorage());
 
 describe('getAlarmMsgObject', () => {
   const counts = Object.assign(new AlarmUnReadCount(), {
-    outOfBoundCount: 1, channelWarningCount: 2, loseBeiDouSingalCount: 3, singleShipCount: 5,
-    inconsistencyOfWitnessCount: 7, noLifeJacketCount: 4, fatigueDrivingCount: 11, unattendedCount: 250,
+    outOfBoundCount: 1,
+    channelWarningCount: 2,
+    loseBeiDouSingalCount: 3,
+    singleShipCount: 5,
+    inconsistencyOfWitnessCount: 7,
+    noLifeJacketCount: 4,
+    fatigueDrivingCount: 11,
+    unattendedCount: 250,
   });
   it.each([
     ['001', '越界预警', 'alarm_yuejie_list.png', 1],
@@ -45,7 +51,10 @@ describe('getAlarmMsgObject', () => {
     ['an inherited property name', 'toString'],
   ])('%s gives the fallback row', (_what, code) => {
     expect(getAlarmMsgObject(code, counts, 9)).toEqual({
-      icon: 'assets/images/alarm/alarm_yuejie_list.png', name: '', warningType: '001', count: 0,
+      icon: 'assets/images/alarm/alarm_yuejie_list.png',
+      name: '',
+      warningType: '001',
+      count: 0,
     });
   });
 

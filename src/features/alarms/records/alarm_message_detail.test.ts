@@ -2,8 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { AlarmMessageDetail, AlarmUnReadCount } from './alarm_message_detail';
 
 const fullCounts = {
-  channelWarningCount: 2, fatigueDrivingCount: 7, inconsistencyOfWitnessCount: 5, loseBeiDouSingalCount: 3,
-  noLifeJacketCount: 6, outOfBoundCount: 1, singleShipCount: 4, unattendedCount: 8,
+  channelWarningCount: 2,
+  fatigueDrivingCount: 7,
+  inconsistencyOfWitnessCount: 5,
+  loseBeiDouSingalCount: 3,
+  noLifeJacketCount: 6,
+  outOfBoundCount: 1,
+  singleShipCount: 4,
+  unattendedCount: 8,
 };
 
 describe('AlarmUnReadCount.fromJson', () => {
@@ -31,8 +37,21 @@ describe('AlarmMessageDetail', () => {
   it('toJson writes all fifteen keys in order, unset ones as null', () => {
     const json = new AlarmMessageDetail({ warningType: '001', alarmName: 'A区', id: 7 }).toJson();
     expect(Object.keys(json)).toEqual([
-      'alarmName', 'alarmTime', 'alarmType', 'warningType', 'createTime', 'id', 'lat', 'lon', 'photos',
-      'shipName', 'status', 'remark', 'quota', 'fished', 'key',
+      'alarmName',
+      'alarmTime',
+      'alarmType',
+      'warningType',
+      'createTime',
+      'id',
+      'lat',
+      'lon',
+      'photos',
+      'shipName',
+      'status',
+      'remark',
+      'quota',
+      'fished',
+      'key',
     ]);
     expect(JSON.stringify(json)).toBe(
       '{"alarmName":"A区","alarmTime":null,"alarmType":null,"warningType":"001","createTime":null,"id":7,' +
@@ -50,8 +69,19 @@ describe('AlarmMessageDetail', () => {
 
   it('reads a server record', () => {
     const alarm = AlarmMessageDetail.fromJson({
-      alarmName: '东海', alarmTime: '2024-05-01 10:00:00', alarmType: 1, warningType: '003', id: '9', lat: '30.1',
-      lon: '122.5', photos: 'a,b', shipName: '浙岱渔01234', status: 2, remark: '已联系', quota: '10', fished: '12.5',
+      alarmName: '东海',
+      alarmTime: '2024-05-01 10:00:00',
+      alarmType: 1,
+      warningType: '003',
+      id: '9',
+      lat: '30.1',
+      lon: '122.5',
+      photos: 'a,b',
+      shipName: '浙岱渔01234',
+      status: 2,
+      remark: '已联系',
+      quota: '10',
+      fished: '12.5',
       extra: 'ignored',
     });
     expect(alarm).toMatchObject({ warningType: '003', status: 2, shipName: '浙岱渔01234', fished: '12.5' });

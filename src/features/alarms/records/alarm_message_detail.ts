@@ -28,8 +28,21 @@ export class AlarmMessageDetail {
 
   /** The JSON keys in the order toJson writes them; the push handler compares these encodings. */
   static readonly keys = [
-    'alarmName', 'alarmTime', 'alarmType', 'warningType', 'createTime', 'id', 'lat', 'lon', 'photos',
-    'shipName', 'status', 'remark', 'quota', 'fished', 'key',
+    'alarmName',
+    'alarmTime',
+    'alarmType',
+    'warningType',
+    'createTime',
+    'id',
+    'lat',
+    'lon',
+    'photos',
+    'shipName',
+    'status',
+    'remark',
+    'quota',
+    'fished',
+    'key',
   ] as const;
 
   static fromJson(json: unknown): AlarmMessageDetail {
@@ -69,8 +82,14 @@ export class AlarmUnReadCount {
   unattendedCount = 0;
 
   static readonly keys = [
-    'channelWarningCount', 'fatigueDrivingCount', 'inconsistencyOfWitnessCount', 'loseBeiDouSingalCount',
-    'noLifeJacketCount', 'outOfBoundCount', 'singleShipCount', 'unattendedCount',
+    'channelWarningCount',
+    'fatigueDrivingCount',
+    'inconsistencyOfWitnessCount',
+    'loseBeiDouSingalCount',
+    'noLifeJacketCount',
+    'outOfBoundCount',
+    'singleShipCount',
+    'unattendedCount',
   ] as const;
 
   /** Every key must be present with an integer; otherwise the whole reply is rejected. */

@@ -27,9 +27,24 @@ describe('the first card of the detail page', () => {
       overQuota: false,
       lines: ['渔船编号=浙衡渔00101', '预警时间=2026-05-01 08:00:00', '预警类型=临水作业未穿救生衣', '现场情况=点击查看'],
     },
-    { what: 'a behaviour alarm not loaded', alarm: null, overQuota: false, lines: ['渔船编号=', '预警时间=', '预警类型=', '现场情况=点击查看'] },
-    { what: 'an over-quota alarm not loaded', alarm: null, overQuota: true, lines: ['渔船编号=', '预警时间=', '预警信息=', '已捕捞/配额=/ (吨)'] },
-    { what: 'a type fragment such as "01"', alarm: loaded({ warningType: '01' }), overQuota: false, lines: ['渔船编号=浙衡渔00101', '预警时间=2026-05-01 08:00:00', '预警类型=', '现场情况=点击查看'] },
+    {
+      what: 'a behaviour alarm not loaded',
+      alarm: null,
+      overQuota: false,
+      lines: ['渔船编号=', '预警时间=', '预警类型=', '现场情况=点击查看'],
+    },
+    {
+      what: 'an over-quota alarm not loaded',
+      alarm: null,
+      overQuota: true,
+      lines: ['渔船编号=', '预警时间=', '预警信息=', '已捕捞/配额=/ (吨)'],
+    },
+    {
+      what: 'a type fragment such as "01"',
+      alarm: loaded({ warningType: '01' }),
+      overQuota: false,
+      lines: ['渔船编号=浙衡渔00101', '预警时间=2026-05-01 08:00:00', '预警类型=', '现场情况=点击查看'],
+    },
   ])('$what', ({ alarm, overQuota, lines }) => {
     expect(text(firstCardLines(alarm, overQuota))).toEqual(lines);
   });
@@ -37,12 +52,48 @@ describe('the first card of the detail page', () => {
 
 describe('the handling cards', () => {
   it.each([
-    { what: 'status 2, crew', status: 2, overQuota: false, supervisor: false, cards: { handlingInfo: true, handlingControls: false, confirmBar: false } },
-    { what: 'status 2, supervisor', status: 2, overQuota: false, supervisor: true, cards: { handlingInfo: true, handlingControls: false, confirmBar: false } },
-    { what: 'status 1, supervisor', status: 1, overQuota: false, supervisor: true, cards: { handlingInfo: false, handlingControls: true, confirmBar: true } },
-    { what: 'status 1, crew', status: 1, overQuota: false, supervisor: false, cards: { handlingInfo: false, handlingControls: false, confirmBar: false } },
-    { what: 'status 1 over quota, supervisor', status: 1, overQuota: true, supervisor: true, cards: { handlingInfo: false, handlingControls: false, confirmBar: false } },
-    { what: 'no status, supervisor', status: undefined, overQuota: false, supervisor: true, cards: { handlingInfo: false, handlingControls: false, confirmBar: false } },
+    {
+      what: 'status 2, crew',
+      status: 2,
+      overQuota: false,
+      supervisor: false,
+      cards: { handlingInfo: true, handlingControls: false, confirmBar: false },
+    },
+    {
+      what: 'status 2, supervisor',
+      status: 2,
+      overQuota: false,
+      supervisor: true,
+      cards: { handlingInfo: true, handlingControls: false, confirmBar: false },
+    },
+    {
+      what: 'status 1, supervisor',
+      status: 1,
+      overQuota: false,
+      supervisor: true,
+      cards: { handlingInfo: false, handlingControls: true, confirmBar: true },
+    },
+    {
+      what: 'status 1, crew',
+      status: 1,
+      overQuota: false,
+      supervisor: false,
+      cards: { handlingInfo: false, handlingControls: false, confirmBar: false },
+    },
+    {
+      what: 'status 1 over quota, supervisor',
+      status: 1,
+      overQuota: true,
+      supervisor: true,
+      cards: { handlingInfo: false, handlingControls: false, confirmBar: false },
+    },
+    {
+      what: 'no status, supervisor',
+      status: undefined,
+      overQuota: false,
+      supervisor: true,
+      cards: { handlingInfo: false, handlingControls: false, confirmBar: false },
+    },
   ])('$what', ({ status, overQuota, supervisor, cards }) => {
     expect(detailCards(loaded({ status }), overQuota, supervisor)).toEqual(cards);
   });
@@ -52,7 +103,11 @@ describe('detail requests', () => {
   it('over-quota alarms carry the id in the path and as parameter; behaviour alarms as parameter only', () => {
     expect(loadCall(true, 12)).toEqual({ url: expect.stringMatching(/\/v2\/app\/quotaWarning\/detail\/12$/), params: { id: 12 } });
     expect(loadCall(false, '12')).toEqual({ url: expect.stringMatching(/warning\/noticeDetail$/), params: { id: '12' } });
-    expect(readCall(true, '7')).toEqual({ method: 'commonPost', url: expect.stringMatching(/quotaWarning\/read\/7$/), payload: { id: '7' } });
+    expect(readCall(true, '7')).toEqual({
+      method: 'commonPost',
+      url: expect.stringMatching(/quotaWarning\/read\/7$/),
+      payload: { id: '7' },
+    });
     expect(readCall(false, 7)).toMatchObject({ method: 'commonGet', payload: { id: 7 } });
   });
 });

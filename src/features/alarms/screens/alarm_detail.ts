@@ -46,7 +46,11 @@ export function firstCardLines(loaded: AlarmMessageDetail | null, overQuota: boo
     { label: '预警时间', value: a.alarmTime ?? '' },
   ];
   if (overQuota) {
-    return [...head, { label: '预警信息', value: a.alarmName ?? '' }, { label: '已捕捞/配额', value: `${a.fished ?? ''}/${a.quota ?? ''} (吨)` }];
+    return [
+      ...head,
+      { label: '预警信息', value: a.alarmName ?? '' },
+      { label: '已捕捞/配额', value: `${a.fished ?? ''}/${a.quota ?? ''} (吨)` },
+    ];
   }
   if (POSITION_TYPES.includes(a.warningType ?? '0000')) {
     return [...head, { label: '经济区域', value: a.alarmName ?? '' }, { label: '经纬度', value: `${a.lon ?? ''} /${a.lat ?? ''} ` }];

@@ -59,7 +59,16 @@ describe('overview rows', () => {
 });
 
 describe('AlarmTotalState.load', () => {
-  const counts = { channelWarningCount: 0, fatigueDrivingCount: 0, inconsistencyOfWitnessCount: 0, loseBeiDouSingalCount: 0, noLifeJacketCount: 2, outOfBoundCount: 1, singleShipCount: 0, unattendedCount: 0 };
+  const counts = {
+    channelWarningCount: 0,
+    fatigueDrivingCount: 0,
+    inconsistencyOfWitnessCount: 0,
+    loseBeiDouSingalCount: 0,
+    noLifeJacketCount: 2,
+    outOfBoundCount: 1,
+    singleShipCount: 0,
+    unattendedCount: 0,
+  };
 
   it('asks for the over-quota count only with a bound vessel', async () => {
     const state = new AlarmTotalState();
@@ -70,9 +79,16 @@ describe('AlarmTotalState.load', () => {
 
     bindVessel('浙衡渔00101');
     calls.length = 0;
-    script.next = [{ ok: true, data: counts }, { ok: true, data: 4 }];
+    script.next = [
+      { ok: true, data: counts },
+      { ok: true, data: 4 },
+    ];
     await state.load();
-    expect(calls[1]).toMatchObject({ wrapper: 'commonGet', url: expect.stringMatching(/quotaWarning\/getUnhandledNumber$/), params: { shipName: '浙衡渔00101' } });
+    expect(calls[1]).toMatchObject({
+      wrapper: 'commonGet',
+      url: expect.stringMatching(/quotaWarning\/getUnhandledNumber$/),
+      params: { shipName: '浙衡渔00101' },
+    });
     expect(state.overQuotaCount).toBe(4);
   });
 
@@ -84,7 +100,10 @@ describe('AlarmTotalState.load', () => {
   ])('$what keeps the previous counters', async ({ reply }) => {
     bindVessel('浙衡渔00101');
     const state = new AlarmTotalState();
-    script.next = [{ ok: true, data: counts }, { ok: true, data: 2 }];
+    script.next = [
+      { ok: true, data: counts },
+      { ok: true, data: 2 },
+    ];
     await state.load();
     script.next = [reply, { ok: true, data: 'x' }];
     await state.load();
@@ -138,9 +157,25 @@ describe('list requests', () => {
 describe('buildRows', () => {
   const make = (...statuses: number[]) => statuses.map((s) => new AlarmMessageDetail({ status: s }));
   it.each([
-    { what: 'no unhandled alarm and three notified', statuses: [2, 2, 3], rows: [['预警记录', 'done'], [undefined, 'done'], [undefined, 'done']] },
+    {
+      what: 'no unhandled alarm and three notified',
+      statuses: [2, 2, 3],
+      rows: [
+        ['预警记录', 'done'],
+        [undefined, 'done'],
+        [undefined, 'done'],
+      ],
+    },
     { what: 'one unhandled alarm only', statuses: [1], rows: [['未处理预警', 'unread']] },
-    { what: 'an unhandled alarm and records', statuses: [1, 2, 4], rows: [['未处理预警', 'unread'], ['预警记录', 'done'], [undefined, 'done']] },
+    {
+      what: 'an unhandled alarm and records',
+      statuses: [1, 2, 4],
+      rows: [
+        ['未处理预警', 'unread'],
+        ['预警记录', 'done'],
+        [undefined, 'done'],
+      ],
+    },
     { what: 'nothing', statuses: [], rows: [] },
   ])('$what', ({ statuses, rows }) => {
     expect(buildRows(make(...statuses), '001').map((r) => [r.heading, r.cell])).toEqual(rows);

@@ -286,7 +286,7 @@ describe('against the stand-in', () => {
 });
 
 describe('PagedAlarmList reloads', () => {
-  it('an alarm event during a pull-down shows only the newer first page, never the pull-down\'s older one', async () => {
+  it("an alarm event during a pull-down shows only the newer first page, never the pull-down's older one", async () => {
     const pending: Array<(reply: ApiResponse<CommonObjectResult>) => void> = [];
     const shownSets: number[][] = [];
     const list = new PagedAlarmList(unhandledParams(row003), () => new Promise((resolve) => pending.push(resolve)), {

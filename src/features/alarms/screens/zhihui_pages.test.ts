@@ -55,7 +55,16 @@ describe('ZhihuiAlarmTotalPage', () => {
     await flushPromises();
     expect(calls).toHaveLength(1);
     expect(calls[0]!.url).toMatch(/\/v2\/fleetHub\/app\/warning\/getAllUnhandledNoticeList$/);
-    expect(w.findAll('.zhihui-total-row').map((r) => r.attributes('data-type'))).toEqual(['001', '002', '003', '004', '005', '006', '007', '008']);
+    expect(w.findAll('.zhihui-total-row').map((r) => r.attributes('data-type'))).toEqual([
+      '001',
+      '002',
+      '003',
+      '004',
+      '005',
+      '006',
+      '007',
+      '008',
+    ]);
     expect(w.findAll('.zhihui-total-row__badge').map((b) => b.text())).toEqual(['99+', '99']);
 
     counts.value = allCounts({ noLifeJacketCount: 1 });

@@ -18,13 +18,19 @@ describe('"捕捞日志" shortcut', () => {
     const pushes: Array<[string, PageProps | undefined]> = [];
     const shown: string[] = [];
     const counted = vi.fn(async () => count);
-    await openBulaoLog({ ship: () => ship, count: counted, push: (p, props) => pushes.push([p, props]), toast: (t) => shown.push(t), failText: String });
+    await openBulaoLog({
+      ship: () => ship,
+      count: counted,
+      push: (p, props) => pushes.push([p, props]),
+      toast: (t) => shown.push(t),
+      failText: String,
+    });
     expect([pushes, shown]).toEqual([pushed, toasts]);
     // Without a vessel the local database is not even opened.
     expect(counted).toHaveBeenCalledTimes(Object.keys(ship).length === 0 ? 0 : 1);
   });
 
-  it('shows the database\'s own message when the phone\'s logs cannot be counted, and opens nothing', async () => {
+  it("shows the database's own message when the phone's logs cannot be counted, and opens nothing", async () => {
     const pushes: string[] = [];
     const shown: string[] = [];
     const locked = new SqliteError('locked', '捕捞日志已在另一个窗口中打开，请关闭其他窗口后重试。');
@@ -58,7 +64,12 @@ describe('news records', () => {
 
   it.each(['1780000000000000012', '12&token=x#top', 'a b/c?d'])('the article page of id %j names exactly that id', (id) => {
     const url = new URL(newsDetailUrl('http://127.0.0.1:9/static/newsDetail.html?id=', id));
-    expect([url.pathname, [...url.searchParams.keys()], url.searchParams.get('id'), url.hash]).toEqual(['/static/newsDetail.html', ['id'], id, '']);
+    expect([url.pathname, [...url.searchParams.keys()], url.searchParams.get('id'), url.hash]).toEqual([
+      '/static/newsDetail.html',
+      ['id'],
+      id,
+      '',
+    ]);
   });
 });
 
@@ -111,7 +122,12 @@ describe('industry news across a restart', () => {
   it('keeps the stored news when a load brings an empty page', async () => {
     await newsState().load();
     const stored = JSON.stringify(StorageService.getNewsMap()!.toJson());
-    await harness.fault({ path: '/news/listAll', action: 'status', status: 200, body: { code: 200, success: true, data: { records: [] }, msg: '' } });
+    await harness.fault({
+      path: '/news/listAll',
+      action: 'status',
+      status: 200,
+      body: { code: 200, success: true, data: { records: [] }, msg: '' },
+    });
     const news = newsState();
     await news.load();
     expect([news.items.length, JSON.stringify(StorageService.getNewsMap()!.toJson())]).toEqual([10, stored]);

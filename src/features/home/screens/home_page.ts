@@ -72,7 +72,12 @@ export function publishDate(publishTime: unknown): string {
 }
 
 export function newsItem(record: JsonMap): NewsItem {
-  return { id: text(record['id']), title: text(record['title']), cover: firstCover(record['coverImg']), date: publishDate(record['publishTime']) };
+  return {
+    id: text(record['id']),
+    title: text(record['title']),
+    cover: firstCover(record['coverImg']),
+    date: publishDate(record['publishTime']),
+  };
 }
 
 /** The article page of a record: the id stays one query value whatever characters it holds. */

@@ -10,8 +10,18 @@ describe('FishItem and FishingLog JSON', () => {
     expect(json).toMatchObject({ fishId: '12345678901234567890', id: null, specId: '7' });
     const log = new FishingLog({ fishItems: [item], id: 9n, tag: '1709593689123456', number: 2, state: 0 });
     expect(Object.keys(log.toJson())).toEqual([
-      'downLatitude', 'downLongitude', 'downTime', 'fishItems', 'id', 'upLatitude', 'upLongitude', 'upTime',
-      'tag', 'number', 'state', 'localCurrentTime',
+      'downLatitude',
+      'downLongitude',
+      'downTime',
+      'fishItems',
+      'id',
+      'upLatitude',
+      'upLongitude',
+      'upTime',
+      'tag',
+      'number',
+      'state',
+      'localCurrentTime',
     ]);
     expect(new FishingLog().toJson().fishItems).toBeNull();
     expect(FishingLog.fromJson(JSON.parse(JSON.stringify(log.toJson()))).toJson()).toEqual(log.toJson());
@@ -19,7 +29,11 @@ describe('FishItem and FishingLog JSON', () => {
   });
 
   it.each([
-    ['missing fishId and specId read as 0, missing id as absent', { fishName: '鲳鱼' }, { fishId: 0n, specId: 0n, id: null, fishName: '鲳鱼' }],
+    [
+      'missing fishId and specId read as 0, missing id as absent',
+      { fishName: '鲳鱼' },
+      { fishId: 0n, specId: 0n, id: null, fishName: '鲳鱼' },
+    ],
     ['null fishId reads as 0', { fishId: null, specId: '5', id: '42' }, { fishId: 0n, specId: 5n, id: 42n }],
   ])('FishItem.fromJson: %s', (_name, json, expected) => {
     expect(FishItem.fromJson(json)).toMatchObject(expected);

@@ -44,7 +44,7 @@ const typedPositions: Typed[] = [
 ];
 
 describe('a typed position, from the dialog to the server and back', () => {
-  it.each(typedPositions)('%s %s° %s\'', (axis, degrees, minutes, box, upload, reopened) => {
+  it.each(typedPositions)("%s %s° %s'", (axis, degrees, minutes, box, upload, reopened) => {
     const checked = checkCoordinate(degrees, minutes, axis);
     expect(checked).toEqual({ ok: true, text: box });
     // The table keeps the box text: reopened as typed, whatever happened to the upload.
@@ -63,7 +63,7 @@ describe('a typed position, from the dialog to the server and back', () => {
     ['longitude', '122', '60', '分必须小于 60'],
     ['longitude', '30.5', '', '度必须是整数'],
     ['longitude', '30', '15.', '分必须是数字'],
-  ] as const)('refuses %s %s° %s\'', (axis, degrees, minutes, toast) => {
+  ] as const)("refuses %s %s° %s'", (axis, degrees, minutes, toast) => {
     expect(checkCoordinate(degrees, minutes, axis)).toEqual({ ok: false, toast });
   });
 
@@ -132,21 +132,44 @@ describe('coordinate dialog', () => {
 describe('loading an edited haul and automatic positions', () => {
   it('shows positions as typed, and the upload form an earlier build stored as degrees and arc-seconds', () => {
     const form = formOfLog(
-      new FishingLog({ downLongitude: '122.1830', downLatitude: '30°', upLongitude: null, upLatitude: "30°15.50'", upTime: '2024-05-01 08:30:00.000' }),
+      new FishingLog({
+        downLongitude: '122.1830',
+        downLatitude: '30°',
+        upLongitude: null,
+        upLatitude: "30°15.50'",
+        upTime: '2024-05-01 08:30:00.000',
+      }),
     );
     // 122.1830 is 122° and 1830″ (30.5'), not 122.183 decimal degrees (122°10.98').
-    expect(form).toMatchObject({ downLongitude: "122°30.5'", downLatitude: '30°', upLongitude: '', upLatitude: "30°15.50'", downTime: '', upTime: '2024-05-01 08:30:00.000' });
+    expect(form).toMatchObject({
+      downLongitude: "122°30.5'",
+      downLatitude: '30°',
+      upLongitude: '',
+      upLatitude: "30°15.50'",
+      downTime: '',
+      upTime: '2024-05-01 08:30:00.000',
+    });
   });
 
   it('takes a position only when both values can be read', () => {
-    expect(positionOf({ longitude: 122.5, latitude: '30.25' }, 'longitude', 'latitude')).toEqual({ longitude: "122°30.00'", latitude: "30°15.00'" });
+    expect(positionOf({ longitude: 122.5, latitude: '30.25' }, 'longitude', 'latitude')).toEqual({
+      longitude: "122°30.00'",
+      latitude: "30°15.00'",
+    });
     expect(positionOf({ lon: '122.5', lat: null }, 'lon', 'lat')).toBeNull();
     expect(positionOf(null, 'lon', 'lat')).toBeNull();
   });
 });
 
 const catalogue: SpeciesEntry[] = [
-  { id: '11', seafoodName: '带鱼', specVOList: [{ id: '21', specName: '大', specWeight: '20' }, { id: '22', specName: '小', specWeight: '10' }] },
+  {
+    id: '11',
+    seafoodName: '带鱼',
+    specVOList: [
+      { id: '21', specName: '大', specWeight: '20' },
+      { id: '22', specName: '小', specWeight: '10' },
+    ],
+  },
   { id: '12', seafoodName: '鲳鱼', specVOList: [{ id: '23', specName: '普货', specWeight: '15' }] },
 ];
 
@@ -216,7 +239,9 @@ describe('saving', () => {
 
   async function rows(): Promise<Array<Record<string, unknown>>> {
     const conn = await db.database;
-    return (await conn.query('SELECT tag, number, localCurrentTime, state, downTime FROM fishing_log ORDER BY rowid')).map((r) => ({ ...r }));
+    return (await conn.query('SELECT tag, number, localCurrentTime, state, downTime FROM fishing_log ORDER BY rowid')).map((r) => ({
+      ...r,
+    }));
   }
   async function clear(): Promise<void> {
     await (await db.database).run('DELETE FROM fishing_log');
@@ -260,7 +285,9 @@ describe('saving', () => {
     expect(announced).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
     await saver.settled();
-    expect(await rows()).toEqual([{ tag: '1714521600000001', number: 1, localCurrentTime: '2024-05-01', state: 0, downTime: '2024-05-01 08:30:00.000' }]);
+    expect(await rows()).toEqual([
+      { tag: '1714521600000001', number: 1, localCurrentTime: '2024-05-01', state: 0, downTime: '2024-05-01 08:30:00.000' },
+    ]);
     expect(announced).toHaveBeenCalledTimes(2);
     expect(inserted).toHaveBeenCalledTimes(1);
   });
@@ -276,7 +303,11 @@ describe('saving', () => {
 
   it('numbers a new haul after every stored haul of its day, uploaded ones included', async () => {
     await clear();
-    for (const [n, state] of [[1, 2], [2, 2], [3, 0]] as const) {
+    for (const [n, state] of [
+      [1, 2],
+      [2, 2],
+      [3, 0],
+    ] as const) {
       await db.insertFishingLog(new FishingLog({ tag: `t${n}`, number: n, state, localCurrentTime: '2024-05-01', fishItems: [] }));
     }
     await db.insertFishingLog(new FishingLog({ tag: 'other', number: 1, state: 0, localCurrentTime: '2024-04-30', fishItems: [] }));
@@ -312,12 +343,21 @@ describe('saving', () => {
 
   it('an edited haul keeps its tag, number and day and overwrites its record', async () => {
     await clear();
-    const edited = new FishingLog({ tag: '1700000000000000', number: 3, localCurrentTime: '2023-11-15', state: 0, downTime: 'old', fishItems: [new FishItem({ fishName: '带鱼' })] });
+    const edited = new FishingLog({
+      tag: '1700000000000000',
+      number: 3,
+      localCurrentTime: '2023-11-15',
+      state: 0,
+      downTime: 'old',
+      fishItems: [new FishItem({ fishName: '带鱼' })],
+    });
     await db.insertFishingLog(edited);
     const saver = new HaulSaver(edited, { db, announce: () => undefined, today: () => '2024-05-01', delayMs: 0 });
     saver.save(filled('2024-05-01 11:00:00.000'));
     await saver.settled();
-    expect(await rows()).toEqual([{ tag: '1700000000000000', number: 3, localCurrentTime: '2023-11-15', state: 0, downTime: '2024-05-01 11:00:00.000' }]);
+    expect(await rows()).toEqual([
+      { tag: '1700000000000000', number: 3, localCurrentTime: '2023-11-15', state: 0, downTime: '2024-05-01 11:00:00.000' },
+    ]);
   });
 
   it('a failed write is reported, not announced, and the next save inserts the haul after all', async () => {
@@ -343,7 +383,9 @@ describe('saving', () => {
     saver.save(filled('2024-05-03 02:00:00.000'));
     await saver.settled();
     expect(failed).toHaveBeenCalledTimes(1);
-    expect(await rows()).toEqual([{ tag: saver.tag, number: 1, localCurrentTime: '2024-05-03', state: 0, downTime: '2024-05-03 02:00:00.000' }]);
+    expect(await rows()).toEqual([
+      { tag: saver.tag, number: 1, localCurrentTime: '2024-05-03', state: 0, downTime: '2024-05-03 02:00:00.000' },
+    ]);
     quiet.mockRestore();
   });
 
@@ -352,7 +394,14 @@ describe('saving', () => {
     ['uploaded', 2],
   ])('a stale page never writes over a %s haul, and says so', async (_n, state) => {
     await clear();
-    const onPhone = new FishingLog({ tag: '1700000000000001', number: 1, localCurrentTime: '2023-11-15', state, downTime: 'handed over', fishItems: [] });
+    const onPhone = new FishingLog({
+      tag: '1700000000000001',
+      number: 1,
+      localCurrentTime: '2023-11-15',
+      state,
+      downTime: 'handed over',
+      fishItems: [],
+    });
     await db.insertFishingLog(onPhone);
     const kept = vi.fn();
     const announced = vi.fn();

@@ -3,7 +3,15 @@
 import { serial } from '../../../core/async/serial';
 import { FishItem, FishingLog, LogState } from '../records/fish_log_root_object';
 import type { JsonMap } from '../../../core/json';
-import { canonicalBoxCount, displayPosition, isBoxCount, isInteger, isValidNumber, pointTransferLongitudeAndLat, reverseTransferToStrList } from '../formats';
+import {
+  canonicalBoxCount,
+  displayPosition,
+  isBoxCount,
+  isInteger,
+  isValidNumber,
+  pointTransferLongitudeAndLat,
+  reverseTransferToStrList,
+} from '../formats';
 import { LocalDateTime } from '../../../core/time/local_date_time';
 import type { SpeciesEntry } from '../seafood_catalogue';
 import { Debouncer } from '../../../core/async/debouncer';
@@ -76,7 +84,11 @@ export function formOfLog(log: FishingLog): HaulForm {
 }
 
 /** A position record's two values in the display form, or null when either cannot be read. */
-export function positionOf(record: JsonMap | null | undefined, lonKey: string, latKey: string): { longitude: string; latitude: string } | null {
+export function positionOf(
+  record: JsonMap | null | undefined,
+  lonKey: string,
+  latKey: string,
+): { longitude: string; latitude: string } | null {
   if (!record) return null;
   const asText = (v: unknown): string => (typeof v === 'number' || typeof v === 'string' ? String(v) : '');
   const longitude = pointTransferLongitudeAndLat(asText(record[lonKey]));
@@ -132,7 +144,8 @@ export function buildFishItems(catalogue: readonly SpeciesEntry[] | null, inputs
  */
 export function linesWithoutRow(edited: FishingLog | null | undefined, catalogue: readonly SpeciesEntry[] | null): FishItem[] {
   const rows = new Set<string>();
-  for (const species of catalogue ?? []) for (const spec of species.specVOList) rows.add(JSON.stringify([species.seafoodName, spec.specName]));
+  for (const species of catalogue ?? [])
+    for (const spec of species.specVOList) rows.add(JSON.stringify([species.seafoodName, spec.specName]));
   return (edited?.fishItems ?? []).filter((item) => !rows.has(JSON.stringify([item.fishName ?? '', item.specName ?? ''])));
 }
 

@@ -33,7 +33,12 @@ const haul = (number: number | null, remark: string | null = null) => ({
   upTime: '2024-03-05 09:00:00.000',
   number,
 });
-const filing = (hauls: unknown[] | undefined) => ({ code: 200, success: true, msg: '', data: { id: '9', shipName: '浙衡渔00101', fishingLogs: hauls } });
+const filing = (hauls: unknown[] | undefined) => ({
+  code: 200,
+  success: true,
+  msg: '',
+  data: { id: '9', shipName: '浙衡渔00101', fishingLogs: hauls },
+});
 
 afterEach(() => {
   replies.asked.length = 0;
@@ -65,7 +70,7 @@ describe('BlLogDetailPage', () => {
     expect(replies.asked).toEqual([{ id: '9' }]);
     expect(w.findAll('.van-tab').map((t) => t.text())).toEqual(['第 2 次下网', '第 2 次下网']);
     const first = w.findAll('.haul-view')[0]!;
-    expect(first.find('.haul-view__down-position').text()).toBe('122°30.0\' / 30°15.5\'');
+    expect(first.find('.haul-view__down-position').text()).toBe("122°30.0' / 30°15.5'");
     expect(first.findAll('.haul-view__line span').map((c) => c.text())).toEqual(['带鱼', '大', '12.5', '-']);
     w.unmount();
   });

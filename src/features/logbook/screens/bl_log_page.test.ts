@@ -42,8 +42,18 @@ describe('validateFishItems and the status words', () => {
     ['the largest box count taken', haul({ fishItems: [line({ quantity: '999999.999' })] }), true, '待数据上传'],
     ['the net up before it went down', haul({ upTime: '2024-03-05 06:59:00.000' }), true, '待完善'],
     // First saved just before 2099-01-01 00:00 UTC: a time of 09:00 that day lies ahead of that save.
-    ['a time an hour past its first save and the clock', haul({ tag: String(Date.UTC(2099, 0, 1) * 1000 - 1), downTime: '2099-01-01 09:00:00.000', upTime: '2099-01-01 09:30:00.000' }), true, '待完善'],
-    ['a clock set back after the save does not make it future', haul({ tag: String(Date.UTC(2099, 0, 2) * 1000), downTime: '2099-01-01 07:00:00.000', upTime: '2099-01-01 07:30:00.000' }), true, '待数据上传'],
+    [
+      'a time an hour past its first save and the clock',
+      haul({ tag: String(Date.UTC(2099, 0, 1) * 1000 - 1), downTime: '2099-01-01 09:00:00.000', upTime: '2099-01-01 09:30:00.000' }),
+      true,
+      '待完善',
+    ],
+    [
+      'a clock set back after the save does not make it future',
+      haul({ tag: String(Date.UTC(2099, 0, 2) * 1000), downTime: '2099-01-01 07:00:00.000', upTime: '2099-01-01 07:30:00.000' }),
+      true,
+      '待数据上传',
+    ],
   ];
   it.each(rows)('%s', (_name, log, valid, word) => {
     expect(validateFishItems(log)).toBe(valid);
@@ -95,7 +105,12 @@ describe('postData walk', () => {
   it('hands a haul queued by an earlier build over again with its coordinates unchanged', () => {
     const queued = haul({ state: 1, downLongitude: '122.1800', downLatitude: '30.930', upLongitude: '', upLatitude: '30°' });
     const plan = planUpload([queued]);
-    expect(plan.kind === 'send' && plan.logs[0]).toMatchObject({ downLongitude: '122.1800', downLatitude: '30.930', upLongitude: '', upLatitude: '30°' });
+    expect(plan.kind === 'send' && plan.logs[0]).toMatchObject({
+      downLongitude: '122.1800',
+      downLatitude: '30.930',
+      upLongitude: '',
+      upLatitude: '30°',
+    });
   });
 });
 

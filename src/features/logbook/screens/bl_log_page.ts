@@ -42,10 +42,7 @@ export function rowTitle(log: FishingLog): string {
   return `${log.localCurrentTime ?? ''} 第 ${log.number ?? ''} 网`;
 }
 
-export type UploadPlan =
-  | { kind: 'noLogs' }
-  | { kind: 'firstIncomplete' }
-  | { kind: 'send'; logs: FishingLog[] };
+export type UploadPlan = { kind: 'noLogs' } | { kind: 'firstIncomplete' } | { kind: 'send'; logs: FishingLog[] };
 
 function copyForUpload(log: FishingLog): FishingLog {
   return new FishingLog({ ...log, fishItems: log.fishItems ? [...log.fishItems] : log.fishItems });
@@ -86,7 +83,19 @@ export function keepUnchanged(shown: readonly FishingLog[] | null, read: Fishing
   return same ? (shown as FishingLog[]) : list;
 }
 
-const LOG_FIELDS = ['downLatitude', 'downLongitude', 'downTime', 'id', 'upLatitude', 'upLongitude', 'upTime', 'tag', 'number', 'localCurrentTime', 'state'] as const;
+const LOG_FIELDS = [
+  'downLatitude',
+  'downLongitude',
+  'downTime',
+  'id',
+  'upLatitude',
+  'upLongitude',
+  'upTime',
+  'tag',
+  'number',
+  'localCurrentTime',
+  'state',
+] as const;
 const ITEM_FIELDS = ['fishId', 'fishName', 'id', 'quantity', 'specWeight', 'remark', 'specId', 'specName'] as const;
 
 /** Field by field (absent and null alike): a reload during an upload compares every row each time. */

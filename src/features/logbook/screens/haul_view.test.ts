@@ -15,7 +15,12 @@ describe('haul view', () => {
   });
 
   it('shows a missing remark as "-" and quantities without insignificant zeros', () => {
-    expect(catchRows([{ fishName: '带鱼', specName: '大', quantity: '12.50', remark: null }, { quantity: '3', remark: '冰鲜' }])).toEqual([
+    expect(
+      catchRows([
+        { fishName: '带鱼', specName: '大', quantity: '12.50', remark: null },
+        { quantity: '3', remark: '冰鲜' },
+      ]),
+    ).toEqual([
       ['带鱼', '大', '12.5', '-'],
       ['', '', '3', '冰鲜'],
     ]);

@@ -38,5 +38,10 @@ export function positionLine(longitude: string | null | undefined, latitude: str
 }
 
 export function catchRows(items: ReadonlyArray<CatchLike> | null | undefined): Array<[string, string, string, string]> {
-  return (items ?? []).map((item) => [item.fishName ?? '', item.specName ?? '', trimNoEffectZero(item.quantity ?? null), item.remark ?? '-']);
+  return (items ?? []).map((item) => [
+    item.fishName ?? '',
+    item.specName ?? '',
+    trimNoEffectZero(item.quantity ?? null),
+    item.remark ?? '-',
+  ]);
 }

@@ -26,7 +26,7 @@ describe('rowWindow', () => {
 });
 
 describe('SlotPool', () => {
-  it('keeps the slot of a row that stays and hands a leaving row\'s slot to the entering one', () => {
+  it("keeps the slot of a row that stays and hands a leaving row's slot to the entering one", () => {
     const pool = new SlotPool();
     const first = pool.assign(0, 10);
     expect(first.map((s) => s.slot)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
@@ -47,7 +47,12 @@ describe('SlotPool', () => {
     const rest = pool.assign(20, 30);
     expect(rest).toHaveLength(10);
     expect(new Set(rest.map((s) => s.slot)).size).toBe(10);
-    expect(pool.assign(21, 31).map((s) => s.index).sort((a, b) => a - b)).toEqual([21, 22, 23, 24, 25, 26, 27, 28, 29, 30]);
+    expect(
+      pool
+        .assign(21, 31)
+        .map((s) => s.index)
+        .sort((a, b) => a - b),
+    ).toEqual([21, 22, 23, 24, 25, 26, 27, 28, 29, 30]);
   });
 
   it('keyed by the haul, keeps the slots of the rows that stay when rows above them leave the list', () => {
@@ -99,7 +104,7 @@ describe('SwipeTracker (one swipe handler for the whole list)', () => {
     expect(t.swallowClick()).toBe(false);
   });
 
-  it('springs back when let go short of half the pane, and a vertical move is the list\'s scrolling', () => {
+  it("springs back when let go short of half the pane, and a vertical move is the list's scrolling", () => {
     const { t, last, states } = tracker();
     t.start('a', 300, 20);
     t.move(285, 20);

@@ -18,7 +18,18 @@ import { readCatalogue, requestSeafoodList, type SpeciesEntry } from '../seafood
 import { createLifecycle } from '../../../platform/lifecycle/mod';
 import { SqliteError } from '../../../platform/sqlite/definitions';
 import type { FishingLog } from '../records/fish_log_root_object';
-import { buildFishItems, buildHaul, emptyForm, formOfLog, HaulSaver, linesWithoutRow, positionOf, quantityProblem, type CatchInputs, type HaulForm } from './bl_edit_page';
+import {
+  buildFishItems,
+  buildHaul,
+  emptyForm,
+  formOfLog,
+  HaulSaver,
+  linesWithoutRow,
+  positionOf,
+  quantityProblem,
+  type CatchInputs,
+  type HaulForm,
+} from './bl_edit_page';
 import { useHaulPickers, type Section } from './use_haul_pickers';
 
 export interface BlEditProps {
@@ -106,7 +117,8 @@ export function useBlEdit(props: BlEditProps) {
       if (left) openLogListOnce();
     },
     // The page may be gone already; a toast is the one place left to say the haul was not kept.
-    failed: (error) => AppToast.showInfo(`下网记录未能保存：${error instanceof SqliteError ? error.message : '本机捕捞日志读写失败，请稍后重试。'}`),
+    failed: (error) =>
+      AppToast.showInfo(`下网记录未能保存：${error instanceof SqliteError ? error.message : '本机捕捞日志读写失败，请稍后重试。'}`),
   });
 
   /** The haul as the form holds it now, or null for a page with nothing on it. */

@@ -45,8 +45,14 @@ describe('figures', () => {
 });
 
 type Answer = () => ApiResponse<CommonObjectResult>;
-const okData = (data: Record<string, unknown> | null): Answer => () => ApiResponse.completed(new CommonObjectResult(200, true, data, ''));
-const failed = (msg: string, code: number): Answer => () => ApiResponse.error(new AppException(msg, code));
+const okData =
+  (data: Record<string, unknown> | null): Answer =>
+  () =>
+    ApiResponse.completed(new CommonObjectResult(200, true, data, ''));
+const failed =
+  (msg: string, code: number): Answer =>
+  () =>
+    ApiResponse.error(new AppException(msg, code));
 
 function figuresWith(quota: Answer, statistic: Answer, ship: Record<string, unknown> = { shipName: '浙衡渔00101', shipId: '42' }) {
   const calls: Array<[string, QueryParams]> = [];
@@ -61,8 +67,11 @@ function figuresWith(quota: Answer, statistic: Answer, ship: Record<string, unkn
 }
 
 describe('quota then statistic', () => {
-  it('asks for the catch in the quota\'s period, passing its days on unchanged', async () => {
-    const { figures, calls } = figuresWith(okData({ quota: '80.50', startTime: '2024-01-01', endTime: '2024-12-31' }), okData({ totalWeight: '20.125' }));
+  it("asks for the catch in the quota's period, passing its days on unchanged", async () => {
+    const { figures, calls } = figuresWith(
+      okData({ quota: '80.50', startTime: '2024-01-01', endTime: '2024-12-31' }),
+      okData({ totalWeight: '20.125' }),
+    );
     await figures._getPeie();
     expect(calls).toEqual([
       ['quota', { shipName: '浙衡渔00101' }],
@@ -108,7 +117,18 @@ describe('quota then statistic', () => {
 
 describe('history reply', () => {
   it('reads and writes the history page in its key order', () => {
-    const json = { code: 200, data: { current: 1, pages: 1, records: [{ createTime: 'c', date: '2024-03-05 00:00:00', id: '7', quantity: '3.00' }], size: 10, total: 1 }, msg: 'ok', success: true };
+    const json = {
+      code: 200,
+      data: {
+        current: 1,
+        pages: 1,
+        records: [{ createTime: 'c', date: '2024-03-05 00:00:00', id: '7', quantity: '3.00' }],
+        size: 10,
+        total: 1,
+      },
+      msg: 'ok',
+      success: true,
+    };
     const reply = BlTotalLogResponse.fromJson(json);
     expect(reply.toJson()).toEqual(json);
     expect(Object.keys(reply.toJson())).toEqual(['code', 'data', 'msg', 'success']);

@@ -6,7 +6,18 @@ import { ResultData } from '../../../core/net/result_data';
 import { SubmitFishLog, SubmitFishLogResult } from '../../logbook/records/submit_fish_log_result';
 import { TransferFishLogResult } from '../records/transfer_fish_log_result';
 import { ParseError } from '../../../core/json';
-import { boxesTotal, dateHead, lineCountText, lineName, PagedList, recordCountText, transferMessage, UnZyListState, type PageReply, type TransferSummary } from './bl_zy_list';
+import {
+  boxesTotal,
+  dateHead,
+  lineCountText,
+  lineName,
+  PagedList,
+  recordCountText,
+  transferMessage,
+  UnZyListState,
+  type PageReply,
+  type TransferSummary,
+} from './bl_zy_list';
 
 describe('count texts', () => {
   it.each([
@@ -32,7 +43,8 @@ describe('count texts', () => {
 });
 
 const record = (id: string | null, quantity = '3') => new SubmitFishLog({ id, date: '2024-03-05 00:00:00', quantity, stock: quantity });
-const page = (records: SubmitFishLog[] | null, pages = 3) => ApiResponse.completed(new SubmitFishLogResult({ code: 200, data: { records, pages } as never }));
+const page = (records: SubmitFishLog[] | null, pages = 3) =>
+  ApiResponse.completed(new SubmitFishLogResult({ code: 200, data: { records, pages } as never }));
 const failure = () => ApiResponse.error<SubmitFishLogResult>(new AppException('服务器内部错误', 500));
 
 /** A list whose pages answer from a script; every request is recorded. */
@@ -66,7 +78,11 @@ function scripted(answers: Record<number, Array<() => ApiResponse<SubmitFishLogR
     },
   );
   return {
-    state, asked, toasts, applied, confirmed,
+    state,
+    asked,
+    toasts,
+    applied,
+    confirmed,
     decline: () => (answer = false),
     failApply: () => (applyReply = ApiResponse.error(new AppException('转运记录不存在', 400))),
   };
@@ -74,7 +90,11 @@ function scripted(answers: Record<number, Array<() => ApiResponse<SubmitFishLogR
 
 describe('paging', () => {
   it('replaces on page 1, appends later pages while the server has them, and adds nothing past the last page', async () => {
-    const { state, asked } = scripted({ 1: [() => page([record('1'), record('2')], 2)], 2: [() => page([record('3')], 2)], 3: [() => page([record('9')], 2)] });
+    const { state, asked } = scripted({
+      1: [() => page([record('1'), record('2')], 2)],
+      2: [() => page([record('3')], 2)],
+      3: [() => page([record('9')], 2)],
+    });
     await state.getList();
     await state.loadMore();
     await state.loadMore();
@@ -146,14 +166,17 @@ describe('paging', () => {
 
   it('drops a reply that arrives after the screen closed', async () => {
     let alive = true;
-    const list = new PagedList<SubmitFishLog>({ fetch: async () => ((alive = false), page([record('1')])), toast: () => {}, alive: () => alive }, true);
+    const list = new PagedList<SubmitFishLog>(
+      { fetch: async () => ((alive = false), page([record('1')])), toast: () => {}, alive: () => alive },
+      true,
+    );
     await list.getList();
     expect(list.records).toEqual([]);
   });
 });
 
 describe('selection and transfer', () => {
-  it('sends the selected records\' ids in list order, then lists page 1 again with nothing selected', async () => {
+  it("sends the selected records' ids in list order, then lists page 1 again with nothing selected", async () => {
     const three = () => page([record('11'), record('22'), record('33')]);
     let toastsAtReload: string[] | null = null;
     const reload = () => ((toastsAtReload = [...toasts]), page([record('22')]));
@@ -184,7 +207,9 @@ describe('selection and transfer', () => {
 
   it('asks first with the count of records and their remaining boxes; a cancel sends nothing and keeps the selection', async () => {
     const boxes = (id: string, quantity: string, stock: string) => new SubmitFishLog({ id, date: '2024-03-05 00:00:00', quantity, stock });
-    const { state, applied, confirmed, asked, decline, toasts } = scripted({ 1: [() => page([boxes('1', '12.50', '4.25'), boxes('2', '3.00', '3.00'), boxes('3', '0.10', '0.20')])] });
+    const { state, applied, confirmed, asked, decline, toasts } = scripted({
+      1: [() => page([boxes('1', '12.50', '4.25'), boxes('2', '3.00', '3.00'), boxes('3', '0.10', '0.20')])],
+    });
     await state.getList();
     state.toggleMark(0);
     state.toggleMark(2);
@@ -193,7 +218,7 @@ describe('selection and transfer', () => {
     expect([confirmed, applied, asked, state.marks, toasts]).toEqual([[{ records: 2, boxes: '4.45' }], [], [1], [true, false, true], []]);
   });
 
-  it('keeps the selection when the transfer fails, with the server\'s message', async () => {
+  it("keeps the selection when the transfer fails, with the server's message", async () => {
     const { state, toasts, asked, failApply } = scripted({ 1: [() => page([record('1'), record('2')])] });
     await state.getList();
     state.toggleMark(1);
@@ -203,7 +228,7 @@ describe('selection and transfer', () => {
   });
 });
 
-describe('the confirmation\'s numbers', () => {
+describe("the confirmation's numbers", () => {
   it.each([
     [['12.50', '3'], '15.5'],
     [['0.1', '0.2'], '0.3'],
@@ -215,7 +240,9 @@ describe('the confirmation\'s numbers', () => {
 
   it('names what goes, that it cannot be taken back, and the carrier vessels when the server listed some', () => {
     expect(transferMessage({ records: 2, boxes: '15.5' }, [])).toBe('将转交 2 条记录，共 15.5 箱。\n转交后不能撤回。');
-    expect(transferMessage({ records: 1, boxes: '3' }, ['浙衡渔冷00202', '浙衡渔运00201'])).toBe('将转交 1 条记录，共 3 箱。\n转交后不能撤回。\n可接收的运输渔船：\n浙衡渔冷00202、浙衡渔运00201');
+    expect(transferMessage({ records: 1, boxes: '3' }, ['浙衡渔冷00202', '浙衡渔运00201'])).toBe(
+      '将转交 1 条记录，共 3 箱。\n转交后不能撤回。\n可接收的运输渔船：\n浙衡渔冷00202、浙衡渔运00201',
+    );
   });
 });
 
@@ -226,8 +253,20 @@ describe('reply records', () => {
       success: true,
       msg: '操作成功',
       data: {
-        current: 1, pages: 1, size: 10, total: 1,
-        records: [{ id: '17', date: '2024-03-05 00:00:00', createTime: 'x', quantity: '3.00', stock: '1.50', fishItems: [{ fishName: '带鱼', quantity: '3.00', stock: '1.50', version: 1, id: 5, specName: '大' }] }],
+        current: 1,
+        pages: 1,
+        size: 10,
+        total: 1,
+        records: [
+          {
+            id: '17',
+            date: '2024-03-05 00:00:00',
+            createTime: 'x',
+            quantity: '3.00',
+            stock: '1.50',
+            fishItems: [{ fishName: '带鱼', quantity: '3.00', stock: '1.50', version: 1, id: 5, specName: '大' }],
+          },
+        ],
       },
     });
     const [r] = reply.data!.records!;
@@ -242,10 +281,20 @@ describe('reply records', () => {
 
   it('reads any id and quantity of the transferred list as text', () => {
     const reply = TransferFishLogResult.fromJson({
-      data: { records: [{ id: 99, deliveryDate: '2024-03-05 10:00', deliveryLogs: [{ id: 7, quantity: 3.5, status: 1, fishItems: [{ id: true }] }] }] },
+      data: {
+        records: [
+          { id: 99, deliveryDate: '2024-03-05 10:00', deliveryLogs: [{ id: 7, quantity: 3.5, status: 1, fishItems: [{ id: true }] }] },
+        ],
+      },
     });
     const log = reply.data!.records![0]!.deliveryLogs![0]!;
-    expect([reply.data!.records![0]!.id, log.id, log.quantity, log.expanded, log.fishItems![0]!.id]).toEqual(['99', '7', '3.5', false, 'true']);
+    expect([reply.data!.records![0]!.id, log.id, log.quantity, log.expanded, log.fishItems![0]!.id]).toEqual([
+      '99',
+      '7',
+      '3.5',
+      false,
+      'true',
+    ]);
   });
 });
 
@@ -271,7 +320,12 @@ describe('a reload and a slow page', () => {
     };
     answerReload();
     await tick();
-    pending.splice(pending.findIndex((p) => p.n === 2), 1)[0]!.answer(page([record('late')]));
+    pending
+      .splice(
+        pending.findIndex((p) => p.n === 2),
+        1,
+      )[0]!
+      .answer(page([record('late')]));
     await slow;
     await tick();
     answerReload();

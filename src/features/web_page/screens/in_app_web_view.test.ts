@@ -54,14 +54,20 @@ describe('app_pickup_image', () => {
       }),
     );
     expect(early).toBe('pending');
-    expect(answer).toEqual({ answer: { status: 0, msg: '', data: { imgsUrl: ['https://oss.test/first.jpg', 'https://oss.test/second.jpg'] } } });
+    expect(answer).toEqual({
+      answer: { status: 0, msg: '', data: { imgsUrl: ['https://oss.test/first.jpg', 'https://oss.test/second.jpg'] } },
+    });
   });
 
   it('skips a failed upload with its toast and a reply without a link', async () => {
     const d = deps({
       pickImages: async () => ['a', 'b', 'c'],
       upload: async (item) =>
-        item === 'a' ? { link: null, error: '网络异常。[-1]' } : item === 'b' ? { link: null, error: null } : { link: 'https://oss.test/c', error: null },
+        item === 'a'
+          ? { link: null, error: '网络异常。[-1]' }
+          : item === 'b'
+            ? { link: null, error: null }
+            : { link: 'https://oss.test/c', error: null },
     });
     const { answer } = await answerOf(d);
     expect(answer).toEqual({ answer: { status: 0, msg: '', data: { imgsUrl: ['https://oss.test/c'] } } });

@@ -9,7 +9,10 @@ const short = { scrollTop: 0, clientHeight: 600, scrollHeight: 300 };
 function detector() {
   let clock = 0;
   let pulls = 0;
-  const d = new PullUpDetector(() => pulls++, () => clock);
+  const d = new PullUpDetector(
+    () => pulls++,
+    () => clock,
+  );
   return { d, pulls: () => pulls, wait: (ms: number) => (clock += ms) };
 }
 

@@ -12,14 +12,19 @@ async function open(items: string[], current?: string): Promise<string[]> {
 }
 
 // The newest sheet: a closed one may still be on its way out.
-const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.single-picker__bar button')].filter((b) => b.textContent === text).at(-1)!;
+const button = (text: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('.single-picker__bar button')].filter((b) => b.textContent === text).at(-1)!;
 
 describe('showSingleCupertinoPicker', () => {
   const highlighted = () => [...document.querySelectorAll('.single-picker .van-picker-column__item--selected')].at(-1)?.textContent;
 
   it('"确认" before the wheel moved gives the highlighted first item, once', async () => {
     const results = await open(['船长', '大副', '船员']);
-    expect([...document.querySelectorAll('.single-picker .van-picker-column__item')].slice(-3).map((e) => e.textContent)).toEqual(['船长', '大副', '船员']);
+    expect([...document.querySelectorAll('.single-picker .van-picker-column__item')].slice(-3).map((e) => e.textContent)).toEqual([
+      '船长',
+      '大副',
+      '船员',
+    ]);
     expect(highlighted()).toBe('船长');
     button('确认').click();
     button('确认').click();

@@ -32,7 +32,12 @@ const inputs = () => SeafoodListViewEditKey.currentState!.getInputValues();
 describe('SeafoodListEditComponent', () => {
   it('stripes every other spec row across species; only a one-row species takes its colour', () => {
     const w = show();
-    expect([row(w, 'A', 'S1'), row(w, 'A', 'S2'), row(w, 'B', 'S3'), row(w, '杂鱼', '普货')].map(striped)).toEqual([true, false, true, false]);
+    expect([row(w, 'A', 'S1'), row(w, 'A', 'S2'), row(w, 'B', 'S3'), row(w, '杂鱼', '普货')].map(striped)).toEqual([
+      true,
+      false,
+      true,
+      false,
+    ]);
     expect(striped(w.find('[data-species="A"] .seafood-edit__species'))).toBe(false);
     expect(striped(w.find('[data-species="B"] .seafood-edit__species'))).toBe(true);
     expect(w.find('.seafood-edit__head').text()).toBe('渔货数量（箱）');

@@ -1,0 +1,31 @@
+// The feedback and account deletion forms end alike: the request, its failure as a toast, or a
+// "温馨提示" that the user closes with "返回", after which the page closes.
+import { showDialog } from 'vant';
+import 'vant/es/dialog/style';
+import { AppNavigator } from '../../../core/navigation/app_navigator';
+import { AppService } from '../../../core/net/app_service';
+import { AppToast } from '../../../core/toast/app_toast';
+import type { JsonMap } from '../../../core/json';
+import { useAlive } from '../../../ui/use_screen';
+
+export interface Thanks {
+  message: string;
+  className: string;
+}
+
+/** Sends a form for the page that calls it (at set-up), and thanks or says why not. */
+export function useThankedSend(): (url: string, body: JsonMap, thanks: Thanks) => Promise<void> {
+  const alive = useAlive();
+  return async (url, body, thanks) => {
+    const response = await AppService.commonPost(url, body);
+    if (!alive()) return;
+    if (!response.isCompleted) {
+      AppToast.showInfo(response.errorText);
+      return;
+    }
+    await showDialog({ title: '温馨提示', message: thanks.message, confirmButtonText: '返回', className: thanks.className }).catch(
+      () => undefined,
+    );
+    if (alive()) AppNavigator.pop();
+  };
+}

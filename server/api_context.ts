@@ -3,26 +3,13 @@
 // are decrypted before the route's schema is checked (the body by the content-type parser, the query
 // in the preValidation hook below: Fastify validates after the preValidation hooks), and a
 // successful reply is encrypted.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { CipherError } from './cipher';
 import { HttpError } from './errors';
 import { installSessionGuard } from './plugins/auth/session_guard';
 
 export function isV2(url: string): boolean {
   return url.split('?')[0]!.includes('/v2');
-}
-
-/** The decoded query of a request: for "/v2" routes the decrypted "data" merged over clear parameters. */
-export function queryOf(request: FastifyRequest): Record<string, unknown> {
-  return (request.query ?? {}) as Record<string, unknown>;
-}
-
-/** The decoded body (decrypted for "/v2" routes), or {} when there was none. */
-export function bodyOf(request: FastifyRequest): Record<string, unknown> {
-  const b = request.body;
-  if (b === undefined || b === null) return {};
-  if (typeof b !== 'object' || Array.isArray(b)) throw new HttpError(400, '请求内容格式不正确');
-  return b as Record<string, unknown>;
 }
 
 export function installApiContext(api: FastifyInstance): void {

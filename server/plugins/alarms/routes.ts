@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { onlyRole, requireUser, SUPERVISOR_ROLE } from '../auth/session_guard';
 import { badRequest, HttpError, ok } from '../../errors';
-import { bodyOf, queryOf } from '../../api_context';
+import { bodyOf, queryOf } from '../../request_fields';
 import { intOf, textOf, type Fields } from '../../fields';
 import { PHOTO_DIR, record, SITE_PHOTOS, type AlarmStore, type RaiseInput } from './store';
 import {

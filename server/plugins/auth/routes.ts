@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { badRequest, HttpError, ok } from '../../errors';
-import { queryOf } from '../../api_context';
+import { queryOf } from '../../request_fields';
 import { textOf, type Fields } from '../../fields';
 import type { UserRow } from '../../store';
 import { FailureBudget, FailureGate, LIMITS, throttled } from '../../throttle';

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { requireUser } from '../auth/session_guard';
-import { bodyOf } from '../../api_context';
+import { bodyOf } from '../../request_fields';
 import { badRequest, HttpError, ok } from '../../errors';
 import { textOf } from '../../fields';
 import type { FeedbackStore } from './store';

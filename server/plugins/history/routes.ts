@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/session_guard';
 import { badRequest, HttpError, ok } from '../../errors';
-import { queryOf } from '../../api_context';
+import { queryOf } from '../../request_fields';
 import { textOf } from '../../fields';
 import type { Store, UserRow, VesselRow } from '../../store';
 import { filingOfUser, filingsOfUser } from '../filings/store';

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/session_guard';
 import { badRequest, HttpError, ok } from '../../errors';
-import { bodyOf, queryOf } from '../../api_context';
+import { bodyOf, queryOf } from '../../request_fields';
 import { textOf } from '../../fields';
 import type { Store, UserRow, VesselRow } from '../../store';
 import { chinaTime } from '../filings/quantities';

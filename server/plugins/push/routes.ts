@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import { requireUser } from '../auth/session_guard';
 import { ok } from '../../errors';
-import { bodyOf } from '../../api_context';
+import { bodyOf } from '../../request_fields';
 import { textOf } from '../../fields';
 import { pushHubOf, REGISTRATION_ID } from '../../push_hub';
 import { saveRegistrationBody } from './schema';

@@ -2,7 +2,7 @@
 // that a client sees its progress move) and the console form that publishes a release, with or
 // without the package's SHA-256 in the version reply ("sha256").
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { bodyOf } from '../../api_context';
+import { bodyOf } from '../../request_fields';
 import { badRequest, HttpError, ok } from '../../errors';
 import { intOf, textOf } from '../../fields';
 import { packageBytesOf } from '../../text_rules';

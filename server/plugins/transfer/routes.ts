@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/session_guard';
 import { badRequest, ok } from '../../errors';
-import { bodyOf, queryOf } from '../../api_context';
+import { bodyOf, queryOf } from '../../request_fields';
 import { filingOfUser, filingsOfUser, vesselIdsOfUser, type Filing } from '../filings/store';
 import { chinaTime, milliText } from '../filings/quantities';
 import { pageArgs, pageOf } from '../filings/paging';

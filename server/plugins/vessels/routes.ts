@@ -2,7 +2,7 @@
 // proof, and unbinding.
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/session_guard';
-import { bodyOf } from '../../api_context';
+import { bodyOf } from '../../request_fields';
 import { badRequest, ok } from '../../errors';
 import { textOf } from '../../fields';
 import type { VesselRow } from '../../store';

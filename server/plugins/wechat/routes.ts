@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { allIdentities, identityByOpenId, recordCodeExchange, rememberWechatIdentity } from '../auth/store';
 import { sameText } from '../auth/credentials';
 import { esc } from '../../console_board';
-import { queryOf } from '../../api_context';
+import { queryOf } from '../../request_fields';
 import { LIMITS } from '../../throttle';
 import { answerPage, isAppOrigin, NOT_THE_APP, originOf, page, RESP_DENIED, RESP_OK } from './pages';
 import type { WechatStore } from './store';

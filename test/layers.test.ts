@@ -110,3 +110,16 @@ describe('the import graph of src/', () => {
     expect(found).toEqual([]);
   });
 });
+
+describe('the import graph of server/', () => {
+  // The stand-in's shared modules stand at the top of server/ and its areas each in a folder of
+  // server/plugins/: an area and a shared module never import each other both ways.
+  const node = (file: string) => (file.startsWith('server/plugins/') ? file.split('/').slice(0, 3).join('/') : file);
+  const edges = importEdges(root, sourceModules(root, 'server')).filter((e) => !e.lazy);
+
+  it('has no cycle between one area or shared module and another', () => {
+    expect(edges.some((e) => e.from === 'server/app.ts' && e.to.startsWith('server/plugins/auth/'))).toBe(true);
+    const between = edges.map((e) => ({ from: node(e.from), to: node(e.to) })).filter((e) => e.from !== e.to);
+    expect(cycles(between)).toEqual([]);
+  });
+});

@@ -14,6 +14,8 @@ test.afterAll(async () => app.close());
 
 const bridge = readFileSync('src/platform/web_view/web_bridge.js', 'utf8');
 const fixture = (name: string) => readFileSync(`e2e/fixtures/${name}`, 'utf8');
+/** The maker-domain pages with a fixture of their own; every other page is web_page.html. */
+const OWN_FIXTURES = new Set(['/second.html', '/late_picture.html', '/late_listener.html']);
 
 /** Screenshots go to SHOT_DIR when set (the test output folder is shared and cleared by other runs). */
 const shot = (name: string) => (process.env.SHOT_DIR ? `${process.env.SHOT_DIR}/${name}` : test.info().outputPath(name));
@@ -88,8 +90,7 @@ async function open(page: Page, role: Role, api: 'fail' | 'hang' = 'fail', held?
       if (path === '/static/web_bridge.js') return route.fulfill({ contentType: 'text/javascript', body: bridge });
       if (path === '/away') return route.fulfill({ status: 302, headers: { location: 'https://outside.example/news.html?ask=1' } });
       if (path === held?.path) return held.hold(route);
-      const file =
-        ({ '/second.html': 'second.html', '/late_picture.html': 'late_picture.html' } as Record<string, string>)[path] ?? 'web_page.html';
+      const file = OWN_FIXTURES.has(path) ? path.slice(1) : 'web_page.html';
       return route.fulfill({ contentType: 'text/html; charset=utf-8', body: fixture(file) });
     });
   }
@@ -278,6 +279,33 @@ test.describe('in-app web page', () => {
     await tapAt(page, topPage(page).locator('.web-bar__close'));
     await expect.poll(() => depth(page)).toBe(1);
     report.release();
+  });
+
+  test('a page whose own script arrives after the in-app user agent still hears that the bridge is ready', async ({ page }) => {
+    const ua = 'LanwanFishery/InAppWebView;isLogin:true;userId:1001;account:zhang';
+    await open(page, 'supervisor');
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    // Asked before the maker domain's route, which was added first.
+    await page.route('https://lanwan.test/late_listener.js', async (route) => {
+      await released;
+      await route.fulfill({
+        contentType: 'text/javascript',
+        body: "window.addEventListener('appbridgeready', function () { document.getElementById('ua').textContent = navigator.userAgent; });",
+      });
+    });
+    await pushWebView(page, 'https://lanwan.test/late_listener.html');
+    // The app's answer is in while the page's own script is still on its way.
+    const framed = () => page.frames().find((f) => f.url().startsWith('https://lanwan.test/late_listener.html'));
+    await expect
+      .poll(
+        () =>
+          framed()?.evaluate(() => (window as unknown as { appBridge?: { userAgent: string | null } }).appBridge?.userAgent ?? null) ??
+          null,
+      )
+      .toBe(ua);
+    release();
+    await expect(frameOf(page).locator('#ua')).toHaveText(ua);
   });
 
   test('a maker page gets the user and the in-app user agent', async ({ page }) => {

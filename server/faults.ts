@@ -4,7 +4,7 @@
 // /__sim/faults, which the loopback gate (loopback.ts) keeps to this machine.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
-import { asFields, badRequest, optInt, optText, reqText } from './errors';
+import { badRequest } from './errors';
 
 export type FaultAction = 'status' | 'stall' | 'stallBody' | 'truncate' | 'drop' | 'afterDrop' | 'afterStall' | 'afterTruncate';
 
@@ -63,6 +63,38 @@ export class FaultSwitch {
     if (rule.left <= 0) this.rules.splice(i, 1);
     return rule;
   }
+}
+
+// Readers for the rule's fields, which no route schema describes: a missing field or a wrong type is
+// a 400 naming the field ("请求内容" for all but "status", as the stand-in's shared readers named it).
+type Fields = Record<string, unknown>;
+const fieldWords = (key: string): string => (key === 'status' ? '处理状态' : '请求内容');
+
+function asFields(value: unknown): Fields {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badRequest('请求内容格式不正确');
+  return value as Fields;
+}
+
+function optText(map: Fields, key: string): string | undefined {
+  const v = map[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  throw badRequest(`${fieldWords(key)}格式不正确`);
+}
+
+function reqText(map: Fields, key: string): string {
+  const v = optText(map, key);
+  if (v === undefined || v.trim() === '') throw badRequest(`缺少${fieldWords(key)}`);
+  return v;
+}
+
+function optInt(map: Fields, key: string): number | undefined {
+  const v = map[key];
+  if (v === undefined || v === null || v === '') return undefined;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v.trim()) : NaN;
+  if (!Number.isSafeInteger(n)) throw badRequest(`${fieldWords(key)}格式不正确`);
+  return n;
 }
 
 export function parseRule(value: unknown): FaultRule {

@@ -4,6 +4,7 @@
 // made. Kept only for the build that drew it (the key names every file of
 // the first screens), so an update never shows the markup of another version. A tap on the picture
 // is handed on to the same element of the live screen once it is there.
+import { whenIdle } from './async/when_idle';
 
 export const FIRST_FRAME_KEY = 'app_first_frame';
 /** Fired by the tab shell once its first frame, on the tab it starts on, is on screen. */
@@ -201,7 +202,7 @@ export function keepFirstFrames(doc: Document, rootId: string, key: () => string
     // The frame as it is now; written out at a quiet moment.
     const copy = root.cloneNode(true) as HTMLElement;
     const rootStyle = doc.documentElement.getAttribute('style') ?? '';
-    idle(() => {
+    whenIdle(() => {
       copy.querySelectorAll('.index-page__tab--hidden').forEach((tab) => tab.replaceChildren());
       // The picture is no screen of the app's: what looks a screen up by its name finds the app's own.
       copy.querySelectorAll('[data-page]').forEach((el) => el.removeAttribute('data-page'));
@@ -230,12 +231,4 @@ function screenStyles(doc: Document, startSheets: Set<string>): string {
     }
   }
   return css;
-}
-
-// Not app_start's whenIdle: this module runs in the page's first script, which must not bring the
-// app's modules with it.
-function idle(work: () => void): void {
-  const w = window as Window & { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
-  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 50);
 }

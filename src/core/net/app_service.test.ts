@@ -237,7 +237,9 @@ async function callsCarryingBodies(): Promise<void> {
 }
 
 describe('console output of the service calls', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
+    // The request lines of the tests before go out up to a second later: let them go before listening.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
     printed = [];
     for (const level of ['log', 'debug', 'info', 'warn', 'error'] as const) {
       vi.spyOn(console, level).mockImplementation(

@@ -4,7 +4,8 @@
  * and call  window.appBridge.callHandler('app_getUserInfo').then(function (answer) { ... })
  * The app answers only pages it trusts; others simply get no answer.
  * It also reports the page's title, hands link taps to the app (so the app's back arrow knows the
- * way back) and, where the app offers one, exposes the in-app user agent as navigator.userAgent.
+ * way back) and, where the app offers one, exposes the in-app user agent as navigator.userAgent and
+ * appBridge.userAgent, then fires 'appbridgeready' on window once the page's own scripts are read.
  */
 (function () {
   'use strict';
@@ -52,7 +53,13 @@
       } catch {
         // Some browsers keep navigator.userAgent read-only; appBridge.userAgent still has it.
       }
-      window.dispatchEvent(new Event('appbridgeready'));
+      // Announced once the page's own scripts have been read, so that a listener they add is there
+      // even when the answer comes while the page is still being parsed.
+      var ready = function () {
+        window.dispatchEvent(new Event('appbridgeready'));
+      };
+      if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
+      else ready();
     }
   });
 

@@ -3,7 +3,7 @@
 import { reactive, ref, shallowRef, type ShallowRef } from 'vue';
 import { AppToast } from '../../../core/toast/app_toast';
 import { LocalDateTime } from '../../../core/time/local_date_time';
-import { checkCoordinate, coordinateLines, type HaulForm } from './bl_edit_page';
+import { checkCoordinate, coordinateLines, filterCoordinateInput, type HaulForm } from './bl_edit_page';
 
 export type Section = 'down' | 'up';
 export type Box = 'downLongitude' | 'downLatitude' | 'upLongitude' | 'upLatitude';
@@ -18,7 +18,16 @@ export const titles: Record<Box, string> = {
   upLatitude: '请输入收网纬度',
 };
 
-export const digitsOnly = (text: string): string => text.replace(/\D/g, '').slice(0, 2);
+const digitsOnly = (text: string): string => text.replace(/\D/g, '').slice(0, 2);
+
+/** A dialog field's input handler: the field keeps only what it can hold, and `into` gets that text. */
+function keptTyped(filter: (text: string) => string, into: (text: string) => void): (event: Event) => void {
+  return (event) => {
+    const el = event.target as HTMLInputElement;
+    el.value = filter(el.value);
+    into(el.value);
+  };
+}
 
 export interface PickerTarget {
   form: HaulForm;
@@ -96,5 +105,24 @@ export function useHaulPickers(target: PickerTarget) {
     return true;
   }
 
-  return { picking, showCalendar, showTime, timeLines, _selectDateTime, onDateChosen, onTimeClose, dialog, _showMyDialog, onDialogClose };
+  const typed = {
+    hour: keptTyped(digitsOnly, (text) => (timeLines.hour = text)),
+    minute: keptTyped(digitsOnly, (text) => (timeLines.minute = text)),
+    degrees: keptTyped(filterCoordinateInput, (text) => (dialog.degrees = text)),
+    minutes: keptTyped(filterCoordinateInput, (text) => (dialog.minutes = text)),
+  };
+
+  return {
+    picking,
+    showCalendar,
+    showTime,
+    timeLines,
+    _selectDateTime,
+    onDateChosen,
+    onTimeClose,
+    dialog,
+    _showMyDialog,
+    onDialogClose,
+    typed,
+  };
 }

@@ -7,6 +7,7 @@ import { test, expect, type StandIn } from './support/stand_in';
 import { seeded } from '../server/seed';
 import { captainStorage } from './support/crew';
 import { prepareStorage } from './support/sign_in';
+import { chinaDayFrom, chinaInstant } from '../test/support/china_clock';
 
 const shots = process.env.TRANSFER_SHOTS ?? 'test-results/transfer';
 
@@ -60,7 +61,7 @@ interface Line {
 }
 
 /** Hauls handed to the upload on the phone (state 1), in the upload form, one per entry. */
-function hauls(standIn: StandIn, year: number) {
+function hauls(standIn: StandIn, days: readonly string[]) {
   const { db } = standIn.app.store;
   const spec = (species: string, name: string) =>
     db
@@ -68,11 +69,10 @@ function hauls(standIn: StandIn, year: number) {
         'SELECT s.id AS fishId, p.id AS specId, p.spec_weight AS specWeight FROM species s JOIN species_specs p ON p.species_id = s.id WHERE s.seafood_name = ? AND p.spec_name = ?',
       )
       .get(species, name) as { fishId: string; specId: string; specWeight: string };
-  const haul = (day: number, number: number, lines: Line[]) => {
-    const date = `${year}-01-${String(day).padStart(2, '0')}`;
+  const haul = (date: string, number: number, lines: Line[]) => {
     return {
       // The tag is the microsecond of the first save: 08:00 China time of that day, plus the haul.
-      tag: String(new Date(`${date}T08:00:00+08:00`).getTime() * 1000 + number),
+      tag: String(chinaInstant(date, '08:00') * 1000 + number),
       number,
       date,
       downLongitude: '122.1800',
@@ -83,24 +83,26 @@ function hauls(standIn: StandIn, year: number) {
     };
   };
   return [
-    haul(3, 1, [{ species: '带鱼', spec: '大', quantity: '3' }]),
-    haul(3, 2, [
+    haul(days[0]!, 1, [{ species: '带鱼', spec: '大', quantity: '3' }]),
+    haul(days[0]!, 2, [
       { species: '带鱼', spec: '大', quantity: '1.5' },
       { species: '鲳鱼', spec: '统货', quantity: '2' },
     ]),
-    haul(4, 1, [{ species: '小黄鱼', spec: '大', quantity: '4' }]),
-    haul(5, 1, [{ species: '虾类', spec: '统货', quantity: '2.50' }]),
+    haul(days[1]!, 1, [{ species: '小黄鱼', spec: '大', quantity: '4' }]),
+    haul(days[2]!, 1, [{ species: '虾类', spec: '统货', quantity: '2.50' }]),
   ];
 }
 
 test('uploaded hauls become filings that are transferred, counted against the quota and opened haul by haul', async ({ page, standIn }) => {
   test.setTimeout(120_000);
   const { vesselId } = await signedInCaptain(page, standIn);
-  const year = Number(new Intl.DateTimeFormat('en', { timeZone: 'Asia/Shanghai', year: 'numeric' }).format(new Date()));
-  // 217 kg against half a ton this year.
+  // Three days before today, so every haul lies in the past whatever the day of the year; the quota
+  // period runs from the first of them to well after today, across a year's end when it falls there.
+  const days = [chinaDayFrom(-3), chinaDayFrom(-2), chinaDayFrom(-1)] as const;
+  // 217 kg against half a ton.
   standIn.app.store.db
     .prepare('INSERT INTO vessel_quotas (vessel_id, quota, start_day, end_day) VALUES (?, ?, ?, ?)')
-    .run(vesselId, '0.50', `${year}-01-01`, `${year}-12-31`);
+    .run(vesselId, '0.50', days[0], chinaDayFrom(30));
 
   await page.goto(standIn.url);
   // The crew's shell opens on the alarms; the workbench is the first tab.
@@ -137,7 +139,7 @@ test('uploaded hauls become filings that are transferred, counted against the qu
   await expect(page.locator('[data-page="BlEditPage"]')).toHaveCount(0);
 
   // Hauls waiting for the upload; the upload pass of the next start hands them to the server.
-  const prepared = hauls(standIn, year);
+  const prepared = hauls(standIn, days);
   await page.waitForFunction(() => window.__db !== undefined);
   await page.evaluate(async (list) => {
     const { DatabaseHelper, FishingLog, FishItem } = (await window.__db!()) as unknown as DbHandle;
@@ -184,7 +186,7 @@ test('uploaded hauls become filings that are transferred, counted against the qu
   const zy = page.locator('[data-page="BlZyLogPage"]');
   const open = zy.locator('.bl-un-zy-card');
   await expect(open).toHaveCount(3);
-  await expect(open.locator('.bl-un-zy-card__date')).toHaveText([`${year}-01-05`, `${year}-01-04`, `${year}-01-03`]);
+  await expect(open.locator('.bl-un-zy-card__date')).toHaveText([days[2], days[1], days[0]]);
   await expect(open.locator('.bl-un-zy-card__count')).toHaveText(['数量：2.5 箱', '数量：4 箱', '数量：6.5 箱']);
   await open.nth(2).locator('.bl-un-zy-card__date').click();
   await expect(open.nth(2).locator('.bl-un-zy-card__line')).toHaveText(['带鱼(大)4.5 箱', '鲳鱼(统货)2 箱']);
@@ -220,7 +222,7 @@ test('uploaded hauls become filings that are transferred, counted against the qu
   expect(applies).toHaveLength(1);
   await expect(open).toHaveCount(1);
   expect(await shownToasts(page)).toEqual(['转运成功 !!']);
-  await expect(open.locator('.bl-un-zy-card__date')).toHaveText([`${year}-01-04`]);
+  await expect(open.locator('.bl-un-zy-card__date')).toHaveText([days[1]]);
   await expect(open.locator('.bl-un-zy-card__check[aria-pressed="true"]')).toHaveCount(0);
 
   // "已转运": the transfer with its two filings; one opens to its catch lines.
@@ -229,7 +231,7 @@ test('uploaded hauls become filings that are transferred, counted against the qu
   await expect(done).toHaveCount(1);
   await expect(done.locator('.bl-done-zy-card__tag')).toHaveText('已转运');
   const logs = done.locator('.bl-done-zy-table__log');
-  await expect(logs).toHaveText([`${year}-01-052.5`, `${year}-01-036.5`]);
+  await expect(logs).toHaveText([`${days[2]}2.5`, `${days[0]}6.5`]);
   await logs.nth(1).locator('[role="cell"]').first().click();
   await expect(done.locator('.bl-done-zy-table__line')).toHaveText(['带鱼(大)4.5', '鲳鱼(统货)2']);
   await shot(page, 'transferred.png');

@@ -1,0 +1,68 @@
+// Runs the tests with the machine's clock moved to chosen moments (China time), through faketime.
+// The offset is relative ("+NNNs"), so every process started later in the run (restarted browsers
+// included) lives on the same moved clock; monotonic clocks are left alone so timers keep their pace.
+//
+//   node scripts/test_any_day.mjs                    the whole suite (npm test) at every moment
+//   node scripts/test_any_day.mjs --unit             only the unit, component and stand-in tests
+//   node scripts/test_any_day.mjs --moments=new-year,leap-day
+import { spawnSync } from 'node:child_process';
+
+/** The moments, as China-time wall clocks; a moment already past moves to the next year it falls in. */
+export const MOMENTS = {
+  'new-year': { at: '01-01T00:05', label: '1 January 00:05' },
+  'year-end': { at: '12-31T23:50', label: '31 December 23:50' },
+  'leap-day': { at: '2028-02-29T12:00', label: '29 February 2028 12:00' },
+  'fifth-of-january': { at: '01-05T08:00', label: '5 January 08:00' },
+  june: { at: '06-15T12:00', label: '15 June 12:00' },
+};
+
+/** The next instant at or after `now` that the moment names; a moment with a year is that instant. */
+export function momentInstant(at, now = new Date()) {
+  if (/^\d{4}-/.test(at)) return new Date(`${at}:00+08:00`);
+  const year = Number(new Intl.DateTimeFormat('en', { timeZone: 'Asia/Shanghai', year: 'numeric' }).format(now));
+  for (let y = year; ; y++) {
+    const instant = new Date(`${y}-${at}:00+08:00`);
+    // A moment a few minutes ahead is kept for next year: the run must start on the far side of it.
+    if (instant.getTime() - now.getTime() > 60_000) return instant;
+  }
+}
+
+function main() {
+  const args = process.argv.slice(2);
+  const unitOnly = args.includes('--unit');
+  const chosen =
+    args
+      .find((a) => a.startsWith('--moments='))
+      ?.slice('--moments='.length)
+      .split(',') ?? Object.keys(MOMENTS);
+  const unknown = chosen.filter((name) => !(name in MOMENTS));
+  if (unknown.length > 0) {
+    console.error(`Unknown moment(s): ${unknown.join(', ')}. Known: ${Object.keys(MOMENTS).join(', ')}`);
+    process.exit(2);
+  }
+  if (spawnSync('faketime', ['-f', '+0s', 'true']).status !== 0) {
+    console.error('faketime is missing (Debian: apt-get install faketime).');
+    process.exit(2);
+  }
+  const command = unitOnly ? ['npx', 'vitest', 'run'] : ['npm', 'test'];
+  const results = [];
+  for (const name of chosen) {
+    const { at, label } = MOMENTS[name];
+    const start = Date.now();
+    const target = momentInstant(at);
+    const offset = Math.round((target.getTime() - start) / 1000);
+    console.log(`\n##### ${label} (China time): ${target.toISOString()}, clock moved by +${offset}s: ${command.join(' ')}`);
+    const run = spawnSync('faketime', ['-f', `+${offset}s`, ...command], {
+      stdio: 'inherit',
+      env: { ...process.env, FAKETIME_DONT_FAKE_MONOTONIC: '1' },
+    });
+    results.push({ label, ok: run.status === 0, seconds: Math.round((Date.now() - start) / 1000) });
+  }
+  console.log('\n##### Tests at chosen moments');
+  for (const r of results) console.log(`${r.ok ? 'passed' : 'FAILED'}  ${r.label}  (${r.seconds} s)`);
+  const failed = results.filter((r) => !r.ok).length;
+  console.log(failed === 0 ? 'Green at every moment.' : `Red at ${failed} of ${results.length} moments.`);
+  process.exit(failed === 0 ? 0 : 1);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) main();

@@ -10,6 +10,7 @@ import { startStandIn, type StandIn } from './support/stand_in';
 import { captainStorage, editPage, FILL, openSignedIn, rows, toast, typeCoordinate, type DbModule } from './support/logbook';
 import { kill, launchKillable } from './support/killable';
 import { prepareStorage } from './support/sign_in';
+import { chinaDay, chinaDayFrom, chinaInstant } from '../test/support/china_clock';
 
 const TRACK = '/v2/bxtMonitor/getTrackByUser';
 const shots = process.env.LOGBOOK_SHOTS ?? 'test-results/logbook';
@@ -113,9 +114,8 @@ test.describe('what the crew typed arrives as typed', () => {
 
   test('the day the server receives is the day the phone shows, with the clock a day behind', async ({ page }) => {
     // Yesterday and the day before, in China, at 10:00: neither lies in the future.
-    const chinaToday = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
-    const day = (back: number) => new Date(Date.parse(`${chinaToday}T10:00:00+08:00`) - back * 86_400_000);
-    const text = (d: Date) => new Date(d.getTime() + 8 * 3600_000).toISOString().slice(0, 10);
+    const day = (back: number) => new Date(chinaInstant(chinaDayFrom(-back), '10:00'));
+    const text = (d: Date) => chinaDay(d.getTime());
     await page.clock.setFixedTime(day(1));
     await openSignedIn(page, standIn);
     for (const [clock, count] of [

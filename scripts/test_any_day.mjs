@@ -54,7 +54,8 @@ function main() {
     console.log(`\n##### ${label} (China time): ${target.toISOString()}, clock moved by +${offset}s: ${command.join(' ')}`);
     const run = spawnSync('faketime', ['-f', `+${offset}s`, ...command], {
       stdio: 'inherit',
-      env: { ...process.env, FAKETIME_DONT_FAKE_MONOTONIC: '1' },
+      // Without the monotonic fix off, Chromium's timed waits overrun and a journey takes ten times as long.
+      env: { ...process.env, FAKETIME_DONT_FAKE_MONOTONIC: '1', FAKETIME_FORCE_MONOTONIC_FIX: '0' },
     });
     results.push({ label, ok: run.status === 0, seconds: Math.round((Date.now() - start) / 1000) });
   }

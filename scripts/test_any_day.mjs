@@ -2,10 +2,13 @@
 // The offset is relative ("+NNNs"), so every process started later in the run (restarted browsers
 // included) lives on the same moved clock; monotonic clocks are left alone so timers keep their pace.
 //
-//   node scripts/test_any_day.mjs                    the whole suite (npm test) at every moment
+//   node scripts/test_any_day.mjs                    unit, component, stand-in tests and journeys at every moment
 //   node scripts/test_any_day.mjs --unit             only the unit, component and stand-in tests
+// The type check, the linter and the format check read no clock, so they are left to npm test. Each
+// step runs even when the one before failed, so one red step does not hide the rest of a moment.
 //   node scripts/test_any_day.mjs --moments=new-year,leap-day
 import { spawnSync } from 'node:child_process';
+import { findChromium } from './find_chromium.mjs';
 
 /** The moments, as China-time wall clocks; a moment already past moves to the next year it falls in. */
 export const MOMENTS = {
@@ -44,24 +47,38 @@ function main() {
     console.error('faketime is missing (Debian: apt-get install faketime).');
     process.exit(2);
   }
-  const command = unitOnly ? ['npx', 'vitest', 'run'] : ['npm', 'test'];
+  const chromium = findChromium();
+  if (!unitOnly && !chromium) {
+    console.error('No Chromium found (set CHROME_PATH or put chromium on PATH): the journeys cannot run.');
+    process.exit(2);
+  }
+  const steps = [['unit, component and stand-in tests', ['npx', 'vitest', 'run']]];
+  if (!unitOnly) {
+    steps.push(['build', ['npx', 'vite', 'build', '--mode', 'development']]);
+    steps.push(['journeys', ['npx', 'playwright', 'test']]);
+  }
   const results = [];
   for (const name of chosen) {
     const { at, label } = MOMENTS[name];
     const start = Date.now();
     const target = momentInstant(at);
     const offset = Math.round((target.getTime() - start) / 1000);
-    console.log(`\n##### ${label} (China time): ${target.toISOString()}, clock moved by +${offset}s: ${command.join(' ')}`);
-    const run = spawnSync('faketime', ['-f', `+${offset}s`, ...command], {
-      stdio: 'inherit',
-      // Without the monotonic fix off, Chromium's timed waits overrun and a journey takes ten times as long.
-      env: { ...process.env, FAKETIME_DONT_FAKE_MONOTONIC: '1', FAKETIME_FORCE_MONOTONIC_FIX: '0' },
-    });
-    results.push({ label, ok: run.status === 0, seconds: Math.round((Date.now() - start) / 1000) });
+    console.log(`\n##### ${label} (China time): ${target.toISOString()}, clock moved by +${offset}s`);
+    const failed = [];
+    for (const [step, command] of steps) {
+      console.log(`\n=== ${label}, ${step}: ${command.join(' ')}`);
+      const run = spawnSync('faketime', ['-f', `+${offset}s`, ...command], {
+        stdio: 'inherit',
+        // Without the monotonic fix off, Chromium's timed waits overrun and a journey takes ten times as long.
+        env: { ...process.env, CHROME_PATH: chromium ?? '', FAKETIME_DONT_FAKE_MONOTONIC: '1', FAKETIME_FORCE_MONOTONIC_FIX: '0' },
+      });
+      if (run.status !== 0) failed.push(step);
+    }
+    results.push({ label, failed, seconds: Math.round((Date.now() - start) / 1000) });
   }
   console.log('\n##### Tests at chosen moments');
-  for (const r of results) console.log(`${r.ok ? 'passed' : 'FAILED'}  ${r.label}  (${r.seconds} s)`);
-  const failed = results.filter((r) => !r.ok).length;
+  for (const r of results) console.log(`${r.failed.length === 0 ? 'green' : `RED (${r.failed.join(', ')})`}  ${r.label}  (${r.seconds} s)`);
+  const failed = results.filter((r) => r.failed.length > 0).length;
   console.log(failed === 0 ? 'Green at every moment.' : `Red at ${failed} of ${results.length} moments.`);
   process.exit(failed === 0 ? 0 : 1);
 }

@@ -16,7 +16,7 @@ describe('the moments the tests are run at', () => {
     expect(momentInstant('01-03T12:00', new Date('2027-01-03T11:59:30+08:00')).toISOString()).toBe('2028-01-03T04:00:00.000Z');
   });
 
-  it('every named moment lies ahead of now', () => {
-    for (const { at } of Object.values(MOMENTS)) expect(momentInstant(at).getTime()).toBeGreaterThan(Date.now());
+  it('every named moment lies ahead of the moment the run starts', () => {
+    for (const { at } of Object.values(MOMENTS)) expect(momentInstant(at, now).getTime()).toBeGreaterThan(now.getTime());
   });
 });

@@ -14,19 +14,20 @@ import { findChromium } from './find_chromium.mjs';
 export const MOMENTS = {
   'new-year': { at: '01-01T00:05', label: '1 January 00:05' },
   'year-end': { at: '12-31T23:50', label: '31 December 23:50' },
-  'leap-day': { at: '2028-02-29T12:00', label: '29 February 2028 12:00' },
+  'leap-day': { at: '02-29T12:00', label: '29 February 12:00 (of the next leap year)' },
   'fifth-of-january': { at: '01-05T08:00', label: '5 January 08:00' },
   june: { at: '06-15T12:00', label: '15 June 12:00' },
 };
 
-/** The next instant at or after `now` that the moment names; a moment with a year is that instant. */
+/** The next instant after `now` that the moment names, in a year that has its day (29 February). */
 export function momentInstant(at, now = new Date()) {
-  if (/^\d{4}-/.test(at)) return new Date(`${at}:00+08:00`);
   const year = Number(new Intl.DateTimeFormat('en', { timeZone: 'Asia/Shanghai', year: 'numeric' }).format(now));
   for (let y = year; ; y++) {
     const instant = new Date(`${y}-${at}:00+08:00`);
-    // A moment a few minutes ahead is kept for next year: the run must start on the far side of it.
-    if (instant.getTime() - now.getTime() > 60_000) return instant;
+    // Date rolls 29 February of a common year over into March.
+    const day = new Date(instant.getTime() + 8 * 3600_000).toISOString().slice(5, 10);
+    // A moment less than a minute ahead is taken next year: the run must start on the near side of it.
+    if (day === at.slice(0, 5) && instant.getTime() - now.getTime() > 60_000) return instant;
   }
 }
 

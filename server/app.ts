@@ -99,7 +99,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const now = options.now ?? Date.now;
   // Closing ends every connection, stalled ones included (the fault switch holds some on purpose).
   // A request must arrive whole within the timeout (Fastify's default is none: slow bodies could hold
-  // connections open for ever); Node checks the open ones every second.
+  // connections open for ever); Node checks the open ones every second. Node takes the timeout only
+  // when the server is created with it, so it goes in the server's options too.
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: options.logger ?? false,
@@ -107,7 +108,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     forceCloseConnections: true,
     ajv: ajvOptions,
     requestTimeout,
-    http: { connectionsCheckingInterval: Math.min(1000, requestTimeout) },
+    http: { requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
   });
   const store = new Store(options.storePath ?? ':memory:', now);
   const verbose = options.verbose ?? false;

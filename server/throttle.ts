@@ -82,6 +82,11 @@ export class FailureGate {
     private readonly now: () => number,
   ) {}
 
+  /** Keys counted now (their time may be over until the next sweep). */
+  get size(): number {
+    return this.entries.size;
+  }
+
   /** Milliseconds until the key may try again; 0 when it may now. */
   retryAfterMs(key: string): number {
     const e = this.entries.get(key);
@@ -130,6 +135,10 @@ export class FailureBudget {
     if (times.length === 0) this.entries.delete(key);
     else this.entries.set(key, times);
     return times;
+  }
+
+  get size(): number {
+    return this.entries.size;
   }
 
   retryAfterMs(key: string): number {

@@ -91,14 +91,14 @@ describe('the push channel', () => {
     expect((await connect('rid-address-last')).result).toBe(1013);
   });
 
-  it.each([
-    ['a page of another site', { origin: 'http://evil.example' }, 403],
-    ['a page of another port of this machine', { origin: 'http://127.0.0.1:1' }, 403],
-    ['a rebound name pointing at this machine', { origin: 'http://evil.example:0', host: 'evil.example:0' }, 403],
-  ])('refuses %s', async (_label, headers, status) => {
-    const origin = headers.origin.endsWith(':0') ? headers.origin.replace(':0', `:${new URL(base).port}`) : headers.origin;
-    const host = headers.host?.replace(':0', `:${new URL(base).port}`);
-    expect((await connect('rid-other-origin', { origin, ...(host ? { host } : {}) })).result).toBe(status);
+  it.each<[string, { origin: string; host?: string }]>([
+    ['a page of another site', { origin: 'http://evil.example' }],
+    ['a page of another port of this machine', { origin: 'http://127.0.0.1:1' }],
+    ['a rebound name pointing at this machine', { origin: 'http://evil.example:PORT', host: 'evil.example:PORT' }],
+  ])('refuses %s', async (_label, headers) => {
+    const port = new URL(base).port;
+    const sent = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', port)]));
+    expect((await connect('rid-other-origin', sent)).result).toBe(403);
   });
 
   it("takes the app's own pages and programs that send no origin", async () => {

@@ -7,7 +7,6 @@ import { permissionsSlot, type Permissions } from '../platform/permissions/mod';
 import { notificationSettingsSlot, pushClientSlot, type NotificationSettings, type PushClient } from '../platform/push/mod';
 import { wechatSdkSlot, type WechatSdk } from '../platform/wechat/mod';
 import { Http, httpSlot, type HttpOptions } from '../core/net/http';
-import { transportSlot } from '../platform/plain_http/mod';
 import { openedStore } from '../core/storage/storage_service';
 import { wechatToolState } from '../features/account/sign_in/wechat_tool';
 import { startedClients } from './app_clients';
@@ -56,9 +55,4 @@ export function resetWechatTool(): void {
 /** Neither push nor WeChat started. */
 export function resetAppClients(): void {
   put(startedClients, null);
-}
-
-/** The HTTP client's transport chosen again, for the platform the test pretends to be. */
-export function resetTransport(): void {
-  put(transportSlot, null);
 }

@@ -42,7 +42,7 @@ import { HttpUtils } from './http_utils';
 import { GlobalConfig } from './global_config';
 import { AppService } from './app_service';
 import { StorageService } from '../storage/storage_service';
-import { resetHttp, resetTransport } from '../../app/test_hooks';
+import { resetHttp } from '../../app/test_hooks';
 import { Http } from './http';
 import { issueToken } from '../../../server/plugins/auth/store';
 import { seeded } from '../../../server/seed';
@@ -54,7 +54,6 @@ beforeAll(async () => {
 afterAll(() => h.close());
 beforeEach(() => {
   resetHttp();
-  resetTransport();
   StorageService.logout();
   platform.requests.length = 0;
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);

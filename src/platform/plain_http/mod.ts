@@ -4,16 +4,17 @@
 // "User-Agent" header the server reads, and cannot reach the plain-http terminal at all (mixed
 // content). There, Capacitor's native HTTP (CapacitorHttp) sends every request instead.
 import { isNativePlatform } from '../native_platform';
-import { replaceable } from '../replaceable';
 import type { PlainFetch } from './definitions';
 import { nativePlainFetch } from './native';
 import { webPlainFetch } from './web';
 
 export type { PlainFetch } from './definitions';
 
-/** The fetch of every request of the HTTP client (the server's and the terminal's), chosen once per run. */
-export const transportSlot = replaceable<PlainFetch>(() => (isNativePlatform() ? nativePlainFetch() : webPlainFetch));
+let native: PlainFetch | null = null;
 
+/** The fetch of every request of the HTTP client (the server's and the terminal's). */
 export function httpTransport(): PlainFetch {
-  return transportSlot.get();
+  if (!isNativePlatform()) return webPlainFetch;
+  native ??= nativePlainFetch();
+  return native;
 }

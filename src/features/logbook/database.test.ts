@@ -318,7 +318,7 @@ describe('DatabaseHelper on SQLite', () => {
     expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     expect(await conn.query("SELECT value FROM logbook_meta WHERE key = 'lastTag'")).toEqual([{ value: '1709594400000777' }]);
     expect(await db.nextTag(1_000)).toBe('1709594400000778');
-    expect(await db.getHaulVessels()).toEqual(new Map());
+    expect(await db.getQueuedHaulVessels()).toEqual(new Map());
   });
 
   it('upgrades a version 2 file: its hauls stay, without a vessel of their own, and new hauls keep theirs', async () => {

@@ -81,7 +81,9 @@ const KEEP_HAUL_VESSEL = 'INSERT OR IGNORE INTO haul_vessel (tag, shipId, shipNa
 const RESTORE_HAUL_VESSEL = 'INSERT OR REPLACE INTO haul_vessel (tag, shipId, shipName) VALUES (?, ?, ?)';
 const DROP_HAUL_VESSEL = 'DELETE FROM haul_vessel WHERE tag = ?';
 const SELECT_HAUL_VESSEL = 'SELECT shipId, shipName FROM haul_vessel WHERE tag = ?';
-const SELECT_HAUL_VESSELS = 'SELECT tag, shipId, shipName FROM haul_vessel';
+// Only the queued hauls' (the upload pass's): the table keeps the rows of uploaded hauls too.
+const SELECT_QUEUED_HAUL_VESSELS =
+  'SELECT v.tag, v.shipId, v.shipName FROM haul_vessel v WHERE v.tag IN (SELECT tag FROM fishing_log WHERE state = 1)';
 
 /**
  * The statement that puts a haul's vessel back as it was (a deleted haul restored, in the restoring
@@ -261,11 +263,14 @@ export class DatabaseHelper {
     return row ? { shipId: String(row.shipId), shipName: text(row.shipName) } : null;
   }
 
-  /** Every haul's vessel, by tag. */
-  async getHaulVessels(): Promise<Map<string, HaulVessel>> {
+  /** The vessels of the queued hauls (state 1), by tag. */
+  async getQueuedHaulVessels(): Promise<Map<string, HaulVessel>> {
     const db = await this.database;
     return new Map(
-      (await db.query(SELECT_HAUL_VESSELS)).map((row) => [String(row.tag), { shipId: String(row.shipId), shipName: text(row.shipName) }]),
+      (await db.query(SELECT_QUEUED_HAUL_VESSELS)).map((row) => [
+        String(row.tag),
+        { shipId: String(row.shipId), shipName: text(row.shipName) },
+      ]),
     );
   }
 

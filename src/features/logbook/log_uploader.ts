@@ -80,7 +80,7 @@ export function refusalOf(exception: AppException | null): string | null {
 export interface UploadDeps {
   db: Pick<
     DatabaseHelper,
-    'getFishingLogsBystate' | 'getHaulVessels' | 'markFishingLogsUploaded' | 'batchUpdateFishingLogsState' | 'refuseFishingLog'
+    'getFishingLogsBystate' | 'getQueuedHaulVessels' | 'markFishingLogsUploaded' | 'batchUpdateFishingLogsState' | 'refuseFishingLog'
   >;
   send: (url: string, body: JsonMap) => Promise<ApiResponse<unknown>>;
   isSignedIn: () => boolean;
@@ -181,7 +181,7 @@ export class LogUploader {
     let vessels: Map<string, HaulVessel>;
     try {
       logs = await this.deps.db.getFishingLogsBystate();
-      vessels = await this.deps.db.getHaulVessels();
+      vessels = await this.deps.db.getQueuedHaulVessels();
     } catch (error) {
       debugLog('queued logs cannot be read', error);
       return { ...outcome, stopped: true };

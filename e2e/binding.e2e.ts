@@ -3,6 +3,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
 import { signIn } from './support/sign_in';
+import { vesselToBind } from '../server/seed';
+import { LIMITS } from '../server/throttle';
+import { BINDING_THROTTLED_TEXT } from '../server/plugins/vessels/routes';
 
 test.use({ permissions: ['notifications'] });
 
@@ -65,3 +68,39 @@ for (const hasTouch of [false, true]) {
     });
   });
 }
+
+test('owner phones guessed one after another meet the binding throttle, whose message the form shows', async ({ page, standIn }) => {
+  const form = await openBindingForm(page, standIn);
+  await form.getByText('身份选择').click();
+  await wheel(page).locator('.van-picker-column__item', { hasText: '船员' }).click();
+  await expect(highlighted(page)).toHaveText('船员');
+  await wheel(page).getByRole('button', { name: '确认' }).click();
+  await form.getByPlaceholder('请输入编号').click();
+  await page.keyboard.type(vesselToBind.ship_name.replace('浙衡渔', ''));
+  await expect(form.getByText(`渔船号： ${vesselToBind.ship_name}`)).toBeVisible();
+  const phone = form.getByPlaceholder('请输入手机号码');
+  await phone.click();
+  await page.keyboard.type('1390000099');
+  const toast = (text: string) => page.locator('.van-toast', { hasText: text });
+  // Each guess changes the last digit, as someone walking the numbers would.
+  for (let i = 0; i < LIMITS.bindingPerUser.max; i++) {
+    if (i > 0) {
+      await phone.click();
+      await page.keyboard.press('End');
+      await page.keyboard.press('Backspace');
+    }
+    await page.keyboard.type(String(i));
+    const answered = page.waitForResponse((r) => r.url().includes('/bindingShip'));
+    await form.getByRole('button', { name: '绑定' }).click();
+    expect((await answered).status()).toBe(400);
+    await expect(toast('船东手机号码与该渔船登记的不一致').last()).toBeVisible();
+  }
+  // The right phone now waits too: the form says why.
+  await phone.click();
+  await page.keyboard.press('End');
+  for (let i = 0; i < 11; i++) await page.keyboard.press('Backspace');
+  await page.keyboard.type(vesselToBind.owner_phone);
+  await form.getByRole('button', { name: '绑定' }).click();
+  await expect(toast(BINDING_THROTTLED_TEXT)).toBeVisible();
+  await expect(form).toBeVisible();
+});

@@ -36,6 +36,7 @@ import transferPlugin from './plugins/transfer/index';
 import historyPlugin from './plugins/history/index';
 import contentPlugin from './plugins/content/index';
 import { installCompression } from './compression';
+import { trustedHostNames } from './trusted_host';
 
 /**
  * The area plugins, in registration order. Each runs inside the authenticated context: every route
@@ -60,6 +61,9 @@ export const areaPlugins: Array<[name: string, plugin: FastifyPluginAsync]> = [
   ['content', contentPlugin],
 ];
 
+/** How long a request may take to arrive, headers and body (a 10 MB picture over a slow uplink fits). */
+export const REQUEST_TIMEOUT_MS = 60_000;
+
 export interface BuildOptions {
   /** The SQLite file, or ':memory:' (the default). */
   storePath?: string;
@@ -75,6 +79,12 @@ export interface BuildOptions {
   now?: () => number;
   /** Fastify's logger (default off). */
   logger?: boolean;
+  /** How long a request may take to arrive (tests shorten it). */
+  requestTimeoutMs?: number;
+  /** The configured listening address (HOST): its name counts as this server's own. */
+  host?: string;
+  /** The development proxy's secret (client_address.ts); none by default. */
+  proxySecret?: string | null;
   /** Extra plugins registered after the area plugins, in the same context (test routes). */
   plugins?: FastifyPluginAsync[];
 }
@@ -88,7 +98,18 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const settings = sharedSettings();
   const now = options.now ?? Date.now;
   // Closing ends every connection, stalled ones included (the fault switch holds some on purpose).
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024, forceCloseConnections: true, ajv: ajvOptions });
+  // A request must arrive whole within the timeout (Fastify's default is none: slow bodies could hold
+  // connections open for ever); Node checks the open ones every second. Node takes the timeout only
+  // when the server is created with it, so it goes in the server's options too.
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 10 * 1024 * 1024,
+    forceCloseConnections: true,
+    ajv: ajvOptions,
+    requestTimeout,
+    http: { requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
+  });
   const store = new Store(options.storePath ?? ':memory:', now);
   const verbose = options.verbose ?? false;
   const standIn: StandInContext = {
@@ -99,6 +120,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     verbose,
     faults: new FaultSwitch(),
     board: new ConsoleBoard(),
+    hostNames: trustedHostNames(options.host ?? process.env['HOST']),
+    proxySecret: options.proxySecret ?? null,
     say: (line) => {
       if (verbose) console.log(line);
     },

@@ -24,6 +24,10 @@ export interface StandInContext {
   verbose: boolean;
   faults: FaultSwitch;
   board: ConsoleBoard;
+  /** The Host names this server answers to as itself (trusted_host.ts). */
+  hostNames: ReadonlySet<string>;
+  /** The development proxy's secret, with which it passes its callers' addresses on; null without one. */
+  proxySecret: string | null;
   /** Prints a line on the console when verbose. */
   say(line: string): void;
 }

@@ -4,6 +4,7 @@
 // simulation, so a route under those paths needs no check of its own.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
+import { hostIsTrusted, UNTRUSTED_HOST_TEXT } from './trusted_host';
 
 /** Set by the development proxy (npm run dev) on every request it passes on: such a request comes
  * from wherever the proxy's client is, although it reaches us from loopback. */
@@ -74,6 +75,7 @@ export function installLoopbackGate(app: FastifyInstance): void {
     // route decide, not the text as sent.
     const console = isConsolePath(path) || isConsolePath(decoded(path)) || isConsolePath(request.routeOptions.url ?? '');
     if (!console) return;
+    if (!hostIsTrusted(request)) throw new HttpError(421, UNTRUSTED_HOST_TEXT);
     if (!fromThisMachine(request)) throw new HttpError(403, '控制台仅限本机访问');
     if (!mayChangeConsole(request)) throw new HttpError(403, '控制台只接受本页面发出的 JSON 请求');
   });

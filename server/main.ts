@@ -4,7 +4,8 @@
 import { build, type BuildOptions } from './app';
 import { seededAccountLines } from './seed';
 import { resolve } from 'node:path';
-import { PROXIED_HEADER } from './loopback';
+import { randomBytes } from 'node:crypto';
+import { devProxy } from './dev_proxy';
 import { listenHost } from './listen_host';
 import { applyTerminalAddress, policyReaches } from './terminal_address';
 import { builtPolicy } from './security_headers';
@@ -18,32 +19,11 @@ applyTerminalAddress(process.env);
 const devPort = Number(process.env.DEV_PORT ?? 5173);
 const { host, warning } = listenHost();
 
-// Vite's own paths stay with Vite; every other path goes to the stand-in, except its loopback-only
-// console and fault switch, which a proxy would otherwise open to the network.
-const VITE_PATHS = '^/(?!$|index\\.html|src/|node_modules/|@vite/|@id/|@fs/|@vue/|__vite|vite\\.svg|sim(/|$|\\?)|__sim/)';
-
-async function startVite(target: string): Promise<string> {
+async function startVite(target: string, secret: string): Promise<string> {
   const { createServer } = await import('vite');
   const vite = await createServer({
     mode: 'development',
-    server: {
-      port: devPort,
-      strictPort: true,
-      host,
-      proxy: {
-        [VITE_PATHS]: {
-          target,
-          changeOrigin: false,
-          ws: true,
-          // The stand-in sees the proxy's loopback address; the mark keeps its console closed to
-          // the proxy's clients even for paths the pattern above does not recognise (/%73im).
-          configure: (proxy) => {
-            proxy.on('proxyReq', (req) => req.setHeader(PROXIED_HEADER, '1'));
-            proxy.on('proxyReqWs', (req) => req.setHeader(PROXIED_HEADER, '1'));
-          },
-        },
-      },
-    },
+    server: { port: devPort, strictPort: true, host, proxy: devProxy(target, secret) },
   });
   await vite.listen();
   return `http://127.0.0.1:${devPort}/`;
@@ -55,10 +35,13 @@ async function main(): Promise<void> {
     appDist: dev ? null : resolve(process.env.APP_DIST ?? 'dist'),
     ports: { server: port, terminal: terminalPort },
     verbose: true,
+    host,
+    // Only the development proxy knows it: the stand-in believes the caller's address it passes on.
+    proxySecret: dev ? randomBytes(16).toString('hex') : null,
   };
   const app = await build(options);
   await app.listen({ port, host });
-  const open = dev ? await startVite(`http://127.0.0.1:${port}`) : `http://127.0.0.1:${port}/`;
+  const open = dev ? await startVite(`http://127.0.0.1:${port}`, options.proxySecret!) : `http://127.0.0.1:${port}/`;
   const lines = [
     '',
     `蓝湾船记 模拟服务已启动${dev ? '（开发模式，热更新）' : ''}`,

@@ -7,21 +7,44 @@ import type { Store } from './store';
 
 export const REGISTRATION_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
+export const CHANNEL_LIMITS = {
+  /** Devices send nothing but control frames: a frame above this closes the socket (1009). */
+  maxFrameBytes: 4096,
+  /** Open sockets of one registration id (a few tabs of one browser share it). */
+  perRegistration: 4,
+  /** Open sockets from one address (a ship's or a port's uplink carries many phones). */
+  perAddress: 32,
+} as const;
+
 export class PushHub {
   private readonly devices = new Map<string, Set<WebSocket>>();
+  private readonly perAddress = new Map<string, number>();
   /** Every event text sent, newest last (for the console and tests). */
   readonly sent: Array<{ rid: string; text: string; at: number }> = [];
 
   constructor(private readonly store: Store) {}
 
-  attach(rid: string, socket: WebSocket): void {
+  /** Keeps the socket for the id; false (socket left to the caller) when the id or address has its share. */
+  attach(rid: string, socket: WebSocket, address: string): boolean {
     const set = this.devices.get(rid) ?? new Set<WebSocket>();
+    const fromAddress = this.perAddress.get(address) ?? 0;
+    if (set.size >= CHANNEL_LIMITS.perRegistration || fromAddress >= CHANNEL_LIMITS.perAddress) return false;
     set.add(socket);
     this.devices.set(rid, set);
+    this.perAddress.set(address, fromAddress + 1);
     socket.on('close', () => {
       set.delete(socket);
       if (set.size === 0 && this.devices.get(rid) === set) this.devices.delete(rid);
+      const left = (this.perAddress.get(address) ?? 1) - 1;
+      if (left > 0) this.perAddress.set(address, left);
+      else this.perAddress.delete(address);
     });
+    return true;
+  }
+
+  /** Ends the channel of a registration that no longer belongs to anyone (its user signed out). */
+  disconnect(rid: string): void {
+    for (const socket of this.devices.get(rid) ?? []) socket.close(1000, 'signed out');
   }
 
   connectedCount(): number {

@@ -1,6 +1,7 @@
 // The stand-in's state on better-sqlite3: ':memory:' in tests, a file under .data/ for npm start.
 // The core tables live here; an area plugin adds its own with store.ensureSchema() when it registers.
 import Database from 'better-sqlite3';
+import { randomInt } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -138,6 +139,14 @@ export class Store {
   /** Runs idempotent DDL (CREATE ... IF NOT EXISTS); area plugins call it when they register. */
   ensureSchema(sql: string): void {
     this.db.exec(sql);
+  }
+
+  /**
+   * A 19-digit decimal identifier drawn at random, for ids that travel and must not be guessed (users,
+   * WeChat identities): a time-based id tells when it was made and where its neighbours are.
+   */
+  randomId(): string {
+    return String(randomInt(1, 10)) + String(randomInt(0, 1e9)).padStart(9, '0') + String(randomInt(0, 1e9)).padStart(9, '0');
   }
 
   /** A 19-digit decimal identifier, increasing, as the fisheries server writes its ids. */
@@ -279,6 +288,13 @@ export class Store {
         )
         .run(userId, rid, this.now());
     });
+  }
+
+  /** Forgets the user's device (the user signed out on it); the id it had, or null. */
+  dropRegistration(userId: string): string | null {
+    const row = this.db.prepare('DELETE FROM push_registrations WHERE user_id = ? RETURNING registration_id').get(userId) as
+      { registration_id: string } | undefined;
+    return row?.registration_id ?? null;
   }
 
   close(): void {

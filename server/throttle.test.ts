@@ -5,7 +5,7 @@ import { sharedSettings } from './env';
 import { md5Hex } from './plugins/auth/credentials';
 import { seeded } from './seed';
 import { SMS_RESEND_MS } from './plugins/auth/routes';
-import { LIMITS, THROTTLED_TEXT } from './throttle';
+import { FailureBudget, FailureGate, LIMITS, THROTTLED_TEXT } from './throttle';
 
 // A fresh stand-in per test: the limits are counted per instance.
 let app: FastifyInstance;
@@ -94,5 +94,34 @@ describe('SMS sends and WeChat code exchanges', () => {
       expect(((await (await fetch(`${base}/sns/oauth2/access_token?${q}`)).json()) as { errcode: number }).errcode).toBe(40029);
     }
     expect((await fetch(`${base}/sns/oauth2/access_token?${q}`)).status).toBe(429);
+  });
+});
+
+describe('a flood of made-up keys', () => {
+  const FLOOD = 60_000;
+
+  it("evicts neither a real account's lock nor its hourly budget; entries leave when their time is over", () => {
+    let now = 1_000_000;
+    const gate = new FailureGate(LIMITS.passwordPerAccount.max, LIMITS.passwordPerAccount.windowMs, () => now);
+    const budget = new FailureBudget(LIMITS.passwordPerAccountHourly.max, LIMITS.passwordPerAccountHourly.windowMs, () => now);
+    for (let i = 0; i < LIMITS.passwordPerAccount.max; i++) gate.fail('jianguan01');
+    for (let i = 0; i < LIMITS.passwordPerAccountHourly.max; i++) budget.fail('jianguan01');
+    for (let i = 0; i < FLOOD; i++) {
+      gate.fail(`made-up-${i}`);
+      budget.fail(`made-up-${i}`);
+    }
+    expect(gate.retryAfterMs('jianguan01')).toBe(LIMITS.lockMs);
+    expect(budget.retryAfterMs('jianguan01')).toBeGreaterThan(0);
+
+    // Once their time is over the made-up keys go at the next sweep; the real account's lock-out
+    // history stays for its day.
+    now += LIMITS.passwordPerAccountHourly.windowMs + 1;
+    for (let i = 0; i < FLOOD; i++) budget.fail(`later-${i}`);
+    expect(budget.size).toBeLessThanOrEqual(FLOOD + 1);
+    expect(budget.retryAfterMs('jianguan01')).toBe(0);
+    now += 24 * 3_600_000;
+    for (let i = 0; i < FLOOD; i++) gate.fail(`later-${i}`);
+    expect(gate.size).toBeLessThanOrEqual(FLOOD + 1);
+    expect(gate.retryAfterMs('jianguan01')).toBe(0);
   });
 });

@@ -23,12 +23,15 @@ export const LIMITS = {
   wechatExchangePerAddress: { max: 30, windowMs: 3_600_000 },
   /** Refused WeChat sign-ins ("app_third_login") from one address, locked out like passwords. */
   wechatLoginPerAddress: { max: 20, windowMs: 60_000 },
+  /** Failed vessel bindings (a wrong owner's phone) of one user, and of one vessel by anyone. */
+  bindingPerUser: { max: 5, windowMs: 3_600_000 },
+  bindingPerVessel: { max: 10, windowMs: 3_600_000 },
 } as const;
 
 /** The 429 a throttled request answers; `retryAfterS` goes into the Retry-After header. */
-export function throttled(reply: FastifyReply, retryAfterS: number): HttpError {
+export function throttled(reply: FastifyReply, retryAfterS: number, message = THROTTLED_TEXT): HttpError {
   reply.header('retry-after', String(Math.max(1, Math.ceil(retryAfterS))));
-  return new HttpError(429, THROTTLED_TEXT);
+  return new HttpError(429, message);
 }
 
 interface Failures {
@@ -39,21 +42,50 @@ interface Failures {
 }
 
 const DAY_MS = 86_400_000;
-/** Entries kept at most; the oldest go first (a flood of made-up accounts cannot grow memory). */
-const MAX_ENTRIES = 50_000;
+/** Past this many entries the ones whose time is over are swept out (then again at twice as many). */
+const SWEEP_FROM = 50_000;
+
+/**
+ * A map of entries that leave only when their time is over, never for their age of insertion: a
+ * flood of made-up keys cannot push out a real account's lock or budget. Sweeps run once the map
+ * has doubled since the last one, so each failure costs constant time on average; what stays live
+ * is bounded by the failures the per-address limits let through within a window.
+ */
+class ExpiringEntries<T> extends Map<string, T> {
+  private sweepAt = SWEEP_FROM;
+
+  constructor(private readonly expired: (entry: T) => boolean) {
+    super();
+  }
+
+  put(key: string, entry: T): void {
+    this.set(key, entry);
+    if (this.size <= this.sweepAt) return;
+    for (const [k, e] of this) if (this.expired(e)) this.delete(k);
+    this.sweepAt = Math.max(SWEEP_FROM, this.size * 2);
+  }
+}
 
 /**
  * Counts failures per key on the stand-in's clock (so tests can let a lock-out run out). Only
  * failures count: a user who signs in correctly is never slowed down.
  */
 export class FailureGate {
-  private readonly entries = new Map<string, Failures>();
+  private readonly entries = new ExpiringEntries<Failures>((e) => {
+    const now = this.now();
+    return e.lockedUntil <= now && now - e.lastLockAt > DAY_MS && e.times.every((t) => now - t >= this.windowMs);
+  });
 
   constructor(
     private readonly max: number,
     private readonly windowMs: number,
     private readonly now: () => number,
   ) {}
+
+  /** Keys counted now (their time may be over until the next sweep). */
+  get size(): number {
+    return this.entries.size;
+  }
 
   /** Milliseconds until the key may try again; 0 when it may now. */
   retryAfterMs(key: string): number {
@@ -65,10 +97,10 @@ export class FailureGate {
   fail(key: string): void {
     const now = this.now();
     let e = this.entries.get(key);
-    if (e) this.entries.delete(key);
-    else e = { times: [], lockedUntil: 0, lockouts: 0, lastLockAt: 0 };
-    this.entries.set(key, e);
-    if (this.entries.size > MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!);
+    if (!e) {
+      e = { times: [], lockedUntil: 0, lockouts: 0, lastLockAt: -DAY_MS - 1 };
+      this.entries.put(key, e);
+    }
     e.times = e.times.filter((t) => now - t < this.windowMs);
     e.times.push(now);
     if (e.times.length < this.max) return;
@@ -89,7 +121,7 @@ export class FailureGate {
  * within the window the key waits until the oldest leaves it. Slow, paced guessing meets it too.
  */
 export class FailureBudget {
-  private readonly entries = new Map<string, number[]>();
+  private readonly entries = new ExpiringEntries<number[]>((times) => times.every((t) => this.now() - t >= this.windowMs));
 
   constructor(
     private readonly max: number,
@@ -105,6 +137,10 @@ export class FailureBudget {
     return times;
   }
 
+  get size(): number {
+    return this.entries.size;
+  }
+
   retryAfterMs(key: string): number {
     const times = this.recent(key);
     if (times.length < this.max) return 0;
@@ -114,10 +150,8 @@ export class FailureBudget {
   fail(key: string): void {
     const times = this.recent(key);
     times.push(this.now());
-    // Only the newest max matter; keep the map in insertion order of the latest failure.
-    this.entries.delete(key);
-    this.entries.set(key, times.slice(-this.max));
-    if (this.entries.size > MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!);
+    // Only the newest max matter.
+    this.entries.put(key, times.slice(-this.max));
   }
 }
 

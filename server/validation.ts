@@ -89,6 +89,9 @@ export function validationMessage(errors: readonly SchemaError[]): string | unde
     const properties = e.parentSchema?.['properties'] as Record<string, unknown> | undefined;
     return messageOf(e.parentSchema, 'required') ?? messageOf(properties?.[missing], 'required');
   }
-  // "{value}" stands for the text that was sent (a day that does not exist names it).
-  return messageOf(e.parentSchema, e.keyword)?.replace('{value}', String((e as { data?: unknown }).data));
+  // "{value}" stands for the text that was sent (a day that does not exist names it). Only a text or
+  // a number is written out: a list or map sent instead may be nested thousands deep.
+  const data = (e as { data?: unknown }).data;
+  const shown = typeof data === 'string' || typeof data === 'number' ? String(data).slice(0, 100) : '';
+  return messageOf(e.parentSchema, e.keyword)?.replace('{value}', shown);
 }

@@ -106,11 +106,26 @@ describe('pictures, feedback and account deletion', () => {
   it('stores an uploaded picture, answers its address under "link" and serves it back', async () => {
     const { status, json } = await upload('bound', PNG);
     expect(status).toBe(200);
-    expect(json.data.link).toMatch(new RegExp(`^${base}/oss/files/\\d+\\.png$`));
+    expect(json.data.link).toMatch(new RegExp(`^${base}/oss/files/[0-9a-f]{32}\\.png$`));
     const back = await fetch(json.data.link);
     expect(back.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await back.arrayBuffer())).toEqual(PNG);
     expect((await fetch(`${base}/oss/files/1.png`)).status).toBe(404);
+  });
+
+  it("names pictures with 128 random bits: one user's name tells nothing of the next", async () => {
+    const names: string[] = [];
+    for (let i = 0; i < 8; i++) names.push((await upload('bound', PNG)).json.data.name);
+    const ids = names.map((n) => n.replace(/\.png$/, ''));
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(ids).size).toBe(ids.length);
+    // Neighbours of a name (as a walk would try them) are not pictures.
+    const last = BigInt(`0x${ids.at(-1)}`);
+    for (const near of [last - 1n, last + 1n]) {
+      expect((await fetch(`${base}/oss/files/${near.toString(16).padStart(32, '0')}.png`)).status).toBe(404);
+    }
+    // Nor are the millisecond names of before.
+    expect((await fetch(`${base}/oss/files/${Date.now()}000001.png`)).status).toBe(404);
   });
 
   it('refuses what is not a picture (whatever it claims), oversized files and anonymous uploads', async () => {

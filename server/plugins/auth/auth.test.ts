@@ -120,6 +120,21 @@ describe('binding a WeChat identity to a phone', () => {
   });
 });
 
+describe('new accounts', () => {
+  it('get random ids, which tell neither when they were made nor where their neighbours are', async () => {
+    const ids = Array.from({ length: 20 }, (_, i) => createUser(app.store, { phone: `1380009${String(i).padStart(4, '0')}` }).id);
+    const wechatNew = await thirdLogin(VICTIM, await wechat(VICTIM, NEW_USER_CHOICE));
+    for (const id of [...ids, wechatNew.body['oauth_id']!]) {
+      expect(id).toMatch(/^[1-9]\d{18}$/);
+      expect(id.startsWith(String(clock).slice(0, 8))).toBe(false);
+    }
+    // Not a sequence: no two made in a row are next to each other.
+    const gaps = ids.slice(1).map((id, i) => BigInt(id) - BigInt(ids[i]!));
+    expect(gaps.some((gap) => gap === 1n)).toBe(false);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+});
+
 describe('the WeChat sign-in grant', () => {
   it('is taken once per code exchange', async () => {
     const ids = await wechat(VICTIM, seeded.crew[0]!.openId);
@@ -127,6 +142,14 @@ describe('the WeChat sign-in grant', () => {
     const replay = await thirdLogin(ATTACKER, ids);
     expect([replay.status, replay.body['msg']]).toEqual([400, '微信身份无效，请重新授权']);
     expect((await thirdLogin(VICTIM, ids)).status).toBe(400);
+  });
+
+  it('is not spent by the right open id sent with a wrong union id', async () => {
+    const ids = await wechat(VICTIM, seeded.crew[0]!.openId);
+    expect(ids.unionid).not.toBe('');
+    const forged = await thirdLogin(ATTACKER, { openid: ids.openid, unionid: `${ids.unionid}-forged` });
+    expect([forged.status, forged.body['msg']]).toEqual([400, '微信身份无效，请重新授权']);
+    expect((await thirdLogin(VICTIM, ids)).status).toBe(200);
   });
 
   it('locks an address that keeps guessing open ids, and only that address', async () => {

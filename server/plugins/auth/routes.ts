@@ -8,6 +8,7 @@ import type { UserRow } from '../../store';
 import { FailureBudget, FailureGate, LIMITS, throttled } from '../../throttle';
 import { md5Hex, passwordMatches, sameText, tokenRecord } from './credentials';
 import { bearerOf } from './session_guard';
+import { pushHubOf } from '../../push_hub';
 import {
   countSmsAttempt,
   createUser,
@@ -31,6 +32,7 @@ import {
 } from './store';
 import { smsCodeQuery, tokenQuery, wechatUnionId } from './schema';
 import { checkLater } from '../../field_schemas';
+import { clientAddress, throttleAddress } from '../../client_address';
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60_000;
 export const SMS_RESEND_MS = 60_000;
@@ -87,7 +89,7 @@ export function authRoutes(app: FastifyInstance): void {
     const wait = Math.max(
       failuresPerAccount.retryAfterMs(account),
       failuresPerAccountHourly.retryAfterMs(account),
-      failuresPerAddress.retryAfterMs(request.ip),
+      failuresPerAddress.retryAfterMs(throttleAddress(request)),
     );
     if (wait > 0) throw throttled(reply, wait / 1000);
     const user = store.userByAccount(username);
@@ -96,7 +98,7 @@ export function authRoutes(app: FastifyInstance): void {
     if (!user || !/^[0-9a-f]{32}$/.test(password) || !matches) {
       failuresPerAccount.fail(account);
       failuresPerAccountHourly.fail(account);
-      failuresPerAddress.fail(request.ip);
+      failuresPerAddress.fail(throttleAddress(request));
       throw tokenError('用户名或密码错误');
     }
     failuresPerAccount.succeed(account);
@@ -123,7 +125,8 @@ export function authRoutes(app: FastifyInstance): void {
       useSmsCode(store, id);
       const user = store.userByPhone(phone) ?? createUser(store, { phone, user_name: phone, nick_name: `渔民${phone.slice(-4)}` });
       // The proof of the phone belongs to this flow: only a binding from the same address may use it.
-      recordPhoneProof(store, user.id, request.ip, store.now() + BIND_TICKET_MS);
+      const address = clientAddress(request);
+      if (address !== null) recordPhoneProof(store, user.id, address, store.now() + BIND_TICKET_MS);
       return { user };
     });
     if ('error' in outcome) throw tokenError(outcome.error);
@@ -136,21 +139,23 @@ export function authRoutes(app: FastifyInstance): void {
     const uuid = needText(q, 'uuid');
     const source = needText(q, 'source');
     if (wechatSource !== '' && source !== wechatSource) throw tokenError('不支持的登录来源');
-    const wait = wechatFailuresPerAddress.retryAfterMs(request.ip);
+    const wait = wechatFailuresPerAddress.retryAfterMs(throttleAddress(request));
     if (wait > 0) throw throttled(reply, wait / 1000);
     const identity = identityByOpenId(store, uuid);
     // Only identities WeChat vouched for in a code exchange may sign in, once per exchange: an open
     // id alone proves nothing (the grant carries no proof of its own).
     checkLater(request, wechatUnionId, q);
     const unionId = textOf(q, 'unionId') ?? '';
-    if (!takeCodeExchange(store, uuid) || !identity || (identity.union_id !== '' && unionId !== identity.union_id)) {
-      wechatFailuresPerAddress.fail(request.ip);
+    // The exchange is spent only by the identity it vouched for, union id and all.
+    if (!identity || (identity.union_id !== '' && unionId !== identity.union_id) || !takeCodeExchange(store, uuid)) {
+      wechatFailuresPerAddress.fail(throttleAddress(request));
       throw tokenError('微信身份无效，请重新授权');
     }
     const user = identity.user_id ? store.userById(identity.user_id) : undefined;
     if (user) return answer(user, identity.oauth_id);
     // Handed out for a binding: only this address may bind it, after proving a phone.
-    recordHandout(store, identity.oauth_id, request.ip);
+    const address = clientAddress(request);
+    if (address !== null) recordHandout(store, identity.oauth_id, address);
     return { oauth_id: identity.oauth_id };
   }
 
@@ -162,12 +167,14 @@ export function authRoutes(app: FastifyInstance): void {
   function bindGrant(q: Fields, request: FastifyRequest): Record<string, unknown> {
     const oauthId = needText(q, 'oauthId');
     const userId = needText(q, 'userId');
+    // A caller whose address cannot be told (behind a proxy we do not know) has no flow to finish.
+    const address = clientAddress(request);
     const outcome = store.tx((): { error: string } | { user: UserRow } => {
       const now = store.now();
       const proof = phoneProof(store, userId);
-      const handedAt = handoutAt(store, oauthId, request.ip);
+      const handedAt = address === null ? undefined : handoutAt(store, oauthId, address);
       // Another flow's proof is neither accepted nor spent.
-      if (!proof || proof.expires_at <= now || proof.address !== request.ip || handedAt === undefined || now - handedAt > BIND_TICKET_MS) {
+      if (!proof || proof.expires_at <= now || proof.address !== address || handedAt === undefined || now - handedAt > BIND_TICKET_MS) {
         return { error: '请先完成手机号验证' };
       }
       dropPhoneProof(store, userId);
@@ -209,6 +216,9 @@ export function authRoutes(app: FastifyInstance): void {
   app.get('/blade-auth/oauth/logout', async (request) => {
     const token = bearerOf(request.headers['blade-auth']);
     if (token) revokeToken(store, token);
+    // The phone signed out: its device no longer gets this user's alarms, nor its open channel.
+    const rid = request.user ? store.dropRegistration(request.user.id) : null;
+    if (rid !== null) pushHubOf(app).disconnect(rid);
     return { code: 200, success: true, msg: '操作成功' };
   });
 
@@ -220,7 +230,7 @@ export function authRoutes(app: FastifyInstance): void {
     { config: { public: true }, schema: { querystring: smsCodeQuery } },
     async (request, reply) => {
       const phone = needText(queryOf(request), 'phone').trim();
-      await smsPerAddress(reply, request.ip);
+      await smsPerAddress(reply, throttleAddress(request));
       await smsPerPhone(reply, phone);
       const now = store.now();
       const last = lastSmsIssuedAt(store, phone);

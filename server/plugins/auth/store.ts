@@ -19,7 +19,7 @@ export interface NewUser {
 }
 
 export function createUser(store: Store, init: NewUser): UserRow {
-  const id = store.newId();
+  const id = store.randomId();
   const pw = init.password !== undefined ? hashPassword(md5Hex(init.password)) : null;
   store.db
     .prepare(
@@ -204,7 +204,7 @@ export function rememberWechatIdentity(
 ): WechatIdentity {
   const existing = identityByOpenId(store, who.openId);
   if (existing) return existing;
-  const oauthId = store.newId();
+  const oauthId = store.randomId();
   store.db
     .prepare('INSERT INTO wechat_identities (oauth_id, open_id, union_id, nick_name, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(oauthId, who.openId, who.unionId ?? '', who.nickName ?? '', who.avatar ?? '', store.now());

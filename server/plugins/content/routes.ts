@@ -5,10 +5,9 @@ import { esc } from '../../console_board';
 import { pageArgs, pageOf } from '../filings/paging';
 import { coverSvg, forecastOf, newsArticles, type NewsArticle } from './articles';
 import { newsQuery } from './schema';
+import { ownOrigin } from '../../trusted_host';
 
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
+const origin = (request: FastifyRequest): string => ownOrigin(request);
 
 function newsRecord(article: NewsArticle, base: string): Record<string, unknown> {
   return {

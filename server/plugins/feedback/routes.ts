@@ -9,6 +9,7 @@ import { textOf } from '../../fields';
 import type { FeedbackStore } from './store';
 import { destroyApplyBody, feedbackAppDetails, feedbackBody } from './schema';
 import { checkLater } from '../../field_schemas';
+import { hostIsTrusted, ownOrigin } from '../../trusted_host';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 export const NOT_AN_IMAGE_TEXT = '只能上传图片（JPG、PNG、GIF、WEBP）';
@@ -29,7 +30,8 @@ export function imageKindOf(head: Uint8Array): { mime: string; ext: string } | n
   return null;
 }
 
-const STORED_NAME = /^(\d{1,30})\.(png|jpg|gif|webp)$/;
+// 128 random bits: a name cannot be found by walking its neighbours.
+const STORED_NAME = /^([0-9a-f]{32})\.(png|jpg|gif|webp)$/;
 
 /** The row of a stored file's name ("<id>.<ext>"), when there is one. */
 function storedRow(feedback: FeedbackStore, name: string): { mime: string; content: Buffer } | undefined {
@@ -45,7 +47,13 @@ function isStoredFile(feedback: FeedbackStore, link: string, request: FastifyReq
   } catch {
     return false;
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host !== request.host || url.search !== '' || url.hash !== '')
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.host !== request.host ||
+    !hostIsTrusted(request) ||
+    url.search !== '' ||
+    url.hash !== ''
+  )
     return false;
   if (!url.pathname.startsWith(FILES_PATH)) return false;
   return storedRow(feedback, url.pathname.slice(FILES_PATH.length)) !== undefined;
@@ -109,7 +117,7 @@ export async function feedbackRoutes(app: FastifyInstance, feedback: FeedbackSto
     if (!kind) throw badRequest(NOT_AN_IMAGE_TEXT);
     const id = feedback.addFile(user.id, part.filename.slice(0, 200), kind.mime, content);
     const name = id + kind.ext;
-    return ok({ link: `${request.protocol}://${request.host}${FILES_PATH}${name}`, name, originalName: part.filename });
+    return ok({ link: `${ownOrigin(request)}${FILES_PATH}${name}`, name, originalName: part.filename });
   });
 
   app.get(`${FILES_PATH}:name`, { config: { public: true } }, async (request, reply) => {

@@ -1,4 +1,5 @@
 // Feedback, account deletion requests and the pictures the feedback form uploads.
+import { randomBytes } from 'node:crypto';
 import type { Store } from '../../store';
 
 const schema = `
@@ -65,7 +66,7 @@ export class FeedbackStore {
 
   /** Stores an uploaded picture; its id. */
   addFile(userId: string, originalName: string, mime: string, content: Buffer): string {
-    const id = this.store.newId();
+    const id = randomBytes(16).toString('hex');
     this.db
       .prepare('INSERT INTO oss_files (id, user_id, original_name, mime, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(id, userId, originalName, mime, content, this.store.now());

@@ -162,6 +162,18 @@ describe('filing a haul', () => {
       '下网时间不能晚于当前时间',
     ],
     ['a net-up time past 10 minutes ahead', 'captain', {}, { upTime: '2024-03-05 10:11:00.000' }, 400, '收网时间不能晚于当前时间'],
+    // The phone's words for the same hauls (haul_times.ts).
+    [
+      'a haul dated 1900',
+      'captain',
+      {},
+      { downTime: '1900-01-01 07:30:00.000', upTime: '1900-01-01 09:00:00.000' },
+      400,
+      '下网时间不能早于 2000-01-01',
+    ],
+    ['a net-up time in 1999', 'captain', {}, { downTime: '', upTime: '1999-12-31 23:59:59.000' }, 400, '收网时间不能早于 2000-01-01'],
+    ['a negative haul number', 'captain', {}, { number: -3 }, 400, '网次必须大于 0'],
+    ['a haul number of 0', 'captain', {}, { number: '0' }, 400, '网次必须大于 0'],
     [
       'a species outside the catalogue',
       'captain',
@@ -186,6 +198,22 @@ describe('filing a haul', () => {
     if (over.shipId === 'OTHER') body.shipId = otherVesselId;
     const res = await call(who, 'POST', '/v2/app/fishingLog/fill', body);
     expect(res).toMatchObject({ status, json: { success: false, msg } });
+    expect(storedTags()).toEqual([]);
+  });
+
+  // The message builder must not write such a value out: it overflowed the stack (a 500).
+  it.each([
+    ['a day', { date: 'DEEP' }, {}, '日志日期格式错误'],
+    ['a net-down time', {}, { downTime: 'DEEP' }, '下网时间格式错误'],
+  ])('refuses %s that is a list nested 5000 deep with a 400', async (_n, over, log, msg) => {
+    const deep = '['.repeat(5000) + '"x"' + ']'.repeat(5000);
+    const text = JSON.stringify(fill('1709594400000007', over, log)).replace('"DEEP"', deep);
+    const res = await fetch(`${base}/v2/app/fishingLog/fill`, {
+      method: 'POST',
+      headers: { 'blade-auth': `bearer ${tokens.captain}`, 'content-type': 'application/json' },
+      body: server.cipher.encryptText(text),
+    });
+    expect([res.status, ((await res.json()) as { msg: string }).msg]).toEqual([400, msg]);
     expect(storedTags()).toEqual([]);
   });
 

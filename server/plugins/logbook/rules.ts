@@ -39,13 +39,17 @@ function timeMs(text: string): number {
   return Date.UTC(y!, mo! - 1, d!, Number(m[2]), Number(m[3]), Number(m[4])) + fraction - 8 * 3600_000;
 }
 
-// As the app holds them: up after down, neither more than 10 minutes ahead of now.
+// As the app holds them: up after down, neither more than 10 minutes ahead of now nor before 2000.
 const FUTURE_SLACK_MS = 10 * 60_000;
+const EARLIEST_HAUL_DAY = '2000-01-01';
+const EARLIEST_MS = Date.UTC(2000, 0, 1) - 8 * 3600_000;
 
 /** The app's rule for the two times, with its words; null when they can be. */
 export function timesProblem(downTime: string | null, upTime: string | null, nowMs: number): string | null {
   const down = downTime ? timeMs(downTime) : null;
   const up = upTime ? timeMs(upTime) : null;
+  if (down !== null && down < EARLIEST_MS) return `下网时间不能早于 ${EARLIEST_HAUL_DAY}`;
+  if (up !== null && up < EARLIEST_MS) return `收网时间不能早于 ${EARLIEST_HAUL_DAY}`;
   if (down !== null && up !== null && up < down) return '收网时间不能早于下网时间';
   if (down !== null && down > nowMs + FUTURE_SLACK_MS) return '下网时间不能晚于当前时间';
   if (up !== null && up > nowMs + FUTURE_SLACK_MS) return '收网时间不能晚于当前时间';

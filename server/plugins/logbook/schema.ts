@@ -2,7 +2,18 @@
 // log's tag agreeing with the upload's and the two times agreeing with each other and the clock are
 // checks across fields, made in code (rules.ts); the log's fields after each are checked after it
 // (catchAndTimes, positions).
-import { atMostChars, inOrder, opt, optionalInt, optionalText, req, requiredText, textForm, type JsonSchema } from '../../field_schemas';
+import {
+  atLeastOne,
+  atMostChars,
+  inOrder,
+  opt,
+  optionalInt,
+  optionalText,
+  req,
+  requiredText,
+  textForm,
+  type JsonSchema,
+} from '../../field_schemas';
 
 // A text of the upload that may be left out, holds at most 64 characters, and may be held to a form.
 function shortText(key: string, name: string, form?: { textFormat: string; message: string; onlyText?: boolean }): JsonSchema[] {
@@ -44,6 +55,8 @@ export const catchAndTimes: JsonSchema = inOrder([
   req('fishItems', { type: 'array', minItems: 1, errorMessage: { required: NO_CATCH, type: NO_CATCH, minItems: NO_CATCH } }),
   req('fishItems', { items: fishItem }),
   opt('number', optionalInt('网次', '网次格式错误')),
+  // The app's words (haul_times.ts): a number counts the day's hauls from 1.
+  opt('number', atLeastOne('网次必须大于 0')),
   ...time('downTime', '下网时间'),
   ...time('upTime', '收网时间'),
 ]);

@@ -1,6 +1,7 @@
 // The static policy pages and the permission record under /static/policy/.
 import type { FastifyInstance } from 'fastify';
 import { esc } from '../../console_board';
+import { ownOrigin } from '../../trusted_host';
 
 const pages: Record<string, { title: string; paragraphs: string[] }> = {
   'tevo-policyService.html': {
@@ -45,7 +46,7 @@ export function policyPageRoutes(app: FastifyInstance): void {
     });
   }
   app.get('/static/policy/tevo-policyInfo.json', { config: { public: true } }, async (request) => {
-    const base = `${request.protocol}://${request.host}/static/policy/`;
+    const base = `${ownOrigin(request)}/static/policy/`;
     return {
       permCheckInfo: [
         {

@@ -10,10 +10,11 @@ import { packageBytes, packageSha256, pacedStream } from './package';
 import type { ReleaseStore } from './store';
 import { checkVersionBody, releaseForm, releaseFormRest } from './schema';
 import { checkLater } from '../../field_schemas';
+import { ownOrigin } from '../../trusted_host';
 
 export const PACKAGE_PATH = '/download/';
 
-const origin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
+const origin = (request: FastifyRequest) => ownOrigin(request);
 
 export function releaseRoutes(app: FastifyInstance, releases: ReleaseStore): void {
   app.post('/v2/versionRelease/checkVersion', { schema: { body: checkVersionBody } }, async (request) => {

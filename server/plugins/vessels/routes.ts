@@ -8,6 +8,9 @@ import { textOf } from '../../fields';
 import type { VesselRow } from '../../store';
 import type { VesselsStore } from './store';
 import { bindBody, unbindBody } from './schema';
+import { FailureBudget, LIMITS, throttled } from '../../throttle';
+
+export const BINDING_THROTTLED_TEXT = '绑定失败次数过多，请 1 小时后再试';
 
 /** A vessel as the client reads it; the id stays a text so that no digit is lost. */
 function vesselJson(v: VesselRow & { role: string }): Record<string, unknown> {
@@ -22,12 +25,28 @@ export function vesselRoutes(app: FastifyInstance, vessels: VesselsStore): void 
     return ok(store.vesselsOfUser(user.id).map(vesselJson));
   });
 
-  app.post('/v2/fleetHub/app/warning/bindingShip', { schema: { body: bindBody } }, async (request) => {
+  // The owner's phone is the only proof, and a short one: failed bindings are counted per user and
+  // per vessel, so neither one account nor many can walk the numbers.
+  const failuresPerUser = new FailureBudget(LIMITS.bindingPerUser.max, LIMITS.bindingPerUser.windowMs, store.now);
+  const failuresPerVessel = new FailureBudget(LIMITS.bindingPerVessel.max, LIMITS.bindingPerVessel.windowMs, store.now);
+
+  app.post('/v2/fleetHub/app/warning/bindingShip', { schema: { body: bindBody } }, async (request, reply) => {
     const user = requireUser(request);
     const body = bodyOf(request);
-    const vessel = vessels.fishingVesselByName(textOf(body, 'shipName')!.trim());
-    if (!vessel) throw badRequest('未找到该渔船，请核对渔船号');
-    if (vessel.owner_phone !== textOf(body, 'ownerPhone')!.trim()) throw badRequest('船东手机号码与该渔船登记的不一致');
+    const name = textOf(body, 'shipName')!.trim();
+    const wait = Math.max(failuresPerUser.retryAfterMs(user.id), failuresPerVessel.retryAfterMs(name));
+    if (wait > 0) throw throttled(reply, wait / 1000, BINDING_THROTTLED_TEXT);
+    const vessel = vessels.fishingVesselByName(name);
+    const refusal = !vessel
+      ? '未找到该渔船，请核对渔船号'
+      : vessel.owner_phone !== textOf(body, 'ownerPhone')!.trim()
+        ? '船东手机号码与该渔船登记的不一致'
+        : null;
+    if (refusal !== null || !vessel) {
+      failuresPerUser.fail(user.id);
+      failuresPerVessel.fail(name);
+      throw badRequest(refusal ?? '未找到该渔船，请核对渔船号');
+    }
     store.bindCrew(user.id, vessel.id, textOf(body, 'role')!);
     return ok(null, '绑定成功');
   });

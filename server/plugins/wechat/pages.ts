@@ -2,6 +2,7 @@
 // answer back to the app window (only to the app's own origin).
 import type { FastifyRequest } from 'fastify';
 import { esc } from '../../console_board';
+import { hostIsTrusted } from '../../trusted_host';
 
 export const AUTH_MESSAGE_TYPE = 'wechat-auth-response';
 export const NOT_THE_APP = '<p class="error">授权请求无效：来源不是本应用。</p>';
@@ -26,6 +27,7 @@ export function originOf(text: string): string | null {
  * address this page was asked under (its own, or the development server's in front of it).
  */
 export function isAppOrigin(origin: string, request: FastifyRequest): boolean {
+  if (!hostIsTrusted(request)) return false;
   try {
     return new URL(origin).host === new URL(`http://${request.host}`).host;
   } catch {

@@ -9,6 +9,7 @@ import { sameText } from '../auth/credentials';
 import { esc } from '../../console_board';
 import { queryOf } from '../../request_fields';
 import { LIMITS } from '../../throttle';
+import { throttleAddress } from '../../client_address';
 import { answerPage, isAppOrigin, NOT_THE_APP, originOf, page, RESP_DENIED, RESP_OK } from './pages';
 import type { WechatStore } from './store';
 
@@ -132,7 +133,7 @@ export function wechatRoutes(app: FastifyInstance, codes: WechatStore): void {
 
   app.get('/sns/oauth2/access_token', { config: { public: true } }, async (request, reply) => {
     cors(reply);
-    await exchangesPerAddress(reply, request.ip);
+    await exchangesPerAddress(reply, throttleAddress(request));
     const q = queryOf(request);
     const [appid, secret, code, grant] = ['appid', 'secret', 'code', 'grant_type'].map((k) => field(q, k));
     if (!appid || !secret || !code || !grant) return wxError(ERR.missingParameter, 'missing parameter');

@@ -90,3 +90,7 @@ export class BingShipEvent {}
 export class BindShipMapEvent {}
 /** The push client again: started when it was not, its registration renewed when it was. */
 export class PushRestartEvent {}
+/** A user's record was stored (any sign-in). */
+export class SignedInEvent {}
+/** The signed-in user is gone (a sign-out, or the forced one of a 401): their push channel stops. */
+export class SignedOutEvent {}

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { recordToasts, startHarness, type Harness } from '../../../test/support/stand_in_harness';
 import { echoRoutes } from '../../../test/support/test_routes';
 import { Http } from './http';
@@ -8,6 +8,8 @@ import { AppException, BadRequestException, UnauthorisedException } from './app_
 import { AppService } from './app_service';
 import { StorageService } from '../storage/storage_service';
 import { UserInfo } from '../storage/user_info';
+import { ResultData } from './result_data';
+import { eventBus, SignedOutEvent } from '../events/event_bus';
 import type { FaultRule } from '../../../server/faults';
 import { resetHttp } from '../../app/test_hooks';
 
@@ -120,6 +122,11 @@ describe('HTTP 401', () => {
   it('signs the user out, replaces the whole stack by the crew sign-in screen and says why once', async () => {
     const toasts = recordToasts();
     StorageService.login(new UserInfo({ user_id: '9', access_token: 'revoked-or-unknown' }));
+    StorageService.setBindShipMap(new ResultData(200, true, [{ shipId: '1', shipName: '浙衡渔00101' }], ''));
+    StorageService.setJgRid('rid-forced-out-01');
+    let signedOut = 0;
+    const sub = eventBus.on(SignedOutEvent).listen(() => (signedOut += 1));
+    onTestFinished(() => sub.cancel());
     h.nav.stack = ['IndexPage', 'MineSettingPage'];
     // Two calls refused together: one sign-out message.
     const [result] = await Promise.all([
@@ -131,6 +138,10 @@ describe('HTTP 401', () => {
     expect(StorageService.getUserInfo()).toBeNull();
     expect(h.nav.stack).toEqual(['CustomerLoginPage']);
     expect(toasts.filter((t) => t.startsWith('info:'))).toEqual(['info:登录已失效，请重新登录']);
+    // What was the user's goes with them, and their push channel is told to stop, once.
+    expect(StorageService.getBindShipMap()).toBeNull();
+    expect(StorageService.getJgRid()).toBe('');
+    expect(signedOut).toBe(1);
   });
 
   it('applies to the token request too, which says nothing of its own when nobody was signed in', async () => {

@@ -74,7 +74,9 @@ const byStatus: Record<number, string> = {
  */
 export function forcedSignOut(): void {
   const wasSignedIn = StorageService.getUserInfo() !== null;
-  StorageService.logout();
+  // What belonged to the user goes once; a later 401 of a call still under way finds nobody.
+  if (wasSignedIn) StorageService.endSession();
+  else StorageService.logout();
   NavKey.navKey.currentState?.replaceAll(sharedRoutes.signIn);
   if (wasSignedIn) AppToast.showInfo(SIGNED_OUT_TEXT);
 }

@@ -4,7 +4,7 @@
 import { AppConfig } from '../config/app_config';
 import { settings } from '../config/settings';
 import { encodeJson } from '../json';
-import { plainFetch } from '../../platform/plain_http/mod';
+import { httpTransport } from '../../platform/plain_http/mod';
 import { replaceable } from '../../platform/replaceable';
 import { parseJson } from '../json';
 import { ErrorInterceptor } from './error_interceptor';
@@ -178,12 +178,13 @@ export class Http {
     }, options.connectTimeout);
     let res: Response;
     try {
-      const init = { method: options.method, headers: options.headers, body, signal: controller.signal };
-      // The terminal speaks plain http on the vessel's network: on Android only native HTTP reaches it.
-      res =
-        isTerminalUrl(options.url) && typeof body !== 'object'
-          ? await plainFetch()(options.url, { ...init, body })
-          : await fetch(options.url, init);
+      // The platform's transport: the page's fetch in a browser, native HTTP on Android.
+      res = await httpTransport()(options.url, {
+        method: options.method,
+        headers: { ...options.headers },
+        body,
+        signal: controller.signal,
+      });
     } catch (e) {
       if (phase === 'connect') throw fail('connectionTimeout', '连接超时');
       if ((e as { name?: string })?.name === 'AbortError') throw fail('cancel', '请求取消');

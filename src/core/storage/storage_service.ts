@@ -6,7 +6,7 @@ import { UserInfo } from './user_info';
 import { ResultData } from '../reply_envelope';
 import { tryParseJson } from '../json';
 import { encodeJson } from '../json';
-import { BindShipMapEvent, eventBus } from '../events/event_bus';
+import { BindShipMapEvent, eventBus, SignedInEvent, SignedOutEvent } from '../events/event_bus';
 import { forgetFirstFrame } from '../first_frame';
 
 export const keys = {
@@ -114,6 +114,7 @@ export class StorageService {
 
   static login(info: UserInfo): void {
     write((s) => s.setString(keys.userInfo, encodeJson(info.toJson())));
+    eventBus.fire(new SignedInEvent());
   }
 
   static getUserInfo(): UserInfo | null {
@@ -125,6 +126,22 @@ export class StorageService {
   static logout(): void {
     write((s) => s.remove(keys.userInfo));
     forgetFirstFrame();
+  }
+
+  /**
+   * A sign-out: the user's record and what else was theirs and is not the logbook (the vessel
+   * binding, the push registration id) go, and the push channel is told to stop. Hauls stay on the
+   * phone, each with the vessel it was recorded for.
+   */
+  static endSession(): void {
+    const hadBinding = (opened()?.getString(keys.shipBind) ?? '') !== '';
+    StorageService.logout();
+    write((s) => {
+      s.remove(keys.shipBind);
+      s.remove(keys.pushRid);
+    });
+    if (hadBinding) eventBus.fire(new BindShipMapEvent());
+    eventBus.fire(new SignedOutEvent());
   }
 
   static isControllerCenter(): boolean {

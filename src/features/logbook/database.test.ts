@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseHelper } from './database';
+import { DatabaseHelper, restoreHaulVesselStatement } from './database';
 import { MemorySqliteDriver } from '../../platform/sqlite/memory';
 import { FishItem, FishingLog } from './records/fish_log_root_object';
 
@@ -37,7 +37,7 @@ async function allRows(db: DatabaseHelper): Promise<[string, number, number][]> 
 }
 
 describe('DatabaseHelper on SQLite', () => {
-  it('creates the haul table as given, with its two side tables, at version 2, in the file FishingLog.db', async () => {
+  it('creates the haul table as given, with its side tables, at version 3, in the file FishingLog.db', async () => {
     const names: string[] = [];
     const db = new DatabaseHelper((name) => {
       names.push(name);
@@ -45,7 +45,7 @@ describe('DatabaseHelper on SQLite', () => {
     });
     const conn = await db.database;
     expect(names).toEqual(['FishingLog.db']);
-    expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     const columns = await conn.query('PRAGMA table_info(fishing_log)');
     expect(columns.map((c) => [c.name, c.type, c.notnull, c.pk, c.dflt_value])).toEqual([
       ['id', 'INTEGER', 0, 0, null],
@@ -65,6 +65,7 @@ describe('DatabaseHelper on SQLite', () => {
     expect(await conn.query("SELECT name FROM sqlite_master WHERE tbl_name = 'fishing_log' AND type != 'table'")).toEqual([]);
     expect((await conn.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => r.name)).toEqual([
       'fishing_log',
+      'haul_vessel',
       'logbook_meta',
       'upload_refusal',
     ]);
@@ -314,9 +315,50 @@ describe('DatabaseHelper on SQLite', () => {
     }
     const db = new DatabaseHelper(async () => conn);
     expect((await db.getFishingLogs()).map((l) => [l.tag, l.number, l.fishItems?.length])).toEqual([[old[1]!.tag, 2, 1]]);
-    expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     expect(await conn.query("SELECT value FROM logbook_meta WHERE key = 'lastTag'")).toEqual([{ value: '1709594400000777' }]);
     expect(await db.nextTag(1_000)).toBe('1709594400000778');
+    expect(await db.getQueuedHaulVessels()).toEqual(new Map());
+  });
+
+  it('upgrades a version 2 file: its hauls stay, without a vessel of their own, and new hauls keep theirs', async () => {
+    const conn = await driver.open('FishingLog.db');
+    const older = new DatabaseHelper(async () => conn);
+    await older.database;
+    // Back to what the previous release left: the side tables of version 2, no haul_vessel.
+    await conn.batch([{ sql: 'DROP TABLE haul_vessel' }, { sql: 'PRAGMA user_version = 2' }]);
+    await conn.run(
+      "INSERT INTO fishing_log (tag, number, state, localCurrentTime, fishItems) VALUES ('1709594400000901', 1, 1, '2024-03-05', '[]')",
+    );
+    const db = new DatabaseHelper(async () => conn);
+    expect((await db.getFishingLogsBystate()).map((l) => l.tag)).toEqual(['1709594400000901']);
+    expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.getHaulVessel('1709594400000901')).toBeNull();
+    await db.insertFishingLog(haul('2024-03-05', 2, 0, { tag: '1709594400000902' }), { shipId: '7', shipName: '浙衡渔00101' });
+    expect(await db.getHaulVessel('1709594400000902')).toEqual({ shipId: '7', shipName: '浙衡渔00101' });
+  });
+
+  it("keeps a haul's vessel from its first save, drops it with the haul, and can put it back", async () => {
+    const db = freshHelper();
+    const log = haul('2024-03-06', 1);
+    const tag = log.tag!;
+    await db.insertFishingLog(log, { shipId: '1700000000000000001', shipName: '浙衡渔00101' });
+    // A later save (the same haul edited, even under another binding) leaves the vessel as it was.
+    await db.updateOpenFishingLog(new FishingLog({ ...log, number: 1 }));
+    expect(await db.getHaulVessel(tag)).toEqual({ shipId: '1700000000000000001', shipName: '浙衡渔00101' });
+    expect(await db.insertFishingLog(haul('2024-03-06', 2, 0, { tag }), { shipId: '9', shipName: null })).toBeGreaterThan(0);
+    expect(await db.getHaulVessel(tag)).toEqual({ shipId: '1700000000000000001', shipName: '浙衡渔00101' });
+
+    const kept = (await db.getHaulVessel(tag))!;
+    await db.deleteAndUpdateFishingLog(tag);
+    expect(await db.getHaulVessel(tag)).toBeNull();
+    // Undoing the deletion puts the row and its vessel back in one transaction.
+    const conn = await db.database;
+    await conn.batch([
+      { sql: 'INSERT INTO fishing_log (tag, number, state) VALUES (?, 1, 0)', args: [tag] },
+      restoreHaulVesselStatement(tag, kept),
+    ]);
+    expect(await db.getHaulVessel(tag)).toEqual(kept);
   });
 
   it('never issues a tag twice: the clock set back, a restart, the clock forward again', async () => {

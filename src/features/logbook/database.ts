@@ -3,6 +3,9 @@
 import type { SqliteConnection, SqlRow, SqlStatement, SqlValue } from '../../platform/sqlite/definitions';
 import { FishingLog, LogState } from './records/fish_log_root_object';
 import type { JsonMap } from '../../core/json';
+import type { HaulVessel } from './haul_vessel';
+
+export type { HaulVessel } from './haul_vessel';
 
 /** The columns in table order; rows are written and read by these names. */
 const COLUMNS = [
@@ -70,6 +73,25 @@ const KEEP_REFUSAL = 'INSERT OR REPLACE INTO upload_refusal (tag, message, refus
 const DROP_REFUSAL = 'DELETE FROM upload_refusal WHERE tag = ?';
 const SELECT_REFUSALS = 'SELECT tag, message FROM upload_refusal';
 const SELECT_BY_TAG = `SELECT ${READ_COLUMNS} FROM fishing_log WHERE tag = ? ORDER BY rowid LIMIT 1`;
+// haul_vessel: the vessel each haul was recorded for, written with its first save (a later save
+// never changes it). A haul goes up only while a crew member of that vessel is signed in, so a
+// sign-out and another crew's sign-in never file it for their vessel.
+const CREATE_HAUL_VESSEL = 'CREATE TABLE IF NOT EXISTS haul_vessel (tag TEXT PRIMARY KEY, shipId TEXT NOT NULL, shipName TEXT)';
+const KEEP_HAUL_VESSEL = 'INSERT OR IGNORE INTO haul_vessel (tag, shipId, shipName) VALUES (?, ?, ?)';
+const RESTORE_HAUL_VESSEL = 'INSERT OR REPLACE INTO haul_vessel (tag, shipId, shipName) VALUES (?, ?, ?)';
+const DROP_HAUL_VESSEL = 'DELETE FROM haul_vessel WHERE tag = ?';
+const SELECT_HAUL_VESSEL = 'SELECT shipId, shipName FROM haul_vessel WHERE tag = ?';
+// Only the queued hauls' (the upload pass's): the table keeps the rows of uploaded hauls too.
+const SELECT_QUEUED_HAUL_VESSELS =
+  'SELECT v.tag, v.shipId, v.shipName FROM haul_vessel v WHERE v.tag IN (SELECT tag FROM fishing_log WHERE state = 1)';
+
+/**
+ * The statement that puts a haul's vessel back as it was (a deleted haul restored, in the restoring
+ * transaction); read it before the deletion with getHaulVessel.
+ */
+export function restoreHaulVesselStatement(tag: string, vessel: HaulVessel): SqlStatement {
+  return { sql: RESTORE_HAUL_VESSEL, args: [tag, vessel.shipId, vessel.shipName] };
+}
 
 export type OpenConnection = (name: string) => Promise<SqliteConnection>;
 
@@ -150,8 +172,8 @@ export function rowToLog(row: SqlRow): FishingLog {
 
 export class DatabaseHelper {
   static readonly databaseName = 'FishingLog.db';
-  /** 1: the haul table alone; 2: with upload_refusal and logbook_meta beside it. */
-  static readonly databaseVersion = 2;
+  /** 1: the haul table alone; 2: with upload_refusal and logbook_meta beside it; 3: with haul_vessel too. */
+  static readonly databaseVersion = 3;
   private static _instance: DatabaseHelper | null = null;
 
   /** The process-wide logbook. */
@@ -197,29 +219,59 @@ export class DatabaseHelper {
       { sql: CREATE_TABLE },
       { sql: CREATE_REFUSALS },
       { sql: CREATE_META },
+      { sql: CREATE_HAUL_VESSEL },
       { sql: `PRAGMA user_version = ${version | 0}` },
     ]);
   }
 
-  /** Version 1 → 2 adds the two side tables and remembers the largest tag already stored; rows stay as they are. */
+  /**
+   * Version 1 → 2 adds the two side tables and remembers the largest tag already stored; 2 → 3 adds
+   * haul_vessel (hauls stored before it have no row and go up under the vessel bound at the time, as
+   * they always did). Every step may run again; rows stay as they are.
+   */
   private async _onUpgrade(db: SqliteConnection, _from: number, to: number): Promise<void> {
-    await db.batch([{ sql: CREATE_REFUSALS }, { sql: CREATE_META }, { sql: SEED_LAST_TAG }, { sql: `PRAGMA user_version = ${to | 0}` }]);
+    await db.batch([
+      { sql: CREATE_REFUSALS },
+      { sql: CREATE_META },
+      { sql: SEED_LAST_TAG },
+      { sql: CREATE_HAUL_VESSEL },
+      { sql: `PRAGMA user_version = ${to | 0}` },
+    ]);
   }
 
   /**
    * Inserts the log as one row; resolves with the new row's id. A numeric tag also raises the
    * largest tag issued, in the same transaction, so a later haul never gets it again.
    */
-  async insertFishingLog(log: FishingLog): Promise<number> {
+  async insertFishingLog(log: FishingLog, vessel: HaulVessel | null = null): Promise<number> {
     const db = await this.database;
     const tag = log.tag ?? '';
-    if (!/^\d{1,16}$/.test(tag)) return (await db.run(INSERT, rowValues(log))).lastInsertRowId;
-    const [inserted] = await db.batch([
-      { sql: INSERT, args: rowValues(log) },
-      { sql: RAISE_LAST_TAG, args: [tag] },
-    ]);
-    this.lastIssued = Math.max(this.lastIssued, Number(tag));
+    const numeric = /^\d{1,16}$/.test(tag);
+    const statements: SqlStatement[] = [{ sql: INSERT, args: rowValues(log) }];
+    if (numeric) statements.push({ sql: RAISE_LAST_TAG, args: [tag] });
+    // The vessel goes in with the haul's first row: there is never a haul without it.
+    if (vessel && tag !== '') statements.push({ sql: KEEP_HAUL_VESSEL, args: [tag, vessel.shipId, vessel.shipName] });
+    const [inserted] = statements.length === 1 ? [await db.run(INSERT, rowValues(log))] : await db.batch(statements);
+    if (numeric) this.lastIssued = Math.max(this.lastIssued, Number(tag));
     return inserted?.lastInsertRowId ?? 0;
+  }
+
+  /** The vessel the haul was recorded for; null for a haul stored before vessels were kept. */
+  async getHaulVessel(tag: string): Promise<HaulVessel | null> {
+    const db = await this.database;
+    const [row] = await db.query(SELECT_HAUL_VESSEL, [tag]);
+    return row ? { shipId: String(row.shipId), shipName: text(row.shipName) } : null;
+  }
+
+  /** The vessels of the queued hauls (state 1), by tag. */
+  async getQueuedHaulVessels(): Promise<Map<string, HaulVessel>> {
+    const db = await this.database;
+    return new Map(
+      (await db.query(SELECT_QUEUED_HAUL_VESSELS)).map((row) => [
+        String(row.tag),
+        { shipId: String(row.shipId), shipName: text(row.shipName) },
+      ]),
+    );
   }
 
   /**
@@ -329,6 +381,7 @@ export class DatabaseHelper {
       { sql: RENUMBER_AFTER, args: [tag, tag] },
       { sql: DELETE_BY_TAG, args: [tag] },
       { sql: DROP_REFUSAL, args: [tag] },
+      { sql: DROP_HAUL_VESSEL, args: [tag] },
     ]);
   }
 

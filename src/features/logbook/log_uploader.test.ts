@@ -148,6 +148,31 @@ describe('the upload pass', () => {
     expect(announcedStates).toEqual([[2, 1, 1]]);
   });
 
+  it('sends a haul only under the vessel it was recorded for; the others wait on the phone for their crew', async () => {
+    const other = { shipId: '1700000000000000002', shipName: '浙衡渔00102' };
+    await db.insertFishingLog(queued('D'), { shipId: ship.shipId, shipName: ship.shipName });
+    await db.insertFishingLog(queued('E'), other);
+    // Signed in now: a crew member of the other vessel.
+    bound = other;
+    const u = uploader();
+    u.trigger();
+    await u.idle();
+    // A, B and C were stored before vessels were kept: they go under the vessel bound now.
+    expect(sent).toEqual(['A', 'B', 'C', 'E']);
+    expect(bodies.map((b) => b.shipId)).toEqual([other.shipId, other.shipId, other.shipId, other.shipId]);
+    expect(await states()).toEqual([2, 2, 2, 1, 2]);
+
+    // The first vessel's crew signs in again: its haul goes, under its vessel.
+    bound = ship;
+    sent.length = 0;
+    bodies.length = 0;
+    u.trigger();
+    await u.idle();
+    expect(sent).toEqual(['D']);
+    expect(bodies[0]).toMatchObject({ shipId: ship.shipId, shipName: ship.shipName });
+    expect(await states()).toEqual([2, 2, 2, 2, 2]);
+  });
+
   const refused = (status: number, message: string | null) =>
     ApiResponse.error<ResultData>(new AppException('refused', status, false, { status, message }));
 

@@ -10,6 +10,10 @@
 // right after the reply cannot send it again as new. The marks are written while the next hauls
 // are sent, those that came in during a write together in the next one (one transaction, one
 // durable commit, one announcement for them all).
+//
+// A haul goes up only under the vessel it was recorded for (haul_vessel): one recorded for another
+// vessel than the one bound now stays queued on the phone, untouched, until a crew member of its
+// vessel is signed in. Hauls stored before vessels were kept go up under the bound vessel.
 import { coalesce } from '../../core/async/serial';
 import { DatabaseHelper } from './database';
 import { StorageService } from '../../core/storage/storage_service';
@@ -24,6 +28,7 @@ import type { JsonMap } from '../../core/json';
 import { debugLog } from '../../core/debug_log';
 import { getBindShipMap } from '../../core/storage/bound_vessel';
 import { toUploadCoordinate } from './formats';
+import { haulVesselOf, type HaulVessel } from './haul_vessel';
 import { createNetworkWatch } from '../../platform/network/mod';
 
 /** The local calendar day (YYYY-MM-DD) of a tag of microseconds since the epoch; null for a bad tag. */
@@ -73,7 +78,10 @@ export function refusalOf(exception: AppException | null): string | null {
 }
 
 export interface UploadDeps {
-  db: Pick<DatabaseHelper, 'getFishingLogsBystate' | 'markFishingLogsUploaded' | 'batchUpdateFishingLogsState' | 'refuseFishingLog'>;
+  db: Pick<
+    DatabaseHelper,
+    'getFishingLogsBystate' | 'getQueuedHaulVessels' | 'markFishingLogsUploaded' | 'batchUpdateFishingLogsState' | 'refuseFishingLog'
+  >;
   send: (url: string, body: JsonMap) => Promise<ApiResponse<unknown>>;
   isSignedIn: () => boolean;
   ship: () => JsonMap;
@@ -168,9 +176,12 @@ export class LogUploader {
     if (!this.deps.isSignedIn()) return outcome;
     const ship = this.deps.ship();
     if (Object.keys(ship).length === 0) return outcome;
+    const current = haulVesselOf(ship);
     let logs: FishingLog[];
+    let vessels: Map<string, HaulVessel>;
     try {
       logs = await this.deps.db.getFishingLogsBystate();
+      vessels = await this.deps.db.getQueuedHaulVessels();
     } catch (error) {
       debugLog('queued logs cannot be read', error);
       return { ...outcome, stopped: true };
@@ -183,6 +194,9 @@ export class LogUploader {
       },
     );
     for (const log of logs) {
+      const recorded = vessels.get(log.tag ?? '');
+      // Another vessel's haul waits for its own crew.
+      if (recorded && recorded.shipId !== current?.shipId) continue;
       const result = await this.deps.send(endpointUrl(endpoints.fishingLogFill), uploadBody(log, ship));
       // A mark that could not be written stops the pass; one still being written does not.
       if (marks.failed) {

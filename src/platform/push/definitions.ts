@@ -12,6 +12,14 @@ export interface PushClient {
    * which is opened with the first receiver and reopened with back-off when it drops.
    */
   addPushReceiver(onEvent: (text: string) => void, onError: (error: string) => void): void;
+  /**
+   * Stops delivery (the user signed out); receivers stay registered. Web: closes the channel's
+   * WebSocket, stops reconnecting and forgets this browser's id, so the next user gets a new one.
+   * Android: the push SDK's stopPush.
+   */
+  stop(): Promise<void>;
+  /** Delivery again after stop (someone signed in). Web: reconnects; Android: the SDK's restartPush. */
+  restart(): Promise<void>;
 }
 
 export type NotificationStatus = 'granted' | 'denied' | 'unavailable';

@@ -12,6 +12,8 @@ interface MobPushPlugin {
   updatePrivacyPermissionStatus(options: { status: boolean }): Promise<{ value: boolean }>;
   getSdkVersion(): Promise<{ value: string }>;
   getRegistrationId(): Promise<Record<string, unknown>>;
+  stopPush(): Promise<void>;
+  restartPush(): Promise<void>;
   /** Each event carries the JSON text of one push event. */
   addListener(name: 'pushEvent', fn: (event: { text: string }) => void): Promise<PluginListenerHandle>;
   addListener(name: 'pushError', fn: (event: { error: string }) => void): Promise<PluginListenerHandle>;
@@ -35,6 +37,14 @@ export class NativePushClient implements PushClient {
   addPushReceiver(onEvent: (text: string) => void, onError: (error: string) => void): void {
     void MobPush.addListener('pushEvent', (e) => onEvent(e.text));
     void MobPush.addListener('pushError', (e) => onError(e.error));
+  }
+
+  stop(): Promise<void> {
+    return MobPush.stopPush();
+  }
+
+  restart(): Promise<void> {
+    return MobPush.restartPush();
   }
 }
 

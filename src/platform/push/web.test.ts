@@ -24,7 +24,7 @@ function setup(opts: { hidden?: boolean; rid?: string } = {}) {
   const stored = new Map<string, string>(opts.rid ? [['push_channel_registration_id', opts.rid]] : []);
   const deps: WebPushDeps = {
     url: () => 'ws://127.0.0.1:9/push/ws',
-    storage: { getItem: (k) => stored.get(k) ?? null, setItem: (k, v) => void stored.set(k, v) },
+    storage: { getItem: (k) => stored.get(k) ?? null, setItem: (k, v) => void stored.set(k, v), removeItem: (k) => void stored.delete(k) },
     createSocket: (url) => {
       const s = new FakeSocket(url);
       sockets.push(s);
@@ -60,6 +60,32 @@ describe('WebPushClient', () => {
     );
     expect(new URL(sockets[0]!.url).searchParams.get('rid')).toBe(res);
     expect(stored.get('push_channel_registration_id')).toBe(res);
+  });
+
+  it('stop closes the socket for good and forgets the id; restart connects again under a new one', async () => {
+    const { client, sockets, timers, stored } = setup();
+    const got: string[] = [];
+    client.addPushReceiver(
+      (t) => got.push(t),
+      () => {},
+    );
+    const first = new URL(sockets[0]!.url).searchParams.get('rid');
+    sockets[0]!.onopen?.();
+    await client.stop();
+    expect(sockets[0]!.closed).toBe(true);
+    expect(stored.has('push_channel_registration_id')).toBe(false);
+    // The server closing its end does not bring it back.
+    sockets[0]!.onclose?.();
+    expect(timers.filter((t) => !t.cleared)).toHaveLength(0);
+    expect(sockets).toHaveLength(1);
+
+    await client.restart();
+    expect(sockets).toHaveLength(2);
+    const second = new URL(sockets[1]!.url).searchParams.get('rid');
+    expect(second).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).not.toBe(first);
+    sockets[1]!.onmessage?.({ data: 'after' });
+    expect(got).toEqual(['after']);
   });
 
   it('replaces a stored id that is not a valid registration id', async () => {

@@ -2,7 +2,7 @@
 // id that this browser keeps. System notifications go through the Notification API while the page is hidden.
 import type { NotificationSettings, NotificationStatus, PushClient } from './definitions';
 
-const RID_KEY = 'push_channel_registration_id';
+export const RID_KEY = 'push_channel_registration_id';
 const SDK_VERSION = 'web-1';
 
 /** Reconnect delays: 1 s doubling up to 30 s, back to 1 s after a connection stayed open. */
@@ -12,7 +12,7 @@ export function backoffDelay(attempt: number): number {
 
 export interface WebPushDeps {
   url: () => string;
-  storage: Pick<Storage, 'getItem' | 'setItem'>;
+  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   createSocket: (url: string) => WebSocket;
   setTimeout: (fn: () => void, ms: number) => unknown;
   clearTimeout: (id: unknown) => void;
@@ -69,6 +69,19 @@ export class WebPushClient implements PushClient {
     this.retry = null;
     this.socket?.close();
     this.socket = null;
+  }
+
+  async stop(): Promise<void> {
+    this.close();
+    this.attempt = 0;
+    // The id named the signed-out user's device on the server: the next user starts with a new one.
+    this.deps.storage.removeItem(RID_KEY);
+  }
+
+  async restart(): Promise<void> {
+    if (!this.closed) return;
+    this.closed = false;
+    if (this.receivers.length > 0) this.connect();
   }
 
   private registrationId(): string {

@@ -3,7 +3,8 @@ import { recordToasts, startHarness, type Harness } from '../../../../test/suppo
 import { AppService } from '../../../core/net/app_service';
 import { UserInfo } from '../../../core/storage/user_info';
 import { StorageService } from '../../../core/storage/storage_service';
-import { SmsCodeEvent, eventBus } from '../../../core/events/event_bus';
+import { SignedOutEvent, SmsCodeEvent, eventBus } from '../../../core/events/event_bus';
+import { ResultData } from '../../../core/net/result_data';
 import {
   completeBindSignIn,
   completeSupervisorSignIn,
@@ -161,6 +162,26 @@ describe('the sign-out the user started', () => {
     expect(await signOut()).toBe(true);
     expect(StorageService.getUserInfo()).toBeNull();
     expect(h.nav.stack).toEqual(['CustomerLoginPage']);
+  });
+
+  it("takes what was the user's but the logbook: the binding and the push id here, the device's registration on the server", async () => {
+    const login = await AppService.login(passwordForm(seeded.supervisor.account, seeded.supervisor.password));
+    StorageService.login(login.data!);
+    StorageService.setBindShipMap(new ResultData(200, true, [{ shipId: '1', shipName: '浙衡渔00101' }], ''));
+    StorageService.setJgRid('rid-signing-out-01');
+    const signedOut: unknown[] = [];
+    const sub = eventBus.on(SignedOutEvent).listen((e) => signedOut.push(e));
+    await AppService.commonPost(h.dev('/push/saveRegistrationId'), { registrationId: 'rid-signing-out-01' });
+    expect(registrations()).toEqual([{ registration_id: 'rid-signing-out-01' }]);
+    try {
+      expect(await signOut()).toBe(true);
+    } finally {
+      sub.cancel();
+    }
+    expect(StorageService.getBindShipMap()).toBeNull();
+    expect(StorageService.getJgRid()).toBe('');
+    expect(signedOut).toHaveLength(1);
+    expect(registrations()).toEqual([]);
   });
 
   const logout = '/blade-auth/oauth/logout';

@@ -142,7 +142,7 @@ export async function signOut(): Promise<boolean> {
     AppToast.showInfo(typeof msg === 'string' && msg !== '' ? msg : '退出登录失败');
     return false;
   }
-  StorageService.logout();
+  StorageService.endSession();
   NavKey.navKey.currentState?.replaceAll(CREW_SIGN_IN);
   return true;
 }

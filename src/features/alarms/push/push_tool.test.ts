@@ -48,7 +48,16 @@ class FakePush implements PushClient {
   addPushReceiver(onEvent: (text: string) => void) {
     this.receivers.push(onEvent);
   }
+  running = true;
+  async stop() {
+    this.running = false;
+  }
+  async restart() {
+    this.running = true;
+  }
   emit(text: string) {
+    // A stopped client delivers nothing, as the push service's does.
+    if (!this.running) return;
     for (const r of this.receivers) r(text);
   }
 }
@@ -301,6 +310,42 @@ describe('MobPushTool registration', () => {
     startTool();
     await vi.advanceTimersByTimeAsync(1000);
     expect(StorageService.getJgRid()).toBe(stored);
+    expect(posted).toHaveLength(0);
+  });
+
+  it('a sign-out stops the channel and forgets the id; the next sign-in starts it again and reports its id', async () => {
+    signIn(true);
+    const player = startTool();
+    await vi.advanceTimersByTimeAsync(1000);
+    posted.length = 0;
+    push.emit(alarmEvent(1));
+    expect(player.plays).toHaveLength(1);
+
+    StorageService.endSession();
+    await settle();
+    expect(push.running).toBe(false);
+    expect(StorageService.getJgRid()).toBe('');
+    push.emit(alarmEvent(2));
+    expect(player.plays).toHaveLength(1);
+
+    push.rid = 'rid-0002';
+    StorageService.login(new UserInfo({ user_id: '8', role_name: '' }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(push.running).toBe(true);
+    expect(StorageService.getJgRid()).toBe('rid-0002');
+    expect(posted.map((p) => p.body)).toEqual([{ registrationId: 'rid-0002' }]);
+    push.emit(alarmEvent(3));
+    expect(player.plays).toHaveLength(2);
+  });
+
+  it('a sign-in that follows no sign-out leaves the running channel alone', async () => {
+    signIn(false);
+    startTool();
+    await vi.advanceTimersByTimeAsync(1000);
+    signIn(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(push.running).toBe(true);
+    // Reporting the id is the sign-in screens' own step, not the push tool's.
     expect(posted).toHaveLength(0);
   });
 });

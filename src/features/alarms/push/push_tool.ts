@@ -6,7 +6,7 @@ import { settings } from '../../../core/config/settings';
 import { AppService } from '../../../core/net/app_service';
 import { endpoints, endpointUrl } from '../../../core/net/endpoints';
 import { ALARM_SOUND_ASSET, alarmAssetUrl } from '../alarm_assets';
-import { eventBus, MsgHandleEvent, MsgHandleStopVoiceEvent } from '../../../core/events/event_bus';
+import { eventBus, MsgHandleEvent, MsgHandleStopVoiceEvent, SignedInEvent, SignedOutEvent } from '../../../core/events/event_bus';
 import { NavKey } from '../../../core/navigation/nav_key';
 import { alarmsRoutes } from '../routes';
 import { alarmFromPushEvent, pushMemoryText } from './push_event';
@@ -14,6 +14,43 @@ import { StorageService } from '../../../core/storage/storage_service';
 import { debugLog } from '../../../core/debug_log';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+// The push client is one for the run, whatever the number of tools: one follower of the sign-ins
+// stops and restarts it, on behalf of the newest tool.
+interface Session {
+  tool: MobPushTool;
+  /** Set while the channel is stopped for a sign-out; the next sign-in starts it again. */
+  stopped: Promise<void> | null;
+}
+let session: Session | null = null;
+
+function followSignIns(tool: MobPushTool): void {
+  if (session) {
+    session.tool = tool;
+    return;
+  }
+  const s: Session = { tool, stopped: null };
+  session = s;
+  // A signed-out phone gets no more of the vessel's alarms; the next user's sign-in opens the
+  // channel again under a registration of its own.
+  eventBus.on(SignedOutEvent).listen(() => {
+    if (s.tool.player.playing) s.tool.player.stop();
+    s.stopped ??= pushClient()
+      .stop()
+      .catch((error: unknown) => debugLog('push stop failed', error));
+  });
+  eventBus.on(SignedInEvent).listen(() => {
+    const stopped = s.stopped;
+    if (!stopped) return;
+    s.stopped = null;
+    void stopped
+      .then(() => pushClient().restart())
+      .then(
+        () => s.tool.initPlatformState(),
+        (error: unknown) => debugLog('push restart failed', error),
+      );
+  });
+}
 
 export class MobPushTool {
   constructor(readonly player: AudioPlayer) {}
@@ -29,6 +66,7 @@ export class MobPushTool {
     eventBus.on(MsgHandleStopVoiceEvent).listen(() => {
       if (this.player.playing) this.player.stop();
     });
+    followSignIns(this);
     void this.initPlatformState();
     push.addPushReceiver(
       (text) => this.onEvent(text),

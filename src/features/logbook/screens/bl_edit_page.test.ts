@@ -84,6 +84,9 @@ describe('times that cannot be', () => {
     ['up 11 minutes ahead', '2026-12-20 11:00:00.000', '2026-12-20 12:11:00.000', '收网时间不能晚于当前时间'],
     ['9 minutes ahead is a clock a little off', '2026-12-20 12:09:00.000', '', null],
     ['only one time', '', '2026-12-20 08:00:00.000', null],
+    ['a haul dated 1900', '1900-01-01 07:00:00.000', '1900-01-01 09:00:00.000', '下网时间不能早于 2000-01-01'],
+    ['a net-up time in 1999', '', '1999-12-31 23:59:59.000', '收网时间不能早于 2000-01-01'],
+    ['the first minute of 2000', '2000-01-01 00:00:00.000', '', null],
   ])('%s', (_name, downTime, upTime, problem) => {
     expect(timesProblem({ downTime, upTime }, now)).toBe(problem);
     // The stand-in, in China time as the app's texts are, says the same.
@@ -290,6 +293,16 @@ describe('saving', () => {
     ]);
     expect(announced).toHaveBeenCalledTimes(2);
     expect(inserted).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the vessel bound at the first save beside the haul; a later save under another binding keeps it', async () => {
+    await clear();
+    let vessel = { shipId: '1700000000000000001', shipName: '浙衡渔00101' };
+    const saver = new HaulSaver(null, { db, announce: () => undefined, today: () => '2024-05-02', delayMs: 0, vessel: () => vessel });
+    await saver.save(filled('2024-05-02 08:00:00.000'));
+    vessel = { shipId: '1700000000000000002', shipName: '浙衡渔00102' };
+    await saver.save(filled('2024-05-02 08:30:00.000'));
+    expect(await db.getHaulVessel(saver.tag!)).toEqual({ shipId: '1700000000000000001', shipName: '浙衡渔00101' });
   });
 
   it('a save as the app is closed starts writing at once', async () => {

@@ -16,6 +16,7 @@ import { LocalDateTime } from '../../../core/time/local_date_time';
 import type { SpeciesEntry } from '../seafood_catalogue';
 import { Debouncer } from '../../../core/async/debouncer';
 import type { DatabaseHelper } from '../database';
+import { boundVessel, type HaulVessel } from '../haul_vessel';
 
 import { filterQuantityInput, specLabel, type CatchInputs } from './seafood_list_edit/seafood_list_edit';
 
@@ -205,6 +206,8 @@ export interface SaverDeps {
   /** Microseconds since the epoch (the clock the tag starts from). */
   now?: () => number;
   delayMs?: number;
+  /** The vessel the haul is recorded for (read at its first save); the bound vessel by default. */
+  vessel?: () => HaulVessel | null;
 }
 
 /**
@@ -310,7 +313,7 @@ export class HaulSaver {
       log.tag = identity.tag;
       identity.number = (await this.deps.db.getFishingLogsCountByTime(identity.localCurrentTime)) + 1;
       log.number = identity.number;
-      await this.deps.db.insertFishingLog(log);
+      await this.deps.db.insertFishingLog(log, (this.deps.vessel ?? boundVessel)());
     });
     this.isStored = true;
     this.deps.announce();

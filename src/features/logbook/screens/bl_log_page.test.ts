@@ -41,6 +41,9 @@ describe('validateFishItems and the status words', () => {
     ['a box count that rounds to nothing', haul({ fishItems: [line({ quantity: '0.0001' })] }), false, '待完善'],
     ['the largest box count taken', haul({ fishItems: [line({ quantity: '999999.999' })] }), true, '待数据上传'],
     ['the net up before it went down', haul({ upTime: '2024-03-05 06:59:00.000' }), true, '待完善'],
+    // What the stand-in refuses (haul_times.ts): never handed over.
+    ['a haul dated 1900', haul({ downTime: '1900-03-05 07:00:00.000', upTime: '1900-03-05 08:00:00.000' }), true, '待完善'],
+    ['a negative haul number', haul({ number: -1 }), true, '待完善'],
     // First saved just before 2099-01-01 00:00 UTC: a time of 09:00 that day lies ahead of that save.
     [
       'a time an hour past its first save and the clock',

@@ -36,7 +36,8 @@ const sendSms = async (phone: string) => {
 
 const { account, password } = seeded.supervisor;
 
-describe('password sign-in', () => {
+// Each sign-in derives a scrypt hash, so these take seconds, and many more on a loaded machine.
+describe('password sign-in', { timeout: 60_000 }, () => {
   it('locks an account after 5 failures a minute, even for the right password, with a lock-out that doubles', async () => {
     for (let i = 0; i < LIMITS.passwordPerAccount.max; i++) expect((await signIn(account, 'wrong')).status).toBe(400);
     const locked = await signIn(account, password);

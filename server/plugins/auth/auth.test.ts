@@ -164,7 +164,8 @@ describe('the WeChat sign-in grant', () => {
   });
 });
 
-describe('password guessing', () => {
+// Each sign-in derives a scrypt hash, so these take seconds, and many more on a loaded machine.
+describe('password guessing', { timeout: 60_000 }, () => {
   const signIn = (address: string, username: string, password: string) =>
     token(address, { username, password: md5Hex(password), grant_type: 'password', id: '' });
   const { account, password } = seeded.supervisor;

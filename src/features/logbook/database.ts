@@ -78,9 +78,10 @@ const KEEP_RECEIPT = 'INSERT OR IGNORE INTO upload_receipt (tag, acceptedAt) SEL
 const DROP_RECEIPT = 'DELETE FROM upload_receipt WHERE tag = ?';
 const SELECT_RECEIPT = 'SELECT acceptedAt FROM upload_receipt WHERE tag = ?';
 // One day's hauls in every state, by number (an uploaded haul and a later one may share it).
-const SELECT_OF_DAY = `SELECT ${READ_COLUMNS} FROM fishing_log WHERE localCurrentTime = ? ORDER BY number, rowid`;
-const SELECT_RECEIPTS_OF_DAY =
-  'SELECT r.tag, r.acceptedAt FROM upload_receipt r WHERE r.tag IN (SELECT tag FROM fishing_log WHERE localCurrentTime = ?)';
+// No day given: the newest day held.
+const DAY_OR_NEWEST = "COALESCE(?, (SELECT MAX(localCurrentTime) FROM fishing_log WHERE localCurrentTime != ''))";
+const SELECT_OF_DAY = `SELECT ${READ_COLUMNS} FROM fishing_log WHERE localCurrentTime = ${DAY_OR_NEWEST} ORDER BY number, rowid`;
+const SELECT_RECEIPTS_OF_DAY = `SELECT r.tag, r.acceptedAt FROM upload_receipt r WHERE r.tag IN (SELECT tag FROM fishing_log WHERE localCurrentTime = ${DAY_OR_NEWEST})`;
 const SELECT_DAYS =
   "SELECT localCurrentTime AS day, COUNT(*) AS hauls FROM fishing_log WHERE localCurrentTime IS NOT NULL AND localCurrentTime != '' " +
   'GROUP BY localCurrentTime ORDER BY localCurrentTime DESC';
@@ -341,12 +342,14 @@ export class DatabaseHelper {
     return (await db.query(SELECT_DAYS)).map((row) => ({ day: String(row.day), hauls: Number(row.hauls) }));
   }
 
-  /** Every haul of the day (YYYY-MM-DD) in every state, by number, with the receipts of those uploaded. */
-  async getFishingLogsOfDay(day: string): Promise<{ logs: FishingLog[]; receipts: Map<string, number> }> {
+  /**
+   * Every haul of the day (YYYY-MM-DD; null: the newest day held) in every state, by number, with
+   * the receipts of those uploaded. Both reads are sent at once.
+   */
+  async getFishingLogsOfDay(day: string | null): Promise<{ logs: FishingLog[]; receipts: Map<string, number> }> {
     const db = await this.database;
-    const logs = (await db.query(SELECT_OF_DAY, [day])).map(rowToLog);
-    const receipts = new Map((await db.query(SELECT_RECEIPTS_OF_DAY, [day])).map((row) => [String(row.tag), Number(row.acceptedAt)]));
-    return { logs, receipts };
+    const [rows, receiptRows] = await Promise.all([db.query(SELECT_OF_DAY, [day]), db.query(SELECT_RECEIPTS_OF_DAY, [day])]);
+    return { logs: rows.map(rowToLog), receipts: new Map(receiptRows.map((row) => [String(row.tag), Number(row.acceptedAt)])) };
   }
 
   /** The logs queued for upload (state 1), in insertion order. */

@@ -27,11 +27,13 @@ export function useDayPage(initialDay: string | null | undefined) {
     const turn = ++reads;
     const db = DatabaseHelper.instance;
     try {
-      const held = await db.getLogDays();
+      // The three reads go together (one round of the engine's queue): the day asked for, or the newest.
       const wanted = day.value;
-      const chosen = held.some((d) => d.day === wanted) ? wanted : (held[0]?.day ?? null);
-      const read = chosen === null ? null : await db.getFishingLogsOfDay(chosen);
-      const refusals = read ? await db.getUploadRefusals() : new Map<string, string>();
+      const [held, first, refusals] = await Promise.all([db.getLogDays(), db.getFishingLogsOfDay(wanted), db.getUploadRefusals()]);
+      const known = wanted !== null && held.some((d) => d.day === wanted);
+      const chosen = known ? wanted : (held[0]?.day ?? null);
+      // The day asked for has gone (its last haul deleted): the newest instead.
+      const read = chosen === null ? null : known ? first : await db.getFishingLogsOfDay(chosen);
       // A later read (another day chosen, a save announced) has the last word.
       if (!alive() || turn !== reads) return;
       days.value = held;

@@ -115,7 +115,11 @@ test('crew with a vessel: prompts, tabs, logbook, transfer, history, alarms, pro
   const [picture] = await Promise.all([page.waitForEvent('download', (d) => d.suggestedFilename().endsWith('.png')), day.getByRole('button', { name: '分享' }).click()]);
   const shared = await page.context().newPage();
   const png = readFileSync((await picture.path())!).toString('base64');
-  await shared.setContent(`<body style="margin:0;background:#ccc"><img alt="分享的当日记录图片" style="display:block;width:375px" src="data:image/png;base64,${png}"></body>`);
+  await shared.setContent(
+    '<!doctype html><html lang="zh-CN"><head><title>分享的图片</title></head><body style="margin:0;background:#ccc"><main>' +
+      `<h1 style="position:absolute;left:-999px">分享的当日记录图片</h1><img alt="当日记录" style="display:block;width:375px" src="data:image/png;base64,${png}">` +
+      '</main></body></html>',
+  );
   await shared.locator('img').evaluate((img: HTMLImageElement) => img.decode());
   await capture(shared, 'b06d-log-day-picture');
   await shared.close();

@@ -51,12 +51,13 @@ function line(ctx: Ctx, y: number): void {
 
 function headBlock(summary: DaySummary, made: string): Block {
   return {
-    height: 64,
+    height: 92,
     draw(ctx, top) {
-      put(ctx, `${summary.day} 渔获`, PAD, top + 28, { size: 20, bold: true });
+      put(ctx, `${summary.day} 渔获`, PAD, top + 30, { size: 22, bold: true });
+      put(ctx, made, WIDTH - PAD, top + 30, { size: 12, colour: SECONDARY, align: 'right' });
+      put(ctx, `共 ${summary.hauls.length} 网`, PAD, top + 56, { size: 14, colour: SECONDARY });
       const counts = DAY_STATE_WORDS.map(([state, word]) => `${word} ${summary.counts[state]}`).join('  ');
-      put(ctx, `共 ${summary.hauls.length} 网：${counts}`, PAD, top + 50, { size: 12, colour: SECONDARY, width: WIDTH - 2 * PAD });
-      put(ctx, made, WIDTH - PAD, top + 28, { size: 11, colour: SECONDARY, align: 'right' });
+      put(ctx, counts, PAD, top + 80, { size: 14, colour: SECONDARY, width: WIDTH - 2 * PAD });
     },
   };
 }
@@ -65,17 +66,17 @@ const COLUMNS = [PAD + 4, PAD + 110, WIDTH - PAD - 110, WIDTH - PAD - 4];
 
 function totalsBlock(summary: DaySummary): Block {
   const rows = summary.totals;
-  const row = 26;
+  const row = 30;
   return {
-    height: 36 + (rows.length + 1) * row + 12,
+    height: 40 + (rows.length + 1) * row + 14,
     draw(ctx, top) {
       ctx.fillStyle = '#f2f6ff';
-      ctx.fillRect(PAD, top + 8, WIDTH - 2 * PAD, 28 + rows.length * row);
-      let y = top + 27;
-      put(ctx, '品类', COLUMNS[0]!, y, { size: 13, colour: SECONDARY });
-      put(ctx, '规格', COLUMNS[1]!, y, { size: 13, colour: SECONDARY });
-      put(ctx, '数量（箱）', COLUMNS[2]!, y, { size: 13, colour: SECONDARY, align: 'right' });
-      put(ctx, '重量（kg）', COLUMNS[3]!, y, { size: 13, colour: SECONDARY, align: 'right' });
+      ctx.fillRect(PAD, top + 6, WIDTH - 2 * PAD, 32 + rows.length * row);
+      let y = top + 28;
+      put(ctx, '品类', COLUMNS[0]!, y, { size: 14, colour: SECONDARY });
+      put(ctx, '规格', COLUMNS[1]!, y, { size: 14, colour: SECONDARY });
+      put(ctx, '数量（箱）', COLUMNS[2]!, y, { size: 14, colour: SECONDARY, align: 'right' });
+      put(ctx, '重量（kg）', COLUMNS[3]!, y, { size: 14, colour: SECONDARY, align: 'right' });
       let kilograms = 0n;
       for (const t of rows) {
         y += row;
@@ -90,30 +91,30 @@ function totalsBlock(summary: DaySummary): Block {
         });
       }
       y += row;
-      put(ctx, '合计', COLUMNS[0]!, y, { size: 14, bold: true });
-      put(ctx, `${decimalText(kilograms)} kg`, COLUMNS[3]!, y, { size: 14, bold: true, align: 'right' });
+      put(ctx, '合计', COLUMNS[0]!, y, { size: 16, bold: true });
+      put(ctx, `${decimalText(kilograms)} kg`, COLUMNS[3]!, y, { size: 16, bold: true, align: 'right' });
     },
   };
 }
 
 function haulBlock(haul: DayHaul): Block {
-  const lineHeight = 20;
+  const lineHeight = 24;
   return {
-    height: 30 + 2 * lineHeight + haul.lines.length * lineHeight + 14,
+    height: 34 + 2 * lineHeight + haul.lines.length * lineHeight + 16,
     draw(ctx, top) {
       line(ctx, top);
-      let y = top + 24;
-      put(ctx, haul.title, PAD, y, { size: 15, bold: true });
-      put(ctx, haul.word, WIDTH - PAD, y, { size: 13, colour: STATE_COLOURS[haul.state], align: 'right', width: 230 });
+      let y = top + 28;
+      put(ctx, haul.title, PAD, y, { size: 17, bold: true });
+      put(ctx, haul.word, WIDTH - PAD, y, { size: 15, colour: STATE_COLOURS[haul.state], align: 'right', width: 230 });
       y += lineHeight + 2;
-      put(ctx, `下网 ${haul.downTime || '-'}   ${haul.downPosition}`, PAD, y, { size: 13, colour: SECONDARY, width: WIDTH - 2 * PAD });
+      put(ctx, `下网 ${haul.downTime || '-'}   ${haul.downPosition}`, PAD, y, { size: 15, colour: SECONDARY, width: WIDTH - 2 * PAD });
       y += lineHeight;
-      put(ctx, `收网 ${haul.upTime || '-'}   ${haul.upPosition}`, PAD, y, { size: 13, colour: SECONDARY, width: WIDTH - 2 * PAD });
+      put(ctx, `收网 ${haul.upTime || '-'}   ${haul.upPosition}`, PAD, y, { size: 15, colour: SECONDARY, width: WIDTH - 2 * PAD });
       for (const l of haul.lines) {
         y += lineHeight;
-        put(ctx, `${l.fishName} ${l.specName === '普货' ? '—' : l.specName}`, PAD + 8, y, { size: 13, width: 180 });
-        put(ctx, `${l.boxes} 箱`, WIDTH - PAD - 90, y, { size: 13, align: 'right' });
-        put(ctx, l.kilograms === '-' ? '-' : `${l.kilograms} kg`, WIDTH - PAD, y, { size: 13, align: 'right' });
+        put(ctx, `${l.fishName} ${l.specName === '普货' ? '—' : l.specName}`, PAD + 8, y, { size: 15, width: 160 });
+        put(ctx, `${l.boxes} 箱`, WIDTH - PAD - 100, y, { size: 15, align: 'right' });
+        put(ctx, l.kilograms === '-' ? '-' : `${l.kilograms} kg`, WIDTH - PAD, y, { size: 15, align: 'right' });
       }
     },
   };

@@ -32,8 +32,9 @@ export function useDayPage(initialDay: string | null | undefined) {
       const [held, first, refusals] = await Promise.all([db.getLogDays(), db.getFishingLogsOfDay(wanted), db.getUploadRefusals()]);
       const known = wanted !== null && held.some((d) => d.day === wanted);
       const chosen = known ? wanted : (held[0]?.day ?? null);
-      // The day asked for has gone (its last haul deleted): the newest instead.
-      const read = chosen === null ? null : known ? first : await db.getFishingLogsOfDay(chosen);
+      // No day asked for: the first read was the newest. The day asked for has gone (its last haul
+      // deleted): the newest instead.
+      const read = chosen === null ? null : known || wanted === null ? first : await db.getFishingLogsOfDay(chosen);
       // A later read (another day chosen, a save announced) has the last word.
       if (!alive() || turn !== reads) return;
       days.value = held;

@@ -375,8 +375,32 @@ test('a kill during the upgrade of an older logbook and a kill right after an up
     );
     await kill(proc);
 
-    // Killed at moments through the start, the upgrade among them: each time the file is version 2
-    // without receipts or version 3 with them, and both hauls are there.
+    // Killed the moment the page hands the upgrade's transaction to the database worker, then at
+    // moments through the start: however far the upgrade got, the file then opens as version 3
+    // with both hauls as they were and no receipt made up.
+    ({ proc, page } = await life());
+    await page.context().addInitScript(() => {
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+        let text = '';
+        try {
+          text = JSON.stringify(args[0], (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v));
+        } catch {}
+        if (text.includes('CREATE TABLE IF NOT EXISTS upload_receipt')) console.log('upgrade posted');
+        return post.apply(this, args as never);
+      } as Worker['postMessage'];
+    });
+    const posted = new Promise<void>((resolve) => page.on('console', (m) => m.text() === 'upgrade posted' && resolve()));
+    void posted.then(() => kill(proc));
+    await page.goto(standIn.url).catch(() => undefined);
+    await page
+      .evaluate(async () => {
+        const m = (await window.__db!()) as DbModule;
+        await m.DatabaseHelper.instance.getFishingLogCount();
+      })
+      .catch(() => undefined);
+    await posted;
+    await kill(proc);
     for (const delay of [30, 120, 300, 700]) {
       ({ proc, page } = await life());
       const killer = setTimeout(() => void kill(proc), delay);

@@ -55,6 +55,7 @@ const PLUGINS = [
   '@capacitor/network',
   '@capacitor/preferences',
   '@capacitor/screen-orientation',
+  '@capacitor/share',
   '@capacitor/status-bar',
   'capacitor-native-settings',
   'capacitor-secure-storage-plugin',
@@ -158,7 +159,7 @@ describe('the synced Android project', () => {
     expect(domains).toEqual(['192.168.100.1']);
   });
 
-  it('shares through its file providers only the photograph being taken and the update package', async () => {
+  it('shares through its file providers only the photograph being taken, the shared day and the update package', async () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     const providers = Object.fromEntries(
       [...manifest.matchAll(/<provider\b([\s\S]*?)<\/provider>/g)].map((m) => [
@@ -172,7 +173,8 @@ describe('the synced Android project', () => {
     });
     const paths = (file: string) =>
       tags(read(`android/app/src/main/res/xml/${file}.xml`), '[a-z-]+-path').map((t) => `${t.slice(1, t.indexOf(' '))}:${attr(t, 'path')}`);
-    expect(paths('file_paths')).toEqual(['external-files-path:Pictures/']);
+    const { SHARE_FOLDER } = await import('../src/platform/share/native');
+    expect(paths('file_paths')).toEqual(['external-files-path:Pictures/', `cache-path:${SHARE_FOLDER}/`]);
     const { UPDATE_FOLDER } = await import('../src/platform/installer/native');
     expect(paths('file_opener_paths')).toEqual([`cache-path:${UPDATE_FOLDER}/`]);
     // The app's list replaces the plugin's own, which has the same name.

@@ -4,6 +4,7 @@ import { test, expect } from '../support/stand_in';
 import { seeded } from '../../server/seed';
 import { back, crew, haulsOnPhone, publishRelease, raise, screen, signedIn, tab } from '../support/crew';
 import { capture } from './capture';
+import { readFileSync } from 'node:fs';
 
 test('signed out: agreement, crew sign-in, WeChat, phone binding, supervisor sign-in, web page', async ({ page, standIn }) => {
   await page.goto(standIn.url);
@@ -103,6 +104,26 @@ test('crew with a vessel: prompts, tabs, logbook, transfer, history, alarms, pro
   await expect(screen(page, 'BlLogReadDetailPage').locator('.haul-view__line').first()).toBeVisible();
   await capture(page, 'b06-log-read');
   await back(page, 'BlLogReadDetailPage');
+  // The day page: the newest day (one queued, one open), then a day of uploaded hauls, and its picture.
+  await list.getByRole('button', { name: '按日查看' }).click();
+  const day = screen(page, 'BlLogDayPage');
+  await expect(day.locator('.bl-log-day-page__haul')).toHaveCount(2);
+  await capture(page, 'b06b-log-day');
+  await day.getByRole('button', { name: /^2026-01-03/ }).click();
+  await expect(day.locator('.bl-log-day-page__state').first()).toHaveText(/^已上传 \d\d:\d\d$/);
+  await capture(page, 'b06c-log-day-uploaded');
+  const [picture] = await Promise.all([page.waitForEvent('download', (d) => d.suggestedFilename().endsWith('.png')), day.getByRole('button', { name: '分享' }).click()]);
+  const shared = await page.context().newPage();
+  const png = readFileSync((await picture.path())!).toString('base64');
+  await shared.setContent(
+    '<!doctype html><html lang="zh-CN"><head><title>分享的图片</title></head><body style="margin:0;background:#ccc"><main>' +
+      `<h1 style="position:absolute;left:-999px">分享的当日记录图片</h1><img alt="当日记录" style="display:block;width:375px" src="data:image/png;base64,${png}">` +
+      '</main></body></html>',
+  );
+  await shared.locator('img').evaluate((img: HTMLImageElement) => img.decode());
+  await capture(shared, 'b06d-log-day-picture');
+  await shared.close();
+  await back(page, 'BlLogDayPage');
   await list.locator('.bl-log-page__add').click();
   const form = screen(page, 'BlEditPage');
   await expect(form.locator('[data-species="带鱼"]')).toBeVisible();

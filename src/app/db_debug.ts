@@ -5,3 +5,5 @@ export { DatabaseHelper } from '../features/logbook/database';
 export { FishingLog, FishItem } from '../features/logbook/records/fish_log_root_object';
 export { LocalDateTime } from '../core/time/local_date_time';
 export { Crypto } from '../core/crypto/crypto';
+// The engine itself, to lay down a logbook file as an earlier version wrote it.
+export { createSqliteDriver } from '../platform/sqlite/mod';

@@ -54,6 +54,7 @@ vi.mock('@capacitor/status-bar', async (original) => ({
 vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: plugin('ScreenOrientation', ['lock']) }));
 vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: plugin('FileTransfer', ['downloadFile']) }));
 vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: plugin('FileOpener', ['open']) }));
+vi.mock('@capacitor/share', () => ({ Share: plugin('Share', ['share']) }));
 vi.mock('@capacitor/core', async (original) => ({
   ...(await original<object>()),
   registerPlugin: (name: string) =>
@@ -85,6 +86,7 @@ const { NativeWechat } = await import('./wechat/native');
 const { NativeSystemBack } = await import('./system_back/native');
 const { NativeSystemUi } = await import('./system_ui/native');
 const { WebWechat } = await import('./wechat/web');
+const { NativeFileShare, SHARE_FOLDER } = await import('./share/native');
 const { CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
 const { AndroidSettings } = await import('capacitor-native-settings');
 
@@ -496,5 +498,37 @@ describe('WeChat', () => {
       { kind: 'other', errCode: 0, errStr: '' },
     ]);
     stop();
+  });
+});
+
+describe('sharing files', () => {
+  const files = [
+    { name: 'logbook-2024-03-05.png', mimeType: 'image/png', content: new Blob([new Uint8Array([0x89, 0x50])]) },
+    { name: '../logbook-2024-03-05.csv', mimeType: 'text/csv', content: new Blob(['\uFEFF日期\r\n']) },
+  ];
+  beforeEach(() => {
+    P.Filesystem!.writeFile!.mockResolvedValue({ uri: '' });
+    P.Filesystem!.getUri!.mockImplementation(async (o: { path: string }) => ({ uri: `file:///data/cache/${o.path}` }));
+  });
+
+  it('writes each file into the shared cache folder and hands both to the share sheet; a closed sheet is cancelled', async () => {
+    P.Share!.share!.mockResolvedValueOnce({ activityType: 'wechat' });
+    expect(await new NativeFileShare().shareFiles(files, '2024-03-05 渔获')).toEqual({ kind: 'shared' });
+    const writes = P.Filesystem!.writeFile!.mock.calls.map(([o]) => o as { path: string; data: string; directory: string });
+    // Only a plain name inside the folder the provider shares, whatever the name given.
+    expect(writes.map((w) => [w.path, w.directory])).toEqual([
+      [`${SHARE_FOLDER}/logbook-2024-03-05.png`, 'CACHE'],
+      [`${SHARE_FOLDER}/logbook-2024-03-05.csv`, 'CACHE'],
+    ]);
+    expect(Buffer.from(writes[1]!.data, 'base64').toString('utf8')).toBe('\uFEFF日期\r\n');
+    expect(P.Share!.share).toHaveBeenCalledWith({
+      title: '2024-03-05 渔获',
+      dialogTitle: '2024-03-05 渔获',
+      files: [`file:///data/cache/${SHARE_FOLDER}/logbook-2024-03-05.png`, `file:///data/cache/${SHARE_FOLDER}/logbook-2024-03-05.csv`],
+    });
+    P.Share!.share!.mockRejectedValueOnce(new Error('Share canceled'));
+    expect(await new NativeFileShare().shareFiles(files, 't')).toEqual({ kind: 'cancelled' });
+    P.Filesystem!.writeFile!.mockRejectedValueOnce(new Error('disk full'));
+    expect((await new NativeFileShare().shareFiles(files, 't')).kind).toBe('failed');
   });
 });

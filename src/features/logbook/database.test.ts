@@ -67,6 +67,7 @@ describe('DatabaseHelper on SQLite', () => {
       'fishing_log',
       'haul_vessel',
       'logbook_meta',
+      'upload_receipt',
       'upload_refusal',
     ]);
     expect(db.database).toBe(db.database);
@@ -317,6 +318,8 @@ describe('DatabaseHelper on SQLite', () => {
     expect((await db.getFishingLogs()).map((l) => [l.tag, l.number, l.fishItems?.length])).toEqual([[old[1]!.tag, 2, 1]]);
     expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     expect(await conn.query("SELECT value FROM logbook_meta WHERE key = 'lastTag'")).toEqual([{ value: '1709594400000777' }]);
+    // The uploaded haul of the old file has no receipt: none was kept then.
+    expect(await db.getUploadReceipt(old[0]!.tag!)).toBeNull();
     expect(await db.nextTag(1_000)).toBe('1709594400000778');
     expect(await db.getQueuedHaulVessels()).toEqual(new Map());
   });
@@ -359,6 +362,108 @@ describe('DatabaseHelper on SQLite', () => {
       restoreHaulVesselStatement(tag, kept),
     ]);
     expect(await db.getHaulVessel(tag)).toEqual(kept);
+  });
+
+  it('upgrades a version 2 file: its refusals and tags stay, receipts are kept from then on', async () => {
+    const conn = await driver.open('FishingLog.db');
+    await conn.batch([
+      {
+        sql:
+          'CREATE TABLE IF NOT EXISTS fishing_log (id INTEGER, downLatitude TEXT, downLongitude TEXT, downTime TEXT, ' +
+          'upLatitude TEXT, upLongitude TEXT, upTime TEXT, tag TEXT, number INTEGER, state INTEGER, fishItems TEXT, localCurrentTime TEXT)',
+      },
+      { sql: 'CREATE TABLE IF NOT EXISTS upload_refusal (tag TEXT PRIMARY KEY, message TEXT NOT NULL, refusedAt INTEGER)' },
+      { sql: 'CREATE TABLE IF NOT EXISTS logbook_meta (key TEXT PRIMARY KEY, value TEXT)' },
+      { sql: "INSERT INTO upload_refusal VALUES ('1709594400000001', '渔货数量必须大于 0', 1)" },
+      { sql: "INSERT INTO logbook_meta VALUES ('lastTag', '1709594400000999')" },
+      { sql: 'PRAGMA user_version = 2' },
+    ]);
+    const db = new DatabaseHelper(async () => conn);
+    const [a] = await seed(db, [haul('2024-03-05', 1, 1)]);
+    expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.getUploadRefusals()).toEqual(new Map([['1709594400000001', '渔货数量必须大于 0']]));
+    expect(await db.nextTag(1_000)).toBe('1709594400001000');
+    await db.markFishingLogsUploaded([a!], new Map([[a!.tag!, 1_709_600_000_000]]));
+    expect(await db.getUploadReceipt(a!.tag!)).toBe(1_709_600_000_000);
+  });
+
+  it('an upgrade that fails leaves the file as it was, and the next open upgrades it whole', async () => {
+    const conn = await driver.open('FishingLog.db');
+    await conn.batch([
+      {
+        sql:
+          'CREATE TABLE IF NOT EXISTS fishing_log (id INTEGER, downLatitude TEXT, downLongitude TEXT, downTime TEXT, ' +
+          'upLatitude TEXT, upLongitude TEXT, upTime TEXT, tag TEXT, number INTEGER, state INTEGER, fishItems TEXT, localCurrentTime TEXT)',
+      },
+      { sql: 'PRAGMA user_version = 1' },
+    ]);
+    // The process dies within the upgrade's transaction: here its last statement fails.
+    let failNext = true;
+    const flaky = {
+      ...conn,
+      query: conn.query.bind(conn),
+      run: conn.run.bind(conn),
+      close: async () => undefined,
+      batch: (statements: Parameters<typeof conn.batch>[0]) =>
+        failNext && statements.some((s) => s.sql.startsWith('PRAGMA user_version'))
+          ? conn.batch([...statements.slice(0, -1), { sql: 'SELECT no_such_function()' }])
+          : conn.batch(statements),
+    };
+    const db = new DatabaseHelper(async () => flaky);
+    await expect(db.getFishingLogCount()).rejects.toThrow();
+    expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect((await conn.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => r.name)).toEqual([
+      'fishing_log',
+    ]);
+    failNext = false;
+    expect(await db.getFishingLogCount()).toBe(0);
+    expect(await conn.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+  });
+
+  it('keeps the first acceptance of each uploaded haul with its mark, and drops it with the haul', async () => {
+    const db = freshHelper();
+    const [a, b, c] = await seed(db, [haul('2024-03-05', 1, 1), haul('2024-03-05', 2, 1), haul('2024-03-05', 3, 0)]);
+    await db.markFishingLogsUploaded([a!, b!], new Map([[a!.tag!, 1_000]]));
+    // A mark without a given time takes the moment of the write.
+    const bAt = await db.getUploadReceipt(b!.tag!);
+    expect(bAt).toBeGreaterThan(Date.now() - 60_000);
+    await db.markFishingLogsUploaded([a!], new Map([[a!.tag!, 2_000]]));
+    expect(await db.getUploadReceipt(a!.tag!)).toBe(1_000);
+    // A haul that is gone gets no receipt.
+    await db.deleteAndUpdateFishingLog(c!.tag!);
+    await db.markFishingLogsUploaded([c!], new Map([[c!.tag!, 3_000]]));
+    expect(await db.getUploadReceipt(c!.tag!)).toBeNull();
+    await db.deleteAndUpdateFishingLog(a!.tag!);
+    expect(await db.getUploadReceipt(a!.tag!)).toBeNull();
+    expect(await db.getUploadReceipt(b!.tag!)).toBe(bAt);
+  });
+
+  it('reads one day in every state by number, with its receipts, and the days held newest first', async () => {
+    const db = freshHelper();
+    const logs = await seed(db, [
+      haul('2024-03-05', 2, 2),
+      haul('2024-03-04', 1, 0),
+      haul('2024-03-05', 1, 2),
+      haul('2024-03-05', 3, 1),
+      haul('2024-03-06', 1, 0),
+      haul('2024-03-05', 4, 0),
+    ]);
+    await db.markFishingLogsUploaded([logs[0]!, logs[2]!], new Map([[logs[0]!.tag!, 5_000]]));
+    const { logs: day, receipts } = await db.getFishingLogsOfDay('2024-03-05');
+    expect(day.map((l) => [l.number, l.state])).toEqual([
+      [1, 2],
+      [2, 2],
+      [3, 1],
+      [4, 0],
+    ]);
+    expect(receipts.get(logs[0]!.tag!)).toBe(5_000);
+    expect([...receipts.keys()].sort()).toEqual([logs[0]!.tag!, logs[2]!.tag!].sort());
+    expect(await db.getLogDays()).toEqual([
+      { day: '2024-03-06', hauls: 1 },
+      { day: '2024-03-05', hauls: 4 },
+      { day: '2024-03-04', hauls: 1 },
+    ]);
+    expect((await db.getFishingLogsOfDay('2024-03-07')).logs).toEqual([]);
   });
 
   it('never issues a tag twice: the clock set back, a restart, the clock forward again', async () => {

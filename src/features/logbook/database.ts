@@ -93,6 +93,31 @@ export function restoreHaulVesselStatement(tag: string, vessel: HaulVessel): Sql
   return { sql: RESTORE_HAUL_VESSEL, args: [tag, vessel.shipId, vessel.shipName] };
 }
 
+// When the server accepted each uploaded haul (ms since the epoch, the phone's clock at the reply),
+// written in the same transaction as the uploaded mark. The first acceptance is the one kept.
+const CREATE_RECEIPTS = 'CREATE TABLE IF NOT EXISTS upload_receipt (tag TEXT PRIMARY KEY, acceptedAt INTEGER NOT NULL)';
+const KEEP_RECEIPT = 'INSERT OR IGNORE INTO upload_receipt (tag, acceptedAt) SELECT ?, ? WHERE changes() > 0';
+const DROP_RECEIPT = 'DELETE FROM upload_receipt WHERE tag = ?';
+const SELECT_RECEIPT = 'SELECT acceptedAt FROM upload_receipt WHERE tag = ?';
+// One day's hauls in every state, by number (an uploaded haul and a later one may share it).
+// No day given: the newest day held.
+const DAY_OR_NEWEST = "COALESCE(?, (SELECT MAX(localCurrentTime) FROM fishing_log WHERE localCurrentTime != ''))";
+const SELECT_OF_DAY = `SELECT ${READ_COLUMNS} FROM fishing_log WHERE localCurrentTime = ${DAY_OR_NEWEST} ORDER BY number, rowid`;
+const SELECT_RECEIPTS_OF_DAY = `SELECT r.tag, r.acceptedAt FROM upload_receipt r WHERE r.tag IN (SELECT tag FROM fishing_log WHERE localCurrentTime = ${DAY_OR_NEWEST})`;
+const SELECT_DAYS =
+  "SELECT localCurrentTime AS day, COUNT(*) AS hauls FROM fishing_log WHERE localCurrentTime IS NOT NULL AND localCurrentTime != '' " +
+  'GROUP BY localCurrentTime ORDER BY localCurrentTime DESC';
+
+/** The side tables each schema version adds beside fishing_log (created as they are on a fresh file). */
+const TABLES_OF_VERSION_2 = [CREATE_REFUSALS, CREATE_META];
+const TABLES_OF_VERSION_3 = [CREATE_RECEIPTS, CREATE_HAUL_VESSEL];
+
+/** A day the phone holds hauls of, with how many. */
+export interface LogDay {
+  day: string;
+  hauls: number;
+}
+
 export type OpenConnection = (name: string) => Promise<SqliteConnection>;
 
 async function openPlatformDatabase(name: string): Promise<SqliteConnection> {
@@ -172,7 +197,7 @@ export function rowToLog(row: SqlRow): FishingLog {
 
 export class DatabaseHelper {
   static readonly databaseName = 'FishingLog.db';
-  /** 1: the haul table alone; 2: with upload_refusal and logbook_meta beside it; 3: with haul_vessel too. */
+  /** 1: the haul table alone; 2: with upload_refusal and logbook_meta beside it; 3: with upload_receipt and haul_vessel. */
   static readonly databaseVersion = 3;
   private static _instance: DatabaseHelper | null = null;
 
@@ -217,26 +242,22 @@ export class DatabaseHelper {
     // The table and the version mark commit together, so a crash cannot leave one without the other.
     await db.batch([
       { sql: CREATE_TABLE },
-      { sql: CREATE_REFUSALS },
-      { sql: CREATE_META },
-      { sql: CREATE_HAUL_VESSEL },
+      ...[...TABLES_OF_VERSION_2, ...TABLES_OF_VERSION_3].map((sql) => ({ sql })),
       { sql: `PRAGMA user_version = ${version | 0}` },
     ]);
   }
 
   /**
-   * Version 1 → 2 adds the two side tables and remembers the largest tag already stored; 2 → 3 adds
-   * haul_vessel (hauls stored before it have no row and go up under the vessel bound at the time, as
-   * they always did). Every step may run again; rows stay as they are.
+   * Adds what each later version brings, all in one transaction with the new version mark, so a
+   * crash in between leaves the file as it was: 1 → 2 the refusals and the largest tag already
+   * stored, 2 → 3 the upload receipts and haul_vessel (hauls stored before it have no row and go up
+   * under the vessel bound at the time, as they always did). Rows stay as they are.
    */
-  private async _onUpgrade(db: SqliteConnection, _from: number, to: number): Promise<void> {
-    await db.batch([
-      { sql: CREATE_REFUSALS },
-      { sql: CREATE_META },
-      { sql: SEED_LAST_TAG },
-      { sql: CREATE_HAUL_VESSEL },
-      { sql: `PRAGMA user_version = ${to | 0}` },
-    ]);
+  private async _onUpgrade(db: SqliteConnection, from: number, to: number): Promise<void> {
+    const steps: SqlStatement[] = [];
+    if (from < 2) steps.push(...TABLES_OF_VERSION_2.map((sql) => ({ sql })), { sql: SEED_LAST_TAG });
+    if (from < 3) steps.push(...TABLES_OF_VERSION_3.map((sql) => ({ sql })));
+    await db.batch([...steps, { sql: `PRAGMA user_version = ${to | 0}` }]);
   }
 
   /**
@@ -334,16 +355,43 @@ export class DatabaseHelper {
     return (await db.run(UPDATE_BY_TAG, [...rowValues(log), log.tag ?? null])).changes;
   }
 
-  /** Marks the logs uploaded (every column written, as updateFishingLog does) in one transaction. */
-  async markFishingLogsUploaded(logs: readonly FishingLog[]): Promise<void> {
+  /**
+   * Marks the logs uploaded (every column written, as updateFishingLog does) and keeps when the
+   * server accepted each (`acceptedAt` by tag, else now), all in one transaction.
+   */
+  async markFishingLogsUploaded(logs: readonly FishingLog[], acceptedAt: ReadonlyMap<string, number> = new Map()): Promise<void> {
     if (logs.length === 0) return;
     const db = await this.database;
+    const now = Date.now();
     await db.batch(
-      logs.map((log) => ({
-        sql: UPDATE_BY_TAG,
-        args: [...rowValues(new FishingLog({ ...log, state: LogState.uploaded })), log.tag ?? null],
-      })),
+      logs.flatMap((log) => [
+        { sql: UPDATE_BY_TAG, args: [...rowValues(new FishingLog({ ...log, state: LogState.uploaded })), log.tag ?? null] },
+        { sql: KEEP_RECEIPT, args: [log.tag ?? null, acceptedAt.get(log.tag ?? '') ?? now] },
+      ]),
     );
+  }
+
+  /** When the server accepted the haul (ms since the epoch); null when the phone holds no receipt. */
+  async getUploadReceipt(tag: string): Promise<number | null> {
+    const db = await this.database;
+    const [row] = await db.query(SELECT_RECEIPT, [tag]);
+    return row ? Number(row.acceptedAt) : null;
+  }
+
+  /** The days the phone holds hauls of (any state), newest first. */
+  async getLogDays(): Promise<LogDay[]> {
+    const db = await this.database;
+    return (await db.query(SELECT_DAYS)).map((row) => ({ day: String(row.day), hauls: Number(row.hauls) }));
+  }
+
+  /**
+   * Every haul of the day (YYYY-MM-DD; null: the newest day held) in every state, by number, with
+   * the receipts of those uploaded. Both reads are sent at once.
+   */
+  async getFishingLogsOfDay(day: string | null): Promise<{ logs: FishingLog[]; receipts: Map<string, number> }> {
+    const db = await this.database;
+    const [rows, receiptRows] = await Promise.all([db.query(SELECT_OF_DAY, [day]), db.query(SELECT_RECEIPTS_OF_DAY, [day])]);
+    return { logs: rows.map(rowToLog), receipts: new Map(receiptRows.map((row) => [String(row.tag), Number(row.acceptedAt)])) };
   }
 
   /** The logs queued for upload (state 1), in insertion order. */
@@ -382,6 +430,7 @@ export class DatabaseHelper {
       { sql: DELETE_BY_TAG, args: [tag] },
       { sql: DROP_REFUSAL, args: [tag] },
       { sql: DROP_HAUL_VESSEL, args: [tag] },
+      { sql: DROP_RECEIPT, args: [tag] },
     ]);
   }
 

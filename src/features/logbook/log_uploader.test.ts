@@ -98,6 +98,8 @@ describe('the upload pass', () => {
   const ok = () => ApiResponse.completed(new ResultData(200, true, null, '操作成功'));
   const fail = () => ApiResponse.error<ResultData>(new AppException('操作错误', 500));
 
+  let clock = 0;
+
   async function states(): Promise<number[]> {
     const conn = await db.database;
     return (await conn.query('SELECT state FROM fishing_log ORDER BY rowid')).map((r) => r.state as number);
@@ -115,6 +117,7 @@ describe('the upload pass', () => {
       },
       isSignedIn: () => signedIn,
       ship: () => bound,
+      now: () => clock,
       // The list reloads on this event: by then the haul must already read as uploaded.
       announce: (_uploaded, last) => {
         lastMarks.push(last ?? false);
@@ -135,6 +138,30 @@ describe('the upload pass', () => {
     bound = ship;
     release = null;
     holdFirst = false;
+    clock = 1_709_600_000_000;
+  });
+
+  it('keeps for each haul that went up the moment its acceptance arrived, beside the uploaded mark', async () => {
+    replies = ['ok', refused(400, 'no'), 'ok'];
+    const real = db;
+    const u = new LogUploader({
+      db: real,
+      send: async (_url, body) => {
+        sent.push(String(body.tag));
+        // Each reply comes a minute after the one before.
+        clock += 60_000;
+        const reply = replies.shift() ?? 'ok';
+        return reply === 'ok' ? ok() : (reply as ApiResponse<ResultData>);
+      },
+      isSignedIn: () => true,
+      ship: () => ship,
+      announce: () => undefined,
+      now: () => clock,
+    });
+    u.trigger();
+    await u.idle();
+    expect(await states()).toEqual([2, 0, 2]);
+    expect(await Promise.all(['A', 'B', 'C'].map((t) => real.getUploadReceipt(t)))).toEqual([1_709_600_060_000, null, 1_709_600_180_000]);
   });
 
   it('stops at the first rejected haul: the first is uploaded, the rest stay queued, one event', async () => {

@@ -92,6 +92,8 @@ export interface UploadDeps {
   announce: (uploaded?: readonly FishingLog[], lastMarks?: boolean) => void;
   /** Told after every pass (the retry schedule). */
   afterPass?: (outcome: PassOutcome) => void;
+  /** The clock of the upload receipts (ms since the epoch). */
+  now?: () => number;
 }
 
 /** What one pass did: hauls that went up, hauls refused, and whether it stopped on a failure that may pass. */
@@ -187,7 +189,7 @@ export class LogUploader {
       return { ...outcome, stopped: true };
     }
     const marks = new MarkWriter(
-      (done) => this.deps.db.markFishingLogsUploaded(done),
+      (done, acceptedAt) => this.deps.db.markFishingLogsUploaded(done, acceptedAt),
       (done, last) => {
         for (const tap of this.taps) tap.sent += done.length;
         this.deps.announce(done, last);
@@ -222,7 +224,8 @@ export class LogUploader {
         this.deps.announce();
         continue;
       }
-      marks.add(log);
+      // The receipt is the moment the server's acceptance reached the phone.
+      marks.add(log, this.deps.now?.() ?? Date.now());
     }
     await marks.drained();
     outcome.sent = marks.written;
@@ -242,17 +245,19 @@ class MarkWriter {
   /** Hauls whose mark has been written. */
   written = 0;
   private waiting: FishingLog[] = [];
+  private acceptedAt = new Map<string, number>();
   private readonly writes = coalesce();
   // Set once the pass has sent its last haul: no more marks come after those waiting.
   private ending = false;
 
   constructor(
-    private readonly write: (logs: FishingLog[]) => Promise<void>,
+    private readonly write: (logs: FishingLog[], acceptedAt: ReadonlyMap<string, number>) => Promise<void>,
     private readonly announce: (uploaded: readonly FishingLog[], last: boolean) => void,
   ) {}
 
-  add(log: FishingLog): void {
+  add(log: FishingLog, acceptedAt: number): void {
     this.waiting.push(log);
+    this.acceptedAt.set(log.tag ?? '', acceptedAt);
     void this.writes(() => this.writeWaiting());
   }
 
@@ -265,9 +270,11 @@ class MarkWriter {
   private async writeWaiting(): Promise<void> {
     if (this.failed || this.waiting.length === 0) return;
     const batch = this.waiting;
+    const acceptedAt = this.acceptedAt;
     this.waiting = [];
+    this.acceptedAt = new Map();
     try {
-      await this.write(batch);
+      await this.write(batch, acceptedAt);
     } catch (error) {
       debugLog('uploaded logs cannot be marked', error);
       this.failed = true;

@@ -1,4 +1,4 @@
-// The logbook's pages: the list of hauls, the haul form and the two detail views. Lazy loaders
+// The logbook's pages: the list of hauls, the haul form, the two detail views and the day page. Lazy loaders
 // only, so that holding a route brings no screen along.
 import { defineRoutes } from '../../core/navigation/route';
 
@@ -7,4 +7,5 @@ export const logbookRoutes = defineRoutes({
   BlEditPage: () => import('./screens/BlEditPage.vue'),
   BlLogReadDetailPage: () => import('./screens/BlLogReadDetailPage.vue'),
   BlLogDetailPage: () => import('./screens/BlLogDetailPage.vue'),
+  BlLogDayPage: () => import('./screens/BlLogDayPage.vue'),
 });

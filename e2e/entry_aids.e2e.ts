@@ -88,3 +88,94 @@ test('a deleted haul comes back exactly with "撤销", and is gone for good when
     ['1709594400000003', 2],
   ]);
 });
+
+test('"同上一网" fills the catch of the day\'s previous haul; one count changed, the haul reaches the server so', async ({
+  page,
+  standIn,
+}) => {
+  await openSignedIn(page, standIn);
+  const ids = (species: string, spec: string) =>
+    standIn.app.store.db
+      .prepare(
+        'SELECT s.id AS fishId, p.id AS specId, p.spec_weight AS specWeight FROM species s JOIN species_specs p ON p.species_id = s.id WHERE s.seafood_name = ? AND p.spec_name = ?',
+      )
+      .get(species, spec) as { fishId: string; specId: string; specWeight: string };
+  const lines = [
+    { species: '带鱼', spec: '大', quantity: '3', ...ids('带鱼', '大') },
+    { species: '鲳鱼', spec: '统货', quantity: '2', ...ids('鲳鱼', '统货') },
+  ];
+  // Today's previous haul went up already (uploaded hauls count as the day's too).
+  await page.evaluate(async (lines) => {
+    const m = (await window.__db!()) as DbModule;
+    const day = m.LocalDateTime.now().dayText;
+    await m.DatabaseHelper.instance.insertFishingLog(
+      new m.FishingLog({
+        downTime: `${day} 00:00:00.000`,
+        upTime: `${day} 00:00:00.000`,
+        fishItems: lines.map(
+          (l) =>
+            new m.FishItem({
+              fishId: BigInt(l.fishId),
+              fishName: l.species,
+              quantity: l.quantity,
+              specId: BigInt(l.specId),
+              specName: l.spec,
+              specWeight: l.specWeight,
+            }),
+        ),
+        tag: await m.DatabaseHelper.instance.nextTag(Date.now() * 1000),
+        number: 1,
+        state: 2,
+        localCurrentTime: day,
+      }),
+    );
+  }, lines);
+  await page.evaluate(() => void window.__appDev!.navigator.push('BlLogPage'));
+  const list = page.locator('[data-page="BlLogPage"]').last();
+  await list.locator('.bl-log-page__add').click();
+  const form = page.locator('[data-page="BlEditPage"]');
+  const row = (species: string, spec: string) => form.locator(`[data-species="${species}"] [data-spec="${spec}"]`);
+  await expect(row('带鱼', '大')).toBeVisible();
+  await form.locator('.bl-edit-page__down .bl-edit-page__auto').click();
+  await expect(form.locator('.bl-edit-page__down .bl-edit-page__time')).toContainText('时');
+  await form.locator('.bl-edit-page__up .bl-edit-page__auto').click();
+  await expect(form.locator('.bl-edit-page__up .bl-edit-page__time')).toContainText('时');
+  await expect(page.locator('.app-loading-overlay')).toHaveCount(0);
+
+  // The keyboard's next key: from one box count to the next grade's, without a pencil.
+  await row('带鱼', '大').locator('.seafood-edit__edit').click();
+  await page.keyboard.type('9');
+  await page.keyboard.press('Enter');
+  await expect(row('带鱼', '中').locator('input')).toBeFocused();
+  await page.keyboard.type('4');
+  await page.keyboard.press('Enter');
+  await expect(row('带鱼', '小').locator('input')).toBeFocused();
+  await expect(row('带鱼', '中').locator('input')).toHaveValue('4');
+
+  // "同上一网": the previous haul's counts, the rows it has none for emptied.
+  await form.getByRole('button', { name: '同上一网' }).click();
+  await expect(row('带鱼', '大').locator('input')).toHaveValue('3');
+  await expect(row('鲳鱼', '统货').locator('input')).toHaveValue('2');
+  await expect(row('带鱼', '中').locator('input')).toHaveValue('');
+  await page.screenshot({ path: join(shots, 'form-same-as-previous.png') });
+  const field = row('鲳鱼', '统货').locator('input');
+  await field.click();
+  await page.keyboard.press('End');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type('5');
+  await form.locator('.bl-edit-page__save').click();
+  await expect(form).toHaveCount(0);
+
+  await expect(list.locator('.bl-log-page__title')).toContainText(['第 2 网']);
+  await list.locator('.bl-log-page__upload').click();
+  const sent = () =>
+    standIn.app.store.db
+      .prepare(
+        'SELECT h.number, i.fish_name, i.spec_name, i.quantity FROM fishing_hauls h JOIN fishing_haul_items i ON i.haul_id = h.id ORDER BY i.line',
+      )
+      .all();
+  await expect.poll(sent, { timeout: 15_000 }).toEqual([
+    { number: 2, fish_name: '带鱼', spec_name: '大', quantity: '3' },
+    { number: 2, fish_name: '鲳鱼', spec_name: '统货', quantity: '5' },
+  ]);
+});

@@ -1,6 +1,6 @@
 // The logbook in Chromium against the stand-in: hauls recorded offline survive a killed browser,
 // reach the server once it answers again, each exactly once, and nothing is lost on the way.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';

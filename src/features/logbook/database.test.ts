@@ -223,6 +223,14 @@ describe('DatabaseHelper on SQLite', () => {
     });
   });
 
+  it("finds the day's haul saved last, in any state, other than the one being entered", async () => {
+    const db = freshHelper();
+    const logs = await seed(db, [haul('2024-03-05', 1), haul('2024-03-05', 2, 2), haul('2024-03-06', 1), haul('2024-03-05', 3)]);
+    expect((await db.getPreviousFishingLogOfDay('2024-03-05', null))?.tag).toBe(logs[3]!.tag);
+    expect((await db.getPreviousFishingLogOfDay('2024-03-05', logs[3]!.tag!))?.tag).toBe(logs[1]!.tag);
+    expect(await db.getPreviousFishingLogOfDay('2024-03-07', null)).toBeNull();
+  });
+
   describe('undoing a deletion', () => {
     /** Every column of every row with its rowid, side tables included: what "exactly" is measured by. */
     async function dump(db: DatabaseHelper): Promise<unknown[]> {

@@ -84,6 +84,8 @@ const SELECT_RAW_BY_TAG = `SELECT rowid AS _rowid, ${READ_COLUMNS} FROM fishing_
 const SELECT_RENUMBERED =
   `SELECT tag FROM fishing_log WHERE localCurrentTime = (SELECT localCurrentTime ${FIRST_OF_TAG}) ` +
   `AND number > (SELECT number ${FIRST_OF_TAG}) AND state != 2 AND tag != ? ORDER BY rowid`;
+// The haul of the day first saved last (any state), other than the one being entered.
+const LAST_OF_DAY = `SELECT ${READ_COLUMNS} FROM fishing_log WHERE localCurrentTime = ? AND (tag IS NULL OR tag != ?) ORDER BY rowid DESC LIMIT 1`;
 const TAG_EXISTS = 'SELECT 1 AS found FROM fishing_log WHERE tag = ? LIMIT 1';
 // Back in its old place when that rowid is still free; otherwise at the end.
 const RESTORE_ROW =
@@ -343,6 +345,13 @@ export class DatabaseHelper {
   async getFishingLogs(limit?: number): Promise<FishingLog[]> {
     const db = await this.database;
     return (await db.query(SELECT_NOT_STATE, [LogState.uploaded, limit ?? -1])).map(rowToLog);
+  }
+
+  /** The day's haul saved last before the one with `exceptTag` (uploaded ones included); null when there is none. */
+  async getPreviousFishingLogOfDay(day: string, exceptTag: string | null): Promise<FishingLog | null> {
+    const db = await this.database;
+    const [row] = await db.query(LAST_OF_DAY, [day, exceptTag ?? '']);
+    return row ? rowToLog(row) : null;
   }
 
   /** The logs of one day (YYYY-MM-DD), uploaded ones included. */

@@ -231,6 +231,15 @@ describe('DatabaseHelper on SQLite', () => {
     expect(await db.getPreviousFishingLogOfDay('2024-03-07', null)).toBeNull();
   });
 
+  it('marks what the server has not counted: the tags not uploaded and the largest tag ever stored', async () => {
+    const db = freshHelper();
+    expect(await db.getUncountedMark()).toEqual({ pending: [], lastTag: '' });
+    const logs = await seed(db, [haul('2024-03-05', 1, 2), haul('2024-03-05', 2, 1), haul('2024-03-05', 3, 0), haul('2024-03-05', 4, 2)]);
+    await db.deleteAndUpdateFishingLog(logs[3]!.tag!);
+    expect(await db.getUncountedMark()).toEqual({ pending: [logs[1]!.tag, logs[2]!.tag], lastTag: logs[3]!.tag });
+    expect((await db.getAllFishingLogs()).map((l) => l.tag)).toEqual([logs[0]!.tag, logs[1]!.tag, logs[2]!.tag]);
+  });
+
   describe('undoing a deletion', () => {
     /** Every column of every row with its rowid, side tables included: what "exactly" is measured by. */
     async function dump(db: DatabaseHelper): Promise<unknown[]> {

@@ -86,6 +86,8 @@ const SELECT_RENUMBERED =
   `AND number > (SELECT number ${FIRST_OF_TAG}) AND state != 2 AND tag != ? ORDER BY rowid`;
 // The haul of the day first saved last (any state), other than the one being entered.
 const LAST_OF_DAY = `SELECT ${READ_COLUMNS} FROM fishing_log WHERE localCurrentTime = ? AND (tag IS NULL OR tag != ?) ORDER BY rowid DESC LIMIT 1`;
+const SELECT_ALL = `SELECT ${READ_COLUMNS} FROM fishing_log ORDER BY rowid`;
+const SELECT_PENDING_TAGS = 'SELECT tag FROM fishing_log WHERE state IS NULL OR state != 2 ORDER BY rowid';
 const TAG_EXISTS = 'SELECT 1 AS found FROM fishing_log WHERE tag = ? LIMIT 1';
 // Back in its old place when that rowid is still free; otherwise at the end.
 const RESTORE_ROW =
@@ -352,6 +354,21 @@ export class DatabaseHelper {
     const db = await this.database;
     const [row] = await db.query(LAST_OF_DAY, [day, exceptTag ?? '']);
     return row ? rowToLog(row) : null;
+  }
+
+  /** Every haul on the phone, uploaded ones included, in insertion order. */
+  async getAllFishingLogs(): Promise<FishingLog[]> {
+    const db = await this.database;
+    return (await db.query(SELECT_ALL)).map(rowToLog);
+  }
+
+  /** The tags of the hauls not uploaded yet, and the largest tag stored: what the server has not counted now. */
+  async getUncountedMark(): Promise<{ pending: string[]; lastTag: string }> {
+    const db = await this.database;
+    const pending = (await db.query(SELECT_PENDING_TAGS)).map((row) => String(row.tag ?? ''));
+    const [row] = await db.query(READ_TAG_FLOOR);
+    const floor = row ? row.floor : null;
+    return { pending, lastTag: floor === null || floor === undefined || floor === 0 ? '' : String(floor) };
   }
 
   /** The logs of one day (YYYY-MM-DD), uploaded ones included. */

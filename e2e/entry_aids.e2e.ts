@@ -4,7 +4,9 @@
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 import { test, expect } from './support/stand_in';
-import { insertHauls, openSignedIn, swipeLeft, type DbModule } from './support/logbook';
+import { captainStorage, insertHauls, openSignedIn, swipeLeft, type DbModule } from './support/logbook';
+import { seedStorage } from './support/crew';
+import { seeded } from '../server/seed';
 
 const shots = process.env.ENTRY_SHOTS ?? 'test-results/entry';
 
@@ -178,4 +180,124 @@ test('"同上一网" fills the catch of the day\'s previous haul; one count chan
     { number: 2, fish_name: '带鱼', spec_name: '大', quantity: '3' },
     { number: 2, fish_name: '鲳鱼', spec_name: '统货', quantity: '5' },
   ]);
+});
+
+test('"历史日志" guides against the quota: left, warning from 90 %, red from 100 %, and the catch on the phone, offline too', async ({
+  page,
+  context,
+  standIn,
+}) => {
+  test.setTimeout(120_000);
+  const { store } = standIn.app;
+  const vesselId = store.vesselsOfUser(store.userByPhone(seeded.crew[0]!.phone)!.id)[0]!.id;
+  const bigHairtail = store.db
+    .prepare(
+      "SELECT s.id AS fishId, p.id AS specId, p.spec_weight AS specWeight FROM species s JOIN species_specs p ON p.species_id = s.id WHERE s.seafood_name = '带鱼' AND p.spec_name = '大'",
+    )
+    .get() as { fishId: string; specId: string; specWeight: string };
+  expect(bigHairtail.specWeight).toBe('20');
+  await seedStorage(page, captainStorage(standIn));
+  await page.goto(standIn.url);
+  await page.waitForFunction(() => window.__db !== undefined);
+
+  /** A haul of today with boxes of 带鱼 / 大 (20 kg a box), in the given state. */
+  const haulOnPhone = (boxes: string, state: number) =>
+    page.evaluate(
+      async ({ s, boxes, state }) => {
+        const m = (await window.__db!()) as DbModule;
+        const db = m.DatabaseHelper.instance;
+        const day = m.LocalDateTime.now().dayText;
+        await db.insertFishingLog(
+          new m.FishingLog({
+            downTime: `${day} 00:00:00.000`,
+            upTime: `${day} 00:00:00.000`,
+            fishItems: [
+              new m.FishItem({
+                fishId: BigInt(s.fishId),
+                fishName: '带鱼',
+                quantity: boxes,
+                specId: BigInt(s.specId),
+                specName: '大',
+                specWeight: s.specWeight,
+              }),
+            ],
+            tag: await db.nextTag(Date.now() * 1000),
+            number: (await db.getFishingLogsCountByTime(day)) + 1,
+            state,
+            localCurrentTime: day,
+          }),
+        );
+        return day;
+      },
+      { s: bigHairtail, boxes, state },
+    );
+
+  // 45 boxes (0.9 t) queued on the phone go up at the next start.
+  const day = await haulOnPhone('45', 1);
+  const year = day.slice(0, 4);
+  store.db
+    .prepare('INSERT INTO vessel_quotas (vessel_id, quota, start_day, end_day) VALUES (?, ?, ?, ?)')
+    .run(vesselId, '1.00', `${year}-01-01`, `${year}-12-31`);
+  await page.reload();
+  const received = () => (store.db.prepare('SELECT COUNT(*) AS n FROM fishing_hauls').get() as { n: number }).n;
+  await expect.poll(received, { timeout: 15_000 }).toBe(1);
+
+  const home = page.locator('[data-page="IndexPage"] .home-page');
+  const history = page.locator('[data-page="BlTotalLogPage"]');
+  const guidance = history.locator('.bl-total-log-page__guidance');
+  const colour = () => guidance.locator('.bl-total-log-page__left').evaluate((el) => getComputedStyle(el).color);
+  async function openHistory(): Promise<void> {
+    if ((await history.count()) > 0) {
+      await page.goBack();
+      await expect(history).toHaveCount(0);
+    }
+    await page.getByRole('tab', { name: '工作台' }).click();
+    await home.locator('[data-label="历史日志"]').click();
+    await expect(history).toBeVisible();
+    await settled(page);
+  }
+
+  const blue = 'rgb(0, 110, 255)';
+  const orange = 'rgb(255, 138, 0)';
+  const red = 'rgb(238, 10, 36)';
+  for (const [quota, figures, left, used, level, shown] of [
+    ['1.011', '0.9/1.011 吨', '剩余 0.111 吨', '已用 89%', 'ok', blue],
+    ['1.00', '0.9/1.0 吨', '剩余 0.1 吨', '已用 90%', 'near', orange],
+    ['0.90', '0.9/0.9 吨', '配额已用完', '已用 100%', 'over', red],
+    ['0.75', '0.9/0.75 吨', '超出配额 0.15 吨', '已用 120%', 'over', red],
+  ] as const) {
+    store.db.prepare('UPDATE vessel_quotas SET quota = ? WHERE vessel_id = ?').run(quota, vesselId);
+    await openHistory();
+    await expect(history.locator('.bl-total-log-page__numbers')).toHaveText(figures);
+    await expect(guidance.locator('.bl-total-log-page__left-tons')).toHaveText(left);
+    await expect(guidance.locator('.bl-total-log-page__used')).toHaveText(used);
+    await expect(guidance).toHaveClass(new RegExp(`bl-total-log-page__guidance--${level}`));
+    expect(await colour()).toBe(shown);
+    await expect(guidance.locator('.bl-total-log-page__uncounted')).toHaveCount(0);
+    await expect(guidance.locator('.bl-total-log-page__kept')).toHaveCount(0);
+    await page.screenshot({ path: join(shots, `quota-${used.replace(/\D/g, '')}.png`) });
+  }
+
+  // Two boxes (40 kg) typed on the phone and not uploaded yet count in the guidance, not in the figures.
+  store.db.prepare('UPDATE vessel_quotas SET quota = ? WHERE vessel_id = ?').run('1.00', vesselId);
+  await haulOnPhone('2', 0);
+  await openHistory();
+  await expect(history.locator('.bl-total-log-page__numbers')).toHaveText('0.9/1.0 吨');
+  await expect(guidance.locator('.bl-total-log-page__left-tons')).toHaveText('剩余 0.06 吨');
+  await expect(guidance.locator('.bl-total-log-page__uncounted')).toHaveText('含未上传 0.04 吨');
+
+  // Offline: the answer kept on the phone, when it was fetched, and what was typed since.
+  await context.setOffline(true);
+  await openHistory();
+  await expect(history.locator('.bl-total-log-page__numbers')).toHaveText('0.9/1.0 吨');
+  await expect(guidance.locator('.bl-total-log-page__kept')).toHaveText(/^离线数据，更新于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  await expect(guidance.locator('.bl-total-log-page__uncounted')).toHaveText('含未上传 0.04 吨');
+  await haulOnPhone('3', 0);
+  await openHistory();
+  await expect(guidance.locator('.bl-total-log-page__uncounted')).toHaveText('含未上传 0.1 吨');
+  await expect(guidance.locator('.bl-total-log-page__left-tons')).toHaveText('配额已用完');
+  await expect(guidance.locator('.bl-total-log-page__used')).toHaveText('已用 100%');
+  expect(await colour()).toBe(red);
+  await page.screenshot({ path: join(shots, 'quota-offline.png') });
+  await context.setOffline(false);
 });

@@ -94,8 +94,8 @@ export class EditingStatusBook {
 
   /**
    * Sets every row of the table to the box count the haul has for it ("同上一网"): rows it has a line
-   * for open their field with its count, the others are emptied. Resolves with the haul's lines
-   * the table has no row for (not placed).
+   * for open their field with its count, the others are emptied. Returns how many of the haul's lines
+   * the table has no row for.
    */
   fillFrom(log: FishingLog, data: readonly EditorSpecies[]): number {
     const rows = new Set<string>();
@@ -130,7 +130,7 @@ export function nextRow(data: readonly EditorSpecies[], species: string, spec: s
 
 export interface CatchEditorApi {
   getInputValues(): CatchInputs;
-  /** "同上一网": the table takes the haul's box counts; resolves with the lines it has no row for. */
+  /** "同上一网": the table takes the haul's box counts; returns how many of its lines have no row. */
   fillFrom(log: FishingLog): number;
 }
 

@@ -1,6 +1,6 @@
 // The logbook in Chromium against the stand-in: hauls recorded offline survive a killed browser,
 // reach the server once it answers again, each exactly once, and nothing is lost on the way.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -17,6 +17,7 @@ import {
   rows,
   storedHauls,
   storedRows,
+  swipeLeft,
   toast,
   typeCoordinate,
   type DbModule,
@@ -132,19 +133,6 @@ test('hauls recorded offline survive a killed browser and reach the server once 
     rmSync(profile, { recursive: true, force: true });
   }
 });
-
-/** A finger drawn leftwards over the element, through Chromium's touch input. */
-async function swipeLeft(page: Page, selector: string): Promise<void> {
-  const box = (await page.locator(selector).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 2;
-  const at = (x: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) });
-  for (let i = 1; i <= 10; i++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 20 - i * 25) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 test.describe('logbook screens', () => {
   let standIn: StandIn;

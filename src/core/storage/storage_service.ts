@@ -18,6 +18,8 @@ export const keys = {
   pushNotifyClick: 'const_push_notify_click',
   newsHome: 'const_news_home',
   seafoodCate: 'const_seafood_cate',
+  /** The last quota and catch the server gave, kept for the history screen offline. */
+  quotaLast: 'const_quota_last',
   firstAggrementFlag: 'first_aggrement_flag',
 } as const;
 

@@ -225,6 +225,92 @@ describe('DatabaseHelper on SQLite', () => {
     });
   });
 
+  it("finds the day's haul saved last, in any state, other than the one being entered", async () => {
+    const db = freshHelper();
+    const logs = await seed(db, [haul('2024-03-05', 1), haul('2024-03-05', 2, 2), haul('2024-03-06', 1), haul('2024-03-05', 3)]);
+    expect((await db.getPreviousFishingLogOfDay('2024-03-05', null))?.tag).toBe(logs[3]!.tag);
+    expect((await db.getPreviousFishingLogOfDay('2024-03-05', logs[3]!.tag!))?.tag).toBe(logs[1]!.tag);
+    expect(await db.getPreviousFishingLogOfDay('2024-03-07', null)).toBeNull();
+  });
+
+  it('marks what the server has not counted: the tags not uploaded and the largest tag ever stored', async () => {
+    const db = freshHelper();
+    expect(await db.getUncountedMark()).toEqual({ pending: [], lastTag: '' });
+    const logs = await seed(db, [haul('2024-03-05', 1, 2), haul('2024-03-05', 2, 1), haul('2024-03-05', 3, 0), haul('2024-03-05', 4, 2)]);
+    await db.deleteAndUpdateFishingLog(logs[3]!.tag!);
+    expect(await db.getUncountedMark()).toEqual({ pending: [logs[1]!.tag, logs[2]!.tag], lastTag: logs[3]!.tag });
+    expect((await db.getAllFishingLogs()).map((l) => l.tag)).toEqual([logs[0]!.tag, logs[1]!.tag, logs[2]!.tag]);
+  });
+
+  describe('undoing a deletion', () => {
+    /** Every column of every row with its rowid, side tables included: what "exactly" is measured by. */
+    async function dump(db: DatabaseHelper): Promise<unknown[]> {
+      const conn = await db.database;
+      return [
+        await conn.query('SELECT rowid, *, typeof(id) AS idKind, typeof(number) AS numberKind FROM fishing_log ORDER BY rowid'),
+        await conn.query('SELECT * FROM upload_refusal ORDER BY tag'),
+      ];
+    }
+
+    it.each([
+      { name: 'an open haul in the middle of its day', remove: 1 },
+      { name: 'the first haul, with later open, queued and uploaded hauls and another day', remove: 0 },
+      { name: 'the last row of the table', remove: 5 },
+    ])('gives back the identical haul, its place, its refusal and the numbers of its day: $name', async ({ remove }) => {
+      const db = freshHelper();
+      const logs = await seed(db, [
+        haul('2024-03-05', 1, 0, { id: 123456789012345678n }),
+        haul('2024-03-05', 2, 0, { upLatitude: "30°1.5'", upTime: '2024-03-05 09:00:00.000001' }),
+        haul('2024-03-06', 1, 0),
+        haul('2024-03-05', 3, 2),
+        haul('2024-03-05', 4, 1),
+        haul('2024-03-05', 5, 0, { fishItems: [] }),
+      ]);
+      await db.refuseFishingLog(logs[4]!.tag!, 'never here');
+      await db.batchUpdateFishingLogsState([logs[remove]!]);
+      await db.refuseFishingLog(logs[remove]!.tag!, '船名与渔船不符', 1_700_000_000_000);
+      const before = await dump(db);
+
+      const deleted = (await db.deleteFishingLogForUndo(logs[remove]!.tag!))!;
+      expect(deleted.log.number).toBe(logs[remove]!.number);
+      expect(await dump(db)).not.toEqual(before);
+      expect(await db.restoreFishingLog(deleted)).toBe(true);
+      expect(await dump(db)).toEqual(before);
+      // A second undo finds the haul back and changes nothing.
+      expect(await db.restoreFishingLog(deleted)).toBe(false);
+      expect(await dump(db)).toEqual(before);
+    });
+
+    it('deletes as deleteAndUpdateFishingLog does, and a later haul taking the freed place pushes the restored one to the end', async () => {
+      const db = freshHelper();
+      const logs = await seed(db, [haul('2024-03-05', 1), haul('2024-03-05', 2), haul('2024-03-05', 3)]);
+      const deleted = (await db.deleteFishingLogForUndo(logs[2]!.tag!))!;
+      expect(await allRows(db)).toEqual([
+        ['2024-03-05', 1, 0],
+        ['2024-03-05', 2, 0],
+      ]);
+      expect(await db.deleteFishingLogForUndo('no-such-tag')).toBeNull();
+      const other = haul('2024-03-06', 1);
+      await db.insertFishingLog(other);
+      await db.restoreFishingLog(deleted);
+      expect((await db.getFishingLogs()).map((l) => l.tag)).toEqual([logs[0]!.tag, logs[1]!.tag, other.tag, logs[2]!.tag]);
+    });
+
+    it('a haul lowered by the deletion and uploaded before the undo keeps the number it went up with', async () => {
+      const db = freshHelper();
+      const logs = await seed(db, [haul('2024-03-05', 1), haul('2024-03-05', 2), haul('2024-03-05', 3, 1)]);
+      const deleted = (await db.deleteFishingLogForUndo(logs[0]!.tag!))!;
+      expect(deleted.renumbered).toEqual([logs[1]!.tag, logs[2]!.tag]);
+      await db.markFishingLogsUploaded([new FishingLog({ ...logs[2]!, number: 2 })]);
+      await db.restoreFishingLog(deleted);
+      expect(await allRows(db)).toEqual([
+        ['2024-03-05', 1, 0],
+        ['2024-03-05', 2, 0],
+        ['2024-03-05', 2, 2],
+      ]);
+    });
+  });
+
   describe('batchUpdateFishingLogsState', () => {
     it('marks each log queued, on the object and in its row, with the columns the object carries', async () => {
       const db = freshHelper();

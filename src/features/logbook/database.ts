@@ -71,6 +71,46 @@ const READ_TAG_FLOOR =
 const REOPEN_REFUSED = 'UPDATE fishing_log SET state = 0 WHERE tag = ? AND state = 1';
 const KEEP_REFUSAL = 'INSERT OR REPLACE INTO upload_refusal (tag, message, refusedAt) SELECT ?, ?, ? WHERE changes() > 0';
 const DROP_REFUSAL = 'DELETE FROM upload_refusal WHERE tag = ?';
+
+/**
+ * The tables that hold rows of a haul beside fishing_log, keyed by its tag. Deleting a haul deletes
+ * them with it, and undoing the deletion puts them back in the same transaction as the haul.
+ */
+export const HAUL_SIDE_TABLES: ReadonlyArray<{ table: string; columns: readonly string[] }> = [
+  { table: 'upload_refusal', columns: ['tag', 'message', 'refusedAt'] },
+  { table: 'haul_vessel', columns: ['tag', 'shipId', 'shipName'] },
+  { table: 'upload_receipt', columns: ['tag', 'acceptedAt'] },
+];
+const sideDeletes = (tag: string): SqlStatement[] =>
+  HAUL_SIDE_TABLES.map(({ table }) => ({ sql: `DELETE FROM ${table} WHERE tag = ?`, args: [tag] }));
+// Raw rows for an undo: the values as stored, with the rowid that gives the haul its place in the list.
+const SELECT_RAW_BY_TAG = `SELECT rowid AS _rowid, ${READ_COLUMNS} FROM fishing_log WHERE tag = ? ORDER BY rowid`;
+// The later hauls of the day that a deletion renumbers (the same rule as RENUMBER_AFTER).
+const SELECT_RENUMBERED =
+  `SELECT tag FROM fishing_log WHERE localCurrentTime = (SELECT localCurrentTime ${FIRST_OF_TAG}) ` +
+  `AND number > (SELECT number ${FIRST_OF_TAG}) AND state != 2 AND tag != ? ORDER BY rowid`;
+// The haul of the day first saved last (any state), other than the one being entered.
+const LAST_OF_DAY = `SELECT ${READ_COLUMNS} FROM fishing_log WHERE localCurrentTime = ? AND (tag IS NULL OR tag != ?) ORDER BY rowid DESC LIMIT 1`;
+const SELECT_ALL = `SELECT ${READ_COLUMNS} FROM fishing_log ORDER BY rowid`;
+const SELECT_PENDING_TAGS = 'SELECT tag FROM fishing_log WHERE state IS NULL OR state != 2 ORDER BY rowid';
+const TAG_EXISTS = 'SELECT 1 AS found FROM fishing_log WHERE tag = ? LIMIT 1';
+// Back in its old place when that rowid is still free; otherwise at the end.
+const RESTORE_ROW =
+  `INSERT INTO fishing_log (rowid, ${COLUMNS.join(', ')}) ` +
+  `SELECT CASE WHEN EXISTS (SELECT 1 FROM fishing_log WHERE rowid = ?) THEN NULL ELSE ? END, ${COLUMNS.map(() => '?').join(', ')}`;
+// A haul the deletion lowered goes back up, unless it has been uploaded since (uploaded hauls keep their numbers).
+const RENUMBER_BACK = 'UPDATE fishing_log SET number = number + 1 WHERE tag = ? AND state != 2';
+
+/** What undoing a deletion needs: the haul's rows as stored, its side-table rows and the hauls renumbered. */
+export interface DeletedHaul {
+  readonly tag: string;
+  /** The deleted haul as it was (the first row of its tag). */
+  readonly log: FishingLog;
+  readonly rows: readonly SqlRow[];
+  readonly side: ReadonlyArray<{ table: string; rows: readonly SqlRow[] }>;
+  /** Tags of the later hauls of the day whose numbers the deletion lowered. */
+  readonly renumbered: readonly string[];
+}
 const SELECT_REFUSALS = 'SELECT tag, message FROM upload_refusal';
 const SELECT_BY_TAG = `SELECT ${READ_COLUMNS} FROM fishing_log WHERE tag = ? ORDER BY rowid LIMIT 1`;
 // haul_vessel: the vessel each haul was recorded for, written with its first save (a later save
@@ -79,7 +119,6 @@ const SELECT_BY_TAG = `SELECT ${READ_COLUMNS} FROM fishing_log WHERE tag = ? ORD
 const CREATE_HAUL_VESSEL = 'CREATE TABLE IF NOT EXISTS haul_vessel (tag TEXT PRIMARY KEY, shipId TEXT NOT NULL, shipName TEXT)';
 const KEEP_HAUL_VESSEL = 'INSERT OR IGNORE INTO haul_vessel (tag, shipId, shipName) VALUES (?, ?, ?)';
 const RESTORE_HAUL_VESSEL = 'INSERT OR REPLACE INTO haul_vessel (tag, shipId, shipName) VALUES (?, ?, ?)';
-const DROP_HAUL_VESSEL = 'DELETE FROM haul_vessel WHERE tag = ?';
 const SELECT_HAUL_VESSEL = 'SELECT shipId, shipName FROM haul_vessel WHERE tag = ?';
 // Only the queued hauls' (the upload pass's): the table keeps the rows of uploaded hauls too.
 const SELECT_QUEUED_HAUL_VESSELS =
@@ -97,7 +136,6 @@ export function restoreHaulVesselStatement(tag: string, vessel: HaulVessel): Sql
 // written in the same transaction as the uploaded mark. The first acceptance is the one kept.
 const CREATE_RECEIPTS = 'CREATE TABLE IF NOT EXISTS upload_receipt (tag TEXT PRIMARY KEY, acceptedAt INTEGER NOT NULL)';
 const KEEP_RECEIPT = 'INSERT OR IGNORE INTO upload_receipt (tag, acceptedAt) SELECT ?, ? WHERE changes() > 0';
-const DROP_RECEIPT = 'DELETE FROM upload_receipt WHERE tag = ?';
 const SELECT_RECEIPT = 'SELECT acceptedAt FROM upload_receipt WHERE tag = ?';
 // One day's hauls in every state, by number (an uploaded haul and a later one may share it).
 // No day given: the newest day held.
@@ -116,6 +154,11 @@ const TABLES_OF_VERSION_3 = [CREATE_RECEIPTS, CREATE_HAUL_VESSEL];
 export interface LogDay {
   day: string;
   hauls: number;
+}
+
+/** A deletion: renumber the later hauls of the day, then remove the haul and its side-table rows. */
+function deleteStatements(tag: string): SqlStatement[] {
+  return [{ sql: RENUMBER_AFTER, args: [tag, tag] }, { sql: DELETE_BY_TAG, args: [tag] }, ...sideDeletes(tag)];
 }
 
 export type OpenConnection = (name: string) => Promise<SqliteConnection>;
@@ -406,6 +449,28 @@ export class DatabaseHelper {
     return (await db.query(SELECT_NOT_STATE, [LogState.uploaded, limit ?? -1])).map(rowToLog);
   }
 
+  /** The day's haul saved last before the one with `exceptTag` (uploaded ones included); null when there is none. */
+  async getPreviousFishingLogOfDay(day: string, exceptTag: string | null): Promise<FishingLog | null> {
+    const db = await this.database;
+    const [row] = await db.query(LAST_OF_DAY, [day, exceptTag ?? '']);
+    return row ? rowToLog(row) : null;
+  }
+
+  /** Every haul on the phone, uploaded ones included, in insertion order. */
+  async getAllFishingLogs(): Promise<FishingLog[]> {
+    const db = await this.database;
+    return (await db.query(SELECT_ALL)).map(rowToLog);
+  }
+
+  /** The tags of the hauls not uploaded yet, and the largest tag stored: what the server has not counted now. */
+  async getUncountedMark(): Promise<{ pending: string[]; lastTag: string }> {
+    const db = await this.database;
+    const pending = (await db.query(SELECT_PENDING_TAGS)).map((row) => String(row.tag ?? ''));
+    const [row] = await db.query(READ_TAG_FLOOR);
+    const floor = row ? row.floor : null;
+    return { pending, lastTag: floor === null || floor === undefined || floor === 0 ? '' : String(floor) };
+  }
+
   /** The logs of one day (YYYY-MM-DD), uploaded ones included. */
   async getFishingLogsCountByTime(day: string): Promise<number> {
     const db = await this.database;
@@ -425,13 +490,50 @@ export class DatabaseHelper {
    */
   async deleteAndUpdateFishingLog(tag: string): Promise<void> {
     const db = await this.database;
-    await db.batch([
-      { sql: RENUMBER_AFTER, args: [tag, tag] },
-      { sql: DELETE_BY_TAG, args: [tag] },
-      { sql: DROP_REFUSAL, args: [tag] },
-      { sql: DROP_HAUL_VESSEL, args: [tag] },
-      { sql: DROP_RECEIPT, args: [tag] },
-    ]);
+    await db.batch(deleteStatements(tag));
+  }
+
+  /**
+   * Deletes the haul as deleteAndUpdateFishingLog does and hands back what restoreFishingLog needs
+   * to put it back exactly; null when no haul has the tag.
+   */
+  async deleteFishingLogForUndo(tag: string): Promise<DeletedHaul | null> {
+    const db = await this.database;
+    const rows = await db.query(SELECT_RAW_BY_TAG, [tag]);
+    if (rows.length === 0) return null;
+    const renumbered = (await db.query(SELECT_RENUMBERED, [tag, tag, tag])).map((row) => String(row.tag));
+    const side: Array<{ table: string; rows: SqlRow[] }> = [];
+    for (const { table, columns } of HAUL_SIDE_TABLES)
+      side.push({ table, rows: await db.query(`SELECT ${columns.join(', ')} FROM ${table} WHERE tag = ?`, [tag]) });
+    await db.batch(deleteStatements(tag));
+    const { _rowid: _, ...first } = rows[0]!;
+    return { tag, log: rowToLog(first), rows, side, renumbered };
+  }
+
+  /**
+   * Undoes a deletion in one transaction: the later hauls of the day go back to their numbers, the
+   * haul's rows return with their values and (when still free) their place, and so do its side-table
+   * rows. Resolves false, changing nothing, when a haul with the tag is stored again already.
+   */
+  async restoreFishingLog(deleted: DeletedHaul): Promise<boolean> {
+    const db = await this.database;
+    if ((await db.query(TAG_EXISTS, [deleted.tag])).length > 0) return false;
+    const statements: SqlStatement[] = [
+      ...deleted.renumbered.map((tag) => ({ sql: RENUMBER_BACK, args: [tag] })),
+      ...deleted.rows.map((row) => ({
+        sql: RESTORE_ROW,
+        args: [row._rowid ?? null, row._rowid ?? null, ...COLUMNS.map((column) => row[column] ?? null)],
+      })),
+      ...deleted.side.flatMap(({ table, rows }) => {
+        const columns = HAUL_SIDE_TABLES.find((t) => t.table === table)?.columns ?? Object.keys(rows[0] ?? {});
+        return rows.map((row) => ({
+          sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+          args: columns.map((column) => row[column] ?? null),
+        }));
+      }),
+    ];
+    await db.batch(statements);
+    return true;
   }
 
   /**

@@ -245,6 +245,11 @@ export class HaulSaver {
     return this.identity?.tag ?? null;
   }
 
+  /** The day the haul is numbered in: fixed at its first save, today's until then. */
+  get day(): string {
+    return this.identity?.localCurrentTime ?? (this.deps.today ?? (() => LocalDateTime.now().dayText))();
+  }
+
   /** Whether a record of this page's haul is in the table. */
   get stored(): boolean {
     return this.isStored;

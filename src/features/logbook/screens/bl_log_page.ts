@@ -38,8 +38,9 @@ export function statusKind(log: FishingLog, refusal?: string | null): 'queued' |
   return refusal ? 'refused' : 'open';
 }
 
-export function rowTitle(log: FishingLog): string {
-  return `${log.localCurrentTime ?? ''} 第 ${log.number ?? ''} 网`;
+/** "第 N 网", the part of the title after the day. */
+export function numberText(log: FishingLog): string {
+  return `第 ${log.number ?? ''} 网`;
 }
 
 export type UploadPlan = { kind: 'noLogs' } | { kind: 'firstIncomplete' } | { kind: 'send'; logs: FishingLog[] };

@@ -195,6 +195,31 @@ export function useBlEdit(props: BlEditProps) {
     }, 1);
   });
 
+  // ---- the day's previous haul -----------------------------------------------------------------
+
+  /**
+   * "同上一网" (new hauls only): the catch table takes the box counts of the day's haul saved last,
+   * for the crew to change what differs. Nothing is filled without that tap.
+   */
+  async function sameAsPrevious(): Promise<void> {
+    const editor = SeafoodListViewEditKey.currentState;
+    if (!editor || elsewhere.value) return;
+    let previous: FishingLog | null;
+    try {
+      previous = await DatabaseHelper.instance.getPreviousFishingLogOfDay(saver.day, saver.tag);
+    } catch (error) {
+      AppToast.showInfo(error instanceof SqliteError ? error.message : '本机捕捞日志读取失败，请稍后重试。');
+      return;
+    }
+    if (!previous || (previous.fishItems ?? []).length === 0) {
+      AppToast.showInfo('今天还没有可参照的上一网渔货');
+      return;
+    }
+    if (left || SeafoodListViewEditKey.currentState !== editor) return;
+    const missing = editor.fillFrom(previous);
+    if (missing > 0) AppToast.showInfo(`上一网有 ${missing} 项渔货不在当前鱼品目录中，未填入`);
+  }
+
   // ---- catalogue -------------------------------------------------------------------------------
 
   async function getSeafoodList(): Promise<void> {
@@ -278,6 +303,8 @@ export function useBlEdit(props: BlEditProps) {
   }
 
   // The handlers the view binds.
-  const on = { checkLogbook, retryCatalogue, scheduleAutosave, autoGetTimeAndLocation, onSave };
-  return { form, chosen, dateTimes, catalogue, catalogueLoading, elsewhere, pickers, on };
+  const on = { checkLogbook, retryCatalogue, scheduleAutosave, autoGetTimeAndLocation, onSave, sameAsPrevious };
+  // "同上一网" is offered on a new haul's form only.
+  const isNew = !props.fishingLog;
+  return { form, chosen, dateTimes, catalogue, catalogueLoading, elsewhere, pickers, on, isNew };
 }

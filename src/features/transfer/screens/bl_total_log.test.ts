@@ -4,7 +4,19 @@ import { AppException } from '../../../core/net/app_exceptions';
 import { CommonObjectResult } from '../../../core/net/result_data';
 import type { QueryParams } from '../../../core/net/http';
 import { BlTotalLogResponse } from '../records/bl_total_log_response';
-import { figuresLine, figureText, gaugeRatio, QuotaFigures, readTons } from './bl_total_log';
+import {
+  figuresLine,
+  figureText,
+  gaugeRatio,
+  momentText,
+  quotaGuidance,
+  QuotaFigures,
+  readKeptQuota,
+  readTons,
+  type KeptQuota,
+  type QuotaDeps,
+} from './bl_total_log';
+import type { CountedAt } from '../../logbook';
 
 describe('figures', () => {
   it.each([
@@ -54,7 +66,12 @@ const failed =
   () =>
     ApiResponse.error(new AppException(msg, code));
 
-function figuresWith(quota: Answer, statistic: Answer, ship: Record<string, unknown> = { shipName: '浙衡渔00101', shipId: '42' }) {
+function figuresWith(
+  quota: Answer,
+  statistic: Answer,
+  ship: Record<string, unknown> = { shipName: '浙衡渔00101', shipId: '42' },
+  more: Partial<QuotaDeps> = {},
+) {
   const calls: Array<[string, QueryParams]> = [];
   const toasts: string[] = [];
   const figures = new QuotaFigures({
@@ -62,6 +79,7 @@ function figuresWith(quota: Answer, statistic: Answer, ship: Record<string, unkn
     get: async (which, params) => (calls.push([which, params]), which === 'quota' ? quota() : statistic()),
     toast: (t) => toasts.push(t),
     alive: () => true,
+    ...more,
   });
   return { figures, calls, toasts };
 }
@@ -112,6 +130,103 @@ describe('quota then statistic', () => {
     const { figures, calls, toasts } = figuresWith(okData({ quota: '100' }), okData({ totalWeight: '3' }), ship);
     await figures._getPeie();
     expect([calls, toasts, figures.figures]).toEqual([[], [], '-/- 吨']);
+  });
+});
+
+describe('quota guidance', () => {
+  it.each([
+    ['89 %', 100, 89, 0, { level: 'ok', left: '剩余 11 吨', used: '已用 89%', uncounted: '' }],
+    ['just under 90 %', 100, 89.999, 0, { level: 'ok', left: '剩余 10.001 吨', used: '已用 89%', uncounted: '' }],
+    ['90 %', 100, 90, 0, { level: 'near', left: '剩余 10 吨', used: '已用 90%', uncounted: '' }],
+    ['100 %', 100, 100, 0, { level: 'over', left: '配额已用完', used: '已用 100%', uncounted: '' }],
+    ['120 %', 100, 120, 0, { level: 'over', left: '超出配额 20 吨', used: '已用 120%', uncounted: '' }],
+    [
+      '89 % on the server and 1.5 t on the phone',
+      100,
+      89,
+      1_500_000,
+      { level: 'near', left: '剩余 9.5 吨', used: '已用 90%', uncounted: '含未上传 1.5 吨' },
+    ],
+    ['a small quota', 0.5, 0.217, 60_000, { level: 'ok', left: '剩余 0.223 吨', used: '已用 55%', uncounted: '含未上传 0.06 吨' }],
+  ])('%s', (_what, quota, total, grams, guidance) => expect(quotaGuidance(quota, total, grams)).toEqual(guidance));
+
+  it('says nothing without a quota', () => expect(quotaGuidance(0, 30, 5000)).toBeNull());
+
+  const at: CountedAt = { pending: ['7'], lastTag: '9' };
+  const kept: KeptQuota = {
+    shipId: '42',
+    shipName: '浙衡渔00101',
+    quota: 100,
+    total: 92,
+    startTime: '2024-01-01',
+    endTime: '2024-12-31',
+    fetchedAt: new Date(2024, 2, 5, 8, 7).getTime(),
+    at,
+  };
+
+  function phone(grams: number) {
+    const asked: Array<[CountedAt, unknown]> = [];
+    const written: KeptQuota[] = [];
+    let stored: KeptQuota | null = null;
+    const deps: Partial<QuotaDeps> = {
+      onPhone: { mark: async () => at, uncounted: async (a, period) => (asked.push([a, period]), grams) },
+      kept: { read: () => stored, write: (k) => (written.push(k), (stored = k)) },
+      now: () => kept.fetchedAt,
+    };
+    return { deps, asked, written, keep: (k: KeptQuota | null) => (stored = k) };
+  }
+
+  it("keeps the server's answer with what the phone had not uploaded, and adds that catch to the guidance", async () => {
+    const p = phone(2_000_000);
+    const { figures } = figuresWith(
+      okData({ quota: '100', startTime: '2024-01-01', endTime: '2024-12-31' }),
+      okData({ totalWeight: '92.000' }),
+      undefined,
+      p.deps,
+    );
+    await figures._getPeie();
+    expect(p.written).toEqual([kept]);
+    expect(p.asked).toEqual([[at, { start: '2024-01-01', end: '2024-12-31' }]]);
+    expect([figures.figures, figures.keptText]).toEqual(['92.0/100.0 吨', '']);
+    expect(figures.guidance).toEqual({ level: 'near', left: '剩余 6 吨', used: '已用 94%', uncounted: '含未上传 2 吨' });
+  });
+
+  it.each([
+    ['the quota cannot be asked', failed('网络连接失败', -1), okData({ totalWeight: '1' })],
+    ['the catch cannot be asked', okData({ quota: '100', startTime: '2024-01-01', endTime: '2024-12-31' }), failed('网络连接失败', -1)],
+  ])('offline (%s): the kept answer, when it was fetched, and the catch on the phone since', async (_what, quota, statistic) => {
+    const p = phone(10_000_000);
+    p.keep(kept);
+    const { figures, toasts } = figuresWith(quota, statistic, undefined, p.deps);
+    await figures._getPeie();
+    expect(toasts).toEqual(['网络连接失败。[-1]']);
+    expect(p.written).toEqual([]);
+    expect(p.asked).toEqual([[at, { start: '2024-01-01', end: '2024-12-31' }]]);
+    expect([figures.figures, figures.keptText]).toEqual(['92.0/100.0 吨', '离线数据，更新于 2024-03-05 08:07']);
+    expect(figures.guidance).toEqual({ level: 'over', left: '超出配额 2 吨', used: '已用 102%', uncounted: '含未上传 10 吨' });
+  });
+
+  it.each([
+    ['another vessel', { ...kept, shipId: '43' }, failed('网络连接失败', -1)],
+    [
+      'another quota period',
+      { ...kept, startTime: '2023-01-01' },
+      okData({ quota: '100', startTime: '2024-01-01', endTime: '2024-12-31' }),
+    ],
+  ])('never shows the answer kept for %s', async (_what, other, quota) => {
+    const p = phone(0);
+    p.keep(other);
+    const { figures } = figuresWith(quota, failed('网络连接失败', -1), undefined, p.deps);
+    await figures._getPeie();
+    expect(figures.total).toBe(0);
+    expect(figures.keptText).toBe('');
+  });
+
+  it('reads back only a kept answer of its own shape', () => {
+    expect(readKeptQuota(JSON.stringify(kept))).toEqual(kept);
+    for (const text of ['', 'null', '[]', '{"quota":1}', JSON.stringify({ ...kept, at: { pending: [1], lastTag: '' } })])
+      expect(readKeptQuota(text)).toBeNull();
+    expect(momentText(new Date(2024, 0, 2, 3, 4).getTime())).toBe('2024-01-02 03:04');
   });
 });
 

@@ -98,4 +98,43 @@ describe('SeafoodListEditComponent', () => {
     expect(seen.map((e) => e.inputValues.A)).toEqual([{ S1: '', S2: '3' }]);
     expect(SeafoodListViewEditKey.currentState).toBeNull();
   });
+
+  it("the keyboard's next key goes from one box count to the next grade's, across species, and closes after the last", async () => {
+    const w = show();
+    await row(w, 'A', 'S1').find('.seafood-edit__edit').trigger('click');
+    await nextTick();
+    const order: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      const active = document.activeElement as HTMLInputElement;
+      const at = active.closest('[data-spec]') as HTMLElement;
+      order.push(
+        `${(at.closest('[data-species]') as HTMLElement).dataset.species}/${at.dataset.spec}/${active.getAttribute('enterkeyhint')}`,
+      );
+      active.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+      await nextTick();
+      await nextTick();
+    }
+    expect(order).toEqual(['A/S1/next', 'A/S2/next', 'B/S3/next', '杂鱼/普货/done']);
+    expect(document.activeElement?.tagName).not.toBe('INPUT');
+    expect(w.emitted('change')).toBeUndefined();
+  });
+
+  it('"同上一网" sets every row to the haul\'s count, empties the others and counts the lines without a row', async () => {
+    const w = show();
+    await row(w, 'B', 'S3').find('.seafood-edit__edit').trigger('click');
+    await row(w, 'B', 'S3').find('input').setValue('8');
+    const previous = new FishingLog({
+      fishItems: [
+        new FishItem({ fishName: 'A', specName: 'S2', quantity: '2.5' }),
+        new FishItem({ fishName: '杂鱼', specName: '普货', quantity: '4' }),
+        new FishItem({ fishName: 'C', specName: 'S9', quantity: '1' }),
+      ],
+    });
+    expect(SeafoodListViewEditKey.currentState!.fillFrom(previous)).toBe(1);
+    await nextTick();
+    expect(inputs()).toEqual({ A: { S1: '', S2: '2.5' }, B: { S3: '' }, 杂鱼: { 普货: '4' } });
+    expect((row(w, 'A', 'S2').find('input').element as HTMLInputElement).value).toBe('2.5');
+    expect(row(w, 'A', 'S1').find('.seafood-edit__edit').exists()).toBe(true);
+    expect(w.emitted('change')!.length).toBe(2);
+  });
 });

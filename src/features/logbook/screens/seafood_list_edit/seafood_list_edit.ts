@@ -92,6 +92,24 @@ export class EditingStatusBook {
     return status;
   }
 
+  /**
+   * Sets every row of the table to the box count the haul has for it ("同上一网"): rows it has a line
+   * for open their field with its count, the others are emptied. Returns how many of the haul's lines
+   * the table has no row for.
+   */
+  fillFrom(log: FishingLog, data: readonly EditorSpecies[]): number {
+    const rows = new Set<string>();
+    for (const species of data) {
+      for (const spec of species.specs) {
+        rows.add(JSON.stringify([species.name, spec]));
+        const status = this.getOrInitEditingStatus(species.name, spec);
+        status.text = initialQuantity(log, species.name, spec);
+        if (status.text !== '') status.isEditing = true;
+      }
+    }
+    return (log.fishItems ?? []).filter((item) => !rows.has(JSON.stringify([item.fishName ?? '', item.specName ?? '']))).length;
+  }
+
   /** Every row built so far, with the text now in its field (possibly empty). */
   getInputValues(): CatchInputs {
     const out: CatchInputs = {};
@@ -103,5 +121,18 @@ export class EditingStatusBook {
   }
 }
 
+/** The row after the given one in table order (the next grade, then the next species' first); null after the last. */
+export function nextRow(data: readonly EditorSpecies[], species: string, spec: string): { species: string; spec: string } | null {
+  const order = data.flatMap((s) => s.specs.map((p) => ({ species: s.name, spec: p })));
+  const at = order.findIndex((r) => r.species === species && r.spec === spec);
+  return at >= 0 ? (order[at + 1] ?? null) : null;
+}
+
+export interface CatchEditorApi {
+  getInputValues(): CatchInputs;
+  /** "同上一网": the table takes the haul's box counts; returns how many of its lines have no row. */
+  fillFrom(log: FishingLog): number;
+}
+
 /** The editor the log entry screen reads its catch from (bound while the editor is shown). */
-export const SeafoodListViewEditKey: { currentState: { getInputValues(): CatchInputs } | null } = { currentState: null };
+export const SeafoodListViewEditKey: { currentState: CatchEditorApi | null } = { currentState: null };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseHelper, restoreHaulVesselStatement } from './database';
+import { DatabaseHelper } from './database';
 import { MemorySqliteDriver } from '../../platform/sqlite/memory';
 import { FishItem, FishingLog } from './records/fish_log_root_object';
 
@@ -439,14 +439,10 @@ describe('DatabaseHelper on SQLite', () => {
     expect(await db.getHaulVessel(tag)).toEqual({ shipId: '1700000000000000001', shipName: '浙衡渔00101' });
 
     const kept = (await db.getHaulVessel(tag))!;
-    await db.deleteAndUpdateFishingLog(tag);
+    const deleted = (await db.deleteFishingLogForUndo(tag))!;
     expect(await db.getHaulVessel(tag)).toBeNull();
     // Undoing the deletion puts the row and its vessel back in one transaction.
-    const conn = await db.database;
-    await conn.batch([
-      { sql: 'INSERT INTO fishing_log (tag, number, state) VALUES (?, 1, 0)', args: [tag] },
-      restoreHaulVesselStatement(tag, kept),
-    ]);
+    expect(await db.restoreFishingLog(deleted)).toBe(true);
     expect(await db.getHaulVessel(tag)).toEqual(kept);
   });
 

@@ -118,19 +118,10 @@ const SELECT_BY_TAG = `SELECT ${READ_COLUMNS} FROM fishing_log WHERE tag = ? ORD
 // sign-out and another crew's sign-in never file it for their vessel.
 const CREATE_HAUL_VESSEL = 'CREATE TABLE IF NOT EXISTS haul_vessel (tag TEXT PRIMARY KEY, shipId TEXT NOT NULL, shipName TEXT)';
 const KEEP_HAUL_VESSEL = 'INSERT OR IGNORE INTO haul_vessel (tag, shipId, shipName) VALUES (?, ?, ?)';
-const RESTORE_HAUL_VESSEL = 'INSERT OR REPLACE INTO haul_vessel (tag, shipId, shipName) VALUES (?, ?, ?)';
 const SELECT_HAUL_VESSEL = 'SELECT shipId, shipName FROM haul_vessel WHERE tag = ?';
 // Only the queued hauls' (the upload pass's): the table keeps the rows of uploaded hauls too.
 const SELECT_QUEUED_HAUL_VESSELS =
   'SELECT v.tag, v.shipId, v.shipName FROM haul_vessel v WHERE v.tag IN (SELECT tag FROM fishing_log WHERE state = 1)';
-
-/**
- * The statement that puts a haul's vessel back as it was (a deleted haul restored, in the restoring
- * transaction); read it before the deletion with getHaulVessel.
- */
-export function restoreHaulVesselStatement(tag: string, vessel: HaulVessel): SqlStatement {
-  return { sql: RESTORE_HAUL_VESSEL, args: [tag, vessel.shipId, vessel.shipName] };
-}
 
 // When the server accepted each uploaded haul (ms since the epoch, the phone's clock at the reply),
 // written in the same transaction as the uploaded mark. The first acceptance is the one kept.

@@ -479,6 +479,7 @@ test('a kill during the upgrade of an older logbook and a kill right after an up
     expect(standIn.app.store.db.prepare('SELECT COUNT(*) AS n FROM fishing_hauls').get()).toEqual({ n: 2 });
     await kill(proc);
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    // A killed browser's last helper processes may still be writing into the profile for a moment.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 });

@@ -138,6 +138,6 @@ test('every write that resolved survives a killed browser', async () => {
     await browser.close().catch(() => undefined);
     await kill(proc);
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 });

@@ -130,7 +130,7 @@ test('hauls recorded offline survive a killed browser and reach the server once 
   } finally {
     await context.close().catch(() => undefined);
     await standIn.close();
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 });
 

@@ -252,7 +252,7 @@ test.describe('a saved haul survives a kill', () => {
   });
   test.afterEach(async () => {
     await standIn.close();
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   });
 
   async function open(): Promise<{ page: Page; stop: () => Promise<void>; proc: Parameters<typeof kill>[0] }> {

@@ -184,7 +184,7 @@ test('offline after one visit: every crew screen answers, and hauls recorded off
   } finally {
     await context.close().catch(() => undefined);
     await standIn.close().catch(() => undefined);
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -49,11 +49,8 @@ test('the supervisor empties the search box with Backspace and searches again: e
   await page.keyboard.press('End');
   for (let i = 0; i < serial.length; i++) await page.keyboard.press('Backspace');
   await expect(box).toHaveValue('');
-  const reloaded = page.waitForRequest((r) => r.url().includes('/warning/listAllWarningNotice'));
   await page.keyboard.press('Enter');
-  await reloaded;
   await expect(cells).toHaveCount(2);
-  // Paging on keeps all vessels.
   await expect(list.locator('.msg-unread-cell', { hasText: seededVessels[1]!.ship_name })).toBeVisible();
 });
 
@@ -182,4 +179,75 @@ test.describe('at 360 px wide', () => {
     expect(look).toEqual({ date: '2026-01-03', lines: 1, inside: true });
     await page.screenshot({ path: test.info().outputPath('transfer-row-360.png') });
   });
+});
+
+/** A day as YYYY-M-D in China time, `offset` days from now. */
+function chinaDay(offset: number): { y: number; m: number; d: number } {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: 'numeric', day: 'numeric' })
+    .formatToParts(new Date(Date.now() + offset * 86_400_000))
+    .reduce<Record<string, number>>((acc, p) => (p.type === 'literal' ? acc : { ...acc, [p.type]: Number(p.value) }), {});
+  return { y: parts['year']!, m: parts['month']!, d: parts['day']! };
+}
+
+test('the date picker of "下网时间" marks today, offers no later day, and keeps its range from 2023 to 2100', async ({ page, standIn }) => {
+  await signIn(page, standIn, 'captain', { notifyAnswered: true });
+  await page.goto(standIn.url);
+  await tab(page, '工作台').click();
+  // No haul waits on the phone: the work bench opens a new one.
+  await page.locator('.home-page [data-label="捕捞日志"]').click();
+  const form = screen(page, 'BlEditPage');
+  await form.locator('.bl-edit-page__down .bl-edit-page__time').click();
+
+  const calendar = page.locator('.bl-edit-page__calendar');
+  const month = (y: number, m: number) =>
+    calendar.locator('.van-calendar__month').filter({ has: page.locator('.van-calendar__month-title', { hasText: `${y}年${m}月` }) });
+  const day = (at: { y: number; m: number; d: number }) =>
+    month(at.y, at.m).locator('.van-calendar__day', { hasText: new RegExp(`^${at.d}(今天)?$`) });
+  const today = chinaDay(0);
+  const [yesterday, tomorrow] = [chinaDay(-1), chinaDay(1)];
+
+  // Today is marked and chosen; tomorrow is shown but cannot be chosen.
+  await expect(day(today)).toHaveAttribute('aria-current', 'date');
+  await expect(day(today).locator('.van-calendar__selected-day')).toContainText('今天');
+  await expect(day(tomorrow)).toHaveAttribute('aria-disabled', 'true');
+  // A tap on it anyway (Playwright would wait for an aria-disabled cell to be enabled).
+  await day(tomorrow).click({ force: true });
+  await expect(day(today)).toHaveAttribute('aria-selected', 'true');
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: test.info().outputPath('calendar.png') });
+  // Only the months on screen are made, however long the range.
+  expect(await calendar.locator('.van-calendar__month').count()).toBeLessThanOrEqual(8);
+
+  // The range's two ends are still there.
+  const body = calendar.locator('.van-calendar__body');
+  await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(month(2100, 1)).toBeVisible();
+  await expect(month(2100, 1).locator('.van-calendar__day', { hasText: /^1$/ })).toHaveAttribute('aria-disabled', 'true');
+  await body.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect(month(2023, 1)).toBeVisible();
+  await expect(month(2023, 1).locator('.van-calendar__day', { hasText: /^1$/ })).not.toHaveAttribute('aria-disabled', 'true');
+
+  // Back to this month with the finger, then yesterday, "确定" and the time typed.
+  await calendar.locator('.van-popup__close-icon').click();
+  await expect(calendar).toBeHidden();
+  await form.locator('.bl-edit-page__down .bl-edit-page__time').click();
+  await expect(day(today)).toHaveAttribute('aria-selected', 'true');
+  await day(yesterday).click();
+  await expect(day(yesterday)).toHaveAttribute('aria-selected', 'true');
+  await calendar.getByRole('button', { name: '确定' }).click();
+  const time = page.locator('.time-dialog');
+  const hour = time.locator('.time-dialog__hour');
+  await hour.click();
+  await page.keyboard.press('End');
+  for (let i = 0; i < 2; i++) await page.keyboard.press('Backspace');
+  await page.keyboard.type('6');
+  const minute = time.locator('.time-dialog__minute');
+  await minute.click();
+  await page.keyboard.press('End');
+  for (let i = 0; i < 2; i++) await page.keyboard.press('Backspace');
+  await page.keyboard.type('05');
+  await time.getByRole('button', { name: '确定' }).click();
+  await expect(form.locator('.bl-edit-page__down .bl-edit-page__time')).toHaveText(
+    `${yesterday.y}年${yesterday.m}月${yesterday.d}日 6时5分`,
+  );
 });

@@ -114,3 +114,36 @@ test('a tap that began before the offer appeared does not land on it', async ({ 
   await expect(offer(page)).toHaveCount(0);
   await other.close();
 });
+
+test('a tap that began on the screen below does not handle an alarm whose pop-up slid in under it', async ({ browser, standIn }) => {
+  const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 375, height: 667 } });
+  const page = await context.newPage();
+  await signIn(page, standIn, 'captain', { notifyAnswered: true });
+  await page.goto(standIn.url);
+  const popup = page.locator('.yuejie-alarm-pop-page');
+  await expect.poll(() => raise(standIn, '006'), { timeout: 10_000 }).toBe(1);
+  const button = popup.getByRole('button', { name: '立即处理' });
+  await expect(button).toBeVisible();
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const box = (await button.boundingBox())!;
+  await button.tap();
+  await expect(page.locator('.alarm-msg-detail-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.alarm-msg-detail-page')).toHaveCount(0);
+
+  // The finger is already down on the overview when the next alarm comes.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }],
+  });
+  expect(await raise(standIn, '007')).toBe(1);
+  await expect(button).toBeVisible();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(800);
+  await expect(popup).toBeVisible();
+  await expect(page.locator('.alarm-msg-detail-page')).toHaveCount(0);
+  await button.tap();
+  await expect(page.locator('.alarm-msg-detail-page')).toBeVisible();
+  await context.close();
+});

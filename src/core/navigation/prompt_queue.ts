@@ -11,6 +11,8 @@ import { serial } from '../async/serial';
 
 export const ALARM_POP_UP = 'YuejieAlarmPopPage';
 export const PROMPT_CLASS = 'app-prompt';
+/** A screen laid over the others unasked (the alarm pop-up): taps begun before it came do not land on it either. */
+export const FRESH_TAPS_CLASS = 'app-fresh-taps';
 const HELD_CLASS = 'app-prompts-held';
 
 const alarmOpen = (): boolean => navigatorState.stack.some((e) => e.name === ALARM_POP_UP);
@@ -32,7 +34,7 @@ function onPointerDown(event: PointerEvent): void {
 
 function isOnPrompt(target: EventTarget | null): boolean {
   if (!(target instanceof Element)) return false;
-  if (target.closest(`.${PROMPT_CLASS}`)) return true;
+  if (target.closest(`.${PROMPT_CLASS}, .${FRESH_TAPS_CLASS}`)) return true;
   // The widget library's overlay stands just before its dialog.
   return target.classList.contains('van-overlay') && !!target.nextElementSibling?.classList.contains(PROMPT_CLASS);
 }
@@ -93,7 +95,7 @@ export function queuePrompt<T>(show: () => Promise<T | null>, options: PromptOpt
   });
 }
 
-/** A prompt has just been mounted (queued or asked for): taps begun before now do not land on it. */
+/** A prompt (or a FRESH_TAPS_CLASS screen) has just been mounted: taps begun before now do not land on it. */
 export function promptShown(): void {
   install();
   cameIntoSight();

@@ -47,10 +47,6 @@ export async function checkMrnUpdate(_context: unknown, fromSettings: boolean): 
   if (shown === null && !fromSettings) offer = 'none';
 }
 
-/** Forgets this start's offer (for tests: each test is a start of the app). */
-export function forgetUpdateOffer(): void {
-  offer = 'none';
-}
 
 let downloading = false;
 

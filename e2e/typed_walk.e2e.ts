@@ -81,6 +81,7 @@ test.describe('texts counted as a person counts them', () => {
     // A 201st character is not taken.
     await page.keyboard.type('多');
     await expect(form.locator('textarea')).toHaveValue(longest);
+    await page.screenshot({ path: test.info().outputPath('feedback-count.png') });
     await form.getByRole('button', { name: '提交反馈' }).click();
     await expect(page.locator('.feedback-done-dialog').getByText('感谢您的反馈，我们已收到')).toBeVisible();
     const kept = standIn.app.store.db.prepare('SELECT content FROM feedback').all() as Array<{ content: string }>;
@@ -96,6 +97,7 @@ test.describe('texts counted as a person counts them', () => {
     const form = screen(page, 'MineAccountDestoryPage');
     await typeInto(form.locator('textarea'), longest + '多');
     await expect(form.locator('.van-field__word-limit')).toHaveText('200/200');
+    await page.screenshot({ path: test.info().outputPath('reason-count.png') });
     await form.getByRole('button', { name: '提交申请' }).click();
     await expect(page.locator('.destroy-done-dialog').getByText('您的注销申请已提交')).toBeVisible();
     const kept = standIn.app.store.db.prepare('SELECT content FROM account_destroy_apply').all() as Array<{ content: string }>;
@@ -118,6 +120,7 @@ test('the vessel number of "渔船绑定" keeps to digits and says so; the vesse
   await expect(toast(page, '渔船编号只能填写数字')).toBeVisible();
   await page.keyboard.type(' 🐟' + serial.slice(2));
   await expect(field).toHaveValue(serial);
+  await page.screenshot({ path: test.info().outputPath('binding-serial.png') });
   await expect(form.getByText(`渔船号： ${vessel.ship_name}`)).toBeVisible();
   await typeInto(form.getByPlaceholder('请输入手机号码'), vessel.owner_phone);
   await form.getByRole('button', { name: '绑定' }).click();

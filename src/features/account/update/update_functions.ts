@@ -47,7 +47,6 @@ export async function checkMrnUpdate(_context: unknown, fromSettings: boolean): 
   if (shown === null && !fromSettings) offer = 'none';
 }
 
-
 let downloading = false;
 
 /**

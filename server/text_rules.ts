@@ -13,6 +13,11 @@ const QUANTITY = /^\d+(\.\d+)?$/;
 const MAX_WHOLE_DIGITS = 6;
 const MAX_DECIMALS = 3;
 
+/** Characters (code points) as a person counts them: an emoji is one, not two UTF-16 units. */
+export function charCount(text: string): number {
+  return [...text].length;
+}
+
 /** Whether the text is a real calendar day (no 2026-13-45). */
 export function isRealDay(text: string): boolean {
   const m = DAY.exec(text);

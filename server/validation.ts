@@ -5,7 +5,7 @@
 // per keyword); a failed validation answers 400 with that message (errors.ts). "textFormat" holds a
 // field to one of the stand-in's text forms (TEXT_FORMATS).
 import type { FastifyServerOptions } from 'fastify';
-import { isBoxCount, isIntText, isPackageMb, isPosition, isRealDay, isRealTime } from './text_rules';
+import { charCount, isBoxCount, isIntText, isPackageMb, isPosition, isRealDay, isRealTime } from './text_rules';
 
 type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>;
 
@@ -24,9 +24,9 @@ export const TEXT_FORMATS: Record<string, (text: string) => boolean> = {
   longitude: (text) => text === '' || isPosition(text, 180),
   'positive-decimal': (text) => /^\d+(\.\d+)?$/.test(text) && Number(text) > 0,
   'box-count': isBoxCount,
-  // Lengths as the app's forms count them (UTF-16 units) once the ends are trimmed.
-  'trimmed-at-most-11': (text) => text.trim().length <= 11,
-  'trimmed-at-most-200': (text) => text.trim().length <= 200,
+  // Lengths as the app's fields count them (characters, so an emoji is one) once the ends are trimmed.
+  'trimmed-at-most-11': (text) => charCount(text.trim()) <= 11,
+  'trimmed-at-most-200': (text) => charCount(text.trim()) <= 200,
   'version-name': (text) => /^\d+(\.\d+){0,3}$/.test(text.trim()),
   'package-mb': isPackageMb,
 };

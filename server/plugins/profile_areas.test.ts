@@ -167,6 +167,16 @@ describe('pictures, feedback and account deletion', () => {
     expect((await call('bound', 'POST', '/v2/feedback/add', body)).json.code).toBe(200);
     expect((await call('bound', 'POST', '/v2/feedback/add', { ...body, content: '  ' })).status).toBe(400);
     expect((await call('bound', 'POST', '/v2/accountDestoryApply/add', { content: '不再出海' })).json.code).toBe(200);
+    // 200 characters as the app's fields count them, an emoji being one (205 UTF-16 units), pass; 201 do not.
+    const longest = '鱼'.repeat(195) + '🐟'.repeat(5);
+    for (const [path, words] of [
+      ['/v2/feedback/add', '问题描述'],
+      ['/v2/accountDestoryApply/add', '注销原因'],
+    ] as const) {
+      const sent = async (content: string) => (await call('bound', 'POST', path, { ...body, content })).json;
+      expect([path, (await sent(` ${longest} `)).code]).toEqual([path, 200]);
+      expect(await sent(longest + '鱼')).toMatchObject({ code: 400, msg: `${words}不能超过200个字` });
+    }
     const kept = server.store.db.prepare('SELECT content, img_url FROM feedback').all();
     expect(kept).toContainEqual({ content: '屏幕一直在转圈圈', img_url: links.join(',') });
     expect(server.store.db.prepare('SELECT content FROM account_destroy_apply').all()).toContainEqual({ content: '不再出海' });

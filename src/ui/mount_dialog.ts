@@ -5,9 +5,10 @@ export interface MountedDialog {
   close(): void;
 }
 
-export function mountDialog(component: Component, props: Record<string, unknown> = {}): MountedDialog {
+/** `hostClass`: a further class of the host element (a prompt's, say). */
+export function mountDialog(component: Component, props: Record<string, unknown> = {}, hostClass = ''): MountedDialog {
   const host = document.createElement('div');
-  host.className = 'app-dialog-host';
+  host.className = hostClass === '' ? 'app-dialog-host' : `app-dialog-host ${hostClass}`;
   document.body.appendChild(host);
   let open = true;
   const close = () => {

@@ -205,3 +205,14 @@ describe('password guessing', { timeout: 60_000 }, () => {
     expect(await derivations('no-password')).toBe(known);
   });
 });
+
+describe('the password grant', () => {
+  it('takes the account without blanks around it, and the password only as given', async () => {
+    const { account, password } = seeded.supervisor;
+    const signIn = (username: string, secret: string) =>
+      token('10.4.0.1', { username, password: md5Hex(secret), grant_type: 'password', id: '' });
+    expect((await signIn(` ${account} `, password)).status).toBe(200);
+    expect((await signIn(`\t${account}`, password)).status).toBe(200);
+    expect((await signIn(account, ` ${password}`)).status).toBe(400);
+  });
+});

@@ -92,7 +92,8 @@ export function authRoutes(app: FastifyInstance): void {
       failuresPerAddress.retryAfterMs(throttleAddress(request)),
     );
     if (wait > 0) throw throttled(reply, wait / 1000);
-    const user = store.userByAccount(username);
+    // Blanks around the account are no part of it (the phone of the SMS grant is trimmed the same way).
+    const user = store.userByAccount(username.trim());
     // The hash is derived for unknown accounts too, so the time of the answer does not tell them apart.
     const matches = passwordMatches(user, password);
     if (!user || !/^[0-9a-f]{32}$/.test(password) || !matches) {

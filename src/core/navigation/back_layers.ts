@@ -6,6 +6,8 @@ function isOpenLayer(el: HTMLElement): boolean {
   if (el.style.display === 'none') return false;
   if (/-leave-/.test(el.className)) return false;
   if (el.closest('.nav-page[aria-hidden="true"]')) return false;
+  // Out of sight (a prompt giving way to an alarm pop-up): the back action is the pop-up's.
+  if (getComputedStyle(el).visibility === 'hidden') return false;
   return true;
 }
 

@@ -14,6 +14,9 @@ describe('feedback checks', () => {
     ['eleven digits that are not a mobile number', '一二三四五六七八九十', '12000000000', '请输入正确的手机号码'],
     ['too short a contact', '一二三四五六七八九十', '1380000', '请输入正确的手机号码'],
     ['the description is checked before the contact', '太短', 'x', '您填写的文字太少了，描述详细一点儿 ~'],
+    // Eighteen UTF-16 units, but nine characters as a person counts them.
+    ['nine emoji count nine', '🐟🐟🐟🐟🐟🐟🐟🐟🐟', '', '您填写的文字太少了，描述详细一点儿 ~'],
+    ['five emoji and five letters count ten', '🐟🐠🦀🦐🦑网到鱼很多', '', null],
   ];
   it.each(cases)('%s', (_what, description, contact, expected) => {
     expect(feedbackCheck(description, contact)).toBe(expected);

@@ -3,8 +3,11 @@ import { isMobileNumber } from './bind_mobile';
 import type { ApiResponse } from '../../../core/net/api_response';
 import type { ResultData } from '../../../core/net/result_data';
 import { isJsonMap } from '../../../core/json';
+import { charCount } from '../../../core/text_length';
 
+// Lengths in characters (code points), as the fields count them and the server checks them.
 export const DESCRIPTION_MAX = 200;
+export const REASON_MAX = 200;
 export const CONTACT_MAX = 11;
 export const PICTURE_MAX = 4;
 export const DESCRIPTION_MIN = 10;
@@ -15,7 +18,7 @@ export const DESCRIPTION_HINT = '请输入问题描述，点击下方 "+" 号提
 export function feedbackCheck(description: string, contact: string): string | null {
   const text = description.trim();
   if (text === '') return '请填写问题描述';
-  if (text.length < DESCRIPTION_MIN) return '您填写的文字太少了，描述详细一点儿 ~';
+  if (charCount(text) < DESCRIPTION_MIN) return '您填写的文字太少了，描述详细一点儿 ~';
   const phone = contact.trim();
   if (phone !== '' && !isMobileNumber(phone)) return '请输入正确的手机号码';
   return null;

@@ -42,7 +42,8 @@ describe('_loginAction and the role check', () => {
     ['a role list that contains controller_center', 'mixed01', 'Mixed#2026'],
   ];
   it.each(accepted)('signs in %s, remembers the account and replaces the stack by the tab shell', async (_d, account, password) => {
-    expect(await _loginAction(true, account, password)).toBe(true);
+    // Blanks around the account, typed or pasted, are no part of it.
+    expect(await _loginAction(true, ` ${account}  `, password)).toBe(true);
     expect(StorageService.isControllerCenter()).toBe(true);
     expect(StorageService.getPhone()).toBe(account);
     await new Promise((r) => setTimeout(r, 5));

@@ -17,10 +17,12 @@ export async function _loginAction(agreed: boolean, account: string, password: s
     AppToast.showInfo('请同意《服务协议》及《隐私政策》');
     return false;
   }
-  const result = await AppService.login(passwordForm(account, password));
+  // A stray blank around the account (typed or pasted) is no part of it; the password is taken as typed.
+  const name = account.trim();
+  const result = await AppService.login(passwordForm(name, password));
   if (!result.isCompleted) {
     AppToast.showInfo(result.errorText);
     return false;
   }
-  return completeSupervisorSignIn(result.data, account) === 'signedIn';
+  return completeSupervisorSignIn(result.data, name) === 'signedIn';
 }

@@ -40,12 +40,27 @@ export function shipNameOf(form: BindingForm): string {
   return PROVINCE + prefixOf(form) + form.serial;
 }
 
+// A serial is the digits of the registration number (浙衡渔 00102); nothing else is ever in one.
+const SERIAL = /^\d{1,6}$/;
+export const SERIAL_DIGITS_TEXT = '渔船编号只能填写数字';
+
+/**
+ * What the serial field keeps of its text: its digits (full-width ones as plain digits), at most
+ * six; `dropped` says that something else was typed or pasted, so the form can say why it vanished.
+ */
+export function keptSerial(text: string): { kept: string; dropped: boolean } {
+  const plain = text.replace(/[\uFF10-\uFF19]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xfee0));
+  const digits = plain.replace(/\D/g, '');
+  return { kept: digits.slice(0, SERIAL_MAX), dropped: digits.length !== plain.length };
+}
+
 const OWNER_PHONE = /^[1]\d{10}$/;
 
 /** The checks of "绑定" in their order: the first failure's toast text, or null. */
 export function bindingCheck(form: BindingForm): string | null {
   if (roleCode(form.role) === null) return '请选择身份';
   if (form.serial === '') return '请填写渔船编号';
+  if (!SERIAL.test(form.serial)) return SERIAL_DIGITS_TEXT;
   if (form.ownerPhone === '') return '请填写船东手机号码';
   if (!OWNER_PHONE.test(form.ownerPhone)) return '手机号码不正确';
   return null;

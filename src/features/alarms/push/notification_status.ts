@@ -6,7 +6,7 @@ import { processControl } from '../../../platform/process/mod';
 import { appSettings, NO_SETTINGS_PAGE_TEXT } from '../../../platform/app_settings/mod';
 import { AppToast } from '../../../core/toast/app_toast';
 import { StorageService } from '../../../core/storage/storage_service';
-import { promptsFree } from '../../../core/navigation/prompt_gate';
+import { PROMPT_CLASS, promptShown, queuePrompt } from '../../../core/navigation/prompt_queue';
 
 export const NOTIFY_TITLE = '推送通知开启提示';
 export const NOTIFY_MESSAGE = '请开启推送通知功能，否则您将无法及时收到 渔船预警信息 ';
@@ -32,6 +32,7 @@ function ask(): Promise<Choice> {
       // The destructive action.
       confirmButtonColor: '#ee0a24',
       closeOnPopstate: true,
+      className: PROMPT_CLASS,
       // Closed without a button (back action): the button callbacks never run.
       onClosed: () => answer('dismissed'),
     };
@@ -39,6 +40,7 @@ function ask(): Promise<Choice> {
       () => answer('open'),
       () => answer('ignore'),
     );
+    promptShown();
   });
 }
 
@@ -50,10 +52,11 @@ export async function getNotificationStatus(_context?: unknown): Promise<void> {
   if (asking) return;
   asking = true;
   try {
-    if (!(await promptsFree())) return;
+    // In its turn among the other prompts, and asked only if notifications are still off by then.
     // Without any notification service there is nothing the user could switch on.
-    if ((await notificationSettings().status()) !== 'denied') return;
-    const choice = await ask();
+    const choice = await queuePrompt(async () => ((await notificationSettings().status()) === 'denied' ? ask() : null), {
+      waitForBindingForm: true,
+    });
     if (choice === 'ignore') StorageService.setPushClick();
     if (choice === 'open') await allowNotifications();
   } finally {

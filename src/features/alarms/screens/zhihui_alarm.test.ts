@@ -78,24 +78,29 @@ const page = (records: unknown[] | undefined) =>
 const failure = () => ApiResponse.error<CommonObjectResult>(new AppException('网络连接失败', 503));
 
 describe('PagedAlarmList triggers', () => {
-  it('search keeps the filter while paging, an empty submit does nothing, clearing reloads all vessels', async () => {
+  it('search keeps the filter while paging; an empty submit and the cross both reload all vessels', async () => {
     const { list, asked, shown } = scriptedList();
     await list.firstPage();
     await list.search('00102');
     await list.nextPage();
     await list.search('');
-    await list.search('   ');
     await list.nextPage();
+    await list.search(' 00101 ');
+    await list.search('   ');
     await list.clear();
     expect(asked).toEqual([
       { status: 1, warningType: '003', current: 1, shipName: '' },
       { status: 1, warningType: '003', current: 1, shipName: '00102' },
       { status: 1, warningType: '003', current: 2, shipName: '00102' },
-      { status: 1, warningType: '003', current: 3, shipName: '00102' },
+      { status: 1, warningType: '003', current: 1, shipName: '' },
+      { status: 1, warningType: '003', current: 2, shipName: '' },
+      { status: 1, warningType: '003', current: 1, shipName: '00101' },
+      { status: 1, warningType: '003', current: 1, shipName: '' },
       { status: 1, warningType: '003', current: 1, shipName: '' },
     ]);
-    expect(shown.alarms.map((a) => a.id)).toEqual([5]);
-    expect(shown.ended).toBe(5);
+    expect(list.filter).toBe('');
+    expect(shown.alarms.map((a) => a.id)).toEqual([8]);
+    expect(shown.ended).toBe(8);
   });
 
   it('triggers fired together run one after another, each reading the state when its turn comes', async () => {

@@ -129,10 +129,13 @@ export class PagedAlarmList extends AlarmPages {
     return this.next();
   }
 
-  /** The search key: a non-empty text becomes the filter and reloads page 1; an empty one does nothing. */
+  /**
+   * The search key: the text becomes the filter and reloads page 1. An empty box (text deleted with
+   * the keyboard, not the cross) reloads all vessels as the cross does, so no filter outlives its text.
+   */
   search(text: string): Promise<void> {
     const filter = text.trim();
-    if (filter === '') return this.idle();
+    if (filter === '') return this.clear();
     return this.reload(() => this.useFilter(filter));
   }
 

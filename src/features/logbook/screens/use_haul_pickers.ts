@@ -42,19 +42,23 @@ export function useHaulPickers(target: PickerTarget) {
 
   // ---- date and time pickers -------------------------------------------------------------------
 
-  const picking = shallowRef<{ section: Section; date: Date } | null>(null);
+  // `today`: the day the calendar marks, and the last it offers (a later day would only be refused at "保存").
+  const picking = shallowRef<{ section: Section; date: Date; today: Date } | null>(null);
   const showCalendar = ref(false);
   const showTime = ref(false);
   const timeLines = reactive({ hour: '', minute: '' });
 
-  function calendarDefault(section: Section): Date {
+  function calendarDefault(section: Section, today: Date): Date {
     const d = dateTimes.value[section].toDate();
     const day = new Date(d.getFullYear(), d.getMonth(), d.getDate());
-    return day < MIN_DATE ? MIN_DATE : day > MAX_DATE ? MAX_DATE : day;
+    const last = today < MAX_DATE ? today : MAX_DATE;
+    return day < MIN_DATE ? MIN_DATE : day > last ? last : day;
   }
 
   function _selectDateTime(section: Section): void {
-    picking.value = { section, date: calendarDefault(section) };
+    const now = new Date();
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    picking.value = { section, date: calendarDefault(section, today), today };
     showCalendar.value = true;
   }
 

@@ -53,12 +53,9 @@ export function atLeastOne(message: string): JsonSchema {
   return { pattern: '^(|\\s*0*[1-9]\\d*\\s*)$', minimum: 1, errorMessage: message };
 }
 
-/**
- * A text of at most `max` characters as the app's forms count them (UTF-16 units, as JavaScript's
- * length): a pattern, since maxLength counts code points. Numbers are never that long.
- */
+/** A text of at most `max` characters as the app's fields count them (code points: an emoji is one). */
 export function atMostChars(max: number, message: string): JsonSchema {
-  return { pattern: `^[\\s\\S]{0,${max}}$`, errorMessage: message };
+  return { maxChars: max, errorMessage: message };
 }
 
 /** A text of the named form (validation.ts, TEXT_FORMATS); a number is held to the text it prints as. */

@@ -44,6 +44,12 @@ const standInVocabulary: AjvPlugin = (ajv) => {
       return rule(String(data));
     },
   });
+  // Characters as a person counts them (code points), as the app's fields limit them.
+  ajv.addKeyword({
+    keyword: 'maxChars',
+    schemaType: 'number',
+    validate: (max: number, data: unknown) => typeof data !== 'string' || charCount(data) <= max,
+  });
   return ajv;
 };
 
@@ -57,7 +63,7 @@ export const ajvOptions = {
     allowUnionTypes: true,
     // A check may hold numbers and texts alike (a maximum next to a pattern).
     strictTypes: false,
-    // Patterns count UTF-16 units, as the app's forms and JavaScript's length do (atMostChars).
+    // Patterns count UTF-16 units, as JavaScript's length does; lengths of texts are held by maxChars.
     unicodeRegExp: false,
   },
   plugins: [standInVocabulary],

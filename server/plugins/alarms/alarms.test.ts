@@ -90,6 +90,15 @@ describe('handling by the supervision centre', () => {
     expect(detail.json.data).toMatchObject({ status: 2, remark: '请返航', lat: '30.1', lon: '122.2' });
   });
 
+  it('counts the remark in characters as the app does: 100 with emoji pass, 101 do not', async () => {
+    const notify = async (remark: string) => {
+      const { alarm } = await raise({ warningType: '003' });
+      return call('supervisor', 'POST', '/v2/fleetHub/app/warning/notified', { id: alarm.id, remark });
+    };
+    expect((await notify(`${'请'.repeat(95)}${'🐟'.repeat(5)}`)).json.code).toBe(200);
+    expect(await notify(`${'请'.repeat(96)}${'🐟'.repeat(5)}`)).toMatchObject({ status: 400, json: { msg: '备注不能超过100个字' } });
+  });
+
   it('searches all vessels by vessel number, with LIKE wildcards taken literally', async () => {
     await raise({ warningType: '002' });
     await raise({ warningType: '002', shipName: '浙衡渔00102' });

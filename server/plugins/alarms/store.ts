@@ -10,6 +10,7 @@ import { badRequest, HttpError } from '../../errors';
 import { notificationEvent, type PushHub } from '../../push_hub';
 import type { Store, UserRow } from '../../store';
 import { chinaTime } from '../filings/quantities';
+import { charCount } from '../../text_rules';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS alarms (
@@ -224,7 +225,7 @@ export class AlarmStore {
       throw badRequest(quota ? '超额预警只能设为已消除（10）' : '行为预警只能设为船长已处理（3）或后台已处理（4）');
     const from = quota ? [1] : [1, 2];
     if (!from.includes(row.status)) throw badRequest('该预警已处理');
-    if (remark !== undefined && remark.length > 100) throw badRequest('备注不能超过100个字');
+    if (remark !== undefined && charCount(remark) > 100) throw badRequest('备注不能超过100个字');
     this.db.prepare('UPDATE alarms SET status = ?, remark = COALESCE(?, remark) WHERE id = ?').run(status, remark ?? null, id);
     const updated = this.byId(id)!;
     this.say(`预警状态已改：${updated.ship_name} ${ALARM_TYPES[updated.warning_type]?.name ?? ''} → ${status}`);

@@ -33,7 +33,13 @@ const READ_COLUMNS = COLUMNS.map((c) => (c === 'id' ? 'CAST(id AS TEXT) AS id' :
 // rowid order is the order of insertion; it only spells out the table's storage order.
 const SELECT_BY_STATE = `SELECT ${READ_COLUMNS} FROM fishing_log WHERE state = ? ORDER BY rowid`;
 // A negative limit is no limit.
-const SELECT_NOT_STATE = `SELECT ${READ_COLUMNS} FROM fishing_log WHERE state != ? ORDER BY rowid LIMIT ?`;
+const SELECT_NOT_STATE = `SELECT ${READ_COLUMNS} FROM fishing_log WHERE state != ? ORDER BY rowid LIMIT ? OFFSET ?`;
+// A stretch of the list and the length of the whole list, read in one statement so that both come
+// from the same moment of the table.
+const SELECT_SPAN = `SELECT ${READ_COLUMNS}, (SELECT COUNT(*) FROM fishing_log WHERE state != 2) AS _total FROM fishing_log WHERE state != 2 ORDER BY rowid LIMIT ? OFFSET ?`;
+// The next hauls after a place in the table, by rowid: a walk that stays right while rows before
+// it leave (as the upload marks them).
+const SELECT_AFTER = `SELECT ${READ_COLUMNS}, rowid AS _at FROM fishing_log WHERE state != 2 AND rowid > ? ORDER BY rowid LIMIT ?`;
 const COUNT_BY_DAY = 'SELECT COUNT(*) FROM fishing_log WHERE localCurrentTime = ?';
 const COUNT_NOT_UPLOADED = 'SELECT COUNT(*) FROM fishing_log WHERE state!=2';
 // The day and number of the first row with the tag, read inside the same statement as the change.
@@ -300,10 +306,33 @@ export class DatabaseHelper {
     return (await db.query(SELECT_BY_STATE, [LogState.queued])).map(rowToLog);
   }
 
-  /** Every log not yet uploaded (states 0 and 1), in insertion order; only the first `limit` when given. */
-  async getFishingLogs(limit?: number): Promise<FishingLog[]> {
+  /** Every log not yet uploaded (states 0 and 1), in insertion order; only `limit` from `offset` when given. */
+  async getFishingLogs(limit?: number, offset = 0): Promise<FishingLog[]> {
     const db = await this.database;
-    return (await db.query(SELECT_NOT_STATE, [LogState.uploaded, limit ?? -1])).map(rowToLog);
+    return (await db.query(SELECT_NOT_STATE, [LogState.uploaded, limit ?? -1, offset])).map(rowToLog);
+  }
+
+  /**
+   * The logs not yet uploaded from the `offset`th on, at most `limit`, and how many there are in
+   * all, as of one moment: what a list showing only its screenful needs.
+   */
+  async getFishingLogSpan(offset: number, limit: number): Promise<{ logs: FishingLog[]; total: number }> {
+    const db = await this.database;
+    const rows = await db.query(SELECT_SPAN, [limit, offset]);
+    if (rows.length === 0) return { logs: [], total: firstNumber(await db.query(COUNT_NOT_UPLOADED)) };
+    const total = Number(rows[0]!._total);
+    return { logs: rows.map(({ _total, ...row }) => rowToLog(row)), total };
+  }
+
+  /**
+   * Up to `limit` logs not yet uploaded stored after the place `after` (0: from the first), and the
+   * place of the last one to go on from.
+   */
+  async getFishingLogsAfter(after: number, limit: number): Promise<{ logs: FishingLog[]; next: number }> {
+    const db = await this.database;
+    const rows = await db.query(SELECT_AFTER, [after, limit]);
+    const last = rows[rows.length - 1];
+    return { logs: rows.map(({ _at, ...row }) => rowToLog(row)), next: last ? Number(last._at) : after };
   }
 
   /** The logs of one day (YYYY-MM-DD), uploaded ones included. */

@@ -13,6 +13,7 @@ import type { FastifyInstance } from 'fastify';
 import { captainStorage } from '../e2e/support/crew';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { fmtRatio, goal, interleave, median, ratio } from './support/rounds';
+import { printProfile, startProfile } from './support/profile';
 import { builtApp, openApp as openSignedIn, seedHauls as seed, type DbModule } from './support/app_page';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -135,7 +136,14 @@ const storedCount = (server: FastifyInstance) =>
   (server.store.db.prepare('SELECT COUNT(*) AS c FROM fishing_hauls').get() as { c: number }).c;
 
 /** The client's pass, started as the crew starts it (a tap on "上传数据"), from the tap until the frame that shows the list empty. */
-async function clientUpload(page: Page, server: FastifyInstance, rate: number, n: number, capture?: Plain[]): Promise<number> {
+async function clientUpload(
+  page: Page,
+  server: FastifyInstance,
+  rate: number,
+  n: number,
+  capture?: Plain[],
+  profile?: string,
+): Promise<number> {
   if (capture) {
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/v2/app/fishingLog/fill')
@@ -162,8 +170,10 @@ async function clientUpload(page: Page, server: FastifyInstance, rate: number, n
       watch.observe(list, { childList: true, subtree: true });
     });
   });
+  if (profile) await startProfile(cdp);
   await page.tap('[data-page="BlLogPage"] .bl-log-page__upload');
   const ms = await page.evaluate(() => (window as unknown as { __uploaded: Promise<number> }).__uploaded);
+  if (profile) await printProfile(cdp, profile);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const stored = storedCount(server);
   if (stored !== n) throw new Error(`uploaded ${stored}, expected ${n}`);
@@ -242,6 +252,18 @@ async function uploads(browser: Browser, server: FastifyInstance, url: string, s
     const r = ratio(client, plain);
     if (rate === 4) ok = goal(`client / plain loop, ${n} hauls at 4×`, r, '<=', 1.5) && ok;
     else console.log(`  client / plain loop, ${n} hauls at ${rate}×: ${fmtRatio(r)}`);
+  }
+  // BENCH_PROFILE=1: one more pass of each at 4×, profiled, to show where the time goes.
+  if (process.env.BENCH_PROFILE) {
+    for (const n of UPLOADS) {
+      const page = await queuedPage(browser, server, url, storage, n);
+      try {
+        const ms = await clientUpload(page, server, 4, n, undefined, `the client's upload of ${n} hauls at 4× from the tap`);
+        console.log(`    (that pass: ${(ms / n).toFixed(2)} ms per haul)`);
+      } finally {
+        await page.context().close();
+      }
+    }
   }
   return ok;
 }

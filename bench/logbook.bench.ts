@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { captainStorage } from '../e2e/support/crew';
+import { startUpCalls } from '../e2e/support/start_up';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { fmtRatio, goal, interleave, median, ratio } from './support/rounds';
 import { printProfile, startProfile } from './support/profile';
@@ -125,6 +126,14 @@ async function queuedPage(
   const page = await openApp(browser, url, storage);
   server.store.db.exec('DELETE FROM fishing_haul_items; DELETE FROM fishing_hauls;');
   await seedHauls(page, n, 0, 1_709_680_800_000_000, catalogueIds);
+  // The crew taps long after the start: its one-off work (the version check 3 s after the first
+  // frame, the push report, their modules) is over, as it is not part of the upload.
+  await page.waitForFunction(
+    (calls) => calls.every((c) => performance.getEntriesByType('resource').some((r) => new URL(r.name).pathname === c)),
+    [...startUpCalls],
+    { timeout: 30_000, polling: 200 },
+  );
+  await page.waitForTimeout(500);
   await page.evaluate(() => void window.__appDev!.navigator.push('BlLogPage'));
   await page.waitForFunction((n) => document.querySelectorAll('[data-page="BlLogPage"] .bl-log-page__item').length >= Math.min(n, 8), n);
   // Until the slide-in has ended.

@@ -17,6 +17,7 @@ import { build as standIn } from '../server/app';
 import { captainStorage } from '../e2e/support/crew';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { fmtRatio, goal, interleave, median, ratio } from './support/rounds';
+import { printProfile, startProfile } from './support/profile';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const RATE = 4;
@@ -64,6 +65,7 @@ async function coldStart(
   storage: Record<string, string> | null,
   marks: Array<keyof typeof MARKS>,
   screen: Screen = PHONE,
+  profile?: string,
 ): Promise<Record<string, number | null | string>> {
   const context = await browser.newContext({
     viewport: { width: screen.width, height: screen.height },
@@ -122,11 +124,13 @@ async function coldStart(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
     if (screen.fontSize) await cdp.send('Page.setFontSizes', { fontSizes: { standard: screen.fontSize } });
+    if (profile) await startProfile(cdp);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction((n) => Object.keys((window as unknown as { __marks: object }).__marks ?? {}).length >= n, marks.length, {
       timeout: 60_000,
       polling: 100,
     });
+    if (profile) await printProfile(cdp, profile, 25);
     const now = await page.evaluate(() => performance.now());
     if (now < WINDOW_MS) await page.waitForTimeout(WINDOW_MS - now);
     return await page.evaluate(
@@ -224,7 +228,9 @@ async function otherWindows(browser: Browser, url: string, storage: Record<strin
 async function main(): Promise<void> {
   const appDist = join(work, 'app');
   const blankDist = join(work, 'blank');
-  await viteBuild({ root, mode: 'development', logLevel: 'error', build: { outDir: appDist, emptyOutDir: true } });
+  // Profiled alone, the code is left unminified so that the profile names its functions.
+  const readable = process.env.BENCH_ONLY === 'profile';
+  await viteBuild({ root, mode: 'development', logLevel: 'error', build: { outDir: appDist, emptyOutDir: true, minify: !readable } });
   await viteBuild({
     root: join(root, 'bench', 'blank'),
     configFile: false,
@@ -244,71 +250,83 @@ async function main(): Promise<void> {
     const storage = await afterASession(browser, appUrl, captainStorage({ app }));
     // Every first start after a sign-in or an update: the same stored state without a kept picture.
     const { app_first_frame: _kept, ...fresh } = storage;
-    const apps: Start[] = [];
-    const freshes: Start[] = [];
-    const blanks: number[] = [];
-    await interleave(
-      {
-        app: async () => {
-          const r = await coldStart(browser, appUrl, storage, ['shell', 'content', 'live', 'bench']);
-          if (process.env.BENCH_VERBOSE) console.log(r.detail);
-          apps.push(r as unknown as Start);
-          return r.shell as number;
+    // BENCH_ONLY=profile: only the profiled starts.
+    if (process.env.BENCH_ONLY !== 'profile') ok = await measured();
+    async function measured(): Promise<boolean> {
+      let ok = true;
+      const apps: Start[] = [];
+      const freshes: Start[] = [];
+      const blanks: number[] = [];
+      await interleave(
+        {
+          app: async () => {
+            const r = await coldStart(browser, appUrl, storage, ['shell', 'content', 'live', 'bench']);
+            if (process.env.BENCH_VERBOSE) console.log(r.detail);
+            apps.push(r as unknown as Start);
+            return r.shell as number;
+          },
+          fresh: async () => {
+            const r = await coldStart(browser, appUrl, fresh, ['shell', 'content', 'live', 'bench']);
+            if (process.env.BENCH_VERBOSE) console.log('fresh', r.detail);
+            freshes.push(r as unknown as Start);
+            return r.live as number;
+          },
+          blank: async () => {
+            const r = await coldStart(browser, blankUrl, null, ['blank']);
+            blanks.push(r.blank as number);
+            return r.blank as number;
+          },
         },
-        fresh: async () => {
-          const r = await coldStart(browser, appUrl, fresh, ['shell', 'content', 'live', 'bench']);
-          if (process.env.BENCH_VERBOSE) console.log('fresh', r.detail);
-          freshes.push(r as unknown as Start);
-          return r.live as number;
-        },
-        blank: async () => {
-          const r = await coldStart(browser, blankUrl, null, ['blank']);
-          blanks.push(r.blank as number);
-          return r.blank as number;
-        },
-      },
-      { rounds: ROUNDS, warmup: 1 },
-    );
-    const a = apps.slice(-ROUNDS);
-    const f = freshes.slice(-ROUNDS);
-    const b = blanks.slice(-ROUNDS);
-    const col = (k: keyof Start, from: Start[] = a) => from.map((r) => r[k] as number);
-    console.log(
-      `signed-in cold start at ${RATE}× CPU, fresh context each run over loopback, median of ${ROUNDS} interleaved rounds (after a warm-up round)`,
-    );
-    console.log(`  blank Vue page drawn ${median(b).toFixed(0)} ms`);
-    console.log(
-      `  tab shell drawn ${median(col('shell')).toFixed(0)} ms, visible tab (渔船预警) content ${median(col('content')).toFixed(0)} ms, hidden work bench content ${median(col('bench')).toFixed(0)} ms`,
-    );
-    console.log(
-      `  the app's own visible tab drawn in place of the kept first frame (taps answered from here) ${median(col('live')).toFixed(0)} ms`,
-    );
-    console.log(
-      `  fresh sign-in (no kept picture): shell drawn ${median(col('shell', f)).toFixed(0)} ms, the app's own visible tab ${median(col('live', f)).toFixed(0)} ms, work bench ${median(col('bench', f)).toFixed(0)} ms, blocking ${median(col('blocking', f)).toFixed(0)} ms`,
-    );
-    console.log(
-      `  blocking time in the first ${WINDOW_MS / 1000} s ${median(col('blocking')).toFixed(0)} ms in ${median(col('longTasks'))} long tasks`,
-    );
-    console.log(
-      `  before the visible tab was drawn: ${median(col('files'))} files (page included), ${median(col('kb')).toFixed(0)} KB as sent`,
-    );
-    const engine = a.map((r) => r.engineAt);
-    console.log(
-      `  SQLite engine fetched: ${engine.every((e) => e === null) ? 'not within the window' : engine.map((e) => (e === null ? '—' : `${e.toFixed(0)} ms`)).join(', ')}`,
-    );
-    console.log(
-      `  layout shift in the first ${WINDOW_MS / 1000} s: kept picture ${Math.max(...col('shift')).toFixed(3)} at most, fresh ${Math.max(...col('shift', f)).toFixed(3)}`,
-    );
-    console.log(`  bench content / blank ${fmtRatio(ratio(col('bench'), b))}`);
-    ok = goal('tab shell drawn / blank page drawn', ratio(col('shell'), b), '<=', 1.5) && ok;
-    ok = goal('visible tab content / blank page drawn', ratio(col('content'), b), '<=', 2.5) && ok;
-    ok = goal("the app's own shell mounted / blank page drawn", ratio(col('live'), b), '<=', 2.0) && ok;
-    ok = goal("fresh sign-in: the app's own shell mounted / blank page drawn", ratio(col('live', f), b), '<=', 2.0) && ok;
-    const blocking = median(col('blocking'));
-    const met = blocking <= 200;
-    console.log(`  goal blocking time <= 200 ms: ${blocking.toFixed(0)} ms  ${met ? 'met' : 'NOT MET'}`);
-    ok &&= met;
-    ok = (await otherWindows(browser, appUrl, storage)) && ok;
+        { rounds: ROUNDS, warmup: 1 },
+      );
+      const a = apps.slice(-ROUNDS);
+      const f = freshes.slice(-ROUNDS);
+      const b = blanks.slice(-ROUNDS);
+      const col = (k: keyof Start, from: Start[] = a) => from.map((r) => r[k] as number);
+      console.log(
+        `signed-in cold start at ${RATE}× CPU, fresh context each run over loopback, median of ${ROUNDS} interleaved rounds (after a warm-up round)`,
+      );
+      console.log(`  blank Vue page drawn ${median(b).toFixed(0)} ms`);
+      console.log(
+        `  tab shell drawn ${median(col('shell')).toFixed(0)} ms, visible tab (渔船预警) content ${median(col('content')).toFixed(0)} ms, hidden work bench content ${median(col('bench')).toFixed(0)} ms`,
+      );
+      console.log(
+        `  the app's own visible tab drawn in place of the kept first frame (taps answered from here) ${median(col('live')).toFixed(0)} ms`,
+      );
+      console.log(
+        `  fresh sign-in (no kept picture): shell drawn ${median(col('shell', f)).toFixed(0)} ms, the app's own visible tab ${median(col('live', f)).toFixed(0)} ms, work bench ${median(col('bench', f)).toFixed(0)} ms, blocking ${median(col('blocking', f)).toFixed(0)} ms`,
+      );
+      console.log(
+        `  blocking time in the first ${WINDOW_MS / 1000} s ${median(col('blocking')).toFixed(0)} ms in ${median(col('longTasks'))} long tasks`,
+      );
+      console.log(
+        `  before the visible tab was drawn: ${median(col('files'))} files (page included), ${median(col('kb')).toFixed(0)} KB as sent`,
+      );
+      const engine = a.map((r) => r.engineAt);
+      console.log(
+        `  SQLite engine fetched: ${engine.every((e) => e === null) ? 'not within the window' : engine.map((e) => (e === null ? '—' : `${e.toFixed(0)} ms`)).join(', ')}`,
+      );
+      console.log(
+        `  layout shift in the first ${WINDOW_MS / 1000} s: kept picture ${Math.max(...col('shift')).toFixed(3)} at most, fresh ${Math.max(...col('shift', f)).toFixed(3)}`,
+      );
+      console.log(`  bench content / blank ${fmtRatio(ratio(col('bench'), b))}`);
+      ok = goal('tab shell drawn / blank page drawn', ratio(col('shell'), b), '<=', 1.5) && ok;
+      ok = goal('visible tab content / blank page drawn', ratio(col('content'), b), '<=', 2.5) && ok;
+      ok = goal("the app's own shell mounted / blank page drawn", ratio(col('live'), b), '<=', 2.0) && ok;
+      ok = goal("fresh sign-in: the app's own shell mounted / blank page drawn", ratio(col('live', f), b), '<=', 2.0) && ok;
+      const blocking = median(col('blocking'));
+      const met = blocking <= 200;
+      console.log(`  goal blocking time <= 200 ms: ${blocking.toFixed(0)} ms  ${met ? 'met' : 'NOT MET'}`);
+      ok &&= met;
+      ok = (await otherWindows(browser, appUrl, storage)) && ok;
+      return ok;
+    }
+    // BENCH_PROFILE=1: one more start of each kind, profiled up to the app's own shell.
+    if (process.env.BENCH_PROFILE || process.env.BENCH_ONLY === 'profile') {
+      await coldStart(browser, appUrl, storage, ['live'], PHONE, 'a start with the kept picture, up to the live shell');
+      await coldStart(browser, appUrl, fresh, ['live'], PHONE, 'a start from a fresh sign-in, up to the live shell');
+      await coldStart(browser, blankUrl, null, ['blank'], PHONE, 'the blank page, until drawn');
+    }
   } finally {
     await browser.close();
     await app.close();

@@ -4,6 +4,7 @@ import type { CDPSession } from '@playwright/test';
 
 interface ProfileNode {
   id: number;
+  children?: number[];
   callFrame: { functionName: string; url: string; lineNumber: number };
   hitCount?: number;
 }
@@ -42,6 +43,24 @@ export async function printProfile(cdp: CDPSession, label: string, top = 15): Pr
     fns.set(fn, (fns.get(fn) ?? 0) + ms);
     files.set(fileOf(url), (files.get(fileOf(url)) ?? 0) + ms);
   }
+  // Who calls the busiest built-in functions (appendChild and the like): their callers' chains.
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const name = (id: number) => {
+    const { functionName, url, lineNumber } = byId.get(id)!.callFrame;
+    return `${functionName || '(anonymous)'} ${fileOf(url)}:${lineNumber + 1}`;
+  };
+  const callers = new Map<string, Map<string, number>>();
+  for (const [id, ms] of self) {
+    const { url, functionName } = byId.get(id)!.callFrame;
+    if (url || functionName.startsWith('(')) continue;
+    const chain: string[] = [];
+    for (let p = parent.get(id); p !== undefined && chain.length < 4; p = parent.get(p))
+      if (!byId.get(p)!.callFrame.functionName.startsWith('(root')) chain.push(name(p));
+    const m = callers.get(name(id)) ?? new Map<string, number>();
+    m.set(chain.join(' < '), (m.get(chain.join(' < ')) ?? 0) + ms);
+    callers.set(name(id), m);
+  }
   const list = (m: Map<string, number>) =>
     [...m]
       .sort((a, b) => b[1] - a[1])
@@ -53,4 +72,8 @@ export async function printProfile(cdp: CDPSession, label: string, top = 15): Pr
   );
   console.log(`   by function (own time):\n${list(fns)}`);
   console.log(`   by file:\n${list(files)}`);
+  const natives = [...callers].sort(
+    (a, b) => [...b[1].values()].reduce((x, y) => x + y, 0) - [...a[1].values()].reduce((x, y) => x + y, 0),
+  );
+  for (const [fn, m] of natives.slice(0, 3)) console.log(`   callers of ${fn}:\n${list(m)}`);
 }

@@ -49,6 +49,7 @@ const RENUMBER_AFTER =
   `WHERE localCurrentTime = (SELECT localCurrentTime ${FIRST_OF_TAG}) ` +
   `AND number > (SELECT number ${FIRST_OF_TAG}) AND state != 2`;
 const DELETE_BY_TAG = 'DELETE FROM fishing_log WHERE tag = ?';
+const MARK_UPLOADED = 'UPDATE fishing_log SET state = ? WHERE tag = ?';
 // An entry screen may only write over a haul that is still open: a queued or uploaded haul keeps
 // its state even when a stale page saves it.
 const UPDATE_OPEN_BY_TAG = `${UPDATE_BY_TAG} AND (state IS NULL OR state NOT IN (1, 2))`;
@@ -288,16 +289,15 @@ export class DatabaseHelper {
     return (await db.run(UPDATE_BY_TAG, [...rowValues(log), log.tag ?? null])).changes;
   }
 
-  /** Marks the logs uploaded (every column written, as updateFishingLog does) in one transaction. */
+  /**
+   * Marks the logs uploaded in one transaction. Only the state is written: a queued haul is read-only,
+   * so its other columns are what the pass read, and the marks go to the database while the next
+   * hauls are sent (a whole row per haul made each write's message several times larger).
+   */
   async markFishingLogsUploaded(logs: readonly FishingLog[]): Promise<void> {
     if (logs.length === 0) return;
     const db = await this.database;
-    await db.batch(
-      logs.map((log) => ({
-        sql: UPDATE_BY_TAG,
-        args: [...rowValues(new FishingLog({ ...log, state: LogState.uploaded })), log.tag ?? null],
-      })),
-    );
+    await db.batch(logs.map((log) => ({ sql: MARK_UPLOADED, args: [LogState.uploaded, log.tag ?? null] })));
   }
 
   /** The logs queued for upload (state 1), in insertion order. */

@@ -170,10 +170,14 @@ async function clientUpload(
     // the plain loop does not carry.
     w.__uploaded = new Promise<number>((resolve) => {
       let tappedAt = NaN;
-      list.addEventListener('click', (e) => void (tappedAt = e.timeStamp), { capture: true, once: true });
+      list.addEventListener('click', (e) => void (tappedAt = (w as unknown as { __tappedAt: number }).__tappedAt = e.timeStamp), {
+        capture: true,
+        once: true,
+      });
       const watch = new MutationObserver(() => {
         if (left() !== 0) return;
         watch.disconnect();
+        (w as unknown as { __emptyAt: number }).__emptyAt = performance.now();
         requestAnimationFrame(() => resolve(performance.now() - tappedAt));
       });
       watch.observe(list, { childList: true, subtree: true });
@@ -187,6 +191,23 @@ async function clientUpload(
   const stored = storedCount(server);
   if (stored !== n) throw new Error(`uploaded ${stored}, expected ${n}`);
   return ms;
+}
+
+/** Where the pass waited: from the tap to the first request, between a reply and the next request, after the last reply. */
+function timeline(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __tappedAt: number; __emptyAt: number };
+    const fills = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (r) => r.startTime >= w.__tappedAt && new URL(r.name).pathname === '/v2/app/fishingLog/fill',
+    );
+    const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] ?? NaN;
+    const gaps = fills.slice(1).map((r, i) => r.startTime - fills[i]!.responseEnd);
+    const last = fills[fills.length - 1]!;
+    return (
+      `tap to the first request ${(fills[0]!.startTime - w.__tappedAt).toFixed(0)} ms, request ${mid(fills.map((r) => r.responseEnd - r.startTime)).toFixed(1)} ms, ` +
+      `reply to the next request ${mid(gaps).toFixed(1)} ms (median), last reply to the list drawn empty ${(w.__emptyAt - last.responseEnd).toFixed(0)} ms`
+    );
+  });
 }
 
 /**
@@ -262,15 +283,19 @@ async function uploads(browser: Browser, server: FastifyInstance, url: string, s
     if (rate === 4) ok = goal(`client / plain loop, ${n} hauls at 4×`, r, '<=', 1.5) && ok;
     else console.log(`  client / plain loop, ${n} hauls at ${rate}×: ${fmtRatio(r)}`);
   }
-  // BENCH_PROFILE=1: one more pass of each at 4×, profiled, to show where the time goes.
+  // BENCH_PROFILE=1: one more pass of each, profiled at 1× (at 4× the throttling's pauses are
+  // charged to whichever built-in function is running, fetch and postMessage most), with its timeline.
   if (process.env.BENCH_PROFILE) {
-    for (const n of UPLOADS) {
-      const page = await queuedPage(browser, server, url, storage, n);
-      try {
-        const ms = await clientUpload(page, server, 4, n, undefined, `the client's upload of ${n} hauls at 4× from the tap`);
-        console.log(`    (that pass: ${(ms / n).toFixed(2)} ms per haul)`);
-      } finally {
-        await page.context().close();
+    for (const rate of [1, 4]) {
+      for (const n of UPLOADS) {
+        const page = await queuedPage(browser, server, url, storage, n);
+        try {
+          const label = `the client's upload of ${n} hauls at ${rate}× from the tap`;
+          const ms = await clientUpload(page, server, rate, n, undefined, rate === 1 ? label : undefined);
+          console.log(`    ${label}: ${(ms / n).toFixed(2)} ms per haul; ${await timeline(page)}`);
+        } finally {
+          await page.context().close();
+        }
       }
     }
   }

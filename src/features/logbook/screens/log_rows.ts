@@ -7,10 +7,14 @@ import { keepUnchanged } from './bl_log_page';
 /** A stretch of the list from `offset` (at most `limit` hauls) and the length of the whole list, as of one moment. */
 export type SpanReader = (offset: number, limit: number) => Promise<{ logs: FishingLog[]; total: number }>;
 
-/** Rows beyond the drawn ones that must already be read; less, and a read starts. */
-export const READ_AHEAD = 40;
+/**
+ * Rows beyond the drawn ones that must already be read; less, and a read starts. A fling covers
+ * about 75 rows a second, so a read started here lands long before the screen gets there, also on
+ * a slow phone.
+ */
+export const READ_AHEAD = 50;
 /** Rows read beyond the drawn ones at a time. */
-export const READ_MORE = 120;
+export const READ_MORE = 90;
 /** The longest stretch held; the end farther from the screen goes first. */
 export const KEEP_AT_MOST = 600;
 

@@ -78,11 +78,12 @@ test('a first screen whose code is refused still starts the app, on the page tha
  * A crew member's session on this page (which keeps the shell's first frame), then the next start
  * with the app's code held back until the returned release lets it through.
  */
-async function nextStartWithCodeHeld(page: Page): Promise<() => void> {
+async function nextStartWithCodeHeld(page: Page, beforeReload?: () => Promise<void>): Promise<() => void> {
   await signedIn(page, app, 'crew');
   await page.goto(app.url);
   await expect(page.locator('[data-tab="AlarmTotalPage"] .alarm-total-row')).toHaveCount(9);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('app_first_frame') !== null)).toBe(true);
+  await beforeReload?.();
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
@@ -116,4 +117,28 @@ test("a tap on an alarm type of the kept first frame opens that type's alarms on
   release();
   await expect(page.locator('[data-page="AlarmMsgListPage"]')).toBeVisible();
   await expect(page.locator('[data-page="AlarmMsgListPage"]')).toContainText('航道航行预警');
+});
+
+test('a first frame kept in another window size is not drawn; the launch view shows and the new size is kept', async ({ page }) => {
+  const release = await nextStartWithCodeHeld(page, async () => page.setViewportSize({ width: 414, height: 896 }));
+  await expect(page.locator('.launch-center')).toBeVisible();
+  await expect(page.locator('style[data-first-frame]')).toHaveCount(0);
+  await expect(page.locator('.index-page__bar')).toHaveCount(0);
+  release();
+  await expect(page.locator('[data-tab="AlarmTotalPage"] .alarm-total-row')).toHaveCount(9);
+  // This start keeps its own frame, at the new size, and the next start at that size draws it.
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('app_first_frame') ?? '{}').fit as string))
+    .toMatch(/^414x896@/);
+  let heldAgain!: () => void;
+  const held = new Promise<void>((resolve) => (heldAgain = resolve));
+  await page.unroute(/\/assets\/main-[^/]*\.js$/);
+  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.locator('[data-tab="AlarmTotalPage"] .alarm-total-row')).toHaveCount(9);
+  await expect(page.locator('.launch-center')).toHaveCount(0);
+  heldAgain();
 });

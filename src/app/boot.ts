@@ -44,21 +44,22 @@ function preloadFirstScreen(perTask = Infinity): void {
   }
   const files = screens[firstScreenName()] ?? screens.FirstAggrementPage;
   if (!files) return;
-  const add = (rel: string, href: string, as?: string) => {
-    const link = document.createElement('link');
-    link.rel = rel;
-    link.href = href;
-    link.crossOrigin = '';
-    if (as) link.as = as;
-    link.setAttribute('fetchpriority', 'low');
-    document.head.appendChild(link);
+  const link = (rel: string, href: string, as?: string) => {
+    const el = document.createElement('link');
+    el.rel = rel;
+    el.href = href;
+    el.crossOrigin = '';
+    if (as) el.as = as;
+    el.setAttribute('fetchpriority', 'low');
+    return el;
   };
   const links: Array<[string, string, string?]> = [
     ...files.js.map((f): [string, string] => ['modulepreload', f]),
     ...files.css.map((f): [string, string, string] => ['preload', f, 'style']),
   ];
+  // Each task's links go into the head in one insertion.
   const next = (from: number) => {
-    links.slice(from, from + perTask).forEach(([rel, href, as]) => add(rel, href, as));
+    document.head.append(...links.slice(from, from + perTask).map(([rel, href, as]) => link(rel, href, as)));
     if (from + perTask < links.length) setTimeout(() => next(from + perTask), 0);
   };
   next(0);

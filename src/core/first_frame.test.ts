@@ -10,6 +10,9 @@ const SHELL = `<div class="nav-host"><div class="index-page" data-page="IndexPag
 
 let root: HTMLElement;
 
+const setViewport = (viewport: { width?: number; height?: number; devicePixelRatio?: number }) =>
+  (window as unknown as { happyDOM: { setViewport(v: typeof viewport): void } }).happyDOM.setViewport(viewport);
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
   localStorage.clear();
@@ -65,6 +68,40 @@ describe('the first frame of a signed-in start', () => {
     expect(restoreFirstFrame(root, other(key))).toBe(false);
     expect(root.querySelector('.launch-center')).not.toBeNull();
     expect(localStorage.getItem(FIRST_FRAME_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['a wider window', () => setViewport({ width: 414 })],
+    ['a taller window', () => setViewport({ height: 896 })],
+    ['another pixel density', () => setViewport({ devicePixelRatio: 3 })],
+    [
+      'a larger font size',
+      () => {
+        const computed = window.getComputedStyle.bind(window);
+        vi.spyOn(window, 'getComputedStyle').mockImplementation((el) =>
+          (el as HTMLElement).style?.fontSize === 'medium' ? ({ ...computed(el), fontSize: '20px' } as CSSStyleDeclaration) : computed(el),
+        );
+      },
+    ],
+  ])('draws nothing kept in another window: %s, and keeps it for its styles', async (_case, change) => {
+    const key = `IndexPage:crew|${buildKey()}`;
+    setViewport({ width: 375, height: 667, devicePixelRatio: 2 });
+    await keepShell(key);
+    try {
+      change();
+      expect(restoreFirstFrame(root, key)).toBe(false);
+      expect(root.querySelector('.launch-center')).not.toBeNull();
+      expect(document.querySelector('style[data-first-frame]')).toBeNull();
+      expect(hasKeptTab('AlarmTotalPage')).toBe(false);
+      expect(localStorage.getItem(FIRST_FRAME_KEY)).not.toBeNull();
+      // Back in the window it was kept in, it is drawn.
+      vi.restoreAllMocks();
+      setViewport({ width: 375, height: 667, devicePixelRatio: 2 });
+      expect(restoreFirstFrame(root, key)).toBe(true);
+    } finally {
+      vi.restoreAllMocks();
+      setViewport({ width: 1024, height: 768, devicePixelRatio: 1 });
+    }
   });
 
   it('is forgotten at sign-out', async () => {

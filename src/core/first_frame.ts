@@ -15,6 +15,26 @@ interface StoredFrame {
   html: string;
   css: string;
   rootStyle: string;
+  /** The window the frame was drawn in (screenFit): a picture of another size would shift as the app replaces it. */
+  fit: string;
+}
+
+/**
+ * The window's size, its pixel density and the text's size (the browser's or system's font size, as
+ * a line of text in the default size measures): the shell lays out from these, so a frame is drawn
+ * again only where they are the same.
+ */
+export function screenFit(doc: Document = document): string {
+  const win = doc.defaultView;
+  if (!win) return '';
+  const probe = doc.createElement('span');
+  probe.setAttribute('aria-hidden', 'true');
+  probe.style.cssText = 'position:absolute;visibility:hidden;left:-9999px;top:0;font-size:medium;line-height:normal;white-space:nowrap';
+  probe.textContent = '中文Aa';
+  doc.body.appendChild(probe);
+  const text = `${win.getComputedStyle(probe).fontSize}/${probe.getBoundingClientRect().width.toFixed(1)}`;
+  probe.remove();
+  return `${win.innerWidth}x${win.innerHeight}@${win.devicePixelRatio}:${text}`;
 }
 
 function hash(text: string): string {
@@ -38,7 +58,13 @@ function read(storage: Storage): StoredFrame | null {
   try {
     const frame = JSON.parse(storage.getItem(FIRST_FRAME_KEY) ?? 'null') as Partial<StoredFrame> | null;
     if (!frame || typeof frame.key !== 'string' || typeof frame.html !== 'string' || typeof frame.css !== 'string') return null;
-    return { key: frame.key, html: frame.html, css: frame.css, rootStyle: typeof frame.rootStyle === 'string' ? frame.rootStyle : '' };
+    return {
+      key: frame.key,
+      html: frame.html,
+      css: frame.css,
+      rootStyle: typeof frame.rootStyle === 'string' ? frame.rootStyle : '',
+      fit: typeof frame.fit === 'string' ? frame.fit : '',
+    };
   } catch {
     return null;
   }
@@ -70,8 +96,9 @@ function atPath(root: Element, path: number[]): Element | null {
 }
 
 /**
- * Draws the stored frame into `root` when it was kept under `key` (the screen and the build); any
- * other stored frame is dropped. Returns whether it drew.
+ * Draws the stored frame into `root` when it was kept under `key` (the screen and the build) in a
+ * window like this one (`screenFit`); a frame of another screen or build is dropped, one of another
+ * window size only not drawn (the session's own first frame replaces it). Returns whether it drew.
  */
 export function restoreFirstFrame(root: HTMLElement, key: string, storage: Storage = window.localStorage): boolean {
   const frame = read(storage);
@@ -81,6 +108,7 @@ export function restoreFirstFrame(root: HTMLElement, key: string, storage: Stora
     return false;
   }
   const doc = root.ownerDocument;
+  if (frame.fit !== screenFit(doc)) return false;
   const style = doc.createElement('style');
   style.dataset.firstFrame = '';
   style.textContent = frame.css;
@@ -202,6 +230,7 @@ export function keepFirstFrames(doc: Document, rootId: string, key: () => string
     // The frame as it is now; written out at a quiet moment.
     const copy = root.cloneNode(true) as HTMLElement;
     const rootStyle = doc.documentElement.getAttribute('style') ?? '';
+    const fit = screenFit(doc);
     whenIdle(() => {
       copy.querySelectorAll('.index-page__tab--hidden').forEach((tab) => tab.replaceChildren());
       // The picture is no screen of the app's: what looks a screen up by its name finds the app's own.
@@ -209,7 +238,7 @@ export function keepFirstFrames(doc: Document, rootId: string, key: () => string
       // A build's styles do not change: read once per key.
       const kept = read(storage);
       const css = kept?.key === frameKey ? kept.css : screenStyles(doc, startSheets);
-      const frame: StoredFrame = { key: frameKey, html: copy.innerHTML, css, rootStyle };
+      const frame: StoredFrame = { key: frameKey, html: copy.innerHTML, css, rootStyle, fit };
       try {
         storage.setItem(FIRST_FRAME_KEY, JSON.stringify(frame));
       } catch {

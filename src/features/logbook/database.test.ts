@@ -141,6 +141,36 @@ describe('DatabaseHelper on SQLite', () => {
     expect(await freshHelper().getFishingLogsBystate()).toEqual([]);
   });
 
+  it('reads a stretch of the list with the length of the whole, and walks on by place while rows leave', async () => {
+    const db = freshHelper();
+    const logs = await seed(db, [
+      haul('2024-03-05', 1, 1),
+      haul('2024-03-05', 2, 2),
+      haul('2024-03-05', 3, 0),
+      haul('2024-03-06', 1, 0),
+      haul('2024-03-06', 2, 1),
+    ]);
+    const listed = [logs[0]!, logs[2]!, logs[3]!, logs[4]!].map((l) => l.tag);
+    const span = async (offset: number, limit: number) => {
+      const { logs: read, total } = await db.getFishingLogSpan(offset, limit);
+      return [read.map((l) => l.tag), total];
+    };
+    expect(await span(0, 2)).toEqual([listed.slice(0, 2), 4]);
+    expect(await span(1, 10)).toEqual([listed.slice(1), 4]);
+    // Past the end: no rows, the length still told.
+    expect(await span(4, 10)).toEqual([[], 4]);
+    expect((await db.getFishingLogSpan(0, 5)).logs[1]!.toJson()).toEqual(logs[2]!.toJson());
+
+    const first = await db.getFishingLogsAfter(0, 2);
+    expect(first.logs.map((l) => l.tag)).toEqual(listed.slice(0, 2));
+    // The first haul is uploaded meanwhile: the walk goes on where it was, skipping nothing.
+    await db.markFishingLogsUploaded([logs[0]!]);
+    const second = await db.getFishingLogsAfter(first.next, 2);
+    expect(second.logs.map((l) => l.tag)).toEqual(listed.slice(2));
+    expect(await db.getFishingLogsAfter(second.next, 2)).toEqual({ logs: [], next: second.next });
+    expect(await span(0, 10)).toEqual([listed.slice(1), 3]);
+  });
+
   it('counts the logs of a day including uploaded ones, so the next number follows them', async () => {
     const db = freshHelper();
     await seed(db, [haul('2024-03-05', 1, 2), haul('2024-03-05', 2, 2), haul('2024-03-05', 3, 2), haul('2024-03-06', 1, 0)]);

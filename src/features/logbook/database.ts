@@ -36,7 +36,13 @@ const READ_COLUMNS = COLUMNS.map((c) => (c === 'id' ? 'CAST(id AS TEXT) AS id' :
 // rowid order is the order of insertion; it only spells out the table's storage order.
 const SELECT_BY_STATE = `SELECT ${READ_COLUMNS} FROM fishing_log WHERE state = ? ORDER BY rowid`;
 // A negative limit is no limit.
-const SELECT_NOT_STATE = `SELECT ${READ_COLUMNS} FROM fishing_log WHERE state != ? ORDER BY rowid LIMIT ?`;
+const SELECT_NOT_STATE = `SELECT ${READ_COLUMNS} FROM fishing_log WHERE state != ? ORDER BY rowid LIMIT ? OFFSET ?`;
+// A stretch of the list and the length of the whole list, read in one statement so that both come
+// from the same moment of the table.
+const SELECT_SPAN = `SELECT ${READ_COLUMNS}, (SELECT COUNT(*) FROM fishing_log WHERE state != 2) AS _total FROM fishing_log WHERE state != 2 ORDER BY rowid LIMIT ? OFFSET ?`;
+// The next hauls after a place in the table, by rowid: a walk that stays right while rows before
+// it leave (as the upload marks them).
+const SELECT_AFTER = `SELECT ${READ_COLUMNS}, rowid AS _at FROM fishing_log WHERE state != 2 AND rowid > ? ORDER BY rowid LIMIT ?`;
 const COUNT_BY_DAY = 'SELECT COUNT(*) FROM fishing_log WHERE localCurrentTime = ?';
 const COUNT_NOT_UPLOADED = 'SELECT COUNT(*) FROM fishing_log WHERE state!=2';
 // The day and number of the first row with the tag, read inside the same statement as the change.
@@ -46,6 +52,7 @@ const RENUMBER_AFTER =
   `WHERE localCurrentTime = (SELECT localCurrentTime ${FIRST_OF_TAG}) ` +
   `AND number > (SELECT number ${FIRST_OF_TAG}) AND state != 2`;
 const DELETE_BY_TAG = 'DELETE FROM fishing_log WHERE tag = ?';
+const MARK_UPLOADED = 'UPDATE fishing_log SET state = ? WHERE tag = ?';
 // An entry screen may only write over a haul that is still open: a queued or uploaded haul keeps
 // its state even when a stale page saves it.
 const UPDATE_OPEN_BY_TAG = `${UPDATE_BY_TAG} AND (state IS NULL OR state NOT IN (1, 2))`;
@@ -390,8 +397,10 @@ export class DatabaseHelper {
   }
 
   /**
-   * Marks the logs uploaded (every column written, as updateFishingLog does) and keeps when the
-   * server accepted each (`acceptedAt` by tag, else now), all in one transaction.
+   * Marks the logs uploaded and keeps when the server accepted each (`acceptedAt` by tag, else now),
+   * in one transaction. Only the state is written: a queued haul is read-only, so its other columns
+   * are what the pass read, and the marks go to the database while the next hauls are sent (a whole
+   * row per haul made each write's message several times larger).
    */
   async markFishingLogsUploaded(logs: readonly FishingLog[], acceptedAt: ReadonlyMap<string, number> = new Map()): Promise<void> {
     if (logs.length === 0) return;
@@ -399,7 +408,7 @@ export class DatabaseHelper {
     const now = Date.now();
     await db.batch(
       logs.flatMap((log) => [
-        { sql: UPDATE_BY_TAG, args: [...rowValues(new FishingLog({ ...log, state: LogState.uploaded })), log.tag ?? null] },
+        { sql: MARK_UPLOADED, args: [LogState.uploaded, log.tag ?? null] },
         { sql: KEEP_RECEIPT, args: [log.tag ?? null, acceptedAt.get(log.tag ?? '') ?? now] },
       ]),
     );
@@ -434,10 +443,33 @@ export class DatabaseHelper {
     return (await db.query(SELECT_BY_STATE, [LogState.queued])).map(rowToLog);
   }
 
-  /** Every log not yet uploaded (states 0 and 1), in insertion order; only the first `limit` when given. */
-  async getFishingLogs(limit?: number): Promise<FishingLog[]> {
+  /** Every log not yet uploaded (states 0 and 1), in insertion order; only `limit` from `offset` when given. */
+  async getFishingLogs(limit?: number, offset = 0): Promise<FishingLog[]> {
     const db = await this.database;
-    return (await db.query(SELECT_NOT_STATE, [LogState.uploaded, limit ?? -1])).map(rowToLog);
+    return (await db.query(SELECT_NOT_STATE, [LogState.uploaded, limit ?? -1, offset])).map(rowToLog);
+  }
+
+  /**
+   * The logs not yet uploaded from the `offset`th on, at most `limit`, and how many there are in
+   * all, as of one moment: what a list showing only its screenful needs.
+   */
+  async getFishingLogSpan(offset: number, limit: number): Promise<{ logs: FishingLog[]; total: number }> {
+    const db = await this.database;
+    const rows = await db.query(SELECT_SPAN, [limit, offset]);
+    if (rows.length === 0) return { logs: [], total: firstNumber(await db.query(COUNT_NOT_UPLOADED)) };
+    const total = Number(rows[0]!._total);
+    return { logs: rows.map(({ _total, ...row }) => rowToLog(row)), total };
+  }
+
+  /**
+   * Up to `limit` logs not yet uploaded stored after the place `after` (0: from the first), and the
+   * place of the last one to go on from.
+   */
+  async getFishingLogsAfter(after: number, limit: number): Promise<{ logs: FishingLog[]; next: number }> {
+    const db = await this.database;
+    const rows = await db.query(SELECT_AFTER, [after, limit]);
+    const last = rows[rows.length - 1];
+    return { logs: rows.map(({ _at, ...row }) => rowToLog(row)), next: last ? Number(last._at) : after };
   }
 
   /** The day's haul saved last before the one with `exceptTag` (uploaded ones included); null when there is none. */

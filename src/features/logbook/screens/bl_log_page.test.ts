@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FishItem, FishingLog } from '../records/fish_log_root_object';
-import { keepUnchanged, planUpload, statusWord, validateFishItems } from './bl_log_page';
+import { keepUnchanged, planUploadFrom, statusWord, validateFishItems } from './bl_log_page';
 import { toUploadCoordinate } from '../formats';
 
 const line = (over: Partial<FishItem> = {}): FishItem =>
@@ -83,20 +83,43 @@ describe('toUploadCoordinate', () => {
   it.each(rows)('%s', (_name, input, expected) => expect(toUploadCoordinate(input)).toBe(expected));
 });
 
+/** The walk over a logbook of these hauls, read `pageSize` at a time; the pages it asked for in `reads`. */
+function planUpload(logs: FishingLog[], pageSize?: number, reads: number[] = []) {
+  return planUploadFrom(async (after, limit) => {
+    reads.push(after);
+    return { logs: logs.slice(after, after + limit), next: Math.min(logs.length, after + limit) };
+  }, pageSize);
+}
+
 describe('postData walk', () => {
-  it('says so when nothing is listed', () => {
-    expect(planUpload([])).toEqual({ kind: 'noLogs' });
+  it('says so when nothing is listed', async () => {
+    expect(await planUpload([])).toEqual({ kind: 'noLogs' });
   });
 
-  it('stops with nothing sent when the first haul is incomplete, even if later ones are complete', () => {
-    expect(planUpload([haul({ upTime: '' }), haul({ tag: '2' })])).toEqual({ kind: 'firstIncomplete' });
+  it('stops with nothing sent when the first haul is incomplete, even if later ones are complete', async () => {
+    expect(await planUpload([haul({ upTime: '' }), haul({ tag: '2' })])).toEqual({ kind: 'firstIncomplete' });
   });
 
-  it('sends copies of the complete hauls above the first incomplete one, positions as typed', () => {
+  it.each([
+    // [hauls, first incomplete (-1: none), page size, hauls sent, pages read]
+    [5, -1, 2, 5, [0, 2, 4]],
+    [4, -1, 2, 4, [0, 2, 4]],
+    [7, 3, 2, 3, [0, 2]],
+    [7, 2, 2, 2, [0, 2]],
+    [3000, 150, 200, 150, [0]],
+  ])('reads only as far as it goes: %i hauls, incomplete at %i, pages of %i', async (n, incomplete, pageSize, sent, pages) => {
+    const logs = Array.from({ length: n }, (_, i) => haul(i === incomplete ? { tag: String(i), upTime: '' } : { tag: String(i) }));
+    const reads: number[] = [];
+    const plan = await planUpload(logs, pageSize, reads);
+    expect(plan.kind === 'send' ? plan.logs.map((l) => l.tag) : plan.kind).toEqual(logs.slice(0, sent).map((l) => l.tag));
+    expect(reads).toEqual(pages);
+  });
+
+  it('sends copies of the complete hauls above the first incomplete one, positions as typed', async () => {
     const a = haul({ tag: 'A' });
     const b = haul({ tag: 'B', fishItems: [] });
     const c = haul({ tag: 'C' });
-    const plan = planUpload([a, b, c]);
+    const plan = await planUpload([a, b, c]);
     expect(plan.kind).toBe('send');
     const sent = plan.kind === 'send' ? plan.logs : [];
     expect(sent.map((l) => l.tag)).toEqual(['A']);
@@ -105,9 +128,9 @@ describe('postData walk', () => {
     expect(sent[0]!.toJson()).toEqual(a.toJson());
   });
 
-  it('hands a haul queued by an earlier build over again with its coordinates unchanged', () => {
+  it('hands a haul queued by an earlier build over again with its coordinates unchanged', async () => {
     const queued = haul({ state: 1, downLongitude: '122.1800', downLatitude: '30.930', upLongitude: '', upLatitude: '30°' });
-    const plan = planUpload([queued]);
+    const plan = await planUpload([queued]);
     expect(plan.kind === 'send' && plan.logs[0]).toMatchObject({
       downLongitude: '122.1800',
       downLatitude: '30.930',

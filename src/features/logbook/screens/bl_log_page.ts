@@ -49,22 +49,39 @@ function copyForUpload(log: FishingLog): FishingLog {
   return new FishingLog({ ...log, fishItems: log.fishItems ? [...log.fishItems] : log.fishItems });
 }
 
-/**
- * postData's walk: copies of the complete hauls from the top of the list down to the first incomplete
- * one. An incomplete first haul stops everything; a later one only ends the walk.
- */
-export function planUpload(logs: readonly FishingLog[]): UploadPlan {
-  if (logs.length === 0) return { kind: 'noLogs' };
-  const send: FishingLog[] = [];
-  for (let i = 0; i < logs.length; i++) {
-    const log = logs[i]!;
-    if (!isComplete(log)) {
-      if (i === 0) return { kind: 'firstIncomplete' };
-      break;
-    }
+/** Takes copies of the complete hauls into `send` up to the first incomplete one; false once one is met. */
+function takeComplete(logs: readonly FishingLog[], send: FishingLog[]): boolean {
+  for (const log of logs) {
+    if (!isComplete(log)) return false;
     send.push(copyForUpload(log));
   }
+  return true;
+}
+
+function planOf(send: FishingLog[], endedAtIncomplete: boolean, listed: boolean): UploadPlan {
+  if (!listed) return { kind: 'noLogs' };
+  if (send.length === 0 && endedAtIncomplete) return { kind: 'firstIncomplete' };
   return { kind: 'send', logs: send };
+}
+
+/** Reads on from a place in the logbook: the next hauls and the place after them. */
+export type HaulsAfter = (after: number, limit: number) => Promise<{ logs: FishingLog[]; next: number }>;
+
+/**
+ * postData's walk: copies of the complete hauls from the top of the list down to the first incomplete
+ * one. An incomplete first haul stops everything; a later one only ends the walk. The logbook is
+ * read a page at a time, only as far as the walk goes.
+ */
+export async function planUploadFrom(read: HaulsAfter, pageSize = 200): Promise<UploadPlan> {
+  const send: FishingLog[] = [];
+  let listed = false;
+  for (let after = 0; ;) {
+    const { logs, next } = await read(after, pageSize);
+    listed ||= logs.length > 0;
+    if (!takeComplete(logs, send)) return planOf(send, true, listed);
+    if (logs.length < pageSize) return planOf(send, false, listed);
+    after = next;
+  }
 }
 
 /**

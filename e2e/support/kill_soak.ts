@@ -65,6 +65,8 @@ export interface SoakFigures {
   /** "自动获取" presses, and of them those whose answer came while the crew typed the section by hand. */
   autoGets: number;
   lateAnswersRaced: number;
+  /** The longest an entry took to show in the table, as the watcher saw it (polled every 250 ms). */
+  slowestWriteMs: number;
   refusals: number;
   clockShifts: number;
   secondTabs: number;
@@ -337,6 +339,11 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
   const shown = new Map<string, { tag: string; day: string; number: number }>();
   // The last row the watcher saw for each marker, and when (for the report of a haul kept short).
   const lastSeen = new Map<string, { row: PhoneRow; at: number }>();
+  // Each field's values as the watcher saw them in the table, and when; and how long the slowest
+  // entry took to show there (the form writes at once, the machine may not run it at once).
+  const tableSeen = new Map<string, Partial<Record<Field, Array<{ value: string; at: number }>>>>();
+  const acked = new WeakSet<Entry>();
+  let slowestWriteMs = 0;
   const failed = Object.fromEntries(FAULT_KINDS.map((k) => [k, 0])) as Record<FaultKind, number>;
   const problems: string[] = [];
   // Hauls found with other content than typed on the phone (kept after a kill, or shown on a reopened form).
@@ -459,7 +466,7 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
     const kill = lastKillAt;
     const list = possible(h.entries[f], (e) => e.at < kill - SETTLE_MS || e.at > kill);
     const hit = [...list].reverse().find((e) => fits(f, e, shown, minuteOnly));
-    if (!hit) wrongOnPhone(h, `reopened, the form shows ${f} ${shown || '(empty)'} where the ledger has ${describe(list)}`);
+    if (!hit) wrongOnPhone(h, `the form shows ${f} ${shown || '(empty)'} where the ledger has ${describe(list)}`);
     return hit ?? null;
   }
 
@@ -710,6 +717,21 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
     return f === 'downTime' || f === 'upTime' ? row[f] : row.positions[f];
   }
 
+  function noteTable(h: TypedHaul, row: PhoneRow, at: number): void {
+    const seen = tableSeen.get(h.marker) ?? {};
+    tableSeen.set(h.marker, seen);
+    for (const f of FIELDS) {
+      const value = storedValue(row, h, f);
+      const list = (seen[f] ??= []);
+      if (list.at(-1)?.value !== value) list.push({ value, at });
+      for (const e of h.entries[f] ?? []) {
+        if (acked.has(e) || !('value' in e) || e.value !== value || e.at > at) continue;
+        acked.add(e);
+        if (e.at > 0) slowestWriteMs = Math.max(slowestWriteMs, at - e.at);
+      }
+    }
+  }
+
   /**
    * Compares a haul stored on the phone after a kill with what was entered before it; from then on
    * the ledger holds what the phone kept, and a reopened form must show exactly that.
@@ -720,8 +742,13 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
       const stored = storedValue(row, h, f);
       const list = possible(h.entries[f], (e) => e.at < killedAt - SETTLE_MS);
       const hit = list.find((e) => fits(f, e, stored, false));
-      if (!hit) wrong.push(`${f} ${stored || '(empty)'} where the ledger has ${describe(list)}`);
-      else if ('autoPosition' in hit) h.positions[f as Box] = boxParts(stored);
+      if (!hit) {
+        const history = (tableSeen.get(h.marker)?.[f] ?? [])
+          .slice(-4)
+          .map((v) => `${v.value || '(empty)'} ${killedAt - v.at} ms before`)
+          .join(', ');
+        wrong.push(`${f} ${stored || '(empty)'} where the ledger has ${describe(list)} (the table showed: ${history || 'nothing'})`);
+      } else if ('autoPosition' in hit) h.positions[f as Box] = boxParts(stored);
       h.entries[f] = [{ at: 0, value: stored }];
     }
     if (wrong.length > 0) {
@@ -787,6 +814,8 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
                 if (!row.marker) continue;
                 shown.set(row.marker, { tag: row.tag, day: row.day, number: row.number });
                 lastSeen.set(row.marker, { row, at });
+                const h = ledger.get(row.marker);
+                if (h) noteTable(h, row, at);
               }
             }
           } catch {}
@@ -985,6 +1014,7 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
       stepFailures,
       autoGets,
       lateAnswersRaced,
+      slowestWriteMs,
       refusals,
       clockShifts,
       secondTabs,
@@ -1084,6 +1114,7 @@ export function figuresText(f: SoakFigures): string {
     `wrong content         ${f.wrongContent}`,
     `held back             ${f.heldBack}`,
     `steps failed          ${f.stepFailures} (with the browser alive)`,
+    `slowest write seen    ${f.slowestWriteMs} ms`,
     `自动获取              ${f.autoGets}, answers late while the crew typed: ${f.lateAnswersRaced}`,
     `refusals              ${f.refusals}, clock shifts ${f.clockShifts}, second tabs ${f.secondTabs}`,
     `uploads tried         ${f.uploadsTried}, failed ${failedTotal} (${byKind})`,

@@ -496,13 +496,14 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
     }
     if ((await input.count()) === 0) await row.locator('.seafood-edit__edit').click();
     else await input.click();
-    await input.fill('');
+    // Each entry goes into the ledger before its key: the form may write it from the key on.
     enter(h, f, { at: Date.now(), value: '' }, false);
+    await input.fill('');
     let typed = '';
     for (const key of line.quantity) {
-      await page.keyboard.type(key);
       typed += key;
       enter(h, f, { at: Date.now(), value: typed }, typed === line.quantity);
+      await page.keyboard.type(key);
     }
   }
 
@@ -524,15 +525,18 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
     await dialog.waitFor();
     await dialog.locator('.coordinate-dialog__degrees').fill(h.positions[box][0]);
     await dialog.locator('.coordinate-dialog__minutes').fill(h.positions[box][1]);
+    enter(h, box, { at: Date.now(), value: boxText(h.positions[box]) });
     await dialog.getByRole('button', { name: '确定' }).click();
     await dialog.waitFor({ state: 'hidden' });
-    enter(h, box, { at: Date.now(), value: boxText(h.positions[box]) });
   }
 
   /** Picks the section's time; on `day` (YYYY-MM-DD) when given, else on the day the calendar opens at. */
   async function typeTime(page: Page, h: TypedHaul, section: Section, day?: string): Promise<void> {
     const row = timeRow(page, section);
     const [hour, minute] = h.times[section];
+    // The calendar opens at the day the section shows, or at the phone's today.
+    const opensAt = (timeTextOf(await row.innerText()) ?? '').slice(0, 10) || chinaDay(phoneNow());
+    const expected = `${day ?? opensAt} ${pad(hour)}:${pad(minute)}:00.000`;
     await row.click();
     const calendar = page.locator('.bl-edit-page__calendar');
     if (day) {
@@ -546,12 +550,11 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
     const dialog = page.locator('.time-dialog');
     await dialog.locator('.time-dialog__hour').fill(String(hour));
     await dialog.locator('.time-dialog__minute').fill(pad(minute));
+    enter(h, `${section}Time`, { at: Date.now(), value: expected });
     await dialog.getByRole('button', { name: '确定' }).click();
     await dialog.waitFor({ state: 'hidden' });
     const text = timeTextOf(await row.innerText());
-    if (!text || !text.endsWith(` ${pad(hour)}:${pad(minute)}:00.000`) || (day && !text.startsWith(day)))
-      throw new Error(`time not shown as picked (${day ?? ''} ${hour}:${pad(minute)}): ${await row.innerText()}`);
-    enter(h, `${section}Time`, { at: Date.now(), value: text });
+    if (text !== expected) throw new Error(`time not shown as picked (${expected}): ${await row.innerText()}`);
   }
 
   /** Whether the form shows the section's time as the ledger has it (a time taken by "自动获取" is read from the table). */

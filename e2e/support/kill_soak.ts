@@ -50,10 +50,10 @@ export interface SoakFigures {
   typed: number;
   /** Of those, hauls on the phone or on the server at the end. */
   kept: number;
-  /** Killed before, or within SETTLE_MS of, its first box count being whole: allowed to go. */
+  /** Killed before its first box count was written (not seen in the table, and younger than WRITE_BOUND_MS): allowed to go. */
   droppedMidEntry: number;
   onServer: number;
-  /** Hauls closed by "保存" (or typed into more than 1.5 s before the kill) that are nowhere, or never reached the server. */
+  /** Hauls closed by "保存" (or whose first box count was written before the kill) that are nowhere, or never reached the server. */
   lost: number;
   duplicated: number;
   /** Hauls whose stored or uploaded fields differ from what was typed (day, number, times, positions, catch lines). */
@@ -65,8 +65,12 @@ export interface SoakFigures {
   /** "自动获取" presses, and of them those whose answer came while the crew typed the section by hand. */
   autoGets: number;
   lateAnswersRaced: number;
-  /** The longest an entry took to show in the table, as the watcher saw it (polled every 250 ms). */
+  /**
+   * The longest an entry was certainly not in the table yet (a read begun that long after it missed
+   * it), and the longest until the watcher saw it there (its reads included).
+   */
   slowestWriteMs: number;
+  slowestSeenMs: number;
   refusals: number;
   clockShifts: number;
   secondTabs: number;
@@ -90,8 +94,12 @@ function random(seed: number): () => number {
 
 const REFUSAL = '请核对本网数据后重新提交';
 const TRACK = '/v2/bxtMonitor/getTrackByUser';
-/** What was entered this long before a kill must have been written (the form writes at once). */
-export const SETTLE_MS = 1_500;
+/**
+ * What was entered this long before a kill must have been written. The form writes each step at
+ * once, but on a loaded machine the table has shown one only seconds later (up to about 5 s seen),
+ * so what the watcher saw in the table counts as written, and anything older than this bound too.
+ */
+export const WRITE_BOUND_MS = 10_000;
 
 function faultRule(kind: FaultKind, stallMs: number): FaultRule {
   switch (kind) {
@@ -137,7 +145,11 @@ interface Line {
  * One entry into a field, as the ledger keeps it: a value typed or seen, or a "自动获取" press whose
  * answer may land (a position in the vessel's waters) or whose time lies in a window of the phone's clock.
  */
-type Entry = { at: number } & ({ value: string } | { autoPosition: true } | { autoTime: [from: string, to: string] });
+type Entry = {
+  at: number;
+  /** When the table showed it. */ seenAt?: number;
+  /** The last read begun after it that missed it. */ missedAt?: number;
+} & ({ value: string } | { autoPosition: true } | { autoTime: [from: string, to: string] });
 
 type AutoMode = 'wait' | 'race';
 
@@ -226,6 +238,12 @@ function possible(entries: Entry[] = [], settled: (e: Entry) => boolean): Entry[
   for (const e of entries) list = settled(e) && !('autoPosition' in e) ? [e] : [...list, e];
   return list;
 }
+
+/** Whether an entry was written for sure by `moment`: the table showed it, or it is older than the bound. */
+const writtenBy =
+  (moment: number) =>
+  (e: Entry): boolean =>
+    (e.seenAt !== undefined && e.seenAt <= moment) || e.at < moment - WRITE_BOUND_MS;
 
 function describe(list: Entry[]): string {
   return list
@@ -342,8 +360,8 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
   // Each field's values as the watcher saw them in the table, and when; and how long the slowest
   // entry took to show there (the form writes at once, the machine may not run it at once).
   const tableSeen = new Map<string, Partial<Record<Field, Array<{ value: string; at: number }>>>>();
-  const acked = new WeakSet<Entry>();
   let slowestWriteMs = 0;
+  let slowestSeenMs = 0;
   const failed = Object.fromEntries(FAULT_KINDS.map((k) => [k, 0])) as Record<FaultKind, number>;
   const problems: string[] = [];
   // Hauls found with other content than typed on the phone (kept after a kill, or shown on a reopened form).
@@ -459,12 +477,12 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
 
   /**
    * What an open form shows in a field, against the ledger: what was entered in this life, or more
-   * than SETTLE_MS before the last kill, shows as entered; later entries before the kill may not have
+   * written before the last kill, shows as entered; other entries before the kill may not have
    * been written. Anything else is wrong content (counted and printed). The entry matched, or null.
    */
   function judge(h: TypedHaul, f: Field, shown: string, minuteOnly: boolean): Entry | null {
     const kill = lastKillAt;
-    const list = possible(h.entries[f], (e) => e.at < kill - SETTLE_MS || e.at > kill);
+    const list = possible(h.entries[f], (e) => writtenBy(kill)(e) || e.at > kill);
     const hit = [...list].reverse().find((e) => fits(f, e, shown, minuteOnly));
     if (!hit) wrongOnPhone(h, `the form shows ${f} ${shown || '(empty)'} where the ledger has ${describe(list)}`);
     return hit ?? null;
@@ -720,7 +738,8 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
     return f === 'downTime' || f === 'upTime' ? row[f] : row.positions[f];
   }
 
-  function noteTable(h: TypedHaul, row: PhoneRow, at: number): void {
+  /** One read of the table, begun at `issuedAt` and answered at `at`. */
+  function noteTable(h: TypedHaul, row: PhoneRow, issuedAt: number, at: number): void {
     const seen = tableSeen.get(h.marker) ?? {};
     tableSeen.set(h.marker, seen);
     for (const f of FIELDS) {
@@ -728,9 +747,14 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
       const list = (seen[f] ??= []);
       if (list.at(-1)?.value !== value) list.push({ value, at });
       for (const e of h.entries[f] ?? []) {
-        if (acked.has(e) || !('value' in e) || e.value !== value || e.at > at) continue;
-        acked.add(e);
-        if (e.at > 0) slowestWriteMs = Math.max(slowestWriteMs, at - e.at);
+        if (e.seenAt !== undefined || !('value' in e) || e.at === 0 || e.at > issuedAt) continue;
+        if (e.value !== value) {
+          e.missedAt = issuedAt;
+          continue;
+        }
+        e.seenAt = at;
+        slowestWriteMs = Math.max(slowestWriteMs, (e.missedAt ?? e.at) - e.at);
+        slowestSeenMs = Math.max(slowestSeenMs, at - e.at);
       }
     }
   }
@@ -743,7 +767,7 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
     const wrong: string[] = [];
     for (const f of FIELDS) {
       const stored = storedValue(row, h, f);
-      const list = possible(h.entries[f], (e) => e.at < killedAt - SETTLE_MS);
+      const list = possible(h.entries[f], writtenBy(killedAt));
       const hit = list.find((e) => fits(f, e, stored, false));
       if (!hit) {
         const history = (tableSeen.get(h.marker)?.[f] ?? [])
@@ -811,6 +835,7 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
         while (live) {
           try {
             if (page) {
+              const issuedAt = Date.now();
               const rows = await phoneRows(page);
               const at = Date.now();
               for (const row of rows) {
@@ -818,7 +843,7 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
                 shown.set(row.marker, { tag: row.tag, day: row.day, number: row.number });
                 lastSeen.set(row.marker, { row, at });
                 const h = ledger.get(row.marker);
-                if (h) noteTable(h, row, at);
+                if (h) noteTable(h, row, issuedAt, at);
               }
             }
           } catch {}
@@ -849,11 +874,12 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
       live = false;
       await watch;
       await acting;
-      // The haul being typed when the browser went: kept by the autosave unless it had no time.
+      // The haul being typed when the browser went: kept by the autosave unless its first count
+      // was not written yet.
       const h = current.haul;
       if (h && !h.closed && killAfter !== null) {
-        const first = h.enteredAt.line0;
-        if (first === undefined || first > killedAt - SETTLE_MS) h.dropped = true;
+        const first = [...(h.entries.line0 ?? [])].reverse().find((e) => 'value' in e && e.value === h.lines[0].quantity);
+        if (!first || !writtenBy(killedAt)(first)) h.dropped = true;
       }
     } finally {
       if (killer) clearTimeout(killer);
@@ -1018,6 +1044,7 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
       autoGets,
       lateAnswersRaced,
       slowestWriteMs,
+      slowestSeenMs,
       refusals,
       clockShifts,
       secondTabs,
@@ -1110,14 +1137,14 @@ export function figuresText(f: SoakFigures): string {
   return [
     `kills                 ${f.kills}`,
     `hauls typed           ${f.typed}`,
-    `hauls kept            ${f.kept} (killed within ${SETTLE_MS / 1000} s of their first box count, not yet written: ${f.droppedMidEntry})`,
+    `hauls kept            ${f.kept} (killed before their first box count was written: ${f.droppedMidEntry})`,
     `hauls on the server   ${f.onServer}`,
     `lost                  ${f.lost}`,
     `duplicated            ${f.duplicated}`,
     `wrong content         ${f.wrongContent}`,
     `held back             ${f.heldBack}`,
     `steps failed          ${f.stepFailures} (with the browser alive)`,
-    `slowest write seen    ${f.slowestWriteMs} ms`,
+    `slowest write         not in the table ${f.slowestWriteMs} ms after the entry, seen there ${f.slowestSeenMs} ms after it`,
     `自动获取              ${f.autoGets}, answers late while the crew typed: ${f.lateAnswersRaced}`,
     `refusals              ${f.refusals}, clock shifts ${f.clockShifts}, second tabs ${f.secondTabs}`,
     `uploads tried         ${f.uploadsTried}, failed ${failedTotal} (${byKind})`,

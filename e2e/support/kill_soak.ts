@@ -753,7 +753,10 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
           continue;
         }
         e.seenAt = at;
-        slowestWriteMs = Math.max(slowestWriteMs, (e.missedAt ?? e.at) - e.at);
+        const late = (e.missedAt ?? e.at) - e.at;
+        if (late > 1_500 && options.verbose)
+          log(`    ${h.marker} ${f} ${value || '(empty)'} still not in the table ${late} ms after the entry`);
+        slowestWriteMs = Math.max(slowestWriteMs, late);
         slowestSeenMs = Math.max(slowestSeenMs, at - e.at);
       }
     }

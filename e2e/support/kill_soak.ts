@@ -819,19 +819,6 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
       };
       context.on('requestfinished', came);
       context.on('requestfailed', came);
-      // The build asks the terminal on the vessel's network; here it is the stand-in's, answering as planned.
-      await context.route(/\/api\/gps\?/, async (route) => {
-        const plan = answerPlan;
-        try {
-          if (!plan.terminal || !terminalUrl) return await route.abort('connectionrefused');
-          const url = new URL(route.request().url());
-          const response = await route.fetch({ url: `${terminalUrl}${url.pathname}${url.search}` });
-          if (plan.delayMs > 0) await new Promise((r) => setTimeout(r, plan.delayMs));
-          await route.fulfill({ response });
-        } catch {
-          // The browser went meanwhile.
-        }
-      });
       let page: Page | null = null;
       let live = true;
       const watch = (async () => {
@@ -855,6 +842,19 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
       })();
       // Every step may meet the kill, start-up included: then it fails, and that is expected.
       const acting = (async () => {
+        // The build asks the terminal on the vessel's network; here it is the stand-in's, answering as planned.
+        await context.route(/\/api\/gps\?/, async (route) => {
+          const plan = answerPlan;
+          try {
+            if (!plan.terminal || !terminalUrl) return await route.abort('connectionrefused');
+            const url = new URL(route.request().url());
+            const response = await route.fetch({ url: `${terminalUrl}${url.pathname}${url.search}` });
+            if (plan.delayMs > 0) await new Promise((r) => setTimeout(r, plan.delayMs));
+            await route.fulfill({ response });
+          } catch {
+            // The browser went meanwhile.
+          }
+        });
         await prepareStorage(context, storage, 'profile');
         const opened = context.pages()[0] ?? (await context.newPage());
         await opened.setViewportSize({ width: 375, height: 667 });

@@ -95,11 +95,10 @@ function random(seed: number): () => number {
 const REFUSAL = '请核对本网数据后重新提交';
 const TRACK = '/v2/bxtMonitor/getTrackByUser';
 /**
- * What was entered this long before a kill must have been written. The form writes each step at
- * once, but on a loaded machine the table has shown one only seconds later (up to about 5 s seen),
- * so what the watcher saw in the table counts as written, and anything older than this bound too.
+ * What was entered this long before a kill must have been written: the form writes each step at
+ * once. What the watcher saw in the table counts as written from then on, whatever its age.
  */
-export const WRITE_BOUND_MS = 10_000;
+export const WRITE_BOUND_MS = 1_500;
 
 function faultRule(kind: FaultKind, stallMs: number): FaultRule {
   switch (kind) {
@@ -754,7 +753,7 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
         }
         e.seenAt = at;
         const late = (e.missedAt ?? e.at) - e.at;
-        if (late > 1_500 && options.verbose)
+        if (late > WRITE_BOUND_MS && options.verbose)
           log(`    ${h.marker} ${f} ${value || '(empty)'} still not in the table ${late} ms after the entry`);
         slowestWriteMs = Math.max(slowestWriteMs, late);
         slowestSeenMs = Math.max(slowestSeenMs, at - e.at);

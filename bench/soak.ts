@@ -2,7 +2,8 @@
 // through the app while uploads fail on both sides of the server's store, the phone's clock moves
 // and the browser is killed at any moment of every life; then the figures.
 //   npm run soak -- --kills=100 --fail-rate=0.25 --faults=500,stall,drop,truncate,storedDrop,storedStall,storedTruncate,refuse --seed=7
-// Exits 1 unless none is lost, duplicated, of wrong content or held back.
+// Exits 1 unless none is lost, duplicated, of wrong content or held back, and no step of the crew
+// failed with the browser alive.
 import { FAULT_KINDS, figuresText, runKillSoak, type FaultKind } from '../e2e/support/kill_soak';
 import { findChromium } from '../scripts/find_chromium.mjs';
 
@@ -33,4 +34,5 @@ const figures = await runKillSoak({
 });
 console.log(`\n${figuresText(figures)}\ntook ${Math.round((Date.now() - started) / 1000)} s`);
 if (figures.problems.length > 0) console.log(`\nproblems:\n${figures.problems.join('\n')}`);
-process.exit(figures.lost === 0 && figures.duplicated === 0 && figures.wrongContent === 0 && figures.heldBack === 0 ? 0 : 1);
+const clean = figures.lost + figures.duplicated + figures.wrongContent + figures.heldBack + figures.stepFailures === 0;
+process.exit(clean ? 0 : 1);

@@ -24,10 +24,12 @@ test('hauls survive browser kills at any moment: none lost, none twice, none oth
   expect(figures.kills).toBe(kills);
   expect(figures.typed).toBeGreaterThan(0);
   expect(figures.problems).toEqual([]);
-  expect({ lost: figures.lost, duplicated: figures.duplicated, wrongContent: figures.wrongContent, heldBack: figures.heldBack }).toEqual({
+  const { lost, duplicated, wrongContent, heldBack, stepFailures } = figures;
+  expect({ lost, duplicated, wrongContent, heldBack, stepFailures }).toEqual({
     lost: 0,
     duplicated: 0,
     wrongContent: 0,
     heldBack: 0,
+    stepFailures: 0,
   });
 });

@@ -50,16 +50,27 @@ export interface SoakFigures {
   typed: number;
   /** Of those, hauls on the phone or on the server at the end. */
   kept: number;
-  /** Killed within a second of the haul's first keys, before it could be written: allowed to go. */
+  /** Killed before its first box count was written (not seen in the table, and younger than WRITE_BOUND_MS): allowed to go. */
   droppedMidEntry: number;
   onServer: number;
-  /** Hauls closed by "保存" (or typed into more than 1.5 s before the kill) that are nowhere, or never reached the server. */
+  /** Hauls closed by "保存" (or whose first box count was written before the kill) that are nowhere, or never reached the server. */
   lost: number;
   duplicated: number;
   /** Hauls whose stored or uploaded fields differ from what was typed (day, number, times, positions, catch lines). */
   wrongContent: number;
   /** Queued 30 s after a clean start with a good network and no tap. */
   heldBack: number;
+  /** Steps of the crew that failed with the browser alive (a wait in vain, a control missing). */
+  stepFailures: number;
+  /** "自动获取" presses, and of them those whose answer came while the crew typed the section by hand. */
+  autoGets: number;
+  lateAnswersRaced: number;
+  /**
+   * The longest an entry was certainly not in the table yet (a read begun that long after it missed
+   * it), and the longest until the watcher saw it there (its reads included).
+   */
+  slowestWriteMs: number;
+  slowestSeenMs: number;
   refusals: number;
   clockShifts: number;
   secondTabs: number;
@@ -82,6 +93,12 @@ function random(seed: number): () => number {
 }
 
 const REFUSAL = '请核对本网数据后重新提交';
+const TRACK = '/v2/bxtMonitor/getTrackByUser';
+/**
+ * What was entered this long before a kill must have been written: the form writes each step at
+ * once. What the watcher saw in the table counts as written from then on, whatever its age.
+ */
+export const WRITE_BOUND_MS = 1_500;
 
 function faultRule(kind: FaultKind, stallMs: number): FaultRule {
   switch (kind) {
@@ -123,15 +140,30 @@ interface Line {
   quantity: string;
 }
 
+/**
+ * One entry into a field, as the ledger keeps it: a value typed or seen, or a "自动获取" press whose
+ * answer may land (a position in the vessel's waters) or whose time lies in a window of the phone's clock.
+ */
+type Entry = {
+  at: number;
+  /** When the table showed it. */ seenAt?: number;
+  /** The last read begun after it that missed it. */ missedAt?: number;
+} & ({ value: string } | { autoPosition: true } | { autoTime: [from: string, to: string] });
+
+type AutoMode = 'wait' | 'race';
+
 interface TypedHaul {
   /** The first line's box count, six digits: no prefix of one marker is another's. */
   marker: string;
   lines: [Line, Line];
+  /** What the crew means to type by hand (a position taken from an answer replaces its box's). */
   positions: Record<Box, [degrees: string, minutes: string]>;
   times: { down: [number, number]; up: [number, number] };
-  /** The time texts as the form showed them once picked, "YYYY-MM-DD hh:mm:00.000". */
-  timeTexts: { downTime?: string; upTime?: string };
-  /** When each field was entered (ms since the epoch, the soak's clock). */
+  /** "自动获取" in these sections on the first form: waiting for its answer, or typing over a late one. */
+  auto: Partial<Record<Section, AutoMode>>;
+  /** Every entry into each field, oldest first; after each kill only what the phone kept. */
+  entries: Partial<Record<Field, Entry[]>>;
+  /** When each field was last entered (ms since the epoch, the soak's clock). */
   enteredAt: Partial<Record<Field, number>>;
   /** The phone clock's day when the first line was typed, and a few seconds later. */
   days: Set<string>;
@@ -141,24 +173,81 @@ interface TypedHaul {
   dropped: boolean;
 }
 
+type Section = 'down' | 'up';
+
 function boxText([degrees, minutes]: [string, string]): string {
   return (degrees === '' ? '' : `${degrees}°`) + (minutes === '' ? '' : `${minutes}'`);
+}
+
+function boxParts(text: string): [string, string] {
+  const m = /^(-?\d+)?(?:°)?(?:([\d.]+)')?$/.exec(text);
+  return [m?.[1] ?? '', m?.[2] ?? ''];
+}
+
+/** An answer of the terminal or the track as the form shows it: degrees and two-decimal minutes, east of the islands. */
+function plausibleAnswer(box: Box, text: string): boolean {
+  const m = /^(\d+)°(\d{1,2}\.\d{2})'$/.exec(text);
+  if (!m) return false;
+  const value = Number(m[1]) + Number(m[2]) / 60;
+  return box.endsWith('Longitude') ? value > 122.5 && value < 123.3 : value > 29.5 && value < 30.2;
+}
+
+/** Whole seconds of arc of a minutes text, worked in exact decimals and rounded half up. */
+function arcSeconds(minutes: string): bigint {
+  const [whole, fraction = ''] = minutes.split('.');
+  const scale = 10n ** BigInt(fraction.length);
+  const sixty = BigInt((whole || '0') + fraction) * 60n;
+  return sixty / scale + (2n * (sixty % scale) >= scale ? 1n : 0n);
 }
 
 /** The upload form, worked out here on its own: degrees and arc-seconds, a whole 60 carried. */
 function expectedUpload([degrees, minutes]: [string, string]): string {
   if (degrees === '' && minutes === '') return '';
-  let d = Number(degrees || '0');
-  let s = Math.round(Number(minutes || '0') * 60);
-  if (s >= 3600) {
-    d += Math.floor(s / 3600);
-    s %= 3600;
-  }
-  return `${d}.${s}`;
+  const s = arcSeconds(minutes || '0');
+  return `${BigInt(degrees || '0') + s / 3600n}.${s % 3600n}`;
 }
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
+}
+
+/** The minute a time text names, "YYYY-MM-DD hh:mm". */
+const minuteOf = (text: string): string => text.slice(0, 16);
+
+/** A moment as the phone writes it, "YYYY-MM-DD hh:mm:ss.mmm" in China. */
+function timeText(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().replace('T', ' ').slice(0, 23);
+}
+
+/** Whether one entry lets the field hold `text`; `minuteOnly` when only the minute is shown (a time on the form). */
+function fits(field: Field, entry: Entry, text: string, minuteOnly: boolean): boolean {
+  if ('value' in entry) return minuteOnly ? minuteOf(entry.value) === minuteOf(text) : entry.value === text;
+  if ('autoPosition' in entry) return (BOXES as string[]).includes(field) && plausibleAnswer(field as Box, text);
+  const [from, to] = entry.autoTime;
+  if (minuteOnly) return minuteOf(text) >= minuteOf(from) && minuteOf(text) <= minuteOf(to);
+  return text.slice(0, 23) >= from && text.slice(0, 23) <= to;
+}
+
+/**
+ * The entries a field may hold: the last one written for sure (`settled`) and every one after it.
+ * An answer asked for may not have come, so what was there before it stays possible.
+ */
+function possible(entries: Entry[] = [], settled: (e: Entry) => boolean): Entry[] {
+  let list: Entry[] = [{ at: 0, value: '' }];
+  for (const e of entries) list = settled(e) && !('autoPosition' in e) ? [e] : [...list, e];
+  return list;
+}
+
+/** Whether an entry was written for sure by `moment`: the table showed it, or it is older than the bound. */
+const writtenBy =
+  (moment: number) =>
+  (e: Entry): boolean =>
+    (e.seenAt !== undefined && e.seenAt <= moment) || e.at < moment - WRITE_BOUND_MS;
+
+function describe(list: Entry[]): string {
+  return list
+    .map((e) => ('value' in e ? e.value || '(empty)' : 'autoPosition' in e ? '(an answer)' : `(a time from ${e.autoTime.join(' to ')})`))
+    .join(' or ');
 }
 
 /** The day in China of a moment (the phone runs on Asia/Shanghai). */
@@ -267,9 +356,24 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
   const shown = new Map<string, { tag: string; day: string; number: number }>();
   // The last row the watcher saw for each marker, and when (for the report of a haul kept short).
   const lastSeen = new Map<string, { row: PhoneRow; at: number }>();
+  // Each field's values as the watcher saw them in the table, and when; and how long the slowest
+  // entry took to show there (the form writes at once, the machine may not run it at once).
+  const tableSeen = new Map<string, Partial<Record<Field, Array<{ value: string; at: number }>>>>();
+  let slowestWriteMs = 0;
+  let slowestSeenMs = 0;
   const failed = Object.fromEntries(FAULT_KINDS.map((k) => [k, 0])) as Record<FaultKind, number>;
   const problems: string[] = [];
-  let wrongAtResume = 0;
+  // Hauls found with other content than typed on the phone (kept after a kill, or shown on a reopened form).
+  const wrongHauls = new Set<string>();
+  let lastKillAt = 0;
+  let stepFailures = 0;
+  let autoGets = 0;
+  let lateAnswersRaced = 0;
+  // The position answers of this life: how many are on their way, when the last one came in, and
+  // how the terminal answers the next request (it is reached through the soak, so it can be late).
+  const answers = { inFlight: 0, lastAt: 0 };
+  let answerPlan = { terminal: true, delayMs: 0 };
+  const terminalUrl = standIn.app.standIn.terminal?.url ?? null;
   let tried = 0;
   let refusals = 0;
   let clockShifts = 0;
@@ -302,6 +406,8 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
         '59.9995',
         '30.5',
         '15.50',
+        '1.025',
+        '16.275',
         `${Math.floor(rand() * 60)}.${pad(Math.floor(rand() * 100))}`,
         String(Math.floor(rand() * 60)),
       ]);
@@ -322,7 +428,23 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
         upLatitude: [pick(['0', '89', String(Math.floor(rand() * 89))]), minute()],
       },
       times: freshTimes(),
-      timeTexts: {},
+      // A third of the hauls press "自动获取"; the net goes down before it comes up, so a section
+      // taken automatically (now) is never followed by an earlier time picked by hand.
+      auto: pick<Partial<Record<Section, AutoMode>>>([
+        {},
+        {},
+        {},
+        {},
+        {},
+        {},
+        { up: 'wait' },
+        { up: 'race' },
+        { down: 'wait', up: 'wait' },
+        { down: 'race', up: 'wait' },
+        { down: 'wait', up: 'race' },
+        { down: 'race', up: 'race' },
+      ]),
+      entries: {},
       enteredAt: {},
       days: new Set([chinaDay(phoneNow())]),
       closed: false,
@@ -335,43 +457,103 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
     if (h.positions.upLatitude[0] === '89' && Math.round(Number(h.positions.upLatitude[1]) * 60) > 3600) h.positions.upLatitude[1] = '30';
   }
 
+  // ---- the ledger ---------------------------------------------------------------------------
+
+  function enter(h: TypedHaul, f: Field, entry: Entry, whole = true): void {
+    (h.entries[f] ??= []).push(entry);
+    if (whole) h.enteredAt[f] = entry.at;
+  }
+  const latest = (h: TypedHaul, f: Field): Entry | undefined => h.entries[f]?.at(-1);
+  /** What the ledger holds for the field now; undefined while an answer may still land. */
+  const ledgerValue = (h: TypedHaul, f: Field): string | undefined => {
+    const e = latest(h, f);
+    return e && 'value' in e ? e.value : e ? undefined : '';
+  };
+  const wrongOnPhone = (h: TypedHaul, text: string): void => {
+    wrongHauls.add(h.marker);
+    problem(`${h.marker} ${text}`);
+  };
+
+  /**
+   * What an open form shows in a field, against the ledger: what was entered in this life, or more
+   * written before the last kill, shows as entered; other entries before the kill may not have
+   * been written. Anything else is wrong content (counted and printed). The entry matched, or null.
+   */
+  function judge(h: TypedHaul, f: Field, shown: string, minuteOnly: boolean): Entry | null {
+    const kill = lastKillAt;
+    const list = possible(h.entries[f], (e) => writtenBy(kill)(e) || e.at > kill);
+    const hit = [...list].reverse().find((e) => fits(f, e, shown, minuteOnly));
+    if (!hit) wrongOnPhone(h, `the form shows ${f} ${shown || '(empty)'} where the ledger has ${describe(list)}`);
+    return hit ?? null;
+  }
+
   // ---- steps of the crew ----------------------------------------------------------------------
 
   const form = (page: Page) => page.locator('[data-page="BlEditPage"]');
   const listPage = (page: Page) => page.locator('[data-page="BlLogPage"]').last();
+  const timeRow = (page: Page, section: Section) => form(page).locator(`.bl-edit-page__${section} .bl-edit-page__time`);
 
-  async function typeLine(page: Page, h: TypedHaul, i: 0 | 1): Promise<void> {
-    const line = h.lines[i];
-    const row = form(page).locator(`[data-species="${line.species}"] [data-spec="${line.spec}"]`);
-    const input = row.locator('input');
-    if ((await input.count()) > 0 && (await input.inputValue()) === line.quantity) return;
-    if ((await input.count()) === 0) await row.locator('.seafood-edit__edit').click();
-    else await input.click();
-    await input.fill('');
-    await page.keyboard.type(line.quantity);
-    h.enteredAt[i === 0 ? 'line0' : 'line1'] = Date.now();
+  /** A box's text as the form shows it; the hint of an empty box is the empty text. */
+  async function boxShown(page: Page, box: Box): Promise<string> {
+    const span = form(page).locator(BOX_CSS[box]).locator('span');
+    return (await span.getAttribute('class'))?.includes('bl-edit-page__hint') ? '' : (await span.innerText()).trim();
   }
 
-  async function typeBox(page: Page, h: TypedHaul, box: Box): Promise<void> {
-    const target = form(page).locator(BOX_CSS[box]);
-    if ((await target.innerText()).trim() === boxText(h.positions[box])) return;
-    await target.click();
+  /** The catch line's count, typed key by key: the form may write any start of it. */
+  async function typeLine(page: Page, h: TypedHaul, i: 0 | 1): Promise<void> {
+    const line = h.lines[i];
+    const f = i === 0 ? 'line0' : 'line1';
+    const row = form(page).locator(`[data-species="${line.species}"] [data-spec="${line.spec}"]`);
+    const input = row.locator('input');
+    const shown = (await input.count()) > 0 ? await input.inputValue() : '';
+    judge(h, f, shown, false);
+    if (shown === line.quantity) {
+      if (ledgerValue(h, f) !== shown) enter(h, f, { at: Date.now(), value: shown });
+      return;
+    }
+    if ((await input.count()) === 0) await row.locator('.seafood-edit__edit').click();
+    else await input.click();
+    // Each entry goes into the ledger before its key: the form may write it from the key on.
+    enter(h, f, { at: Date.now(), value: '' }, false);
+    await input.fill('');
+    let typed = '';
+    for (const key of line.quantity) {
+      typed += key;
+      enter(h, f, { at: Date.now(), value: typed }, typed === line.quantity);
+      await page.keyboard.type(key);
+    }
+  }
+
+  /** The box as planned, unless it shows that already; an answer that landed is kept when `keepAnswer`. */
+  async function typeBox(page: Page, h: TypedHaul, box: Box, keepAnswer = true): Promise<void> {
+    const shown = await boxShown(page, box);
+    const hit = judge(h, box, shown, false);
+    if (hit && 'autoPosition' in hit && keepAnswer) {
+      h.positions[box] = boxParts(shown);
+      enter(h, box, { at: Date.now(), value: shown });
+      return;
+    }
+    if (shown === boxText(h.positions[box])) {
+      if (ledgerValue(h, box) !== shown) enter(h, box, { at: Date.now(), value: shown });
+      return;
+    }
+    await form(page).locator(BOX_CSS[box]).click();
     const dialog = page.locator('.coordinate-dialog');
     await dialog.waitFor();
     await dialog.locator('.coordinate-dialog__degrees').fill(h.positions[box][0]);
     await dialog.locator('.coordinate-dialog__minutes').fill(h.positions[box][1]);
+    enter(h, box, { at: Date.now(), value: boxText(h.positions[box]) });
     await dialog.getByRole('button', { name: '确定' }).click();
     await dialog.waitFor({ state: 'hidden' });
-    h.enteredAt[box] = Date.now();
   }
 
   /** Picks the section's time; on `day` (YYYY-MM-DD) when given, else on the day the calendar opens at. */
-  async function typeTime(page: Page, h: TypedHaul, section: 'down' | 'up', day?: string): Promise<void> {
-    const row = form(page).locator(`.bl-edit-page__${section} .bl-edit-page__time`);
-    const key = section === 'down' ? 'downTime' : 'upTime';
+  async function typeTime(page: Page, h: TypedHaul, section: Section, day?: string): Promise<void> {
+    const row = timeRow(page, section);
     const [hour, minute] = h.times[section];
-    const current = timeTextOf(await row.innerText());
-    if (!day && current && h.timeTexts[key] === current) return;
+    // The calendar opens at the day the section shows, or at the phone's today.
+    const opensAt = (timeTextOf(await row.innerText()) ?? '').slice(0, 10) || chinaDay(phoneNow());
+    const expected = `${day ?? opensAt} ${pad(hour)}:${pad(minute)}:00.000`;
     await row.click();
     const calendar = page.locator('.bl-edit-page__calendar');
     if (day) {
@@ -385,13 +567,83 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
     const dialog = page.locator('.time-dialog');
     await dialog.locator('.time-dialog__hour').fill(String(hour));
     await dialog.locator('.time-dialog__minute').fill(pad(minute));
+    enter(h, `${section}Time`, { at: Date.now(), value: expected });
     await dialog.getByRole('button', { name: '确定' }).click();
     await dialog.waitFor({ state: 'hidden' });
     const text = timeTextOf(await row.innerText());
-    if (!text || !text.endsWith(` ${pad(hour)}:${pad(minute)}:00.000`))
-      throw new Error(`time not shown as picked: ${await row.innerText()}`);
-    h.timeTexts[key] = text;
-    h.enteredAt[key] = Date.now();
+    if (text !== expected) throw new Error(`time not shown as picked (${expected}): ${await row.innerText()}`);
+  }
+
+  /** Whether the form shows the section's time as the ledger has it (a time taken by "自动获取" is read from the table). */
+  async function timeShown(page: Page, h: TypedHaul, section: Section): Promise<boolean> {
+    const key = `${section}Time` as const;
+    const shown = timeTextOf(await timeRow(page, section).innerText()) ?? '';
+    const hit = judge(h, key, shown, true);
+    if (hit && 'autoTime' in hit) await readAutoTime(page, h, section);
+    const value = ledgerValue(h, key);
+    return shown !== '' && value !== undefined && value !== '' && minuteOf(value) === minuteOf(shown);
+  }
+
+  /** The time "自动获取" wrote, to the millisecond, once the table has it. */
+  async function readAutoTime(page: Page, h: TypedHaul, section: Section): Promise<void> {
+    const key = `${section}Time` as const;
+    const pending = latest(h, key);
+    if (!pending || !('autoTime' in pending)) return;
+    const until = Date.now() + 10_000;
+    while (Date.now() < until) {
+      const row = (await phoneRows(page)).find((r) => r.marker === h.marker);
+      if (row && row[key] !== '' && fits(key, pending, row[key], false)) {
+        enter(h, key, { at: Date.now(), value: row[key] });
+        return;
+      }
+      await page.waitForTimeout(200);
+    }
+    wrongOnPhone(h, `${key} of "自动获取" not in the table within 10 s (the phone's clock then: ${pending.autoTime.join(' to ')})`);
+  }
+
+  /** Resolves once the position answers asked for since `since` are in and none is on its way. */
+  async function answered(page: Page, since: number, delayMs: number): Promise<void> {
+    const until = Date.now() + delayMs + 20_000;
+    let quietSince = 0;
+    while (Date.now() < until) {
+      if (answers.inFlight === 0 && answers.lastAt > since) {
+        quietSince ||= Date.now();
+        if (Date.now() - quietSince > 700) return;
+      } else quietSince = 0;
+      await page.waitForTimeout(100);
+    }
+  }
+
+  /**
+   * "自动获取" in a section, its answer held back by the terminal or by the track (the fault switch).
+   * 'wait': the crew waits and keeps what came. 'race': the crew types the section's position while
+   * the answer is on its way; once it is in, the form must still show what was typed.
+   */
+  async function autoGet(page: Page, h: TypedHaul, section: Section, mode: AutoMode): Promise<void> {
+    autoGets++;
+    const delayMs = Math.round(mode === 'race' ? 3_000 + rand() * 5_000 : rand() * 3_000);
+    const viaTrack = rand() < 0.5;
+    answerPlan = viaTrack ? { terminal: false, delayMs: 0 } : { terminal: true, delayMs };
+    if (viaTrack) switchboard.arm({ path: TRACK, action: 'stall', ms: delayMs });
+    const boxes: [Box, Box] = [`${section}Longitude`, `${section}Latitude`];
+    const at = Date.now();
+    const time: Entry = { at, autoTime: [timeText(phoneNow() - 5_000), timeText(phoneNow() + 60_000)] };
+    enter(h, `${section}Time`, time);
+    for (const box of boxes) enter(h, box, { at, autoPosition: true });
+    await form(page).locator(`.bl-edit-page__${section} .bl-edit-page__auto`).click();
+    time.autoTime[1] = timeText(phoneNow() + 5_000);
+    await readAutoTime(page, h, section);
+    if (mode === 'race') {
+      for (const box of boxes) await typeBox(page, h, box, false);
+      const typedAt = h.enteredAt[boxes[0]]!;
+      await answered(page, at, delayMs);
+      if (answers.lastAt > typedAt) lateAnswersRaced++;
+    } else {
+      await answered(page, at, delayMs);
+    }
+    answerPlan = { terminal: true, delayMs: 0 };
+    // What the form shows now is judged: a late answer over a typed position is wrong content.
+    for (const box of boxes) await typeBox(page, h, box);
   }
 
   /** Every field of the haul that the form does not show yet, then "保存". */
@@ -403,12 +655,18 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
     await typeLine(page, h, 0);
     await typeLine(page, h, 1);
     step('lines');
+    if (!resumed) {
+      for (const section of ['down', 'up'] as const) {
+        const mode = h.auto[section];
+        if (mode) await autoGet(page, h, section, mode);
+      }
+      if (h.auto.down || h.auto.up) step('自动获取');
+    }
     for (const box of BOXES) await typeBox(page, h, box);
     step('positions');
-    const showsTime = async (section: 'down' | 'up') =>
-      timeTextOf(await form(page).locator(`.bl-edit-page__${section} .bl-edit-page__time`).innerText()) ===
-      h.timeTexts[section === 'down' ? 'downTime' : 'upTime'];
-    if (resumed && !((await showsTime('down')) && (await showsTime('up')))) {
+    const down = await timeShown(page, h, 'down');
+    const up = await timeShown(page, h, 'up');
+    if (resumed && !(down && up)) {
       // Times begun in an earlier life (another clock, maybe another day): both again, on this
       // life's day, so the net never comes up before it went down nor in the phone's future.
       h.times = freshTimes();
@@ -416,8 +674,8 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
       await typeTime(page, h, 'down', today);
       await typeTime(page, h, 'up', today);
     } else {
-      await typeTime(page, h, 'down');
-      await typeTime(page, h, 'up');
+      if (!down) await typeTime(page, h, 'down');
+      if (!up) await typeTime(page, h, 'up');
     }
     step('times');
     h.days.add(chinaDay(phoneNow()));
@@ -470,36 +728,67 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
     }
   }
 
-  /** Compares a haul stored on the phone after a kill with what was typed before it. */
+  /** The field as the table holds it. */
+  function storedValue(row: PhoneRow, h: TypedHaul, f: Field): string {
+    if (f === 'line0' || f === 'line1') {
+      const line = h.lines[f === 'line0' ? 0 : 1];
+      return row.lines.find((l) => l.fishName === line.species && l.specName === line.spec)?.quantity ?? '';
+    }
+    return f === 'downTime' || f === 'upTime' ? row[f] : row.positions[f];
+  }
+
+  /** One read of the table, begun at `issuedAt` and answered at `at`. */
+  function noteTable(h: TypedHaul, row: PhoneRow, issuedAt: number, at: number): void {
+    const seen = tableSeen.get(h.marker) ?? {};
+    tableSeen.set(h.marker, seen);
+    for (const f of FIELDS) {
+      const value = storedValue(row, h, f);
+      const list = (seen[f] ??= []);
+      if (list.at(-1)?.value !== value) list.push({ value, at });
+      for (const e of h.entries[f] ?? []) {
+        if (e.seenAt !== undefined || !('value' in e) || e.at === 0 || e.at > issuedAt) continue;
+        if (e.value !== value) {
+          e.missedAt = issuedAt;
+          continue;
+        }
+        e.seenAt = at;
+        const late = (e.missedAt ?? e.at) - e.at;
+        if (late > WRITE_BOUND_MS && options.verbose)
+          log(`    ${h.marker} ${f} ${value || '(empty)'} still not in the table ${late} ms after the entry`);
+        slowestWriteMs = Math.max(slowestWriteMs, late);
+        slowestSeenMs = Math.max(slowestSeenMs, at - e.at);
+      }
+    }
+  }
+
+  /**
+   * Compares a haul stored on the phone after a kill with what was entered before it; from then on
+   * the ledger holds what the phone kept, and a reopened form must show exactly that.
+   */
   function checkKept(row: PhoneRow, h: TypedHaul, killedAt: number): void {
-    const settled = (f: Field) => (h.enteredAt[f] ?? Infinity) < killedAt - 1_500;
     const wrong: string[] = [];
-    for (const box of BOXES) {
-      const want = boxText(h.positions[box]);
-      if (row.positions[box] !== want && (settled(box) || row.positions[box] !== '')) wrong.push(`${box} ${row.positions[box]} ≠ ${want}`);
-    }
-    for (const [i, f] of [
-      [0, 'line0'],
-      [1, 'line1'],
-    ] as const) {
-      const line = h.lines[i];
-      const stored = row.lines.find((l) => l.fishName === line.species && l.specName === line.spec);
-      if (stored ? stored.quantity !== line.quantity : settled(f))
-        wrong.push(`${line.species}/${line.spec} ${stored?.quantity ?? '-'} ≠ ${line.quantity}`);
-    }
-    for (const f of ['downTime', 'upTime'] as const) {
-      const want = h.timeTexts[f];
-      if (want !== undefined ? row[f] !== want && (settled(f) || row[f] !== '') : false) wrong.push(`${f} ${row[f]} ≠ ${want}`);
+    for (const f of FIELDS) {
+      const stored = storedValue(row, h, f);
+      const list = possible(h.entries[f], writtenBy(killedAt));
+      const hit = list.find((e) => fits(f, e, stored, false));
+      if (!hit) {
+        const history = (tableSeen.get(h.marker)?.[f] ?? [])
+          .slice(-4)
+          .map((v) => `${v.value || '(empty)'} ${killedAt - v.at} ms before`)
+          .join(', ');
+        wrong.push(`${f} ${stored || '(empty)'} where the ledger has ${describe(list)} (the table showed: ${history || 'nothing'})`);
+      } else if ('autoPosition' in hit) h.positions[f as Box] = boxParts(stored);
+      h.entries[f] = [{ at: 0, value: stored }];
     }
     if (wrong.length > 0) {
-      wrongAtResume++;
       const entered = FIELDS.map((f) => `${f} ${h.enteredAt[f] === undefined ? '-' : killedAt - h.enteredAt[f]!}`).join(', ');
       const seen = lastSeen.get(h.marker);
       const watcher = seen
         ? `the watcher saw ${JSON.stringify({ ...seen.row.positions, downTime: seen.row.downTime, upTime: seen.row.upTime })} ${killedAt - seen.at} ms before the kill`
         : 'the watcher saw nothing';
-      problem(
-        `kept after the kill with other content than typed, ${h.marker}: ${wrong.join('; ')} (ms before the kill: ${entered}; ${watcher})`,
+      wrongOnPhone(
+        h,
+        `kept after the kill with other content than typed: ${wrong.join('; ')} (ms before the kill: ${entered}; ${watcher})`,
       );
     }
   }
@@ -519,18 +808,31 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
           }, killAfter);
     try {
       const context = browser.contexts()[0]!;
+      answers.inFlight = 0;
+      const isAnswer = (url: string) => url.includes('/api/gps?') || url.includes(TRACK);
+      context.on('request', (r) => void (isAnswer(r.url()) && answers.inFlight++));
+      const came = (r: { url(): string }) => {
+        if (!isAnswer(r.url())) return;
+        answers.inFlight = Math.max(0, answers.inFlight - 1);
+        answers.lastAt = Date.now();
+      };
+      context.on('requestfinished', came);
+      context.on('requestfailed', came);
       let page: Page | null = null;
       let live = true;
       const watch = (async () => {
         while (live) {
           try {
             if (page) {
+              const issuedAt = Date.now();
               const rows = await phoneRows(page);
               const at = Date.now();
               for (const row of rows) {
                 if (!row.marker) continue;
                 shown.set(row.marker, { tag: row.tag, day: row.day, number: row.number });
                 lastSeen.set(row.marker, { row, at });
+                const h = ledger.get(row.marker);
+                if (h) noteTable(h, row, issuedAt, at);
               }
             }
           } catch {}
@@ -539,6 +841,19 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
       })();
       // Every step may meet the kill, start-up included: then it fails, and that is expected.
       const acting = (async () => {
+        // The build asks the terminal on the vessel's network; here it is the stand-in's, answering as planned.
+        await context.route(/\/api\/gps\?/, async (route) => {
+          const plan = answerPlan;
+          try {
+            if (!plan.terminal || !terminalUrl) return await route.abort('connectionrefused');
+            const url = new URL(route.request().url());
+            const response = await route.fetch({ url: `${terminalUrl}${url.pathname}${url.search}` });
+            if (plan.delayMs > 0) await new Promise((r) => setTimeout(r, plan.delayMs));
+            await route.fulfill({ response });
+          } catch {
+            // The browser went meanwhile.
+          }
+        });
         await prepareStorage(context, storage, 'profile');
         const opened = context.pages()[0] ?? (await context.newPage());
         await opened.setViewportSize({ width: 375, height: 667 });
@@ -552,18 +867,21 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
         await listPage(opened).locator('.bl-log-page__add').waitFor();
         await work(opened, current);
       })().catch((error: unknown) => {
-        if (killedAt === Infinity) problem(`a step failed with the browser alive: ${String(error).split('\n')[0]}`);
+        if (killedAt !== Infinity) return;
+        stepFailures++;
+        problem(`a step failed with the browser alive: ${String(error).split('\n')[0]}`);
       });
       if (killAfter === null) await acting;
       else await exited;
       live = false;
       await watch;
       await acting;
-      // The haul being typed when the browser went: kept by the autosave unless it had no time.
+      // The haul being typed when the browser went: kept by the autosave unless its first count
+      // was not written yet.
       const h = current.haul;
       if (h && !h.closed && killAfter !== null) {
-        const first = h.enteredAt.line0;
-        if (first === undefined || first > killedAt - 1_500) h.dropped = true;
+        const first = [...(h.entries.line0 ?? [])].reverse().find((e) => 'value' in e && e.value === h.lines[0].quantity);
+        if (!first || !writtenBy(killedAt)(first)) h.dropped = true;
       }
     } finally {
       if (killer) clearTimeout(killer);
@@ -623,9 +941,15 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
           await attend(page, current);
         }
       });
-      const used = armed.length - switchboard.list().reduce((n, r) => n + (r.times ?? 1), 0);
+      const used =
+        armed.length -
+        switchboard
+          .list()
+          .filter((r) => r.path === FILL)
+          .reduce((n, r) => n + (r.times ?? 1), 0);
       // What the phone kept through the kill, against what was typed.
       await checkStored(killedAt);
+      lastKillAt = killedAt;
       tried += used;
       armed.slice(0, used).forEach((kind) => {
         if (!kind) return;
@@ -659,7 +983,8 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
     const onServer = serverHauls(standIn);
     const finalPhone = await readPhoneAtRest();
     const byMarker = new Map<string, ServerHaul[]>();
-    let wrong = wrongAtResume;
+    const wrongMarkers = new Set(wrongHauls);
+    let untyped = 0;
     for (const haul of onServer) {
       const marker = haul.lines.find((l) => l.fish_name === '带鱼' && l.spec_name === '大')?.quantity ?? '';
       byMarker.set(marker, [...(byMarker.get(marker) ?? []), haul]);
@@ -668,19 +993,19 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
     for (const [marker, hauls] of byMarker) {
       const h = ledger.get(marker);
       if (!h) {
-        wrong += hauls.length;
+        untyped += hauls.length;
         problem(`a haul on the server that was never typed: ${hauls.map((x) => x.tag).join(', ')}`);
         continue;
       }
       for (const haul of hauls) {
         const diffs = compare(haul, h);
         if (diffs.length > 0) {
-          wrong++;
+          wrongMarkers.add(marker);
           problem(`${marker} on the server differs from what was typed: ${diffs.join('; ')}`);
         }
         const key = `${haul.log_date}#${haul.number}`;
         if (dayNumbers.has(key) && dayNumbers.get(key) !== marker) {
-          wrong++;
+          wrongMarkers.add(marker);
           problem(`${marker} shares ${key} with ${dayNumbers.get(key)}`);
         }
         dayNumbers.set(key, marker);
@@ -715,8 +1040,13 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
       onServer: onServer.length,
       lost,
       duplicated,
-      wrongContent: wrong,
+      wrongContent: wrongMarkers.size + untyped,
       heldBack,
+      stepFailures,
+      autoGets,
+      lateAnswersRaced,
+      slowestWriteMs,
+      slowestSeenMs,
       refusals,
       clockShifts,
       secondTabs,
@@ -737,8 +1067,11 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
     if (!seen || seen.day !== haul.log_date || seen.number !== haul.number)
       diffs.push(`day/number ${haul.log_date} 第 ${haul.number} 网, the phone showed ${seen?.day} 第 ${seen?.number} 网`);
     if (!h.days.has(haul.log_date)) diffs.push(`day ${haul.log_date}, typed on ${[...h.days].join(' or ')}`);
-    if (haul.down_time !== h.timeTexts.downTime) diffs.push(`downTime ${haul.down_time} ≠ ${h.timeTexts.downTime}`);
-    if (haul.up_time !== h.timeTexts.upTime) diffs.push(`upTime ${haul.up_time} ≠ ${h.timeTexts.upTime}`);
+    for (const [got, f] of [
+      [haul.down_time, 'downTime'],
+      [haul.up_time, 'upTime'],
+    ] as const)
+      if (got !== ledgerValue(h, f)) diffs.push(`${f} ${got} ≠ ${ledgerValue(h, f) ?? '(an answer never seen)'}`);
     const got: Record<Box, string | null> = {
       downLongitude: haul.down_longitude,
       downLatitude: haul.down_latitude,
@@ -746,8 +1079,9 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
       upLatitude: haul.up_latitude,
     };
     for (const box of BOXES) {
-      const want = expectedUpload(h.positions[box]);
-      if ((got[box] ?? '') !== want) diffs.push(`${box} ${got[box]} ≠ ${want} (typed ${boxText(h.positions[box])})`);
+      const typed = ledgerValue(h, box) ?? '';
+      const want = expectedUpload(boxParts(typed));
+      if ((got[box] ?? '') !== want) diffs.push(`${box} ${got[box]} ≠ ${want} (typed ${typed})`);
     }
     // Catch lines come in catalogue order.
     const want = catalogue
@@ -758,7 +1092,7 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
         spec_weight: c.weight,
         fish_id: c.fishId,
         spec_id: c.specId,
-        quantity: h.lines.find((l) => l.species === c.species && l.spec === c.spec)!.quantity,
+        quantity: ledgerValue(h, h.lines[0].species === c.species && h.lines[0].spec === c.spec ? 'line0' : 'line1'),
       }));
     const gotLines = haul.lines.map((l) => ({
       fish_name: l.fish_name,
@@ -805,12 +1139,15 @@ export function figuresText(f: SoakFigures): string {
   return [
     `kills                 ${f.kills}`,
     `hauls typed           ${f.typed}`,
-    `hauls kept            ${f.kept} (killed within a second of their first keys, not yet written: ${f.droppedMidEntry})`,
+    `hauls kept            ${f.kept} (killed before their first box count was written: ${f.droppedMidEntry})`,
     `hauls on the server   ${f.onServer}`,
     `lost                  ${f.lost}`,
     `duplicated            ${f.duplicated}`,
     `wrong content         ${f.wrongContent}`,
     `held back             ${f.heldBack}`,
+    `steps failed          ${f.stepFailures} (with the browser alive)`,
+    `slowest write         not in the table ${f.slowestWriteMs} ms after the entry, seen there ${f.slowestSeenMs} ms after it`,
+    `自动获取              ${f.autoGets}, answers late while the crew typed: ${f.lateAnswersRaced}`,
     `refusals              ${f.refusals}, clock shifts ${f.clockShifts}, second tabs ${f.secondTabs}`,
     `uploads tried         ${f.uploadsTried}, failed ${failedTotal} (${byKind})`,
     `seed                  ${f.seed}`,

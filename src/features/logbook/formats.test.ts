@@ -49,6 +49,10 @@ const table: Row[] = [
   ['reverse: seconds rounded', reverseTransferToDecimal, "30°7.41'", '30.445'],
   ['reverse: negative degrees', reverseTransferToDecimal, "-123°30.00'", '-123.1800'],
   ['reverse: typed without decimals', reverseTransferToDecimal, "122°5'", '122.300'],
+  // Exact halves of a second that binary floating point puts just below the half.
+  ['reverse: 61.5 seconds round up', reverseTransferToDecimal, "122°1.025'", '122.62'],
+  ['reverse: 976.5 seconds round up', reverseTransferToDecimal, "30°16.275'", '30.977'],
+  ['reverse: a quarter second rounds down', reverseTransferToDecimal, "30°33.3375'", '30.2000'],
   ['reverse: text around the first match', reverseTransferToDecimal, "北纬 30°7.41' 东经 122°30.00'", '30.445'],
   ['reverse: minutes with two points', reverseTransferToDecimal, "122°1.2.3'", ''],
   ['reverse: no closing mark', reverseTransferToDecimal, '122°30.00', ''],

@@ -98,10 +98,20 @@ function matchDisplayForm(text: string): { degrees: bigint; degreesText: string;
 export function reverseTransferToDecimal(text: string | null | undefined): string {
   const match = matchDisplayForm(asText(text));
   if (!match) return '';
-  const total = Math.round(Number(match.minutesText) * 60);
-  if (!Number.isFinite(total) || total > Number(INT64_MAX)) return '';
-  const carried = BigInt(total) / 3600n;
-  return `${match.degrees + carried}.${BigInt(total) % 3600n}`;
+  const total = arcSecondsOfMinutes(match.minutesText);
+  if (total > INT64_MAX) return '';
+  return `${match.degrees + total / 3600n}.${total % 3600n}`;
+}
+
+/**
+ * Minutes (an unsigned decimal text) × 60, rounded half up to whole arc-seconds, in exact decimals:
+ * 1.025' is 61.5″ and goes up as 62, where the binary 1.025 × 60 falls just short of the half.
+ */
+export function arcSecondsOfMinutes(minutesText: string): bigint {
+  const [whole = '', fraction = ''] = minutesText.split('.');
+  const scale = 10n ** BigInt(fraction.length);
+  const sixty = BigInt(`0${whole}${fraction}`) * 60n;
+  return sixty / scale + (2n * (sixty % scale) >= scale ? 1n : 0n);
 }
 
 // The server log form as this phone stores it: degrees (maybe negative), a point, arc-seconds.

@@ -4,6 +4,7 @@ import { serial } from '../../../core/async/serial';
 import { FishItem, FishingLog, LogState } from '../records/fish_log_root_object';
 import type { JsonMap } from '../../../core/json';
 import {
+  arcSecondsOfMinutes,
   canonicalBoxCount,
   displayPosition,
   isBoxCount,
@@ -47,7 +48,7 @@ export function checkCoordinate(degrees: string, minutes: string, axis: 'latitud
   const limit = axis === 'latitude' ? 90 : 180;
   // Measured in the arc-seconds the upload sends, so the dialog, the upload and the server agree on
   // the edge (89°59.9995' goes up as 90.0 and is taken).
-  if (Math.abs(Number(degrees || '0')) * 3600 + Math.round(Number(minutes || '0') * 60) > limit * 3600) {
+  if (Math.abs(Number(degrees || '0')) * 3600 + Number(arcSecondsOfMinutes(minutes || '0')) > limit * 3600) {
     return { ok: false, toast: axis === 'latitude' ? '纬度不能超过 90 度' : '经度不能超过 180 度' };
   }
   return { ok: true, text: (degrees === '' ? '' : `${degrees}°`) + (minutes === '' ? '' : `${minutes}'`) };

@@ -430,7 +430,7 @@ test('a kill during the upgrade of an older logbook and a kill right after an up
     });
     expect(state).toEqual({
       version: 3,
-      tables: ['fishing_log', 'logbook_meta', 'upload_receipt', 'upload_refusal'],
+      tables: ['fishing_log', 'haul_vessel', 'logbook_meta', 'upload_receipt', 'upload_refusal'],
       rows: [
         ['1709600000000011', 1, 2],
         ['1709600000000012', 2, 0],

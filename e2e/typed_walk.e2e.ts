@@ -213,10 +213,11 @@ test('the date picker of "下网时间" marks today, offers no later day, and ke
   await expect(day(today)).toHaveAttribute('aria-current', 'date');
   await expect(day(today).locator('.van-calendar__selected-day')).toContainText('今天');
   await expect(day(tomorrow)).toHaveAttribute('aria-disabled', 'true');
-  // A tap on it anyway (Playwright would wait for an aria-disabled cell to be enabled).
+  // A tap on it anyway (Playwright would wait for an aria-disabled cell to be enabled), once the
+  // sheet has slid in: a forced tap is not held back while it moves.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await day(tomorrow).click({ force: true });
   await expect(day(today)).toHaveAttribute('aria-selected', 'true');
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: test.info().outputPath('calendar.png') });
   // Only the months on screen are made, however long the range.
   expect(await calendar.locator('.van-calendar__month').count()).toBeLessThanOrEqual(8);

@@ -561,7 +561,7 @@ export async function runKillSoak(options: SoakOptions): Promise<SoakFigures> {
       const month = calendar
         .locator('.van-calendar__month')
         .filter({ has: page.locator('.van-calendar__month-title', { hasText: `${y}年${m}月` }) });
-      await month.locator('.van-calendar__day', { hasText: new RegExp(`^${d}$`) }).click();
+      await month.locator('.van-calendar__day', { hasText: new RegExp(`^${d}(今天)?$`) }).click();
     }
     await calendar.locator('.van-calendar__confirm').click();
     const dialog = page.locator('.time-dialog');

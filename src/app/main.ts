@@ -63,7 +63,12 @@ export async function main(): Promise<void> {
   const app = createApp(MyApp);
   app.provide(AppConfig.key, config);
   app.mount('#app');
-  startOfflineShell();
+  // A new build's reload offer takes its turn among the app's prompts; the queue loads only then.
+  startOfflineShell(window, (show) =>
+    import('../core/navigation/prompt_queue').then(({ queuePrompt, promptShown, PROMPT_CLASS }) =>
+      queuePrompt(() => show({ className: PROMPT_CLASS, shown: promptShown })),
+    ),
+  );
 }
 
 // Development builds only: a lazy handle on the logbook database for browser tests and benchmarks.

@@ -1,6 +1,7 @@
 // The web build's offline shell (service worker). The Android package has its files on the phone
 // and registers none; nor do Vite's dev server and the unit tests (__SERVICE_WORKER__ is false).
 import { isNativePlatform } from '../native_platform';
+import type { PromptTurn } from './update_prompt';
 
 declare const __SERVICE_WORKER__: boolean;
 
@@ -12,15 +13,16 @@ export function offlineShellWanted(built = BUILT_WITH_SHELL): boolean {
 
 /**
  * Registers the service worker once the page has loaded and the browser is idle, so that neither the
- * registration nor the precaching competes with the first screen.
+ * registration nor the precaching competes with the first screen. The reload offer of a new build
+ * waits for `turn` (the app's queue of prompts).
  */
-export function startOfflineShell(win: Window = window): void {
+export function startOfflineShell(win: Window = window, turn?: PromptTurn): void {
   if (!offlineShellWanted()) return;
   const begin = () => {
     const idle = (win as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
     const run = () => {
       import('./web')
-        .then(({ registerOfflineShell }) => registerOfflineShell())
+        .then(({ registerOfflineShell }) => registerOfflineShell(turn))
         .catch((error) => console.warn('offline shell not registered', error));
     };
     if (idle) idle(run, { timeout: 3000 });

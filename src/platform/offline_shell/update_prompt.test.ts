@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QUIET_MS, whenNotTyping } from './update_prompt';
+import { offerReload, QUIET_MS, whenNotTyping, type PromptPlace, type PromptTurn } from './update_prompt';
 
 let settled: boolean;
 const track = (p: Promise<void>) => void p.then(() => (settled = true));
@@ -54,5 +54,35 @@ describe('the update offer waits while the user types', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(200);
     expect(settled).toBe(true);
+  });
+});
+
+describe('the reload offer takes its turn among the prompts', () => {
+  const dialog = () => document.querySelector('.web-update-dialog');
+
+  it("shows only once its turn comes, wearing the turn's class, and answers with the tap", async () => {
+    let open: (() => void) | null = null;
+    const marks: string[] = [];
+    const turn: PromptTurn = (show) =>
+      new Promise((resolve) => {
+        open = () => void show({ className: 'in-turn', shown: () => marks.push('shown') } satisfies PromptPlace).then(resolve);
+      });
+    const answer = offerReload(turn);
+    await vi.advanceTimersByTimeAsync(QUIET_MS * 2);
+    expect(dialog()).toBeNull();
+    open!();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(dialog()?.classList.contains('in-turn')).toBe(true);
+    expect(marks).toEqual(['shown']);
+    (dialog()!.querySelector('.van-dialog__confirm') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await answer).toBe(true);
+  });
+
+  it('is declined when its turn never shows it', async () => {
+    const answer = offerReload(() => Promise.resolve(null));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await answer).toBe(false);
+    expect(dialog()).toBeNull();
   });
 });

@@ -52,24 +52,44 @@ export function whenNotTyping(doc: Document = document, quietMs = QUIET_MS): Pro
   });
 }
 
+/** What a prompt shown in the app's turn carries: the class its element wears, and the call once it is on screen. */
+export interface PromptPlace {
+  className: string;
+  shown(): void;
+}
+
+/**
+ * Shows a prompt in the app's turn (after the prompts queued before it, never over an alarm
+ * pop-up); resolves with null when it was not shown. The app hands its queue in; alone, the offer
+ * shows at once.
+ */
+export type PromptTurn = <T>(show: (place: PromptPlace) => Promise<T>) => Promise<T | null>;
+
+const ownTurn: PromptTurn = (show) => show({ className: '', shown: () => undefined });
+
 let pending: Promise<boolean> | null = null;
 
 /** Offers the reload into the new build once; true when the user accepts. */
-export function offerReload(): Promise<boolean> {
+export function offerReload(turn: PromptTurn = ownTurn): Promise<boolean> {
   pending ??= whenNotTyping()
     .then(() =>
-      showConfirmDialog({
-        title: '发现新版本',
-        message: '蓝湾船记已更新，刷新后即可使用新版本。',
-        confirmButtonText: '立即刷新',
-        cancelButtonText: '稍后',
-        className: 'web-update-dialog',
-        closeOnPopstate: false,
-      }).then(
-        () => true,
-        () => false,
-      ),
+      turn(({ className, shown }) => {
+        const answer = showConfirmDialog({
+          title: '发现新版本',
+          message: '蓝湾船记已更新，刷新后即可使用新版本。',
+          confirmButtonText: '立即刷新',
+          cancelButtonText: '稍后',
+          className: className ? `web-update-dialog ${className}` : 'web-update-dialog',
+          closeOnPopstate: false,
+        }).then(
+          () => true,
+          () => false,
+        );
+        shown();
+        return answer;
+      }),
     )
+    .then((accepted) => accepted === true)
     .finally(() => {
       pending = null;
     });

@@ -1,5 +1,5 @@
 import { Workbox } from 'workbox-window';
-import { offerReload } from './update_prompt';
+import { offerReload, type PromptTurn } from './update_prompt';
 
 let registered: Workbox | null = null;
 
@@ -10,7 +10,7 @@ const ACCEPTED_RELOAD_FALLBACK_MS = 3000;
  * Its worker waits until the user accepts the reload; the page reloads once that worker has taken
  * over (or, failing that, shortly after the tap), never on its own.
  */
-export async function registerOfflineShell(): Promise<void> {
+export async function registerOfflineShell(turn?: PromptTurn): Promise<void> {
   if (registered) return;
   const wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
   registered = wb;
@@ -22,7 +22,7 @@ export async function registerOfflineShell(): Promise<void> {
     window.location.reload();
   };
   wb.addEventListener('waiting', () => {
-    void offerReload().then((yes) => {
+    void offerReload(turn).then((yes) => {
       if (!yes || accepted) return;
       accepted = true;
       // The page's own controller change is the sure sign; should it never come (the worker was

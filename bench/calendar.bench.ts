@@ -15,7 +15,7 @@ import { join, resolve } from 'node:path';
 import { build as standIn } from '../server/app';
 import { captainStorage } from '../e2e/support/crew';
 import { findChromium } from '../scripts/find_chromium.mjs';
-import { builtApp, openApp } from './support/app_page';
+import { builtApp, openApp, phoneContext } from './support/app_page';
 import { fmtMs, fmtRatio, interleave, median, ratio } from './support/rounds';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -99,15 +99,7 @@ async function bareRound(page: Page, url: string): Promise<Taps> {
 }
 
 async function barePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 1,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
+  const page = await (await phoneContext(browser)).newPage();
   await watchInteractions(page);
   await throttled(page);
   return page;

@@ -7,6 +7,7 @@ import { test, expect } from './support/stand_in';
 import { captainStorage, insertHauls, openSignedIn, swipeLeft, type DbModule } from './support/logbook';
 import { seedStorage } from './support/crew';
 import { seeded } from '../server/seed';
+import { chinaDayFrom, chinaInstant } from '../test/support/china_clock';
 
 const shots = process.env.ENTRY_SHOTS ?? 'test-results/entry';
 
@@ -233,11 +234,12 @@ test('"历史日志" guides against the quota: left, warning from 90 %, red from
     );
 
   // 45 boxes (0.9 t) queued on the phone go up at the next start.
+  // The period runs on from the haul's day, so the hauls typed later count even past midnight or a year's end.
   const day = await haulOnPhone('45', 1);
-  const year = day.slice(0, 4);
+  const dayStart = chinaInstant(day);
   store.db
     .prepare('INSERT INTO vessel_quotas (vessel_id, quota, start_day, end_day) VALUES (?, ?, ?, ?)')
-    .run(vesselId, '1.00', `${year}-01-01`, `${year}-12-31`);
+    .run(vesselId, '1.00', chinaDayFrom(-1, dayStart), chinaDayFrom(30, dayStart));
   await page.reload();
   const received = () => (store.db.prepare('SELECT COUNT(*) AS n FROM fishing_hauls').get() as { n: number }).n;
   await expect.poll(received, { timeout: 15_000 }).toBe(1);

@@ -7,7 +7,7 @@ import { appendFileSync, cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startStandIn, type StandIn } from './support/stand_in';
-import { captainStorage, crew, launch, recordHaul, rows, screen, seedStorage, storedHauls, tab } from './support/crew';
+import { captainStorage, crew, launch, raise, recordHaul, rows, screen, seedStorage, storedHauls, tab } from './support/crew';
 
 const shots = process.env.OFFLINE_SHOTS ?? 'test-results/offline';
 const NO_NETWORK = '网络连接失败，请检查网络后重试。[-1]';
@@ -270,9 +270,11 @@ test.describe('without the offline shell', () => {
   });
 });
 
-test('a new deploy is offered as a reload; "稍后" keeps the page, "立即刷新" moves to the new build', async ({ page }) => {
-  // Two installs of the whole precache and three reloads: on a loaded machine this outlasts the default.
-  test.slow();
+/**
+ * The captain's app with the offline shell installed from a copy of the build, then the next deploy
+ * (a changed service worker) on the server: `run` gets the page before its reload into it.
+ */
+async function withNextDeploy(page: Page, run: (standIn: StandIn) => Promise<void>): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'deploy-'));
   const dist = join(dir, 'dist');
   cpSync(resolve(process.env.APP_DIST ?? 'dist'), dist, { recursive: true });
@@ -282,9 +284,18 @@ test('a new deploy is offered as a reload; "稍后" keeps the page, "立即刷�
     await page.goto(standIn.url);
     await expect(shell(page)).toBeVisible();
     await offlineShellReady(page);
-
-    // The next deploy: a changed service worker.
     appendFileSync(join(dist, 'sw.js'), '\n// next deploy\n');
+    await run(standIn);
+  } finally {
+    await standIn.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+test('a new deploy is offered as a reload; "稍后" keeps the page, "立即刷新" moves to the new build', async ({ page }) => {
+  // Two installs of the whole precache and three reloads: on a loaded machine this outlasts the default.
+  test.slow();
+  await withNextDeploy(page, async () => {
     const dialog = page.locator('.web-update-dialog');
     await page.reload();
     await expect(shell(page)).toBeVisible();
@@ -311,10 +322,7 @@ test('a new deploy is offered as a reload; "稍后" keeps the page, "立即刷�
     expect(state).toEqual({ waiting: null, controlled: true });
     await page.waitForTimeout(1000);
     await expect(dialog).toHaveCount(0);
-  } finally {
-    await standIn.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 });
 
 test("a new deploy's reload offer steps aside under an alarm pop-up and comes back once the alarm is seen to", async ({
@@ -322,30 +330,13 @@ test("a new deploy's reload offer steps aside under an alarm pop-up and comes ba
   context,
 }) => {
   test.slow();
-  const dir = mkdtempSync(join(tmpdir(), 'deploy-'));
-  const dist = join(dir, 'dist');
-  cpSync(resolve(process.env.APP_DIST ?? 'dist'), dist, { recursive: true });
-  const standIn = await startStandIn({ appDist: dist });
-  try {
-    await context.grantPermissions(['notifications'], { origin: standIn.url });
-    await seedStorage(page, captainStorage(standIn));
-    await page.goto(standIn.url);
-    await expect(shell(page)).toBeVisible();
-    await offlineShellReady(page);
-    appendFileSync(join(dist, 'sw.js'), '\n// next deploy\n');
+  await context.grantPermissions(['notifications']);
+  await withNextDeploy(page, async (standIn) => {
     const dialog = page.locator('.web-update-dialog');
     await page.reload();
     await expect(dialog).toBeVisible();
 
-    const raise = async () => {
-      const res = await fetch(`${standIn.url}/sim/alarms/raise`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ shipName: crew.vessel, warningType: '006' }),
-      });
-      return ((await res.json()) as { data: { delivered: number } }).data.delivered;
-    };
-    await expect.poll(raise, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => raise(standIn, crew.vessel!, '006'), { timeout: 10_000 }).toBe(1);
     const popup = page.locator('.yuejie-alarm-pop-page');
     await expect(popup).toBeVisible();
     await expect(dialog).toBeHidden();
@@ -356,8 +347,5 @@ test("a new deploy's reload offer steps aside under an alarm pop-up and comes ba
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: '稍后' }).click();
     await expect(dialog).toBeHidden();
-  } finally {
-    await standIn.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 });

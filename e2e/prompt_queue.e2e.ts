@@ -2,24 +2,13 @@
 // the update offer, the notification request and the offer come one after the other, the offer is
 // made once per start of the app, and a tap that began before the offer appeared does not land on it.
 import type { Page } from '@playwright/test';
-import { test, expect, type StandIn } from './support/stand_in';
+import { test, expect } from './support/stand_in';
 import { signIn } from './support/sign_in';
-import { crew, publishRelease, screen, tab } from './support/crew';
+import { crew, publishRelease, raise, screen, tab } from './support/crew';
 import { seeded } from '../server/seed';
 
 const offer = (page: Page) => page.locator('.update-dialog');
 const notifyPrompt = (page: Page) => page.locator('.van-dialog', { hasText: '推送通知开启提示' });
-
-/** An alarm for the crew's vessel; how many devices the push channel reached. */
-async function raise(standIn: StandIn, warningType: string): Promise<number> {
-  const res = await fetch(`${standIn.url}/sim/alarms/raise`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ shipName: crew.vessel, warningType }),
-  });
-  expect(res.status).toBe(200);
-  return ((await res.json()) as { data: { delivered: number } }).data.delivered;
-}
 
 test('an alarm pop-up stays on top of the update offer, which comes back once the alarm is seen to', async ({ page, context, standIn }) => {
   await publishRelease(context, standIn);
@@ -27,7 +16,7 @@ test('an alarm pop-up stays on top of the update offer, which comes back once th
   await page.goto(standIn.url);
   await expect(offer(page).getByText('version: 1.0.5_5')).toBeVisible({ timeout: 15_000 });
 
-  await expect.poll(() => raise(standIn, '006'), { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => raise(standIn, crew.vessel!, '006'), { timeout: 10_000 }).toBe(1);
   const popup = page.locator('.yuejie-alarm-pop-page');
   await expect(popup).toBeVisible();
   await expect(offer(page)).toBeHidden();
@@ -121,7 +110,7 @@ test('a tap that began on the screen below does not handle an alarm whose pop-up
   await signIn(page, standIn, 'captain', { notifyAnswered: true });
   await page.goto(standIn.url);
   const popup = page.locator('.yuejie-alarm-pop-page');
-  await expect.poll(() => raise(standIn, '006'), { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => raise(standIn, crew.vessel!, '006'), { timeout: 10_000 }).toBe(1);
   const button = popup.getByRole('button', { name: '立即处理' });
   await expect(button).toBeVisible();
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
@@ -137,7 +126,7 @@ test('a tap that began on the screen below does not handle an alarm whose pop-up
     type: 'touchStart',
     touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }],
   });
-  expect(await raise(standIn, '007')).toBe(1);
+  expect(await raise(standIn, crew.vessel!, '007')).toBe(1);
   await expect(button).toBeVisible();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await page.waitForTimeout(800);

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
 import { storageKey } from './support/sign_in';
-import { captainStorage, seedStorage } from './support/crew';
+import { captainStorage, raise, seedStorage } from './support/crew';
 import type { DbModule } from './support/logbook';
 import { seeded } from '../server/seed';
 import { pushHubOf } from '../server/push_hub';
@@ -13,14 +13,7 @@ test.use({ permissions: ['notifications'] });
 const crew = seeded.crew[0]!;
 const screen = (page: Page, name: string) => page.locator(`[data-page="${name}"]`);
 
-async function raise(standIn: StandIn): Promise<number> {
-  const res = await fetch(`${standIn.url}/sim/alarms/raise`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ shipName: crew.vessel, warningType: '001', alarmName: '东海禁渔区' }),
-  });
-  return ((await res.json()) as { data: { delivered: number } }).data.delivered;
-}
+const raiseAlarm = (standIn: StandIn) => raise(standIn, crew.vessel!, '001', { alarmName: '东海禁渔区' });
 
 /** Two open hauls of the bound vessel, saved on the phone before the sign-out. */
 async function twoHauls(page: Page, vessel: { shipId: string; shipName: string }): Promise<void> {
@@ -52,7 +45,7 @@ test('after "登出" the vessel\'s next alarm reaches no device of the phone, an
 
   // Signed in, the phone is registered and listening: an alarm reaches it.
   await expect.poll(() => store.registrationOf(userId) ?? '').toMatch(/^[0-9a-f]{32}$/);
-  await expect.poll(() => raise(standIn), { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => raiseAlarm(standIn), { timeout: 10_000 }).toBe(1);
   const popup = page.locator('.yuejie-alarm-pop-page');
   await expect(popup).toBeVisible();
   // Its button leads to the alarm's detail; back from there to the tabs.
@@ -76,7 +69,7 @@ test('after "登出" the vessel\'s next alarm reaches no device of the phone, an
   // The server forgot the device and the channel is closed; an alarm now reaches nobody.
   expect(store.registrationOf(userId)).toBeNull();
   await expect.poll(() => pushHubOf(standIn.app).connectedCount()).toBe(0);
-  expect(await raise(standIn)).toBe(0);
+  expect(await raiseAlarm(standIn)).toBe(0);
   await page.waitForTimeout(1500);
   await expect(popup).toHaveCount(0);
   expect(pushHubOf(standIn.app).connectedCount()).toBe(0);

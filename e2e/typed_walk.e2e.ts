@@ -3,9 +3,9 @@
 // characters, the vessel-number field, a supervisor account with a stray blank, and the transfer row
 // at 360 px.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, type StandIn } from './support/stand_in';
+import { test, expect } from './support/stand_in';
 import { signIn, storageKey } from './support/sign_in';
-import { crew, haulsOnPhone, screen, tab } from './support/crew';
+import { crew, haulsOnPhone, raise, screen, tab } from './support/crew';
 import { seeded, seededVessels } from '../server/seed';
 import { syncFilings } from '../server/plugins/filings/store';
 
@@ -15,15 +15,6 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 async function typeInto(field: Locator, text: string): Promise<void> {
   await field.click();
   await field.page().keyboard.type(text);
-}
-
-async function raise(standIn: StandIn, shipName: string, warningType: string): Promise<void> {
-  const res = await fetch(`${standIn.url}/sim/alarms/raise`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ shipName, warningType }),
-  });
-  expect(res.status).toBe(200);
 }
 
 test('the supervisor empties the search box with Backspace and searches again: every vessel is back', async ({ page, standIn }) => {

@@ -1,6 +1,7 @@
 // npm run dev: behind the development server's proxy every caller reaches the stand-in from loopback.
 // Two phones on the network (127.0.0.2 and 127.0.0.3 here) must still be told apart, so that one
 // cannot finish the other's WeChat binding.
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createServer, type ViteDevServer } from 'vite';
@@ -13,7 +14,8 @@ import { md5Hex } from './plugins/auth/credentials';
 import { AUTHORIZE_PATH, NEW_USER_CHOICE } from './plugins/wechat/index';
 import { rawRequest } from '../test/support/raw_http';
 
-const SECRET = 'proxy-secret-of-this-run';
+// Made at each start, as `npm run dev` makes its own.
+const SECRET = randomBytes(16).toString('hex');
 const VICTIM = '127.0.0.2';
 const ATTACKER = '127.0.0.3';
 const settings = sharedSettings();

@@ -1,6 +1,6 @@
 // Pages of the built app for the browser benchmarks: a signed-in crew member's tab shell, and
 // logbooks of any length seeded in one transaction.
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { build as viteBuild } from 'vite';
 import { join } from 'node:path';
@@ -8,8 +8,9 @@ import { build } from '../../server/app';
 
 export type DbModule = typeof import('../../src/app/db_debug');
 
-export async function openApp(browser: Browser, url: string, storage: Record<string, string>): Promise<Page> {
-  const context = await browser.newContext({
+/** A fresh context as the phone the benchmarks stand for: 375 × 667, touch, China. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 1,
     locale: 'zh-CN',
@@ -17,6 +18,10 @@ export async function openApp(browser: Browser, url: string, storage: Record<str
     hasTouch: true,
     isMobile: true,
   });
+}
+
+export async function openApp(browser: Browser, url: string, storage: Record<string, string>): Promise<Page> {
+  const context = await phoneContext(browser);
   await context.addInitScript((entries) => {
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
   }, storage);

@@ -14,13 +14,15 @@ export async function signedIn(page: Page, standIn: StandIn, who: 'crew' | 'crew
   await signIn(page, standIn, who === 'crew' ? 'captain' : who);
 }
 
-export async function raise(standIn: StandIn, shipName: string, warningType: string): Promise<void> {
+/** An alarm raised on the console; how many devices the push channel reached. */
+export async function raise(standIn: StandIn, shipName: string, warningType: string, fields: Record<string, string> = {}): Promise<number> {
   const res = await fetch(`${standIn.url}/sim/alarms/raise`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ shipName, warningType }),
+    body: JSON.stringify({ ...fields, shipName, warningType }),
   });
   expect(res.status).toBe(200);
+  return ((await res.json()) as { data: { delivered: number } }).data.delivered;
 }
 
 export const screen = (page: Page, name: string) => page.locator(`[data-page="${name}"]`).last();

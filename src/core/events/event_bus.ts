@@ -65,12 +65,14 @@ export class PolicyEvent {}
 /**
  * The logbook changed. `uploaded`, when given, names the only change: these hauls are now marked
  * uploaded (an upload pass announces each write so, and the list drops the rows without a reread).
+ * `queued`, when given, likewise: these hauls are now queued as the list showed them.
  */
 export class SaveBlLogEvent {
   /** `lastMarks`: the pass marks no more hauls after these, so the list need not wait to gather more. */
   constructor(
     readonly uploaded?: readonly string[],
     readonly lastMarks = false,
+    readonly queued?: readonly string[],
   ) {}
 }
 /** Catch editor values: species name → grade (spec) name → typed quantity text. */

@@ -191,6 +191,28 @@ describe('the four token forms against the token service', () => {
   });
 });
 
+describe('headers read by the caller', () => {
+  it('commonPostInBackground sends the headers it is given, and reads the stored user itself without them', async () => {
+    const ok = await AppService.login(passwordForm(seeded.supervisor.account, seeded.supervisor.password));
+    StorageService.login(ok.data!);
+    const read = vi.spyOn(StorageService, 'getUserInfo');
+    const given = await AppService.commonPostInBackground(
+      h.dev('/test/echo'),
+      { a: 1 },
+      { 'Blade-Auth': 'bearer given', 'Tenant-Id': '7' },
+    );
+    expect(read).not.toHaveBeenCalled();
+    expect((given.data!.data as { headers: Record<string, string> }).headers).toMatchObject({
+      'blade-auth': 'bearer given',
+      'tenant-id': '7',
+    });
+    const own = await AppService.commonPostInBackground(h.dev('/test/echo'), { a: 1 });
+    expect(read).toHaveBeenCalled();
+    expect((own.data!.data as { headers: Record<string, string> }).headers['blade-auth']).toBe(`bearer ${ok.data!.access_token}`);
+    read.mockRestore();
+  });
+});
+
 describe('uploadSingleFile', () => {
   it('sends one multipart part "file" named after the last segment of the path, without a standing content type', async () => {
     Http.instance.setHeaders({ 'content-type': 'application/json' });

@@ -26,6 +26,8 @@ interface Plan<T> {
   params?: QueryParams | null;
   data?: JsonMap | FormData | null;
   headers: HeaderKind;
+  /** The common headers as the caller already read them (a pass of many requests reads them once). */
+  commonHeaders?: Record<string, string>;
   overlay: Overlay;
   removes: boolean;
   parse: (reply: unknown) => T;
@@ -44,7 +46,7 @@ export const unknownError = (): AppException => new AppException('未知错误',
 
 async function run<T>(plan: Plan<T>): Promise<ApiResponse<T>> {
   try {
-    if (plan.headers === 'common') HttpUtils.setHeaders(await GlobalConfig.getHeaders());
+    if (plan.headers === 'common') HttpUtils.setHeaders(plan.commonHeaders ?? (await GlobalConfig.getHeaders()));
     else if (plan.headers === 'initial') HttpUtils.setHeaders(await GlobalConfig.getInitHeaders());
     else if (plan.headers === 'terminal') {
       HttpUtils.setHeaders({ 'content-type': 'application/json' });
@@ -105,13 +107,17 @@ export class AppService {
     });
   }
 
-  /** commonPost without the loading overlay, for work that runs behind the crew's (the upload pass, the push registration report). */
-  static commonPostInBackground(url: string, body: JsonMap | null): Promise<ApiResponse<ResultData>> {
+  /**
+   * commonPost without the loading overlay, for work that runs behind the crew's (the upload pass,
+   * the push registration report); `headers`: the common headers as GlobalConfig.getHeaders gave them.
+   */
+  static commonPostInBackground(url: string, body: JsonMap | null, headers?: Record<string, string>): Promise<ApiResponse<ResultData>> {
     return run({
       method: 'POST',
       url,
       data: body,
       headers: 'common',
+      commonHeaders: headers,
       overlay: 'none',
       removes: false,
       parse: ResultData.fromJson,

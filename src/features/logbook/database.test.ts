@@ -437,7 +437,7 @@ describe('DatabaseHelper on SQLite', () => {
     // The uploaded haul of the old file has no receipt: none was kept then.
     expect(await db.getUploadReceipt(old[0]!.tag!)).toBeNull();
     expect(await db.nextTag(1_000)).toBe('1709594400000778');
-    expect(await db.getQueuedHaulVessels()).toEqual(new Map());
+    expect(await db.getQueuedFishingLogs()).toEqual([]);
   });
 
   it('upgrades a version 2 file: its hauls stay, without a vessel of their own, and new hauls keep theirs', async () => {
@@ -455,6 +455,27 @@ describe('DatabaseHelper on SQLite', () => {
     expect(await db.getHaulVessel('1709594400000901')).toBeNull();
     await db.insertFishingLog(haul('2024-03-05', 2, 0, { tag: '1709594400000902' }), { shipId: '7', shipName: '浙衡渔00101' });
     expect(await db.getHaulVessel('1709594400000902')).toEqual({ shipId: '7', shipName: '浙衡渔00101' });
+  });
+
+  it('reads the queued hauls alone, in storage order, each with its own vessel or none', async () => {
+    const db = freshHelper();
+    const ours = { shipId: '1700000000000000001', shipName: '浙衡渔00101' };
+    const theirs = { shipId: '1700000000000000002', shipName: null };
+    const rows: Array<[FishingLog, typeof ours | typeof theirs | null]> = [
+      [haul('2024-03-06', 1, 1, { tag: '1709680800000003' }), theirs],
+      [haul('2024-03-06', 2, 0, { tag: '1709680800000001' }), ours],
+      [haul('2024-03-06', 3, 1, { tag: '1709680800000002' }), null],
+      [haul('2024-03-06', 4, 2, { tag: '1709680800000004' }), ours],
+      [haul('2024-03-06', 5, 1, { tag: '1709680800000005' }), ours],
+    ];
+    for (const [log, vessel] of rows) await db.insertFishingLog(log, vessel);
+    const queued = await db.getQueuedFishingLogs();
+    expect(queued.map(({ log, vessel }) => [log.tag, log.number, log.fishItems?.length, vessel])).toEqual([
+      ['1709680800000003', 1, 1, theirs],
+      ['1709680800000002', 3, 1, null],
+      ['1709680800000005', 5, 1, ours],
+    ]);
+    expect(queued[0]!.log).toEqual(await db.getFishingLogByTag('1709680800000003'));
   });
 
   it("keeps a haul's vessel from its first save, drops it with the haul, and can put it back", async () => {

@@ -126,9 +126,13 @@ const SELECT_BY_TAG = `SELECT ${READ_COLUMNS} FROM fishing_log WHERE tag = ? ORD
 const CREATE_HAUL_VESSEL = 'CREATE TABLE IF NOT EXISTS haul_vessel (tag TEXT PRIMARY KEY, shipId TEXT NOT NULL, shipName TEXT)';
 const KEEP_HAUL_VESSEL = 'INSERT OR IGNORE INTO haul_vessel (tag, shipId, shipName) VALUES (?, ?, ?)';
 const SELECT_HAUL_VESSEL = 'SELECT shipId, shipName FROM haul_vessel WHERE tag = ?';
-// Only the queued hauls' (the upload pass's): the table keeps the rows of uploaded hauls too.
-const SELECT_QUEUED_HAUL_VESSELS =
-  'SELECT v.tag, v.shipId, v.shipName FROM haul_vessel v WHERE v.tag IN (SELECT tag FROM fishing_log WHERE state = 1)';
+// The upload pass's one read: the queued hauls in storage order, each with the vessel it was
+// recorded for (none for a haul stored before vessels were kept). One statement, so the pass waits
+// for one answer of the database before its first request, not two with the list's reads between.
+const SELECT_QUEUED_WITH_VESSEL =
+  `SELECT ${COLUMNS.map((c) => (c === 'id' ? 'CAST(f.id AS TEXT) AS id' : `f.${c} AS ${c}`)).join(', ')}, ` +
+  'v.shipId AS _shipId, v.shipName AS _shipName FROM fishing_log f LEFT JOIN haul_vessel v ON v.tag = f.tag ' +
+  'WHERE f.state = ? ORDER BY f.rowid';
 
 // When the server accepted each uploaded haul (ms since the epoch, the phone's clock at the reply),
 // written in the same transaction as the uploaded mark. The first acceptance is the one kept.
@@ -325,15 +329,13 @@ export class DatabaseHelper {
     return row ? { shipId: String(row.shipId), shipName: text(row.shipName) } : null;
   }
 
-  /** The vessels of the queued hauls (state 1), by tag. */
-  async getQueuedHaulVessels(): Promise<Map<string, HaulVessel>> {
+  /** The queued hauls (state 1) in storage order, each with the vessel it was recorded for (null: none kept). */
+  async getQueuedFishingLogs(): Promise<Array<{ log: FishingLog; vessel: HaulVessel | null }>> {
     const db = await this.database;
-    return new Map(
-      (await db.query(SELECT_QUEUED_HAUL_VESSELS)).map((row) => [
-        String(row.tag),
-        { shipId: String(row.shipId), shipName: text(row.shipName) },
-      ]),
-    );
+    return (await db.query(SELECT_QUEUED_WITH_VESSEL, [LogState.queued])).map(({ _shipId, _shipName, ...row }) => ({
+      log: rowToLog(row),
+      vessel: _shipId === null || _shipId === undefined ? null : { shipId: String(_shipId), shipName: text(_shipName) },
+    }));
   }
 
   /**

@@ -94,6 +94,8 @@ describe('the upload pass', () => {
   let bound: JsonMap;
   let release: (() => void) | null;
   let holdFirst: boolean;
+  let headerReads: number;
+  let sentHeaders: Array<Record<string, string> | undefined>;
 
   const ok = () => ApiResponse.completed(new ResultData(200, true, null, '操作成功'));
   const fail = () => ApiResponse.error<ResultData>(new AppException('操作错误', 500));
@@ -108,9 +110,11 @@ describe('the upload pass', () => {
   function uploader(): LogUploader {
     return new LogUploader({
       db,
-      send: async (_url, body) => {
+      headers: async () => ({ 'Blade-Auth': `bearer token-${++headerReads}` }),
+      send: async (_url, body, headers) => {
         sent.push(String(body.tag));
         bodies.push(body);
+        sentHeaders.push(headers);
         if (holdFirst && sent.length === 1) await new Promise<void>((r) => (release = r));
         const reply = replies.shift() ?? 'ok';
         return reply === 'ok' ? ok() : reply === 'fail' ? fail() : reply;
@@ -138,6 +142,8 @@ describe('the upload pass', () => {
     bound = ship;
     release = null;
     holdFirst = false;
+    headerReads = 0;
+    sentHeaders = [];
     clock = 1_709_600_000_000;
   });
 
@@ -162,6 +168,20 @@ describe('the upload pass', () => {
     await u.idle();
     expect(await states()).toEqual([2, 0, 2]);
     expect(await Promise.all(['A', 'B', 'C'].map((t) => real.getUploadReceipt(t)))).toEqual([1_709_600_060_000, null, 1_709_600_180_000]);
+  });
+
+  it('reads the request headers once a pass and sends every haul of the pass with them', async () => {
+    const u = uploader();
+    u.trigger();
+    await u.idle();
+    expect(sent).toEqual(['A', 'B', 'C']);
+    expect(headerReads).toBe(1);
+    expect(sentHeaders).toEqual(Array(3).fill({ 'Blade-Auth': 'bearer token-1' }));
+    // The next pass reads them again: a sign-in in between brings its own token.
+    await db.insertFishingLog(queued('D'));
+    u.trigger();
+    await u.idle();
+    expect(sentHeaders.at(-1)).toEqual({ 'Blade-Auth': 'bearer token-2' });
   });
 
   it('stops at the first rejected haul: the first is uploaded, the rest stay queued, one event', async () => {

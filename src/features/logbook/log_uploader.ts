@@ -20,6 +20,7 @@ import { StorageService } from '../../core/storage/storage_service';
 import { eventBus, SaveBlLogEvent } from '../../core/events/event_bus';
 import { LocalDateTime } from '../../core/time/local_date_time';
 import { AppService } from '../../core/net/app_service';
+import { GlobalConfig } from '../../core/net/global_config';
 import { endpoints, endpointUrl } from '../../core/net/endpoints';
 import type { ApiResponse } from '../../core/net/api_response';
 import type { AppException } from '../../core/net/app_exceptions';
@@ -78,11 +79,11 @@ export function refusalOf(exception: AppException | null): string | null {
 }
 
 export interface UploadDeps {
-  db: Pick<
-    DatabaseHelper,
-    'getFishingLogsBystate' | 'getQueuedHaulVessels' | 'markFishingLogsUploaded' | 'batchUpdateFishingLogsState' | 'refuseFishingLog'
-  >;
-  send: (url: string, body: JsonMap) => Promise<ApiResponse<unknown>>;
+  db: Pick<DatabaseHelper, 'getQueuedFishingLogs' | 'markFishingLogsUploaded' | 'batchUpdateFishingLogsState' | 'refuseFishingLog'>;
+  /** Sends one haul; `headers` are the pass's common request headers, when it read them. */
+  send: (url: string, body: JsonMap, headers?: Record<string, string>) => Promise<ApiResponse<unknown>>;
+  /** The common request headers, read once per pass (the stored user is not parsed again per haul). */
+  headers?: () => Promise<Record<string, string>>;
   isSignedIn: () => boolean;
   ship: () => JsonMap;
   /**
@@ -179,13 +180,13 @@ export class LogUploader {
     const ship = this.deps.ship();
     if (Object.keys(ship).length === 0) return outcome;
     const current = haulVesselOf(ship);
-    let logs: FishingLog[];
-    let vessels: Map<string, HaulVessel>;
+    let queue: Array<{ log: FishingLog; vessel: HaulVessel | null }>;
+    let headers: Record<string, string> | undefined;
     try {
-      logs = await this.deps.db.getFishingLogsBystate();
-      vessels = await this.deps.db.getQueuedHaulVessels();
+      // Both at once: the headers come while the database reads.
+      [queue, headers] = await Promise.all([this.deps.db.getQueuedFishingLogs(), this.deps.headers?.()]);
     } catch (error) {
-      debugLog('queued logs cannot be read', error);
+      debugLog('queued logs or request headers cannot be read', error);
       return { ...outcome, stopped: true };
     }
     const marks = new MarkWriter(
@@ -195,11 +196,10 @@ export class LogUploader {
         this.deps.announce(done, last);
       },
     );
-    for (const log of logs) {
-      const recorded = vessels.get(log.tag ?? '');
+    for (const { log, vessel: recorded } of queue) {
       // Another vessel's haul waits for its own crew.
       if (recorded && recorded.shipId !== current?.shipId) continue;
-      const result = await this.deps.send(endpointUrl(endpoints.fishingLogFill), uploadBody(log, ship));
+      const result = await this.deps.send(endpointUrl(endpoints.fishingLogFill), uploadBody(log, ship), headers);
       // A mark that could not be written stops the pass; one still being written does not.
       if (marks.failed) {
         outcome.stopped = true;
@@ -346,7 +346,8 @@ const uploader = new LogUploader({
   db: DatabaseHelper.instance,
   // No overlay: the pass runs behind the crew's work; the rows' "上传数据中..." and the message after
   // a tap say where the hauls are.
-  send: (url, body) => AppService.commonPostInBackground(url, body),
+  send: (url, body, headers) => AppService.commonPostInBackground(url, body, headers),
+  headers: () => GlobalConfig.getHeaders(),
   isSignedIn: () => StorageService.getUserInfo() !== null,
   ship: getBindShipMap,
   announce: (uploaded, lastMarks) =>

@@ -105,6 +105,33 @@ describe('the log list reads what it shows, not the whole logbook', () => {
     expect(rows.drop(tags(305, 306))).toBe(false);
   });
 
+  it('shows hauls queued by a tap as queued without a read, and leaves that to a read under way', async () => {
+    const db = await logbook(300);
+    const { rows, reads, views } = reader(db);
+    await rows.reload(0, 14);
+    const before = rows.view!;
+    const readsBefore = reads.length;
+    const queued = new Set(['1000000', '1000001', '1000250']);
+    expect(rows.restate(queued, 1)).toBe(true);
+    expect(reads.length).toBe(readsBefore);
+    const after = rows.view!;
+    expect(after.total).toBe(300);
+    expect(after.rows.map((l) => l.state)).toEqual(before.rows.map((l) => (queued.has(l.tag!) ? 1 : 0)));
+    // The other rows keep their objects (their elements are not redrawn), the queued ones are new.
+    expect(after.rows[2]).toBe(before.rows[2]);
+    expect(after.rows[0]).not.toBe(before.rows[0]);
+    expect(before.rows[0]!.state).toBe(0);
+    // Nothing to change: no new view.
+    const published = views.length;
+    expect(rows.restate(queued, 1)).toBe(true);
+    expect(views.length).toBe(published);
+    // A read under way may bring the rows as stored before: the caller reads again instead.
+    const reading = rows.reload();
+    expect(rows.restate(new Set(['1000003']), 1)).toBe(false);
+    await reading;
+    expect(rows.view!.rows[3]!.state).toBe(0);
+  });
+
   it('keeps the objects of unchanged hauls across a reload, and finds the end of a list that got shorter', async () => {
     const db = await logbook(400);
     const { rows } = reader(db);

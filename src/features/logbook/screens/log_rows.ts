@@ -1,7 +1,7 @@
 // The hauls the log list holds: how many there are, and one stretch of them around what is on
 // screen, never the whole logbook (a busy vessel keeps tens of thousands of rows). The stretch
 // grows as the list scrolls and is read again, with the length, whenever the logbook changes.
-import type { FishingLog } from '../records/fish_log_root_object';
+import { FishingLog } from '../records/fish_log_root_object';
 import { keepUnchanged } from './bl_log_page';
 
 /** A stretch of the list from `offset` (at most `limit` hauls) and the length of the whole list, as of one moment. */
@@ -68,6 +68,24 @@ export class HaulRows {
     const kept = view.rows.filter((log) => !tags.has(log.tag ?? ''));
     if (view.rows.length - kept.length !== tags.size) return false;
     if (kept.length !== view.rows.length) this.publish({ total: view.total - tags.size, base: 0, rows: kept });
+    return true;
+  }
+
+  /**
+   * Hauls now stored in another state and otherwise unchanged (queued by a tap): the rows held get
+   * the state without a read; the list's length stays. False while a read runs (it may bring what
+   * was stored before), and the caller reloads.
+   */
+  restate(tags: ReadonlySet<string>, state: number): boolean {
+    const view = this.view;
+    if (!view || this.busy) return false;
+    let changed = false;
+    const rows = view.rows.map((log) => {
+      if (!tags.has(log.tag ?? '') || log.state === state) return log;
+      changed = true;
+      return new FishingLog({ ...log, state });
+    });
+    if (changed) this.publish({ ...view, rows });
     return true;
   }
 

@@ -7,7 +7,10 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { requiredSettings } from './src/core/config/setting_names.ts';
 import { contentPolicy } from './src/core/config/content_policy.ts';
 import pkg from './package.json' with { type: 'json' };
-import { compileHints, iconFontAsFile, preloadFirstScreen } from './vite.first_screen.ts';
+import { compileHints, firstScreenGroup, iconFontAsFile, preloadFirstScreen } from './vite.first_screen.ts';
+import { resolve } from 'node:path';
+
+const src = (file: string) => resolve(import.meta.dirname, 'src', file);
 
 // Files of the build no page can load: the in-memory engine used under Node (tests, benchmarks)
 // with what only it imports, and the engine's own worker and OPFS proxy, which the app's worker
@@ -146,6 +149,26 @@ export default defineConfig(({ mode, command }) => {
     ],
     build: {
       target: 'es2020',
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            // The app's code in one chunk, the crew's shell with its first tab in another.
+            groups: [
+              firstScreenGroup('main', [src('app/main.ts')], [src('app/boot.ts')]),
+              firstScreenGroup(
+                'crew_shell',
+                [src('app/IndexPage.vue'), src('features/alarms/screens/AlarmTotalPage.vue')],
+                [
+                  src('app/boot.ts'),
+                  src('app/main.ts'),
+                  src('features/account/screens/FirstAggrementPage.vue'),
+                  src('features/account/screens/CustomerLoginPage.vue'),
+                ],
+              ),
+            ],
+          },
+        },
+      },
       chunkSizeWarningLimit: 1500,
       // The launch image is part of index.html, so the first frame can show it without a request.
       // SVG images stay files: inlined, each is built into a document of its own in the very task

@@ -61,7 +61,9 @@ export function preloadFirstScreen(files: { app: string; screens: Record<string,
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
         const chunkOf = (file: string) => {
-          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(file));
+          // A module grouped with others (firstScreenGroup) is no chunk's facade.
+          const chunk =
+            chunks.find((c) => c.facadeModuleId?.endsWith(file)) ?? chunks.find((c) => c.moduleIds.some((m) => m.endsWith(file)));
           if (!chunk) throw new Error(`no chunk for ${file}`);
           return chunk;
         };
@@ -125,11 +127,45 @@ export function compileHints(modules: string[]): Plugin {
     enforce: 'post',
     generateBundle(_options, bundle) {
       for (const file of Object.values(bundle)) {
-        if (file.type !== 'chunk' || !modules.some((m) => file.facadeModuleId?.endsWith(m))) continue;
+        if (file.type !== 'chunk' || !modules.some((m) => file.moduleIds.some((id) => id.endsWith(m)))) continue;
         file.code = COMPILE_HINT + file.code;
         // One more generated line, with nothing mapped on it.
         if (file.map) file.map.mappings = ';' + file.map.mappings;
       }
+    },
+  };
+}
+
+interface GraphInfo {
+  importedIds: readonly string[];
+}
+
+/**
+ * One chunk for the modules a first screen needs beyond the app's own chunk: the signed-in shell
+ * and its first tab came in about 30 files, each a request and a preload link that the start pays
+ * for on the main thread before the shell can answer. What the page's own chunks or another first
+ * screen (`apart`: the agreement, the sign-in) import stays out of it, so those load no more than
+ * before; the screens opened from the shell fetch the group with it. Absolute module ids.
+ */
+export function firstScreenGroup(name: string, roots: string[], apart: string[]) {
+  let inGroup: Set<string> | null = null;
+  const closure = (from: string[], info: (id: string) => GraphInfo | null, stop: Set<string> = new Set()) => {
+    const seen = new Set<string>();
+    const walk = (id: string) => {
+      if (seen.has(id) || stop.has(id)) return;
+      seen.add(id);
+      info(id)?.importedIds.forEach(walk);
+    };
+    from.forEach(walk);
+    return seen;
+  };
+  return {
+    // Only the modules named here: what they import from the app's chunk stays in it.
+    includeDependenciesRecursively: false,
+    name: (id: string, ctx: { getModuleInfo: (id: string) => GraphInfo | null }) => {
+      const info = (m: string) => ctx.getModuleInfo(m);
+      inGroup ??= closure(roots, info, closure(apart, info));
+      return inGroup.has(id) ? name : null;
     },
   };
 }

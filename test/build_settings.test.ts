@@ -62,7 +62,35 @@ describe('a build', () => {
       .filter((f) => f.name.endsWith('.js') && f.text.split('\n', 2).includes('//# allFunctionsCalledOnLoad'))
       .map((f) => f.name.replace(/-[\w-]{8}\.js$/, ''))
       .sort();
-    expect(hinted).toEqual(['AlarmTotalPage', 'IndexPage', 'ZhihuiAlarmTotalPage', 'main']);
+    // The crew's shell and its first tab are one chunk.
+    expect(hinted).toEqual(['ZhihuiAlarmTotalPage', 'crew_shell', 'main']);
+  });
+
+  it("builds the crew's shell with its first tab in one chunk that the agreement and sign-in screens never load", () => {
+    const has = (c: BuiltChunk, file: string) => c.modules.some((id) => id.endsWith(file));
+    const withImports = (roots: BuiltChunk[]) => {
+      const seen = new Set<BuiltChunk>();
+      const visit = (c: BuiltChunk | undefined): void => {
+        if (!c || seen.has(c)) return;
+        seen.add(c);
+        for (const name of c.imports) visit(chunks.find((o) => o.fileName === name));
+      };
+      roots.forEach(visit);
+      return seen;
+    };
+    const shell = chunks.filter((c) => has(c, '/src/app/IndexPage.vue'));
+    expect(shell.map((c) => c.fileName.replace(/-[\w-]{8}\.js$/, ''))).toEqual(['assets/crew_shell']);
+    expect(has(shell[0]!, '/src/features/alarms/screens/AlarmTotalPage.vue')).toBe(true);
+    const app = chunks.find((c) => has(c, '/src/app/main.ts'))!;
+    expect(has(app, '/src/app/boot.ts')).toBe(false);
+    expect(withImports([app]).has(shell[0]!), "the app's chunk imports the shell").toBe(false);
+    for (const screen of ['/src/features/account/screens/FirstAggrementPage.vue', '/src/features/account/screens/CustomerLoginPage.vue']) {
+      const loads = withImports(chunks.filter((c) => c.isEntry || c === app || has(c, screen)));
+      expect(loads.has(shell[0]!), `${screen} loads the shell`).toBe(false);
+    }
+    // The shell, its first tab and what they import beyond the app's chunk: a few files, not thirty.
+    const withApp = withImports([app, ...chunks.filter((c) => c.isEntry)]);
+    expect([...withImports(shell)].filter((c) => !withApp.has(c)).length).toBeLessThanOrEqual(8);
   });
 
   it("starts a signed-in crew member without the logbook's database or its upload pass", () => {

@@ -29,11 +29,7 @@ function firstScreenName(): string {
   }
 }
 
-// Each link starts a fetch, a millisecond or more of the main thread on a slow phone: after a kept
-// frame, a few per task so that none of them is a long one.
-const LINKS_PER_TASK = 6;
-
-function preloadFirstScreen(perTask = Infinity): void {
+function preloadFirstScreen(): void {
   const meta = document.querySelector<HTMLMetaElement>('meta[name="app-first-screens"]');
   if (!meta) return;
   let screens: Record<string, { js: string[]; css: string[] }>;
@@ -57,12 +53,7 @@ function preloadFirstScreen(perTask = Infinity): void {
     ...files.js.map((f): [string, string] => ['modulepreload', f]),
     ...files.css.map((f): [string, string, string] => ['preload', f, 'style']),
   ];
-  // Each task's links go into the head in one insertion.
-  const next = (from: number) => {
-    document.head.append(...links.slice(from, from + perTask).map(([rel, href, as]) => link(rel, href, as)));
-    if (from + perTask < links.length) setTimeout(() => next(from + perTask), 0);
-  };
-  next(0);
+  document.head.append(...links.map(([rel, href, as]) => link(rel, href, as)));
 }
 
 // Read before anything below adds to the head.
@@ -81,20 +72,19 @@ const frameKey = () => {
   return screen.startsWith('IndexPage') ? `${screen}|${build}` : null;
 };
 const app = document.getElementById('app');
-let drewFrame = false;
 if (app) {
   try {
     const key = frameKey();
-    drewFrame = key !== null && restoreFirstFrame(app, key);
+    if (key !== null) restoreFirstFrame(app, key);
     keepFirstFrames(document, app.id, frameKey);
   } catch (error) {
     // Without the stored frame the launch view stays: a slower start, nothing else.
     console.warn('first frame unavailable', error);
   }
 }
-// Adding the links is itself a long piece of work on a slow phone: after the kept frame is painted.
-if (drewFrame) requestAnimationFrame(() => setTimeout(() => preloadFirstScreen(LINKS_PER_TASK), 0));
-else preloadFirstScreen();
+// A handful of files (the shell and its first tab come in one chunk with a few shared ones): asked for
+// with the page, the kept frame's or not.
+preloadFirstScreen();
 
 void launchViewPainted()
   .then(() => import('./main'))

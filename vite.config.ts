@@ -7,7 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { requiredSettings } from './src/core/config/setting_names.ts';
 import { contentPolicy } from './src/core/config/content_policy.ts';
 import pkg from './package.json' with { type: 'json' };
-import { compileHints, firstScreenGroup, iconFontAsFile, preloadFirstScreen } from './vite.first_screen.ts';
+import { compileHints, componentFolders, firstScreenGroup, iconFontAsFile, preloadFirstScreen } from './vite.first_screen.ts';
 import { resolve } from 'node:path';
 
 const src = (file: string) => resolve(import.meta.dirname, 'src', file);
@@ -110,7 +110,7 @@ export default defineConfig(({ mode, command }) => {
     },
     plugins: [
       vue(),
-      Components({ resolvers: [VantResolver()], dts: false }),
+      Components({ resolvers: [componentFolders(VantResolver())], dts: false }),
       {
         // Vant's icon font is embedded as woff2; its fallback address is a plain-http CDN the policy
         // refuses (and that a phone at sea cannot reach anyway).

@@ -169,3 +169,22 @@ export function firstScreenGroup(name: string, roots: string[], apart: string[])
     },
   };
 }
+
+type ComponentResolver = { type: 'component'; resolve: (name: string) => unknown };
+
+/**
+ * Each Vant component imported from its own folder instead of the package's index: the index names
+ * every component, so a chunk group walking the import graph from the app's entry took all of them
+ * into the app's chunk, the ones only later screens use included.
+ */
+export function componentFolders(resolver: ComponentResolver): ComponentResolver {
+  return {
+    type: 'component',
+    resolve: (name: string) => {
+      const found = resolver.resolve(name) as { name: string; from: string; sideEffects?: unknown } | undefined;
+      if (!found || found.from !== 'vant/es' || !name.startsWith('Van')) return found;
+      const folder = found.name.replace(/[A-Z]/g, (c, i: number) => (i === 0 ? '' : '-') + c.toLowerCase());
+      return { ...found, from: `vant/es/${folder}` };
+    },
+  };
+}

@@ -83,6 +83,9 @@ describe('a build', () => {
     expect(has(shell[0]!, '/src/features/alarms/screens/AlarmTotalPage.vue')).toBe(true);
     const app = chunks.find((c) => has(c, '/src/app/main.ts'))!;
     expect(has(app, '/src/app/boot.ts')).toBe(false);
+    // Vant's index names every component: reached from the entry, the app's chunk took them all.
+    for (const later of ['/vant/es/pull-refresh/PullRefresh.mjs', '/vant/es/image-preview/ImagePreview.mjs', '/vant/es/field/Field.mjs'])
+      expect(has(app, later), `the app's chunk holds ${later}`).toBe(false);
     expect(withImports([app]).has(shell[0]!), "the app's chunk imports the shell").toBe(false);
     for (const screen of ['/src/features/account/screens/FirstAggrementPage.vue', '/src/features/account/screens/CustomerLoginPage.vue']) {
       const loads = withImports(chunks.filter((c) => c.isEntry || c === app || has(c, screen)));

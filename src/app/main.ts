@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { Locale } from 'vant';
+import Locale from 'vant/es/locale';
 import zhCN from 'vant/es/locale/lang/zh-CN';
 import './theme.css';
 import '../ui/launch_center/launch_center.css';

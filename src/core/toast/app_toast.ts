@@ -1,5 +1,5 @@
 // Text toasts and the loading overlay, shown above every page and not tied to the page that showed them.
-import { closeToast, showToast, allowMultipleToast } from 'vant';
+import { closeToast, showToast, allowMultipleToast } from 'vant/es/toast';
 import 'vant/es/toast/style';
 import './app_toast.css';
 import { size } from '../screen_scale';

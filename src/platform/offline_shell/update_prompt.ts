@@ -1,6 +1,6 @@
 // The web build's update offer: a dialog that never appears (and so never reloads) while the user
 // is typing. It waits until no text field has the focus and nothing has been typed for a moment.
-import { showConfirmDialog } from 'vant';
+import { showConfirmDialog } from 'vant/es/dialog';
 import 'vant/es/dialog/style';
 
 export const QUIET_MS = 2000;

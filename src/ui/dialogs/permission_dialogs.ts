@@ -1,7 +1,7 @@
 // The shared picture-picking and permission dialogs: the source sheet, the gallery path, the consent
 // explanation shown once per text, and the offer to open the app's system settings page.
 import { createVNode, render, type VNode } from 'vue';
-import { showConfirmDialog } from 'vant';
+import { showConfirmDialog } from 'vant/es/dialog';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import { MD5Util } from '../../core/crypto/md5_util';

@@ -1,7 +1,7 @@
 // The confirmation of a sign-out the user asked for: from the settings, and from the vessel binding
 // form, which cannot be left otherwise. Hauls not yet uploaded stay on the phone through a sign-out;
 // the confirmation says how many there are.
-import { showConfirmDialog } from 'vant';
+import { showConfirmDialog } from 'vant/es/dialog';
 import 'vant/es/dialog/style';
 import { signOut } from '../sign_in/sign_in_service';
 import { countFishingLogs } from '../../logbook';

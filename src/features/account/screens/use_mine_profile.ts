@@ -1,7 +1,7 @@
 // The profile tab's vessels and version: the bound vessels (and the stored copy the rest of the app
 // reads), their fetch in one state, binding and unbinding.
 import { computed, onMounted, onUnmounted, ref, shallowRef } from 'vue';
-import { showConfirmDialog } from 'vant';
+import { showConfirmDialog } from 'vant/es/dialog';
 import 'vant/es/dialog/style';
 import { AppNavigator } from '../../../core/navigation/app_navigator';
 import { accountRoutes } from '../routes';

@@ -1,6 +1,6 @@
 // The feedback and account deletion forms end alike: the request, its failure as a toast, or a
 // "温馨提示" that the user closes with "返回", after which the page closes.
-import { showDialog } from 'vant';
+import { showDialog } from 'vant/es/dialog';
 import 'vant/es/dialog/style';
 import { AppNavigator } from '../../../core/navigation/app_navigator';
 import { AppService } from '../../../core/net/app_service';

@@ -1,5 +1,5 @@
 // Asking for notifications when the system has them switched off for the app.
-import { showConfirmDialog } from 'vant';
+import { showConfirmDialog } from 'vant/es/dialog';
 import 'vant/es/dialog/style';
 import { notificationSettings } from '../../../platform/push/mod';
 import { processControl } from '../../../platform/process/mod';

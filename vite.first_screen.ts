@@ -1,6 +1,7 @@
 // Build steps for the first screen: what the launch view needs comes early, nothing else blocks it.
 import { createHash } from 'node:crypto';
 import type { Plugin, ResolvedConfig } from 'vite';
+import type { ComponentResolverObject } from 'unplugin-vue-components';
 
 const ICON_FACE = /@font-face\s*\{[^}]*font-family:\s*["']?vant-icon["']?[^}]*\}/;
 // Every url(…) format(…) of the src list (a data URL has no ")" of its own).
@@ -170,20 +171,18 @@ export function firstScreenGroup(name: string, roots: string[], apart: string[])
   };
 }
 
-type ComponentResolver = { type: 'component'; resolve: (name: string) => unknown };
-
 /**
  * Each Vant component imported from its own folder instead of the package's index: the index names
  * every component, so a chunk group walking the import graph from the app's entry took all of them
  * into the app's chunk, the ones only later screens use included.
  */
-export function componentFolders(resolver: ComponentResolver): ComponentResolver {
+export function componentFolders(resolver: ComponentResolverObject): ComponentResolverObject {
   return {
     type: 'component',
-    resolve: (name: string) => {
-      const found = resolver.resolve(name) as { name: string; from: string; sideEffects?: unknown } | undefined;
-      if (!found || found.from !== 'vant/es' || !name.startsWith('Van')) return found;
-      const folder = found.name.replace(/[A-Z]/g, (c, i: number) => (i === 0 ? '' : '-') + c.toLowerCase());
+    resolve: async (name: string) => {
+      const found = await resolver.resolve(name);
+      if (!found || typeof found === 'string' || found.from !== 'vant/es' || !name.startsWith('Van')) return found;
+      const folder = (found.name ?? name.slice(3)).replace(/[A-Z]/g, (c, i: number) => (i === 0 ? '' : '-') + c.toLowerCase());
       return { ...found, from: `vant/es/${folder}` };
     },
   };

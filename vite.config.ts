@@ -155,6 +155,9 @@ export default defineConfig(({ mode, command }) => {
             // The app's code in one chunk, the crew's shell with its first tab in another.
             groups: [
               firstScreenGroup('main', [src('app/main.ts')], [src('app/boot.ts')]),
+              // What the offline shell's registration brings beyond the app's chunk (its update
+              // offer's dialog), in one file that the crew's shell shares.
+              firstScreenGroup('offline_shell', [src('platform/offline_shell/web.ts')], [src('app/boot.ts'), src('app/main.ts')]),
               firstScreenGroup(
                 'crew_shell',
                 [src('app/IndexPage.vue'), src('features/alarms/screens/AlarmTotalPage.vue')],
@@ -163,6 +166,8 @@ export default defineConfig(({ mode, command }) => {
                   src('app/main.ts'),
                   src('features/account/screens/FirstAggrementPage.vue'),
                   src('features/account/screens/CustomerLoginPage.vue'),
+                  // Registered at every start, whatever the first screen.
+                  src('platform/offline_shell/web.ts'),
                 ],
               ),
             ],

@@ -88,7 +88,10 @@ describe('a build', () => {
       expect(has(app, later), `the app's chunk holds ${later}`).toBe(false);
     expect(withImports([app]).has(shell[0]!), "the app's chunk imports the shell").toBe(false);
     for (const screen of ['/src/features/account/screens/FirstAggrementPage.vue', '/src/features/account/screens/CustomerLoginPage.vue']) {
-      const loads = withImports(chunks.filter((c) => c.isEntry || c === app || has(c, screen)));
+      // The offline shell's registration comes at every start, whatever the first screen.
+      const loads = withImports(
+        chunks.filter((c) => c.isEntry || c === app || has(c, screen) || has(c, '/src/platform/offline_shell/web.ts')),
+      );
       expect(loads.has(shell[0]!), `${screen} loads the shell`).toBe(false);
     }
     // The shell, its first tab and what they import beyond the app's chunk: a few files, not thirty.

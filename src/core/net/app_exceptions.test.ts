@@ -6,6 +6,7 @@ import { HttpUtils } from './http_utils';
 import { appExceptionOf } from './error_interceptor';
 import { AppException, BadRequestException, UnauthorisedException } from './app_exceptions';
 import { AppService } from './app_service';
+import * as accountApi from '../../features/account/api';
 import { StorageService } from '../storage/storage_service';
 import { UserInfo } from '../storage/user_info';
 import { ResultData } from './result_data';
@@ -148,7 +149,7 @@ describe('HTTP 401', () => {
     const toasts = recordToasts();
     h.nav.stack = ['LoginPage'];
     await h.fault({ path: '/blade-auth/oauth/token', action: 'status', status: 401 });
-    const result = await AppService.login({ grant_type: 'password' });
+    const result = await accountApi.login({ grant_type: 'password' });
     expect(result.exception?.toString()).toBe('需要重新登录。[401]');
     expect(h.nav.stack).toEqual(['CustomerLoginPage']);
     expect(toasts.filter((t) => t.startsWith('info:'))).toEqual([]);

@@ -3,6 +3,8 @@ import { recordToasts, startHarness, type Harness } from '../../../test/support/
 import { echoRoutes } from '../../../test/support/test_routes';
 import { Http } from './http';
 import { AppService } from './app_service';
+import * as accountApi from '../../features/account/api';
+import { getCommonListResultNoLoading, getFishLogDetail } from '../../features/logbook/api';
 import { Status } from './api_response';
 import { StorageService } from '../storage/storage_service';
 import { bindForm, passwordForm, smsForm, wechatForm } from '../../features/account/sign_in/sign_in_service';
@@ -90,7 +92,7 @@ describe('no wrapper throws on a reply of the wrong shape', () => {
       'a list instead of an object',
       async () => {
         await h.fault({ path: '/blade-auth/oauth/token', action: 'status', status: 200, body: '[]', contentType: 'application/json' });
-        return AppService.login({});
+        return accountApi.login({});
       },
       '未知错误。[-1]',
     ],
@@ -127,11 +129,11 @@ describe('overlay and removal', () => {
       ['loading:passThrough', 'dismiss'],
     ],
     ['getCommonNoLoadingObjectResult: none, kept', () => AppService.getCommonNoLoadingObjectResult(h.dev('/test/echo')), []],
-    ['getCommonListResultNoLoading: none, kept', () => AppService.getCommonListResultNoLoading({ shipId: '1' }), []],
-    ['getLoginCode: none, kept', () => AppService.getLoginCode({ phone: '13800000055', tenantId: '000000' }), []],
-    ['logout: blocking, removed', () => AppService.logout(), ['loading:blocking', 'dismiss']],
-    ['login: pass-through, removed', () => AppService.login({}), ['loading:passThrough', 'dismiss']],
-    ['getFishLogDetail: pass-through, removed', () => AppService.getFishLogDetail({ id: '1' }), ['loading:passThrough', 'dismiss']],
+    ['getCommonListResultNoLoading: none, kept', () => getCommonListResultNoLoading({ shipId: '1' }), []],
+    ['getLoginCode: none, kept', () => accountApi.getLoginCode({ phone: '13800000055', tenantId: '000000' }), []],
+    ['logout: blocking, removed', () => accountApi.logout(), ['loading:blocking', 'dismiss']],
+    ['login: pass-through, removed', () => accountApi.login({}), ['loading:passThrough', 'dismiss']],
+    ['getFishLogDetail: pass-through, removed', () => getFishLogDetail({ id: '1' }), ['loading:passThrough', 'dismiss']],
   ];
   it.each(cases)('%s', async (_label, call, expected) => {
     await call();
@@ -147,44 +149,44 @@ describe('overlay and removal', () => {
 
 describe('the four token forms against the token service', () => {
   it('password: the supervisor gets a record with the supervisor role; a wrong password is refused with the server text', async () => {
-    const ok = await AppService.login(passwordForm(seeded.supervisor.account, seeded.supervisor.password));
+    const ok = await accountApi.login(passwordForm(seeded.supervisor.account, seeded.supervisor.password));
     expect(ok.data?.role_name).toContain('controller_center');
     expect(ok.data?.user_id).toMatch(/^\d{19}$/);
-    const bad = await AppService.login(passwordForm(seeded.supervisor.account, 'wrong-password'));
+    const bad = await accountApi.login(passwordForm(seeded.supervisor.account, 'wrong-password'));
     expect(bad.exception?.toString()).toBe('用户名或密码错误。[400]');
   });
 
   it('WeChat, SMS and binding: an unbound identity binds a phone and then signs in directly', async () => {
     await h.vouchWechat(seeded.unboundOpenId);
-    const first = await AppService.login(wechatForm(seeded.unboundOpenId, `${seeded.unboundOpenId}-union`));
+    const first = await accountApi.login(wechatForm(seeded.unboundOpenId, `${seeded.unboundOpenId}-union`));
     expect(first.isCompleted).toBe(true);
     expect(first.data?.user_id).toBeUndefined();
     const oauthId = first.data!.oauth_id!;
     expect(oauthId).not.toBe('');
 
     const phone = '13800000066';
-    const code = await AppService.getLoginCode({ phone, tenantId: '000000' });
+    const code = await accountApi.getLoginCode({ phone, tenantId: '000000' });
     const codeId = String((code.data!['data'] as Record<string, unknown>)['id']);
     const sent = h.app.store.db.prepare('SELECT code FROM sms_codes WHERE id = ?').get(codeId) as { code: string };
-    const wrong = await AppService.login(smsForm(phone, sent.code === '000000' ? '111111' : '000000', codeId));
+    const wrong = await accountApi.login(smsForm(phone, sent.code === '000000' ? '111111' : '000000', codeId));
     expect(wrong.exception?.toString()).toBe('验证码错误。[400]');
-    const sms = await AppService.login(smsForm(` ${phone} `, ` ${sent.code} `, codeId));
+    const sms = await accountApi.login(smsForm(` ${phone} `, ` ${sent.code} `, codeId));
     expect(sms.data?.user_id).toMatch(/^\d+$/);
-    const again = await AppService.login(smsForm(phone, sent.code, codeId));
+    const again = await accountApi.login(smsForm(phone, sent.code, codeId));
     expect(again.exception?.toString()).toBe('验证码已失效，请重新获取。[400]');
 
-    const bound = await AppService.login(bindForm(oauthId, sms.data!.user_id!));
+    const bound = await accountApi.login(bindForm(oauthId, sms.data!.user_id!));
     expect(bound.data).toMatchObject({ user_id: sms.data!.user_id, oauth_id: oauthId });
     // The next sign-in is a new authorisation: each code exchange is good for one sign-in.
     await h.vouchWechat(seeded.unboundOpenId);
-    const direct = await AppService.login(wechatForm(seeded.unboundOpenId, `${seeded.unboundOpenId}-union`));
+    const direct = await accountApi.login(wechatForm(seeded.unboundOpenId, `${seeded.unboundOpenId}-union`));
     expect(direct.data?.user_id).toBe(sms.data!.user_id);
   });
 
   it('logout revokes the token: the next signed-in call answers 401', async () => {
-    const ok = await AppService.login(passwordForm(seeded.supervisor.account, seeded.supervisor.password));
+    const ok = await accountApi.login(passwordForm(seeded.supervisor.account, seeded.supervisor.password));
     StorageService.login(ok.data!);
-    const out = await AppService.logout();
+    const out = await accountApi.logout();
     expect(out.data).toMatchObject({ success: true });
     const after = await AppService.commonPost(h.dev('/push/saveRegistrationId'), { registrationId: 'r' });
     expect(after.exception?.toString()).toBe('需要重新登录。[401]');
@@ -193,7 +195,7 @@ describe('the four token forms against the token service', () => {
 
 describe('headers read by the caller', () => {
   it('commonPostInBackground sends the headers it is given, and reads the stored user itself without them', async () => {
-    const ok = await AppService.login(passwordForm(seeded.supervisor.account, seeded.supervisor.password));
+    const ok = await accountApi.login(passwordForm(seeded.supervisor.account, seeded.supervisor.password));
     StorageService.login(ok.data!);
     const read = vi.spyOn(StorageService, 'getUserInfo');
     const given = await AppService.commonPostInBackground(
@@ -218,11 +220,11 @@ describe('uploadSingleFile', () => {
     Http.instance.setHeaders({ 'content-type': 'application/json' });
     // The echo route stands in for the upload area's route, to show what was sent.
     const result = await (async () => {
-      const { endpoints } = await import('./endpoints');
+      const { endpoints } = accountApi;
       const original = endpoints.putFile.path;
       (endpoints.putFile as { path: string }).path = '/test/upload';
       try {
-        return await AppService.uploadSingleFile({
+        return await accountApi.uploadSingleFile({
           path: '/data/user/0/cache/photo 1.jpg',
           content: new Blob(['JPEGDATA'], { type: 'image/jpeg' }),
         });
@@ -254,8 +256,8 @@ async function callsCarryingBodies(): Promise<void> {
   // A reply the payload cipher cannot read.
   await h.fault({ path: '/v2/test/echo', action: 'status', status: 200, body: `${NOTE}${PHONE}`, contentType: 'text/plain' });
   await AppService.commonPost(h.dev('/v2/test/echo'), body);
-  await AppService.login(passwordForm(ACCOUNT, 'wrong'));
-  await AppService.getLoginCode({ phone: PHONE, tenantId: '000000' });
+  await accountApi.login(passwordForm(ACCOUNT, 'wrong'));
+  await accountApi.getLoginCode({ phone: PHONE, tenantId: '000000' });
 }
 
 describe('console output of the service calls', () => {

@@ -1,54 +1,70 @@
-// Every call screens make to the server. No routine throws: transport and HTTP failures come back as
-// ERROR with the mapped AppException, and any other failure (a reply of the wrong kind, an encrypted
-// reply that is not a text, a parse failure) as ERROR with AppException(-1, "未知错误").
+// The one request function every call to the server goes through, and the routines over it that take
+// the URL from the caller. Nothing here throws: transport and HTTP failures come back as ERROR with
+// the mapped AppException, and any other failure (a reply of the wrong kind, an encrypted reply that
+// is not a text, a parse failure) as ERROR with AppException(-1, "未知错误").
 import { GlobalConfig } from './global_config';
-import { AppConfig } from '../config/app_config';
 import { settings } from '../config/settings';
 import { AppToast } from '../toast/app_toast';
 import { encodeJson } from '../json';
 import { asMap, type JsonMap } from '../json';
-import { UserInfo } from '../storage/user_info';
 import { AppException } from './app_exceptions';
 import { ApiResponse } from './api_response';
 import { appExceptionOf } from './error_interceptor';
 import { HttpUtils } from './http_utils';
 import type { QueryParams } from './http';
-import { CommonListResult, CommonObjectResult, ResultData } from './result_data';
-import { endpoints, endpointUrl, staticPages } from './endpoints';
+import { CommonObjectResult, ResultData } from './result_data';
 import { debugLine, debugLog, redactBody } from '../debug_log';
 
-type HeaderKind = 'common' | 'initial' | 'terminal' | 'none';
-type Overlay = 'blocking' | 'nonBlocking' | 'none';
+/** Which headers go with the request: the common ones, the sign-in's, the terminal's, or those in force. */
+export type RequestHeaders = 'common' | 'initial' | 'terminal' | 'none';
+/** The loading overlay while the request runs: taps to the page behind blocked, let through, or none. */
+export type Overlay = 'blocking' | 'nonBlocking' | 'none';
 
-interface Plan<T> {
+/**
+ * How the request touches the toast layer: `background` for work behind the user's (no overlay, and
+ * the end of the call removes nothing); otherwise an overlay (none by default) and whether the end
+ * of the call removes every toast and overlay on screen (yes by default).
+ */
+type Presence = { background: true; overlay?: never; removes?: never } | { background?: false; overlay?: Overlay; removes?: boolean };
+
+export type RequestOptions<T> = Presence & {
   method: 'GET' | 'POST';
   url: string;
   params?: QueryParams | null;
   data?: JsonMap | FormData | null;
-  headers: HeaderKind;
+  /** 'common' when absent. */
+  headers?: RequestHeaders;
   /** The common headers as the caller already read them (a pass of many requests reads them once). */
   commonHeaders?: Record<string, string>;
-  overlay: Overlay;
-  removes: boolean;
+  /** Reads the reply; a throw gives ERROR with 未知错误. */
   parse: (reply: unknown) => T;
   /** The envelope code to test against 200; absent means every reply is COMPLETED. */
   codeOf?: (result: T) => number | null;
+  /** Writes the body to the device log (debug builds only). */
   logBody?: boolean;
-}
-
-/** A file to upload: its path (the name is the last "/" segment) and its content. */
-export interface UploadFile {
-  path: string;
-  content: Blob;
-}
+};
 
 export const unknownError = (): AppException => new AppException('未知错误', -1);
 
-async function run<T>(plan: Plan<T>): Promise<ApiResponse<T>> {
+/** The envelope code test of the three envelopes. */
+export const envelopeCode = (r: { code: number | null }): number | null => r.code;
+/** The reply object as a map. */
+export const asReplyMap = (reply: unknown): JsonMap => asMap(reply, 'reply');
+
+/** A query with the non-blocking overlay whose reply the caller's record class reads; no code test. */
+export function recordQuery<T>(url: string, params: QueryParams | null, fromJson: (json: unknown) => T): Promise<ApiResponse<T>> {
+  return request({ method: 'GET', url, params, overlay: 'nonBlocking', parse: fromJson });
+}
+
+/** The one call behind every routine of the server's and the terminal's. */
+export async function request<T>(options: RequestOptions<T>): Promise<ApiResponse<T>> {
+  const headers = options.headers ?? 'common';
+  const overlay = options.background ? 'none' : (options.overlay ?? 'none');
+  const removes = options.background ? false : (options.removes ?? true);
   try {
-    if (plan.headers === 'common') HttpUtils.setHeaders(plan.commonHeaders ?? (await GlobalConfig.getHeaders()));
-    else if (plan.headers === 'initial') HttpUtils.setHeaders(await GlobalConfig.getInitHeaders());
-    else if (plan.headers === 'terminal') {
+    if (headers === 'common') HttpUtils.setHeaders(options.commonHeaders ?? (await GlobalConfig.getHeaders()));
+    else if (headers === 'initial') HttpUtils.setHeaders(await GlobalConfig.getInitHeaders());
+    else if (headers === 'terminal') {
       HttpUtils.setHeaders({ 'content-type': 'application/json' });
       HttpUtils.init();
     }
@@ -56,53 +72,52 @@ async function run<T>(plan: Plan<T>): Promise<ApiResponse<T>> {
     debugLog('request headers failed', error);
     return ApiResponse.error(unknownError());
   }
-  if (plan.overlay !== 'none') AppToast.showLoading({ allowClick: plan.overlay === 'nonBlocking' });
-  if (plan.logBody && settings.isDebug) {
+  if (overlay !== 'none') AppToast.showLoading({ allowClick: overlay === 'nonBlocking' });
+  if (options.logBody && settings.isDebug) {
     try {
-      debugLine(encodeJson(redactBody(plan.data ?? null)));
+      debugLine(encodeJson(redactBody(options.data ?? null)));
     } catch {}
   }
   let reply: unknown;
   try {
     reply =
-      plan.method === 'GET'
-        ? await HttpUtils.get(plan.url, plan.params ?? null)
-        : await HttpUtils.post(plan.url, plan.data ?? null, plan.params ?? null);
+      options.method === 'GET'
+        ? await HttpUtils.get(options.url, options.params ?? null)
+        : await HttpUtils.post(options.url, options.data ?? null, options.params ?? null);
   } catch (error) {
-    if (plan.removes) AppToast.dismissAll({ keepReadable: true });
+    if (removes) AppToast.dismissAll({ keepReadable: true });
     const mapped = appExceptionOf(error);
     if (!mapped) debugLog('request failed', error);
     return ApiResponse.error(mapped ?? unknownError());
   }
-  if (plan.removes) AppToast.dismissAll({ keepReadable: true });
+  if (removes) AppToast.dismissAll({ keepReadable: true });
   let result: T;
   try {
-    result = plan.parse(reply);
+    result = options.parse(reply);
   } catch (error) {
     debugLog('reply cannot be read', error);
     return ApiResponse.error(unknownError());
   }
-  if (plan.codeOf) {
-    const code = plan.codeOf(result);
+  if (options.codeOf) {
+    const code = options.codeOf(result);
     if (code !== 200) return ApiResponse.error(new AppException('操作错误', code));
   }
   return ApiResponse.completed(result);
 }
 
-const codeOf = (r: { code: number | null }): number | null => r.code;
-const asReplyMap = (reply: unknown): JsonMap => asMap(reply, 'reply');
-
+/**
+ * The routines that take the URL from the caller. The routines of one endpoint are in the api.ts of
+ * the feature that calls it.
+ */
 export class AppService {
   static commonPost(url: string, body: JsonMap | null): Promise<ApiResponse<ResultData>> {
-    return run({
+    return request({
       method: 'POST',
       url,
       data: body,
-      headers: 'common',
       overlay: 'blocking',
-      removes: true,
       parse: ResultData.fromJson,
-      codeOf,
+      codeOf: envelopeCode,
       logBody: true,
     });
   }
@@ -112,216 +127,27 @@ export class AppService {
    * the push registration report); `headers`: the common headers as GlobalConfig.getHeaders gave them.
    */
   static commonPostInBackground(url: string, body: JsonMap | null, headers?: Record<string, string>): Promise<ApiResponse<ResultData>> {
-    return run({
+    return request({
       method: 'POST',
       url,
       data: body,
-      headers: 'common',
       commonHeaders: headers,
-      overlay: 'none',
-      removes: false,
+      background: true,
       parse: ResultData.fromJson,
-      codeOf,
+      codeOf: envelopeCode,
       logBody: true,
     });
   }
 
-  static commonPostNoLoading(body: JsonMap | null): Promise<ApiResponse<ResultData>> {
-    return run({
-      method: 'POST',
-      url: endpointUrl(endpoints.checkVersion),
-      data: body,
-      headers: 'common',
-      overlay: 'none',
-      removes: true,
-      parse: ResultData.fromJson,
-    });
-  }
-
   static commonGet(url: string, params: QueryParams | null = null): Promise<ApiResponse<ResultData>> {
-    return run({ method: 'GET', url, params, headers: 'common', overlay: 'none', removes: true, parse: ResultData.fromJson });
+    return request({ method: 'GET', url, params, parse: ResultData.fromJson });
   }
 
   static getCommonObjectResult(url: string, params: QueryParams | null = null): Promise<ApiResponse<CommonObjectResult>> {
-    return run({
-      method: 'GET',
-      url,
-      params,
-      headers: 'common',
-      overlay: 'nonBlocking',
-      removes: true,
-      parse: CommonObjectResult.fromJson,
-      codeOf,
-    });
+    return request({ method: 'GET', url, params, overlay: 'nonBlocking', parse: CommonObjectResult.fromJson, codeOf: envelopeCode });
   }
 
   static getCommonNoLoadingObjectResult(url: string, params: QueryParams | null = null): Promise<ApiResponse<CommonObjectResult>> {
-    return run({
-      method: 'GET',
-      url,
-      params,
-      headers: 'common',
-      overlay: 'none',
-      removes: false,
-      parse: CommonObjectResult.fromJson,
-      codeOf,
-    });
-  }
-
-  static getCommonListResult(): Promise<ApiResponse<CommonListResult>> {
-    return run({
-      method: 'GET',
-      url: endpointUrl(endpoints.cargoShipList),
-      headers: 'common',
-      overlay: 'nonBlocking',
-      removes: true,
-      parse: CommonListResult.fromJson,
-      codeOf,
-    });
-  }
-
-  static getCommonListResultNoLoading(params: QueryParams | null): Promise<ApiResponse<CommonListResult>> {
-    return run({
-      method: 'GET',
-      url: endpointUrl(endpoints.seafoodList),
-      params,
-      headers: 'common',
-      overlay: 'none',
-      removes: false,
-      parse: CommonListResult.fromJson,
-      codeOf,
-    });
-  }
-
-  /** The token request: the form in the query, no body, no user token; the reply is the bare record. */
-  static login(params: QueryParams): Promise<ApiResponse<UserInfo>> {
-    return run({
-      method: 'POST',
-      url: endpointUrl(endpoints.oauthToken),
-      params,
-      headers: 'initial',
-      overlay: 'nonBlocking',
-      removes: true,
-      parse: UserInfo.fromJson,
-    });
-  }
-
-  static logout(): Promise<ApiResponse<JsonMap>> {
-    return run({
-      method: 'GET',
-      url: endpointUrl(endpoints.oauthLogout),
-      headers: 'common',
-      overlay: 'blocking',
-      removes: true,
-      parse: asReplyMap,
-    });
-  }
-
-  static getLoginCode(params: QueryParams): Promise<ApiResponse<JsonMap>> {
-    return run({
-      method: 'POST',
-      url: endpointUrl(endpoints.smsLoginCode),
-      params,
-      headers: 'common',
-      overlay: 'none',
-      removes: false,
-      parse: asReplyMap,
-    });
-  }
-
-  /** Sends one file as the multipart part "file", with whatever headers and timeouts are in force. */
-  static uploadSingleFile(file: UploadFile | Blob): Promise<ApiResponse<ResultData>> {
-    const form = new FormData();
-    const content = file instanceof Blob ? file : file.content;
-    const path = file instanceof Blob ? (file instanceof File ? file.name : 'file') : file.path;
-    form.append('file', content, path.split('/').pop() || 'file');
-    return run({
-      method: 'POST',
-      url: endpointUrl(endpoints.putFile),
-      data: form,
-      headers: 'none',
-      overlay: 'nonBlocking',
-      removes: true,
-      parse: ResultData.fromJson,
-    });
-  }
-
-  /** The permission record; `fromJson` reads it into its record class (raw map by default). */
-  static getPerssionsList<T = JsonMap>(fromJson: (json: unknown) => T = asReplyMap as (json: unknown) => T): Promise<ApiResponse<T>> {
-    const url = AppConfig.of().serverBaseUrl + staticPages.policyInfo;
-    return run({ method: 'GET', url, headers: 'common', overlay: 'none', removes: false, parse: fromJson });
-  }
-
-  static getFishLogDetail<T = JsonMap>(
-    params: QueryParams | null,
-    fromJson: (json: unknown) => T = asReplyMap as (json: unknown) => T,
-  ): Promise<ApiResponse<T>> {
-    return run({
-      method: 'GET',
-      url: endpointUrl(endpoints.fishingLogDetail),
-      params,
-      headers: 'common',
-      overlay: 'nonBlocking',
-      removes: true,
-      parse: fromJson,
-    });
-  }
-
-  static getFishBlTotalLogList<T = JsonMap>(
-    params: QueryParams | null,
-    fromJson: (json: unknown) => T = asReplyMap as (json: unknown) => T,
-  ): Promise<ApiResponse<T>> {
-    return run({
-      method: 'GET',
-      url: endpointUrl(endpoints.ownerFishingLogList),
-      params,
-      headers: 'common',
-      overlay: 'nonBlocking',
-      removes: true,
-      parse: fromJson,
-    });
-  }
-
-  static getFishSubmitLogList<T = JsonMap>(
-    params: QueryParams | null,
-    fromJson: (json: unknown) => T = asReplyMap as (json: unknown) => T,
-  ): Promise<ApiResponse<T>> {
-    return run({
-      method: 'GET',
-      url: endpointUrl(endpoints.fishingUnDeliveryList),
-      params,
-      headers: 'common',
-      overlay: 'nonBlocking',
-      removes: true,
-      parse: fromJson,
-    });
-  }
-
-  static getFishTransferLogList<T = JsonMap>(
-    params: QueryParams | null,
-    fromJson: (json: unknown) => T = asReplyMap as (json: unknown) => T,
-  ): Promise<ApiResponse<T>> {
-    return run({
-      method: 'GET',
-      url: endpointUrl(endpoints.fishingDeliveryList),
-      params,
-      headers: 'common',
-      overlay: 'nonBlocking',
-      removes: true,
-      parse: fromJson,
-    });
-  }
-
-  /** The vessel terminal's position query: 1 s connect timeout, no overlay. */
-  static localGETNoLoading(params: QueryParams): Promise<ApiResponse<ResultData>> {
-    return run({
-      method: 'GET',
-      url: `${settings.terminalUrl}/api/gps`,
-      params,
-      headers: 'terminal',
-      overlay: 'none',
-      removes: false,
-      parse: ResultData.fromJson,
-    });
+    return request({ method: 'GET', url, params, background: true, parse: CommonObjectResult.fromJson, codeOf: envelopeCode });
   }
 }

@@ -1,5 +1,6 @@
-// Every endpoint of the fisheries server the app calls: path (relative to the base address), method,
-// the AppService routine that calls it, and whether the "/v2" rule encrypts it.
+// What an endpoint of the fisheries server is: path (relative to the base address), method, the
+// routine that calls it, and whether the "/v2" rule encrypts it. Each feature lists the endpoints it
+// calls in its api.ts.
 import { settings } from '../config/settings';
 import { AppConfig } from '../config/app_config';
 
@@ -29,7 +30,8 @@ export interface Endpoint {
   readonly withId?: boolean;
 }
 
-const e = (path: string, method: 'GET' | 'POST', wrapper: Wrapper, withId = false): Endpoint => ({
+/** An endpoint entry; the "/v2" rule decides whether it is encrypted. */
+export const endpoint = (path: string, method: 'GET' | 'POST', wrapper: Wrapper, withId = false): Endpoint => ({
   path,
   method,
   wrapper,
@@ -37,48 +39,9 @@ const e = (path: string, method: 'GET' | 'POST', wrapper: Wrapper, withId = fals
   ...(withId ? { withId } : {}),
 });
 
-export const endpoints = {
-  oauthToken: e('/blade-auth/oauth/token', 'POST', 'login'),
-  oauthLogout: e('/blade-auth/oauth/logout', 'GET', 'logout'),
-  smsLoginCode: e('/blade-resource/sms/endpoint/send-login-code', 'POST', 'getLoginCode'),
-  putFile: e('/blade-resource/oss/endpoint/put-file', 'POST', 'uploadSingleFile'),
-  saveRegistrationId: e('/push/saveRegistrationId', 'POST', 'commonPost'),
-  newsListAll: e('/news/listAll', 'GET', 'commonGet'),
-  accountDestoryApply: e('/v2/accountDestoryApply/add', 'POST', 'commonPost'),
-  fishingDeliveryList: e('/v2/app/fishing/deliveryList', 'GET', 'getFishTransferLogList'),
-  fishingUnDeliveryList: e('/v2/app/fishing/unDeliveryList', 'GET', 'getFishSubmitLogList'),
-  fishingDeliveryApply: e('/v2/app/fishingDelivery/apply', 'POST', 'commonPost'),
-  fishingLogDetail: e('/v2/app/fishingLog/detail', 'GET', 'getFishLogDetail'),
-  fishingLogFill: e('/v2/app/fishingLog/fill', 'POST', 'commonPost'),
-  ownerFishingLogList: e('/v2/app/ownerFishingLog/list', 'GET', 'getFishBlTotalLogList'),
-  quotaGetQuota: e('/v2/app/quota/getQuota', 'GET', 'getCommonNoLoadingObjectResult'),
-  quotaWarningDetail: e('/v2/app/quotaWarning/detail', 'GET', 'getCommonObjectResult', true),
-  quotaWarningUnhandledNumber: e('/v2/app/quotaWarning/getUnhandledNumber', 'GET', 'commonGet'),
-  quotaWarningList: e('/v2/app/quotaWarning/listWarning', 'GET', 'getCommonObjectResult'),
-  quotaWarningRead: e('/v2/app/quotaWarning/read', 'POST', 'commonPost', true),
-  shipFishingStatistic: e('/v2/app/shipFishing/statistic', 'GET', 'getCommonNoLoadingObjectResult'),
-  trackByUser: e('/v2/bxtMonitor/getTrackByUser', 'GET', 'getCommonNoLoadingObjectResult'),
-  seafoodList: e('/v2/ele/log/seafood/list', 'GET', 'getCommonListResultNoLoading'),
-  feedbackAdd: e('/v2/feedback/add', 'POST', 'commonPost'),
-  warningBindingShip: e('/v2/fleetHub/app/warning/bindingShip', 'POST', 'commonPost'),
-  warningAllUnhandledNoticeList: e('/v2/fleetHub/app/warning/getAllUnhandledNoticeList', 'GET', 'getCommonNoLoadingObjectResult'),
-  warningShipInfo: e('/v2/fleetHub/app/warning/getShipInfo', 'GET', 'commonGet'),
-  warningUnhandledNoticeList: e('/v2/fleetHub/app/warning/getUnhandledNoticeList', 'GET', 'getCommonNoLoadingObjectResult'),
-  warningListAllWarningNotice: e('/v2/fleetHub/app/warning/listAllWarningNotice', 'GET', 'getCommonObjectResult'),
-  warningListWarningNotice: e('/v2/fleetHub/app/warning/listWarningNotice', 'GET', 'getCommonObjectResult'),
-  warningNoticeDetail: e('/v2/fleetHub/app/warning/noticeDetail', 'GET', 'getCommonObjectResult'),
-  warningNotified: e('/v2/fleetHub/app/warning/notified', 'POST', 'commonPost'),
-  warningRead: e('/v2/fleetHub/app/warning/read', 'GET', 'commonGet'),
-  warningUnbindingShip: e('/v2/fleetHub/app/warning/unbindingShip', 'POST', 'commonPost'),
-  cargoShipList: e('/v2/fleetHub/ship/cargoShipList', 'GET', 'getCommonListResult'),
-  checkVersion: e('/v2/versionRelease/checkVersion', 'POST', 'commonPostNoLoading'),
-} as const satisfies Record<string, Endpoint>;
-
-export type EndpointName = keyof typeof endpoints;
-
 /** The URL with which the endpoint is written in code: the development base address and the path. */
-export function endpointUrl(endpoint: Endpoint, id?: string | number | bigint): string {
-  const path = endpoint.withId ? `${endpoint.path}/${String(id ?? '')}` : endpoint.path;
+export function endpointUrl(entry: Endpoint, id?: string | number | bigint): string {
+  const path = entry.withId ? `${entry.path}/${String(id ?? '')}` : entry.path;
   return settings.devBaseUrl + path;
 }
 

@@ -3,11 +3,13 @@ import { recordToasts, startHarness, type Harness } from '../../../test/support/
 import { echoRoutes } from '../../../test/support/test_routes';
 import { Http } from './http';
 import { HttpUtils, isEncryptedUrl } from './http_utils';
-import { endpoints, endpointUrl, type EndpointName } from './endpoints';
+import { endpointUrl, type Endpoint } from './endpoints';
 import { GlobalConfig } from './global_config';
 import { StorageService } from '../storage/storage_service';
 import { UserInfo } from '../storage/user_info';
 import { AppService } from './app_service';
+import * as accountApi from '../../features/account/api';
+import { localGETNoLoading } from '../../features/logbook/api';
 import { RequestLog } from './request_log';
 import { passwordForm, smsForm } from '../../features/account/sign_in/sign_in_service';
 import { seeded } from '../../../server/seed';
@@ -31,12 +33,38 @@ beforeEach(() => {
 type Echo = { rawUrl: string; headers: Record<string, string>; query: Record<string, unknown>; body: Record<string, unknown> };
 const echoOf = (reply: unknown): Echo => (reply as { data: Echo }).data;
 
+// Each feature lists the endpoints it calls in its api.ts; together they are the endpoint index.
+type FeatureApi = { endpoints: Record<string, Endpoint> } & Record<string, unknown>;
+const featureApis = import.meta.glob<FeatureApi>('../../features/*/api.ts', { eager: true });
+const endpointIndex = Object.entries(featureApis).flatMap(([file, api]) =>
+  Object.entries(api.endpoints).map(([name, entry]) => ({ file, api, name, entry })),
+);
+
+describe('the endpoint index', () => {
+  it('is collected from every feature that calls the server, each endpoint listed once', () => {
+    expect(Object.keys(featureApis).sort()).toEqual(
+      ['account', 'alarms', 'home', 'logbook', 'transfer'].map((f) => `../../features/${f}/api.ts`),
+    );
+    expect(new Set(endpointIndex.map((e) => e.name)).size).toBe(endpointIndex.length);
+    expect(new Set(endpointIndex.map((e) => `${e.entry.method} ${e.entry.path}`)).size).toBe(endpointIndex.length);
+    expect(endpointIndex).toHaveLength(34);
+  });
+
+  it('names for every endpoint a routine that exists: a generic one, or one of the feature that lists it', () => {
+    const missing = endpointIndex.filter(
+      ({ api, entry }) =>
+        typeof (AppService as unknown as Record<string, unknown>)[entry.wrapper] !== 'function' && typeof api[entry.wrapper] !== 'function',
+    );
+    expect(missing.map((e) => `${e.name}: ${e.entry.wrapper}`)).toEqual([]);
+  });
+});
+
 describe('the "/v2" rule', () => {
   it('holds over the whole endpoint index: only the six paths outside /v2 go in the clear', () => {
-    const clear = (Object.keys(endpoints) as EndpointName[]).filter((name) => !isEncryptedUrl(endpointUrl(endpoints[name])));
+    const clear = endpointIndex.filter(({ entry }) => !isEncryptedUrl(endpointUrl(entry))).map((e) => e.name);
     expect(clear.sort()).toEqual(['newsListAll', 'oauthLogout', 'oauthToken', 'putFile', 'saveRegistrationId', 'smsLoginCode']);
-    for (const name of Object.keys(endpoints) as EndpointName[]) {
-      expect(endpoints[name].encrypted, name).toBe(isEncryptedUrl(endpointUrl(endpoints[name])));
+    for (const { name, entry } of endpointIndex) {
+      expect(entry.encrypted, name).toBe(isEncryptedUrl(endpointUrl(entry)));
     }
   });
 
@@ -128,7 +156,7 @@ describe('timeouts over the life of the client', () => {
     await AppService.commonGet(h.dev('/test/echo'));
     expect(Http.instance.options).toMatchObject({ connectTimeout: 15000, receiveTimeout: 0 });
     vi.stubEnv('VITE_TERMINAL_URL', 'http://127.0.0.1:9');
-    await AppService.localGETNoLoading({ id: 1 });
+    await localGETNoLoading({ id: 1 });
     expect(Http.instance.options).toMatchObject({ connectTimeout: 1000, receiveTimeout: 0 });
     expect(Http.instance.headers['content-type']).toBe('application/json');
     await AppService.commonGet(h.dev('/test/echo'));
@@ -160,9 +188,9 @@ describe('the request log', () => {
         (...parts) => lines.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ')),
       ),
     );
-    const login = await AppService.login(passwordForm(seeded.supervisor.account, seeded.supervisor.password));
+    const login = await accountApi.login(passwordForm(seeded.supervisor.account, seeded.supervisor.password));
     expect(login.isCompleted).toBe(true);
-    await AppService.login(smsForm('13800000001', '123456', 'x'));
+    await accountApi.login(smsForm('13800000001', '123456', 'x'));
     await AppService.commonPost(h.dev('/test/echo'), { secretBody: 'body-text' });
     const all = lines.join('\n');
     expect(all).toContain('--> POST');

@@ -40,7 +40,7 @@ import { startHarness, recordToasts, type Harness } from '../../../test/support/
 import { echoRoutes } from '../../../test/support/test_routes';
 import { HttpUtils } from './http_utils';
 import { GlobalConfig } from './global_config';
-import { AppService } from './app_service';
+import { uploadSingleFile } from '../../features/account/api';
 import { StorageService } from '../storage/storage_service';
 import { resetHttp } from '../../app/test_hooks';
 import { Http } from './http';
@@ -99,14 +99,14 @@ describe('the transport of the server calls', () => {
       'shot.png',
       { type: 'image/png' },
     );
-    const stored = await AppService.uploadSingleFile(png);
+    const stored = await uploadSingleFile(png);
     expect(platform.requests[0]).toMatchObject({
       dataType: 'formData',
       headers: expect.objectContaining({ 'Content-Type': 'multipart/form-data' }),
     });
     expect(stored.isCompleted).toBe(true);
     expect(String((stored.data as { data: { link: string } }).data.link)).toMatch(/\/oss\/files\/[0-9a-f]{32}\.png$/);
-    const refused = await AppService.uploadSingleFile(new File([Buffer.from('MZ not a picture')], 'x.png', { type: 'image/png' }));
+    const refused = await uploadSingleFile(new File([Buffer.from('MZ not a picture')], 'x.png', { type: 'image/png' }));
     expect(refused.isCompleted).toBe(false);
     expect(refused.exception?.reply?.status).toBe(400);
   });

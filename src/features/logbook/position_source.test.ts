@@ -9,7 +9,7 @@ import { HttpUtils } from '../../core/net/http_utils';
 import { StorageService } from '../../core/storage/storage_service';
 import { MemoryPreferences } from '../../platform/preferences/web';
 import { UserInfo } from '../../core/storage/user_info';
-import { AppService } from '../../core/net/app_service';
+import { localGETNoLoading } from './api';
 import { resetStorage, resetHttp } from '../../app/test_hooks';
 
 // Inside the Android app the terminal query goes through Capacitor's native HTTP (the page's
@@ -161,7 +161,7 @@ describe('getLocalLocation', () => {
   });
 
   it('in the app, an unreachable terminal is the same error reply as in the browser', async () => {
-    const [web, app] = await bothWays('http://127.0.0.1:9', () => AppService.localGETNoLoading({ id: 1 }));
+    const [web, app] = await bothWays('http://127.0.0.1:9', () => localGETNoLoading({ id: 1 }));
     const outcome = (r: unknown) => {
       const { status, exception } = r as { status: { name: string }; exception: { message: string; code: unknown } | null };
       return [status.name, exception?.message, exception?.code];

@@ -2,7 +2,7 @@
 // from the current time and the key shared with it; the key itself never leaves the phone.
 import { MD5Util } from '../../core/crypto/md5_util';
 import { settings } from '../../core/config/settings';
-import { AppService } from '../../core/net/app_service';
+import { localGETNoLoading } from './api';
 import { isJsonMap, type JsonMap } from '../../core/json';
 import { debugLog } from '../../core/debug_log';
 
@@ -19,7 +19,7 @@ export function terminalParams(key: string, timestamp: number): { id: number; ti
 /** The terminal's position record ("longitude", "latitude" in decimal degrees), or null on any failure. */
 export async function getLocalLocation(now: () => number = Date.now): Promise<JsonMap | null> {
   try {
-    const result = await AppService.localGETNoLoading(terminalParams(settings.terminalKey, Math.trunc(now())));
+    const result = await localGETNoLoading(terminalParams(settings.terminalKey, Math.trunc(now())));
     if (!result.isCompleted) return null;
     const data = result.data?.data;
     return isJsonMap(data) ? { ...data } : null;

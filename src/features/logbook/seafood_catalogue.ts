@@ -1,6 +1,6 @@
 // The vessel's species catalogue: species with the specs in which their catch is counted.
 // The last one received is cached on the phone so that hauls can be recorded without a connection.
-import { AppService } from '../../core/net/app_service';
+import { getCommonListResultNoLoading } from './api';
 import type { ApiResponse } from '../../core/net/api_response';
 import type { CommonListResult } from '../../core/net/result_data';
 import { isJsonMap } from '../../core/json';
@@ -47,7 +47,7 @@ export function readCatalogue(list: readonly unknown[]): SpeciesEntry[] {
 
 /** The catalogue request for the bound vessel; no loading indicator. */
 export function requestSeafoodList(): Promise<ApiResponse<CommonListResult>> {
-  return AppService.getCommonListResultNoLoading({ shipId: getBindShipMap()['shipId'] });
+  return getCommonListResultNoLoading({ shipId: getBindShipMap()['shipId'] });
 }
 
 /** Refreshes the cache; a failed request leaves it as it was. */

@@ -3,7 +3,7 @@ import { recordToasts, startHarness, type Harness } from '../../../../test/suppo
 import { seeded } from '../../../../server/seed';
 import { StorageService } from '../../../core/storage/storage_service';
 import { eventBus, SmsCodeEvent } from '../../../core/events/event_bus';
-import { AppService } from '../../../core/net/app_service';
+import * as accountApi from '../api';
 import { wechatForm } from '../sign_in/sign_in_service';
 import { _confirmAction, requestCode } from './bind_mobile';
 
@@ -57,7 +57,7 @@ describe('_confirmAction', () => {
     const phone = '13700000012';
     // The WeChat step before this screen hands out the identity to bind.
     await h.vouchWechat(seeded.unboundOpenId);
-    const handed = await AppService.login(wechatForm(seeded.unboundOpenId, `${seeded.unboundOpenId}-union`));
+    const handed = await accountApi.login(wechatForm(seeded.unboundOpenId, `${seeded.unboundOpenId}-union`));
     const oauthId = handed.data!.oauth_id!;
     expect(oauthId).toBe(oauthIdOf(seeded.unboundOpenId));
     const codeId = await requestCode(phone);

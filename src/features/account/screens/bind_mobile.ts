@@ -1,5 +1,5 @@
 // The phone-binding screen's checks and actions, apart from the view.
-import { AppService } from '../../../core/net/app_service';
+import { login } from '../api';
 import { AppToast } from '../../../core/toast/app_toast';
 import { eventBus, SmsCodeEvent } from '../../../core/events/event_bus';
 import { bindForm, completeBindSignIn, isSignedInRecord, smsForm, smsSend } from '../sign_in/sign_in_service';
@@ -53,7 +53,7 @@ export async function _confirmAction(oauthId: string, input: BindingInput): Prom
     AppToast.showInfo(problem);
     return 'refused';
   }
-  const sms = await AppService.login(smsForm(input.phone, input.code, input.codeId));
+  const sms = await login(smsForm(input.phone, input.code, input.codeId));
   if (!sms.isCompleted) {
     AppToast.showInfo(sms.errorText);
     return 'failed';
@@ -63,7 +63,7 @@ export async function _confirmAction(oauthId: string, input: BindingInput): Prom
     AppToast.showInfo('登录失败 !!');
     return 'failed';
   }
-  const bound = await AppService.login(bindForm(oauthId, sms.data.user_id!));
+  const bound = await login(bindForm(oauthId, sms.data.user_id!));
   if (!bound.isCompleted) {
     AppToast.showInfo(bound.errorText);
     return 'failed';

@@ -1,5 +1,5 @@
 // The crew's WeChat sign-in: from WeChat's identifiers to a signed-in crew member, or to the phone binding.
-import { AppService } from '../../../core/net/app_service';
+import { login } from '../api';
 import { AppToast } from '../../../core/toast/app_toast';
 import { NavKey } from '../../../core/navigation/nav_key';
 import { accountRoutes } from '../routes';
@@ -25,7 +25,7 @@ export type ThirdLoginOutcome = 'signedIn' | 'binding' | 'failed';
 
 /** Signs in with the WeChat identifiers; an identity no user is bound to yet goes to phone binding. */
 export async function appThirdLogin(openId: string, unionId: string): Promise<ThirdLoginOutcome> {
-  const result = await AppService.login(wechatForm(openId, unionId));
+  const result = await login(wechatForm(openId, unionId));
   if (!result.isCompleted) {
     AppToast.showInfo(result.errorText);
     return 'failed';

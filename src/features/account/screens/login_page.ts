@@ -1,5 +1,5 @@
 // The supervisor sign-in screen's check and action, apart from the view.
-import { AppService } from '../../../core/net/app_service';
+import { login } from '../api';
 import { AppToast } from '../../../core/toast/app_toast';
 import { completeSupervisorSignIn, passwordForm } from '../sign_in/sign_in_service';
 
@@ -19,7 +19,7 @@ export async function _loginAction(agreed: boolean, account: string, password: s
   }
   // A stray blank around the account (typed or pasted) is no part of it; the password is taken as typed.
   const name = account.trim();
-  const result = await AppService.login(passwordForm(name, password));
+  const result = await login(passwordForm(name, password));
   if (!result.isCompleted) {
     AppToast.showInfo(result.errorText);
     return false;

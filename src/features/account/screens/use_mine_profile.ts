@@ -5,8 +5,7 @@ import { showConfirmDialog } from 'vant/es/dialog';
 import 'vant/es/dialog/style';
 import { AppNavigator } from '../../../core/navigation/app_navigator';
 import { accountRoutes } from '../routes';
-import { AppService } from '../../../core/net/app_service';
-import { endpoints, endpointUrl } from '../../../core/net/endpoints';
+import { getShipInfo, unbindShip } from '../api';
 import type { ResultData } from '../../../core/net/result_data';
 import { AppToast } from '../../../core/toast/app_toast';
 import { BingShipEvent } from '../../../core/events/event_bus';
@@ -53,7 +52,7 @@ export function useMineProfile(timers: ScreenTimers) {
 
   async function _getBindShipInfo(): Promise<void> {
     step('fetching');
-    const response = await AppService.commonGet(endpointUrl(endpoints.warningShipInfo));
+    const response = await getShipInfo();
     if (!alive()) return;
     if (!response.isCompleted) {
       step('failed');
@@ -86,10 +85,7 @@ export function useMineProfile(timers: ScreenTimers) {
     } catch {
       return;
     }
-    const response = await AppService.commonPost(endpointUrl(endpoints.warningUnbindingShip), { shipId: ship['shipId'] ?? null } as Record<
-      string,
-      unknown
-    >);
+    const response = await unbindShip(ship['shipId']);
     if (!alive()) return;
     if (!response.isCompleted) {
       AppToast.showInfo(response.errorText);

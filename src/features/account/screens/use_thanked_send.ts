@@ -3,7 +3,8 @@
 import { showDialog } from 'vant/es/dialog';
 import 'vant/es/dialog/style';
 import { AppNavigator } from '../../../core/navigation/app_navigator';
-import { AppService } from '../../../core/net/app_service';
+import type { ApiResponse } from '../../../core/net/api_response';
+import type { ResultData } from '../../../core/net/result_data';
 import { AppToast } from '../../../core/toast/app_toast';
 import type { JsonMap } from '../../../core/json';
 import { useAlive } from '../../../ui/use_screen';
@@ -13,11 +14,13 @@ export interface Thanks {
   className: string;
 }
 
+export type FormPost = (body: JsonMap) => Promise<ApiResponse<ResultData>>;
+
 /** Sends a form for the page that calls it (at set-up), and thanks or says why not. */
-export function useThankedSend(): (url: string, body: JsonMap, thanks: Thanks) => Promise<void> {
+export function useThankedSend(): (post: FormPost, body: JsonMap, thanks: Thanks) => Promise<void> {
   const alive = useAlive();
-  return async (url, body, thanks) => {
-    const response = await AppService.commonPost(url, body);
+  return async (post, body, thanks) => {
+    const response = await post(body);
     if (!alive()) return;
     if (!response.isCompleted) {
       AppToast.showInfo(response.errorText);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordToasts, startHarness, type Harness } from '../../../../test/support/stand_in_harness';
-import { AppService } from '../../../core/net/app_service';
+import * as accountApi from '../api';
+import { HttpUtils } from '../../../core/net/http_utils';
 import { StorageService } from '../../../core/storage/storage_service';
 import { passwordForm } from '../sign_in/sign_in_service';
 import { UserInfo } from '../../../core/storage/user_info';
@@ -106,7 +107,7 @@ describe('sign-out', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     toasts = recordToasts();
     h.nav.stack = ['IndexPage'];
-    const signIn = await AppService.login(passwordForm(seeded.supervisor.account, seeded.supervisor.password));
+    const signIn = await accountApi.login(passwordForm(seeded.supervisor.account, seeded.supervisor.password));
     StorageService.login(signIn.data!);
   });
 
@@ -136,9 +137,9 @@ describe('sign-out', () => {
   });
 
   it('"取消" closes the alert without a request', async () => {
-    const logout = vi.spyOn(AppService, 'logout');
+    const sent = vi.spyOn(HttpUtils, 'get');
     expect(await signOutBeforeClose('cancel')).toBe(true);
-    expect(logout).not.toHaveBeenCalled();
+    expect(sent).not.toHaveBeenCalled();
     expect(StorageService.getUserInfo()).not.toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordToasts, startHarness, type Harness } from '../../../../test/support/stand_in_harness';
 import { AppService } from '../../../core/net/app_service';
+import * as accountApi from '../api';
 import { UserInfo } from '../../../core/storage/user_info';
 import { StorageService } from '../../../core/storage/storage_service';
 import { SignedOutEvent, SmsCodeEvent, eventBus } from '../../../core/events/event_bus';
@@ -83,7 +84,7 @@ describe('completing a sign-in', () => {
   });
 
   it('supervisor: stores the record and the account, reports the push id, and shows only the tab shell after 1 ms', async () => {
-    const login = await AppService.login(passwordForm(seeded.supervisor.account, seeded.supervisor.password));
+    const login = await accountApi.login(passwordForm(seeded.supervisor.account, seeded.supervisor.password));
     StorageService.setJgRid('rid-supervisor');
     h.nav.stack = ['CustomerLoginPage', 'LoginPage'];
     expect(completeSupervisorSignIn(login.data, seeded.supervisor.account)).toBe('signedIn');
@@ -124,7 +125,7 @@ describe('completing a sign-in', () => {
 
   it('without a stored push id no registration is reported', async () => {
     const before = registrations().length;
-    const login = await AppService.login(passwordForm(seeded.supervisor.account, seeded.supervisor.password));
+    const login = await accountApi.login(passwordForm(seeded.supervisor.account, seeded.supervisor.password));
     completeSupervisorSignIn(login.data, seeded.supervisor.account);
     await tick(50);
     expect(registrations().length).toBe(before);
@@ -152,7 +153,7 @@ describe('smsSend', () => {
 
 describe('the sign-out the user started', () => {
   async function signIn(): Promise<void> {
-    const login = await AppService.login(passwordForm(seeded.supervisor.account, seeded.supervisor.password));
+    const login = await accountApi.login(passwordForm(seeded.supervisor.account, seeded.supervisor.password));
     StorageService.login(login.data!);
     h.nav.stack = ['IndexPage', 'MineSettingPage'];
   }
@@ -165,7 +166,7 @@ describe('the sign-out the user started', () => {
   });
 
   it("takes what was the user's but the logbook: the binding and the push id here, the device's registration on the server", async () => {
-    const login = await AppService.login(passwordForm(seeded.supervisor.account, seeded.supervisor.password));
+    const login = await accountApi.login(passwordForm(seeded.supervisor.account, seeded.supervisor.password));
     StorageService.login(login.data!);
     StorageService.setBindShipMap(new ResultData(200, true, [{ shipId: '1', shipName: '浙衡渔00101' }], ''));
     StorageService.setJgRid('rid-signing-out-01');

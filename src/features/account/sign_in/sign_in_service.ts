@@ -1,8 +1,7 @@
 // The sign-in service: the four token request forms, what every successful sign-in does next, the
 // SMS code request and the sign-out the user starts. The sign-in screens call these.
 import { TENANT_ID, settings } from '../../../core/config/settings';
-import { AppService } from '../../../core/net/app_service';
-import { endpointUrl, endpoints } from '../../../core/net/endpoints';
+import { getLoginCode, logout, saveRegistrationId } from '../api';
 import type { UserInfo } from '../../../core/storage/user_info';
 import { isJsonMap } from '../../../core/json';
 import { AppToast } from '../../../core/toast/app_toast';
@@ -51,7 +50,7 @@ export function isSignedInRecord(info: UserInfo | null | undefined): info is Use
 export function reportPushRegistration(): void {
   const rid = StorageService.getJgRid();
   if (rid === '') return;
-  void AppService.commonPostInBackground(endpointUrl(endpoints.saveRegistrationId), { registrationId: rid }).catch(() => undefined);
+  void saveRegistrationId(rid).catch(() => undefined);
 }
 
 function later(fn: () => void): void {
@@ -108,7 +107,7 @@ export function completeBindSignIn(info: UserInfo): void {
  * as a toast, with SmsCodeEvent stopping the countdown).
  */
 export async function smsSend(phone: string): Promise<string> {
-  const result = await AppService.getLoginCode({ phone, tenantId: TENANT_ID });
+  const result = await getLoginCode({ phone, tenantId: TENANT_ID });
   const reply = result.isCompleted ? result.data : null;
   const data = reply && isJsonMap(reply['data']) ? reply['data'] : null;
   const id = data ? data['id'] : undefined;
@@ -130,7 +129,7 @@ export async function smsSend(phone: string): Promise<string> {
  * changes); either way the user stays signed in and the screen keeps its dialog open.
  */
 export async function signOut(): Promise<boolean> {
-  const result = await AppService.logout();
+  const result = await logout();
   if (!result.isCompleted) {
     if (!result.exception?.isTransport) AppToast.showInfo(result.errorText);
     return false;

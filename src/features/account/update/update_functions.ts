@@ -1,6 +1,6 @@
 // The version check and the update: GlobalFunction.checkMrnUpdate and GlobalFunction.doUpdate.
 import 'vant/es/popup/style';
-import { AppService } from '../../../core/net/app_service';
+import { commonPostNoLoading } from '../api';
 import { getPackageInfo } from '../../../platform/package_info/mod';
 import { permissions } from '../../../platform/permissions/mod';
 import { settings } from '../../../core/config/settings';
@@ -20,7 +20,7 @@ let offer: 'none' | 'pending' | 'made' = 'none';
 export async function checkMrnUpdate(_context: unknown, fromSettings: boolean): Promise<void> {
   if (!fromSettings && offer !== 'none') return;
   const info = await getPackageInfo();
-  const response = await AppService.commonPostNoLoading({ version: info.version, versionNumber: info.buildNumber, platform: 'Android' });
+  const response = await commonPostNoLoading({ version: info.version, versionNumber: info.buildNumber, platform: 'Android' });
   const decision = updateDecision(response, fromSettings);
   if (decision.kind === 'upToDate') AppToast.showInfo(UP_TO_DATE_TEXT);
   if (decision.kind !== 'forced' && decision.kind !== 'optional') return;

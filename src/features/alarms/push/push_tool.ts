@@ -3,8 +3,7 @@
 import type { AudioPlayer } from '../../../platform/audio/mod';
 import { configurePushChannel, pushClient } from '../../../platform/push/mod';
 import { settings } from '../../../core/config/settings';
-import { AppService } from '../../../core/net/app_service';
-import { endpoints, endpointUrl } from '../../../core/net/endpoints';
+import { saveRegistrationId } from '../../account';
 import { ALARM_SOUND_ASSET, alarmAssetUrl } from '../alarm_assets';
 import { eventBus, MsgHandleEvent, MsgHandleStopVoiceEvent, SignedInEvent, SignedOutEvent } from '../../../core/events/event_bus';
 import { NavKey } from '../../../core/navigation/nav_key';
@@ -96,7 +95,7 @@ export class MobPushTool {
     if (StorageService.getUserInfo() === null) return;
     await delay(100);
     // Behind whatever screen is showing: a blocking overlay here would swallow the user's taps.
-    void AppService.commonPostInBackground(endpointUrl(endpoints.saveRegistrationId), { registrationId: id });
+    void saveRegistrationId(id);
   }
 
   /** Starts the alert sound once; does not wait for its end. */

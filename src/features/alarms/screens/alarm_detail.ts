@@ -1,7 +1,8 @@
 // The detail page without its view: which endpoints, which lines, which cards.
 import type { AlarmMessageDetail } from '../records/alarm_message_detail';
 import type { JsonMap } from '../../../core/json';
-import { endpoints, endpointUrl } from '../../../core/net/endpoints';
+import { endpointUrl } from '../../../core/net/endpoints';
+import { endpoints } from '../api';
 import { alarmTypeName, OVER_QUOTA_TYPE } from '../records/alarm_catalogue';
 
 export const PHOTO_SUFFIX = '?x-oss-process=image/format,jpg';

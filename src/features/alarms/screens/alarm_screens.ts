@@ -3,8 +3,8 @@
 // page through paged_alarms.ts.
 import { AlarmMessageDetail, AlarmMsgObject, AlarmUnReadCount } from '../records/alarm_message_detail';
 import type { JsonMap } from '../../../core/json';
-import { AppService } from '../../../core/net/app_service';
-import { endpoints, endpointUrl } from '../../../core/net/endpoints';
+import { endpointUrl } from '../../../core/net/endpoints';
+import { endpoints, getAlarms, getOverQuotaUnhandledNumber, getUnhandledCounts } from '../api';
 import { BEHAVIOUR_TYPES, getAlarmMsgObject, OVER_QUOTA_TYPE } from '../records/alarm_catalogue';
 import { getBindShipMap } from '../../../core/storage/bound_vessel';
 import { StorageService } from '../../../core/storage/storage_service';
@@ -64,8 +64,8 @@ export class AlarmTotalState extends CountPoller {
   protected async fetchCounts(): Promise<void> {
     const ship = boundShipName();
     const [countsReply, quotaReply] = await Promise.all([
-      AppService.getCommonNoLoadingObjectResult(endpointUrl(endpoints.warningUnhandledNoticeList)),
-      ship === null ? Promise.resolve(null) : AppService.commonGet(endpointUrl(endpoints.quotaWarningUnhandledNumber), { shipName: ship }),
+      getUnhandledCounts(),
+      ship === null ? Promise.resolve(null) : getOverQuotaUnhandledNumber(ship),
     ]);
     if (!this.alive()) return;
     if (countsReply.isCompleted && countsReply.data?.data) {
@@ -189,12 +189,12 @@ export class AlarmListState extends AlarmPages {
     const recordCall = listCall(this.deps.type, 'record', vessel);
     if (!unhandledCall || !recordCall) return null;
     const list: AlarmMessageDetail[] = [];
-    const unhandled = await AppService.getCommonObjectResult(unhandledCall.url, unhandledCall.params);
+    const unhandled = await getAlarms(unhandledCall);
     if (unhandled.isCompleted) {
       const first = recordsOf(unhandled.data?.data)[0];
       if (first) list.push(first);
     }
-    const record = await AppService.getCommonObjectResult(recordCall.url, recordCall.params);
+    const record = await getAlarms(recordCall);
     if (record.isCompleted) list.push(...recordsOf(record.data?.data));
     return { ok: true, records: list, notice: unhandled.isCompleted ? undefined : unhandled.errorText };
   }
@@ -202,7 +202,7 @@ export class AlarmListState extends AlarmPages {
   private async fetchRecord(page: number): Promise<PageOutcome<AlarmMessageDetail>> {
     const call = listCall(this.deps.type, 'record', this.deps.ship(), page);
     if (!call) return null;
-    const reply = await AppService.getCommonObjectResult(call.url, call.params);
+    const reply = await getAlarms(call);
     return reply.isCompleted ? { ok: true, records: recordsOf(reply.data?.data) } : { ok: false, message: reply.errorText };
   }
 }

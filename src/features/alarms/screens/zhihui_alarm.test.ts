@@ -3,6 +3,7 @@ import { AlarmMsgObject, AlarmUnReadCount, type AlarmMessageDetail } from '../re
 import { ApiResponse } from '../../../core/net/api_response';
 import { AppException } from '../../../core/net/app_exceptions';
 import { AppService } from '../../../core/net/app_service';
+import * as accountApi from '../../account/api';
 import { CommonObjectResult } from '../../../core/net/result_data';
 import type { QueryParams } from '../../../core/net/http';
 import { recordToasts, startHarness, type Harness } from '../../../../test/support/stand_in_harness';
@@ -237,7 +238,7 @@ describe('against the stand-in', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     recordToasts();
     h.app.store.db.exec('DELETE FROM alarm_reads; DELETE FROM alarms;');
-    const signIn = await AppService.login(passwordForm(seeded.supervisor.account, seeded.supervisor.password));
+    const signIn = await accountApi.login(passwordForm(seeded.supervisor.account, seeded.supervisor.password));
     StorageService.login(signIn.data!);
   });
 

@@ -1,11 +1,10 @@
 // The supervisor's alarm screens apart from the view: the count badge, the overview's polling and
 // the paged lists of all vessels' alarms with their triggers.
 import { AlarmUnReadCount, type AlarmMessageDetail, type AlarmMsgObject } from '../records/alarm_message_detail';
-import { AppService } from '../../../core/net/app_service';
 import type { ApiResponse } from '../../../core/net/api_response';
 import type { CommonObjectResult } from '../../../core/net/result_data';
 import type { QueryParams } from '../../../core/net/http';
-import { endpointUrl, endpoints } from '../../../core/net/endpoints';
+import { getAllUnhandledCounts, getAllWarningNotices } from '../api';
 import { BEHAVIOUR_TYPES, getAlarmMsgObject } from '../records/alarm_catalogue';
 import type { PageOutcome } from '../../../core/paged_list';
 import { AlarmPages, recordsOf } from './paged_alarms';
@@ -28,7 +27,7 @@ export function overviewRows(counts: AlarmUnReadCount): AlarmMsgObject[] {
 
 /** The counters of a poll, or null when the call failed or its data cannot be read. */
 export async function fetchAllUnhandledCounts(): Promise<AlarmUnReadCount | null> {
-  const result = await AppService.getCommonNoLoadingObjectResult(endpointUrl(endpoints.warningAllUnhandledNoticeList));
+  const result = await getAllUnhandledCounts();
   if (!result.isCompleted || !result.data?.data) return null;
   try {
     return AlarmUnReadCount.fromJson(result.data.data);
@@ -161,5 +160,4 @@ export function historyParams(row: AlarmMsgObject): (current: number) => QueryPa
   return (current) => ({ status: 2, warningType: row.warningType, current });
 }
 
-export const fetchAllWarningNotices: PageFetch = (params) =>
-  AppService.getCommonObjectResult(endpointUrl(endpoints.warningListAllWarningNotice), params);
+export const fetchAllWarningNotices: PageFetch = getAllWarningNotices;

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHarness, type Harness } from '../../../../test/support/stand_in_harness';
-import { AppService } from '../../../core/net/app_service';
-import { endpoints, endpointUrl } from '../../../core/net/endpoints';
+import { getNewsList } from '../api';
 import { StorageService } from '../../../core/storage/storage_service';
 import { MemoryPreferences } from '../../../platform/preferences/web';
 import { SqliteError } from '../../../platform/sqlite/definitions';
@@ -87,7 +86,7 @@ describe('industry news across a restart', () => {
 
   const newsState = () =>
     new NewsState({
-      get: () => AppService.commonGet(endpointUrl(endpoints.newsListAll), { current: 1, size: 10 }),
+      get: getNewsList,
       stored: () => StorageService.getNewsMap(),
       store: (r) => StorageService.setNewsMap(r),
     });

@@ -3,16 +3,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
 const replies = vi.hoisted(() => ({ next: null as unknown, asked: [] as unknown[] }));
-vi.mock('../../../core/net/app_service', async () => {
+vi.mock('../api', async () => {
   const { ApiResponse } = await import('../../../core/net/api_response');
   const { AppException } = await import('../../../core/net/app_exceptions');
   return {
-    AppService: {
-      getFishLogDetail: async (params: unknown, fromJson: (json: unknown) => unknown) => {
-        replies.asked.push(params);
-        if (replies.next === 'fail') return ApiResponse.error(new AppException('捕捞日志不存在', 400));
-        return ApiResponse.completed(fromJson(replies.next));
-      },
+    getFishLogDetail: async (params: unknown, fromJson: (json: unknown) => unknown) => {
+      replies.asked.push(params);
+      if (replies.next === 'fail') return ApiResponse.error(new AppException('捕捞日志不存在', 400));
+      return ApiResponse.completed(fromJson(replies.next));
     },
   };
 });

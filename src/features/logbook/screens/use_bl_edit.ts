@@ -6,8 +6,7 @@ import { SeafoodListViewEditKey } from './seafood_list_edit/seafood_list_edit';
 import { AppNavigator } from '../../../core/navigation/app_navigator';
 import { logbookRoutes } from '../routes';
 import { AppToast } from '../../../core/toast/app_toast';
-import { AppService } from '../../../core/net/app_service';
-import { endpoints, endpointUrl } from '../../../core/net/endpoints';
+import { getTrackByUser } from '../api';
 import { DatabaseHelper } from '../database';
 import { eventBus, FishLogEvent, SaveBlLogEvent } from '../../../core/events/event_bus';
 import { StorageService } from '../../../core/storage/storage_service';
@@ -255,7 +254,7 @@ export function useBlEdit(props: BlEditProps) {
     AppToast.showLoading();
     let position = positionOf(await getLocalLocation(), 'longitude', 'latitude');
     if (!position) {
-      const result = await AppService.getCommonNoLoadingObjectResult(endpointUrl(endpoints.trackByUser));
+      const result = await getTrackByUser();
       if (result.isCompleted) position = positionOf(result.data?.data, 'lon', 'lat');
     }
     if (turn !== positionTurn[section] || left) {

@@ -1,10 +1,9 @@
 // The real parts behind the web page's handlers: the picture sheet, the upload, the sign-in state.
 import { AppNavigator } from '../../../core/navigation/app_navigator';
-import { accountRoutes } from '../../account';
+import { accountRoutes, uploadSingleFile, type UploadFile } from '../../account';
 import { AppToast } from '../../../core/toast/app_toast';
 import { pickFileAlert } from '../../../ui/dialogs/permission_dialogs';
 import { StorageService } from '../../../core/storage/storage_service';
-import { AppService, type UploadFile } from '../../../core/net/app_service';
 import type { BridgeDeps } from './in_app_web_view';
 
 /** An item of the picker: a file, a promise of one, or an object that yields one. */
@@ -49,7 +48,7 @@ export function webPageDeps(alive: () => boolean): BridgeDeps {
     async upload(item) {
       const file = await fileOf(item);
       if (!isUploadable(file)) return { link: null, error: '无法读取所选图片' };
-      const response = await AppService.uploadSingleFile(file);
+      const response = await uploadSingleFile(file);
       if (!response.isCompleted) return { link: null, error: response.errorText };
       const data = response.data?.data;
       const link = data && typeof data === 'object' ? (data as Record<string, unknown>)['link'] : undefined;

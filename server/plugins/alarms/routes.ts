@@ -2,7 +2,7 @@
 // and the console's loopback calls that raise an alarm or set a handling made outside the app.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
-import { onlyRole, requireUser, SUPERVISOR_ROLE } from '../auth/session_guard';
+import { onlyRole, requireUser, SUPERVISOR_ROLE } from '../auth/index';
 import { badRequest, HttpError, ok } from '../../errors';
 import { bodyOf, queryOf } from '../../request_fields';
 import { intOf, textOf, type Fields } from '../../fields';

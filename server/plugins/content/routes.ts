@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok } from '../../errors';
 import { esc } from '../../console_board';
-import { pageArgs, pageOf } from '../filings/paging';
+import { pageArgs, pageOf } from '../filings/index';
 import { coverSvg, forecastOf, newsArticles, type NewsArticle } from './articles';
 import { newsQuery } from './schema';
 import { ownOrigin } from '../../trusted_host';

@@ -2,7 +2,7 @@
 // is a multipart body, read in code; the JSON bodies are checked by their schemas.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import { requireUser } from '../auth/session_guard';
+import { requireUser } from '../auth/index';
 import { bodyOf } from '../../request_fields';
 import { badRequest, HttpError, ok } from '../../errors';
 import { textOf } from '../../fields';

@@ -3,14 +3,12 @@
 // weight in kilograms (the catalogue's weight; the weight sent with the haul when the spec
 // is no longer in the catalogue).
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth/session_guard';
+import { requireUser } from '../auth/index';
 import { badRequest, HttpError, ok } from '../../errors';
 import { queryOf } from '../../request_fields';
 import { textOf } from '../../fields';
 import type { Store, UserRow, VesselRow } from '../../store';
-import { filingOfUser, filingsOfUser } from '../filings/store';
-import { chinaTime, milliText, toMilli } from '../filings/quantities';
-import { pageArgs, pageOf } from '../filings/paging';
+import { chinaTime, filingOfUser, filingsOfUser, milliText, pageArgs, pageOf, toMilli } from '../filings/index';
 import type { HistoryStore } from './store';
 import { detailQuery, pageQuery, quotaQuery, statisticQuery } from './schema';
 

@@ -1,6 +1,6 @@
 // The history and quota routes' parameters.
 import { inOrder, req, requiredText, textForm, type JsonSchema } from '../../field_schemas';
-import { pagingChecks } from '../filings/paging';
+import { pagingChecks } from '../filings/index';
 
 export const pageQuery: JsonSchema = inOrder(pagingChecks);
 

@@ -2,13 +2,13 @@
 // uploaded hauls. A haul is stored once per tag: a retried upload is answered with success and
 // stored nothing new, so a catch is never counted twice.
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth/session_guard';
+import { requireUser } from '../auth/index';
 import { badRequest, HttpError, ok } from '../../errors';
 import { bodyOf, queryOf } from '../../request_fields';
 import { textOf } from '../../fields';
 import type { Store, UserRow, VesselRow } from '../../store';
-import { chinaTime } from '../filings/quantities';
-import { trackPoint } from '../terminal/terminal';
+import { chinaTime } from '../filings/index';
+import { trackPoint } from '../terminal/index';
 import { parseFill, type ParsedHaul } from './rules';
 import type { LogbookStore } from './store';
 import { catalogueQuery, fillBody } from './schema';

@@ -1,7 +1,7 @@
 // The push service: registration of a signed-in user's device and the channel devices listen on.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
-import { requireUser } from '../auth/session_guard';
+import { requireUser } from '../auth/index';
 import { HttpError, ok } from '../../errors';
 import { throttleAddress } from '../../client_address';
 import { hostIsTrusted } from '../../trusted_host';

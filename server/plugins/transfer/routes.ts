@@ -2,12 +2,10 @@
 // transfers made, and the carrier vessels. A transfer takes the whole remaining stock of each chosen
 // filing; boxes uploaded later for the same day show as stock again.
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth/session_guard';
+import { requireUser } from '../auth/index';
 import { badRequest, ok } from '../../errors';
 import { bodyOf, queryOf } from '../../request_fields';
-import { filingOfUser, filingsOfUser, vesselIdsOfUser, type Filing } from '../filings/store';
-import { chinaTime, milliText } from '../filings/quantities';
-import { pageArgs, pageOf } from '../filings/paging';
+import { chinaTime, type Filing, filingOfUser, filingsOfUser, milliText, pageArgs, pageOf, vesselIdsOfUser } from '../filings/index';
 import type { DeliveryRow, TransferStore } from './store';
 import { applyBody, pageQuery } from './schema';
 

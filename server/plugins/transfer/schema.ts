@@ -1,6 +1,6 @@
 // The transfer routes' parameters and bodies.
 import { inOrder, req, type JsonSchema } from '../../field_schemas';
-import { pagingChecks } from '../filings/paging';
+import { pagingChecks } from '../filings/index';
 
 export const MAX_IDS = 100;
 const NONE_CHOSEN = '请选择要转运的渔货';

@@ -1,7 +1,7 @@
 // The crew's bound vessels: the list, binding by registration number with the owner's phone as the
 // proof, and unbinding.
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth/session_guard';
+import { requireUser } from '../auth/index';
 import { bodyOf } from '../../request_fields';
 import { badRequest, ok } from '../../errors';
 import { textOf } from '../../fields';

@@ -4,8 +4,7 @@
 // these routes check their parameters in code rather than by a schema (a schema answers 400).
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { allIdentities, identityByOpenId, recordCodeExchange, rememberWechatIdentity } from '../auth/store';
-import { sameText } from '../auth/credentials';
+import { allIdentities, identityByOpenId, recordCodeExchange, rememberWechatIdentity, sameText } from '../auth/index';
 import { esc } from '../../console_board';
 import { queryOf } from '../../request_fields';
 import { LIMITS } from '../../throttle';

@@ -1,5 +1,6 @@
 // Public content: the industry news (list, cover pictures, article page) and the marine weather page.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../errors';
 import { esc } from '../../console_board';
 import { pageArgs, pageOf } from '../filings/index';
@@ -29,7 +30,8 @@ function chinaDay(ms: number): string {
   return d.toISOString().slice(0, 10);
 }
 
-export function contentRoutes(app: FastifyInstance): void {
+export function contentRoutes(instance: FastifyInstance): void {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { standIn } = app;
 
   app.get('/news/listAll', { config: { public: true }, schema: { querystring: newsQuery } }, async (request) => {

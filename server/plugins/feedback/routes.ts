@@ -1,9 +1,9 @@
 // Feedback, account deletion requests and the picture store the feedback form uploads to. The upload
 // is a multipart body, read in code; the JSON bodies are checked by their schemas.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
 import { requireUser } from '../auth/index';
-import { bodyOf } from '../../request_fields';
 import { badRequest, HttpError, ok } from '../../errors';
 import { textOf } from '../../fields';
 import type { FeedbackStore } from './store';
@@ -59,30 +59,31 @@ function isStoredFile(feedback: FeedbackStore, link: string, request: FastifyReq
   return storedRow(feedback, url.pathname.slice(FILES_PATH.length)) !== undefined;
 }
 
-export async function feedbackRoutes(app: FastifyInstance, feedback: FeedbackStore): Promise<void> {
+export async function feedbackRoutes(instance: FastifyInstance, feedback: FeedbackStore): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES + 1, files: 1, fields: 5, parts: 6 } });
 
   app.post('/v2/feedback/add', { schema: { body: feedbackBody } }, async (request) => {
     const user = requireUser(request);
-    const body = bodyOf(request);
-    const imgUrl = textOf(body, 'imgUrl') ?? '';
+    const body = request.body;
+    const imgUrl = textOf(body.imgUrl) ?? '';
     if (imgUrl !== '' && !imgUrl.split(',').every((link) => isStoredFile(feedback, link, request))) throw badRequest(FOREIGN_PICTURE_TEXT);
     checkLater(request, feedbackAppDetails, body);
     feedback.addFeedback({
       userId: user.id,
-      contact: textOf(body, 'contact')?.trim() ?? '',
-      content: textOf(body, 'content')!.trim(),
+      contact: textOf(body.contact)?.trim() ?? '',
+      content: textOf(body.content).trim(),
       imgUrl,
-      platform: textOf(body, 'platform') ?? '',
-      version: textOf(body, 'version') ?? '',
-      versionNumber: textOf(body, 'versionNumber') ?? '',
+      platform: textOf(body.platform) ?? '',
+      version: textOf(body.version) ?? '',
+      versionNumber: textOf(body.versionNumber) ?? '',
     });
     return ok(null, '提交成功');
   });
 
   app.post('/v2/accountDestoryApply/add', { schema: { body: destroyApplyBody } }, async (request) => {
     const user = requireUser(request);
-    feedback.addDestroyApply(user.id, textOf(bodyOf(request), 'content')!.trim());
+    feedback.addDestroyApply(user.id, textOf(request.body.content).trim());
     return ok(null, '提交成功');
   });
 

@@ -1,11 +1,11 @@
 // The push service: registration of a signed-in user's device and the channel devices listen on.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import websocket from '@fastify/websocket';
 import { requireUser } from '../auth/index';
 import { HttpError, ok } from '../../errors';
 import { throttleAddress } from '../../client_address';
 import { hostIsTrusted } from '../../trusted_host';
-import { bodyOf } from '../../request_fields';
 import { textOf } from '../../fields';
 import { CHANNEL_LIMITS, pushHubOf, REGISTRATION_ID } from '../../push_hub';
 import { saveRegistrationBody } from './schema';
@@ -23,11 +23,12 @@ function isChannelOrigin(origin: string, request: FastifyRequest): boolean {
   }
 }
 
-export async function pushRoutes(app: FastifyInstance): Promise<void> {
+export async function pushRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = app;
   app.post('/push/saveRegistrationId', { schema: { body: saveRegistrationBody } }, async (request) => {
     const user = requireUser(request);
-    store.saveRegistration(user.id, textOf(bodyOf(request), 'registrationId')!);
+    store.saveRegistration(user.id, textOf(request.body.registrationId));
     return ok(null);
   });
 

@@ -2,9 +2,9 @@
 // transfers made, and the carrier vessels. A transfer takes the whole remaining stock of each chosen
 // filing; boxes uploaded later for the same day show as stock again.
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { requireUser } from '../auth/index';
 import { badRequest, ok } from '../../errors';
-import { bodyOf, queryOf } from '../../request_fields';
 import { chinaTime, type Filing, filingOfUser, filingsOfUser, milliText, pageArgs, pageOf, vesselIdsOfUser } from '../filings/index';
 import type { DeliveryRow, TransferStore } from './store';
 import { applyBody, pageQuery } from './schema';
@@ -34,19 +34,20 @@ function readIds(body: Record<string, unknown>): string[] {
   return texts;
 }
 
-export function transferRoutes(app: FastifyInstance, transfers: TransferStore): void {
+export function transferRoutes(instance: FastifyInstance, transfers: TransferStore): void {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { store, standIn } = app;
 
   app.get('/v2/app/fishing/unDeliveryList', { schema: { querystring: pageQuery } }, async (request) => {
     const user = requireUser(request);
-    const args = pageArgs(queryOf(request));
+    const args = pageArgs(request.query);
     const open = filingsOfUser(store, user).filter((f) => f.stockMilli > 0);
     return ok(pageOf(open.map(unDeliveredRecord), args));
   });
 
   app.post('/v2/app/fishingDelivery/apply', { schema: { body: applyBody } }, async (request) => {
     const user = requireUser(request);
-    const ids = readIds(bodyOf(request));
+    const ids = readIds(request.body);
     const result = store.tx(() => {
       const filings = ids.map((id) => {
         const f = filingOfUser(store, user, id);
@@ -65,7 +66,7 @@ export function transferRoutes(app: FastifyInstance, transfers: TransferStore): 
 
   app.get('/v2/app/fishing/deliveryList', { schema: { querystring: pageQuery } }, async (request) => {
     const user = requireUser(request);
-    const args = pageArgs(queryOf(request));
+    const args = pageArgs(request.query);
     const page = pageOf(transfers.deliveriesOf(vesselIdsOfUser(store, user)), args);
     page['records'] = (page['records'] as DeliveryRow[]).map((d) => ({
       carrierShipName: d.carrier_ship_name,

@@ -35,7 +35,7 @@ export function contentRoutes(instance: FastifyInstance): void {
   const { standIn } = app;
 
   app.get('/news/listAll', { config: { public: true }, schema: { querystring: newsQuery } }, async (request) => {
-    const args = pageArgs(request.query as Record<string, unknown>);
+    const args = pageArgs(request.query);
     const base = origin(request);
     return ok(
       pageOf(

@@ -7,7 +7,7 @@ import { requireUser } from '../auth/index';
 import { badRequest, HttpError, ok } from '../../errors';
 import { textOf } from '../../fields';
 import type { FeedbackStore } from './store';
-import { destroyApplyBody, feedbackAppDetails, feedbackBody } from './schema';
+import { destroyApplyBody, feedbackAppDetails, feedbackBody, filePath } from './schema';
 import { checkLater } from '../../field_schemas';
 import { hostIsTrusted, ownOrigin } from '../../trusted_host';
 
@@ -29,6 +29,9 @@ export function imageKindOf(head: Uint8Array): { mime: string; ext: string } | n
   }
   return null;
 }
+
+/** The code of a multipart parser's error ("FST_…"), or undefined. */
+const errorCode = (e: unknown): unknown => (typeof e === 'object' && e !== null ? Reflect.get(e, 'code') : undefined);
 
 // 128 random bits: a name cannot be found by walking its neighbours.
 const STORED_NAME = /^([0-9a-f]{32})\.(png|jpg|gif|webp)$/;
@@ -94,7 +97,7 @@ export async function feedbackRoutes(instance: FastifyInstance, feedback: Feedba
     try {
       part = await request.file();
     } catch (e) {
-      if ((e as { code?: string }).code === 'FST_FILES_LIMIT') throw badRequest('一次只能上传一个文件');
+      if (errorCode(e) === 'FST_FILES_LIMIT') throw badRequest('一次只能上传一个文件');
       // A body the multipart parser cannot read (no boundary, a cut or garbled part) is the sender's fault.
       throw badRequest(MALFORMED_UPLOAD_TEXT);
     }
@@ -105,7 +108,7 @@ export async function feedbackRoutes(instance: FastifyInstance, feedback: Feedba
     try {
       content = await part.toBuffer();
     } catch (e) {
-      if ((e as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw badRequest(MALFORMED_UPLOAD_TEXT);
+      if (errorCode(e) !== 'FST_REQ_FILE_TOO_LARGE') throw badRequest(MALFORMED_UPLOAD_TEXT);
       content = null;
     }
     if (content === null || content.length > MAX_UPLOAD_BYTES) {
@@ -121,8 +124,8 @@ export async function feedbackRoutes(instance: FastifyInstance, feedback: Feedba
     return ok({ link: `${ownOrigin(request)}${FILES_PATH}${name}`, name, originalName: part.filename });
   });
 
-  app.get(`${FILES_PATH}:name`, { config: { public: true } }, async (request, reply) => {
-    const { name } = request.params as { name: string };
+  app.get(`${FILES_PATH}:name`, { config: { public: true }, schema: { params: filePath } }, async (request, reply) => {
+    const { name } = request.params;
     const row = storedRow(feedback, name);
     if (!row) throw new HttpError(404, '文件不存在');
     return reply

@@ -1,5 +1,6 @@
 // The feedback and deletion request bodies. Whether each picture is one this stand-in stores is a
 // look-up, made in code.
+import Type from 'typebox';
 import { inOrder, opt, optionalText, req, requiredText, rule, textForm } from '../../field_schemas';
 
 export const feedbackBody = inOrder([
@@ -22,3 +23,6 @@ export const destroyApplyBody = inOrder([
   req('content', requiredText('内容')),
   req('content', textForm('trimmed-at-most-200', '注销原因不能超过200个字')),
 ]);
+
+/** A stored file's name in its path. */
+export const filePath = Type.Object({ name: Type.String() });

@@ -34,7 +34,15 @@ export function pageArgs(query: { current?: Sent; size?: Sent }): PageArgs {
 }
 
 /** The page record the server answers lists with. */
-export function pageOf<T>(all: readonly T[], { current, size }: PageArgs): Record<string, unknown> {
+export interface Page<T> {
+  current: number;
+  pages: number;
+  records: T[];
+  size: number;
+  total: number;
+}
+
+export function pageOf<T>(all: readonly T[], { current, size }: PageArgs): Page<T> {
   const total = all.length;
   return {
     current,

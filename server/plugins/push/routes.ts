@@ -8,7 +8,7 @@ import { throttleAddress } from '../../client_address';
 import { hostIsTrusted } from '../../trusted_host';
 import { textOf } from '../../fields';
 import { CHANNEL_LIMITS, pushHubOf, REGISTRATION_ID } from '../../push_hub';
-import { saveRegistrationBody } from './schema';
+import { channelQuery, saveRegistrationBody } from './schema';
 
 /** The Android build's pages come from here (Capacitor's web view). */
 const ANDROID_APP_ORIGINS = new Set(['https://localhost', 'capacitor://localhost']);
@@ -43,12 +43,16 @@ export async function pushRoutes(instance: FastifyInstance): Promise<void> {
     if (origin === undefined) return;
     if (!isChannelOrigin(origin, request)) throw new HttpError(403, '推送通道只接受本应用的连接');
   };
-  app.get('/push/ws', { websocket: true, config: { public: true }, preValidation: checkOrigin }, (socket, request) => {
-    const rid = (request.query as Record<string, unknown>)['rid'];
-    if (typeof rid !== 'string' || !REGISTRATION_ID.test(rid)) {
-      socket.close(1008, 'bad registration id');
-      return;
-    }
-    if (!hub.attach(rid, socket, throttleAddress(request))) socket.close(1013, 'too many connections');
-  });
+  app.get(
+    '/push/ws',
+    { websocket: true, config: { public: true }, preValidation: checkOrigin, schema: { querystring: channelQuery } },
+    (socket, request) => {
+      const rid = request.query.rid;
+      if (typeof rid !== 'string' || !REGISTRATION_ID.test(rid)) {
+        socket.close(1008, 'bad registration id');
+        return;
+      }
+      if (!hub.attach(rid, socket, throttleAddress(request))) socket.close(1013, 'too many connections');
+    },
+  );
 }

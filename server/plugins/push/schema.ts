@@ -1,4 +1,5 @@
 // The push registration's body.
+import Type from 'typebox';
 import { inOrder, patternText, req, requiredText } from '../../field_schemas';
 import { REGISTRATION_ID } from '../../push_hub';
 
@@ -10,3 +11,6 @@ export const saveRegistrationBody = inOrder([
   req('registrationId', requiredText('推送设备标识')),
   req('registrationId', patternText(REGISTRATION_ID.source, BAD_REGISTRATION_TEXT)),
 ]);
+
+/** The channel's query: its registration id is checked by the channel, which closes a bad one. */
+export const channelQuery = Type.Object({ rid: Type.Optional(Type.Unknown()) });

@@ -8,7 +8,7 @@ import { intOf, textOf } from '../../fields';
 import { packageBytesOf } from '../../text_rules';
 import { packageBytes, packageSha256, pacedStream } from './package';
 import type { ReleaseStore } from './store';
-import { checkVersionBody, releaseForm, releaseFormRest } from './schema';
+import { checkVersionBody, packagePath, releaseForm, releaseFormRest } from './schema';
 import { checkLater } from '../../field_schemas';
 import { ownOrigin } from '../../trusted_host';
 
@@ -38,8 +38,8 @@ export function releaseRoutes(instance: FastifyInstance, releases: ReleaseStore)
     });
   });
 
-  app.get(`${PACKAGE_PATH}:file`, { config: { public: true } }, async (request, reply) => {
-    const { file } = request.params as { file: string };
+  app.get(`${PACKAGE_PATH}:file`, { config: { public: true }, schema: { params: packagePath } }, async (request, reply) => {
+    const { file } = request.params;
     const m = /^seabook-(\d{1,9})\.apk$/.exec(file);
     const row = m ? releases.byNumber(Number(m[1])) : undefined;
     if (!row) throw new HttpError(404, '安装包不存在');

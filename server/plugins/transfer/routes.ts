@@ -6,7 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { requireUser } from '../auth/index';
 import { badRequest, ok } from '../../errors';
 import { chinaTime, type Filing, filingOfUser, filingsOfUser, milliText, pageArgs, pageOf, vesselIdsOfUser } from '../filings/index';
-import type { DeliveryRow, TransferStore } from './store';
+import type { TransferStore } from './store';
 import { applyBody, pageQuery } from './schema';
 
 function unDeliveredRecord(f: Filing): Record<string, unknown> {
@@ -28,8 +28,8 @@ function unDeliveredRecord(f: Filing): Record<string, unknown> {
 }
 
 /** The ids as texts; the schema has checked their form, a repeat is refused here. */
-function readIds(body: Record<string, unknown>): string[] {
-  const texts = (body['ids'] as Array<string | number>).map((id) => String(id));
+function readIds(ids: ReadonlyArray<string | number>): string[] {
+  const texts = ids.map((id) => String(id));
   if (new Set(texts).size !== texts.length) throw badRequest('转运记录重复');
   return texts;
 }
@@ -47,7 +47,7 @@ export function transferRoutes(instance: FastifyInstance, transfers: TransferSto
 
   app.post('/v2/app/fishingDelivery/apply', { schema: { body: applyBody } }, async (request) => {
     const user = requireUser(request);
-    const ids = readIds(request.body);
+    const ids = readIds(request.body.ids);
     const result = store.tx(() => {
       const filings = ids.map((id) => {
         const f = filingOfUser(store, user, id);
@@ -68,7 +68,7 @@ export function transferRoutes(instance: FastifyInstance, transfers: TransferSto
     const user = requireUser(request);
     const args = pageArgs(request.query);
     const page = pageOf(transfers.deliveriesOf(vesselIdsOfUser(store, user)), args);
-    page['records'] = (page['records'] as DeliveryRow[]).map((d) => ({
+    const records = page.records.map((d) => ({
       carrierShipName: d.carrier_ship_name,
       createTime: chinaTime(d.created_at),
       deliveryDate: chinaTime(d.created_at).slice(0, 16),
@@ -84,7 +84,7 @@ export function transferRoutes(instance: FastifyInstance, transfers: TransferSto
       }),
       id: d.id,
     }));
-    return ok(page);
+    return ok({ ...page, records });
   });
 
   app.get('/v2/fleetHub/ship/cargoShipList', async (request) => {

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { authRoutes } from './routes';
 import { smsSection } from './console';
 
-export { isSupervisor, onlyRole, requireUser, SUPERVISOR_ROLE } from './session_guard';
+export { installSessionGuard, isSupervisor, onlyRole, requireUser, SUPERVISOR_ROLE } from './session_guard';
 export { sameText } from './credentials';
 export {
   allIdentities,
@@ -13,6 +13,7 @@ export {
   identitiesWithPhones,
   identityByOpenId,
   issueToken,
+  linkWechatIdentity,
   recordCodeExchange,
   rememberWechatIdentity,
   WECHAT_EXCHANGE_TRUST_MS,

@@ -60,9 +60,9 @@ const standInVocabulary: AjvPlugin = (ajv) => {
     schemaType: 'number',
     validate: (max: number, data: unknown) => typeof data !== 'string' || charCount(data) <= max,
   });
-  addEachItem(ajv as Ajv);
+  addEachItem(ajv);
   // The messages: ajv-errors needs every failure collected (allErrors), "eachItem" keeps lists cheap.
-  ajvErrors(ajv as unknown as Parameters<typeof ajvErrors>[0]);
+  ajvErrors(ajv);
   return ajv;
 };
 

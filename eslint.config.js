@@ -97,6 +97,18 @@ export default [
     },
   },
   {
+    // A stand-in area uses another area only through what that area's index.ts exports.
+    files: ['server/plugins/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ regex: '^\\.\\./[a-z_]+/(?!index$)[^/]+$', message: 'Import another area through its index.ts.' }],
+        },
+      ],
+    },
+  },
+  {
     // The layers: app above the features, the features above ui, ui above core, core above platform.
     // A feature reaches another feature only through that feature's index.ts.
     files: ['src/**/*.{ts,vue}'],

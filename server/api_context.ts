@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import { CipherError } from './cipher';
 import { HttpError } from './errors';
-import { installSessionGuard } from './plugins/auth/session_guard';
+import { installSessionGuard } from './plugins/auth/index';
 
 export function isV2(url: string): boolean {
   return url.split('?')[0]!.includes('/v2');

@@ -21,11 +21,6 @@ export function ok(data: unknown = null, msg = '操作成功'): Record<string, u
   return { code: 200, success: true, data, msg };
 }
 
-/** A business failure inside an HTTP 200 reply (the envelope code tells the client). */
-export function fail(code: number, msg: string, data: unknown = null): Record<string, unknown> {
-  return { code, success: false, data, msg };
-}
-
 const fastifyMessages: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求内容格式不正确',
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求体为空',

@@ -1,66 +1,137 @@
-// Building blocks of the routes' JSON schemas. The checks of an object run in the order they are
-// listed (allOf stops at the first failure), so a request with several faults gets the message of
-// the first, as a person filling the form would meet them. Each block is a plain schema object.
+// Building blocks of the routes' schemas, as TypeBox types, so that a route's handler reads the
+// fields its schema checked with their types. The checks of an object run in the order they are
+// listed (allOf, in order), and a request with several faults gets the message of the first, as a
+// person filling the form would meet them. Messages are ajv-errors' "errorMessage" (validation.ts).
 import type { FastifyRequest } from 'fastify';
+import Type, { type Static, type TIntersect, type TObject, type TOptional, type TSchema, type TUnsafe } from 'typebox';
 import { HttpError } from './errors';
 import { validationMessage } from './validation';
 
-export type JsonSchema = Record<string, unknown>;
+/** A text field as sent: a text, or a number read as its text; null counts as left out. */
+export type Sent = string | number | null;
+/** A field that is there and not blank (or, for an integer, not ""). */
+export type Given = string | number;
 
 const BLANK = { anyOf: [{ type: 'null' }, { type: 'string', pattern: '^\\s*$' }] };
 const NONE = { anyOf: [{ type: 'null' }, { const: '' }] };
 
+// The message of a required field when it is left out: the object holding it words the failure.
+const missingMessages = new WeakMap<TSchema, string>();
+
+function withMissing<S extends TSchema>(schema: S, missing: string): S {
+  missingMessages.set(schema, missing);
+  return schema;
+}
+
+/** A check with no type of its own: it narrows nothing beside the field's type check. */
+function check(schema: Record<string, unknown>): TUnsafe<unknown> {
+  return Type.Unsafe<unknown>(schema);
+}
+
 /** A text or a number (read as its text); null counts as left out. */
-export function optionalText(words: string, invalid = `${words}格式不正确`): JsonSchema {
-  return { type: ['string', 'number', 'null'], errorMessage: { type: invalid } };
+export function optionalText(words: string, invalid = `${words}格式不正确`): TUnsafe<Sent> {
+  return Type.Unsafe<Sent>({ type: ['string', 'number', 'null'], errorMessage: { type: invalid } });
 }
 
 /** A text or a number that is there and not blank. */
-export function requiredText(words: string, invalid = `${words}格式不正确`, missing = `缺少${words}`): JsonSchema {
-  return { type: ['string', 'number', 'null'], not: BLANK, errorMessage: { required: missing, not: missing, type: invalid } };
+export function requiredText(words: string, invalid = `${words}格式不正确`, missing = `缺少${words}`): TUnsafe<Given> {
+  return withMissing(
+    Type.Unsafe<Given>({ type: ['string', 'number', 'null'], not: BLANK, errorMessage: { not: missing, type: invalid } }),
+    missing,
+  );
 }
 
 /** An integer, as a number or a text of digits; null and "" count as left out. */
-export function optionalInt(words: string, invalid = `${words}格式不正确`): JsonSchema {
-  return { type: ['integer', 'string', 'null'], textFormat: 'int-text', errorMessage: { type: invalid, textFormat: invalid } };
+export function optionalInt(words: string, invalid = `${words}格式不正确`): TUnsafe<Sent> {
+  return Type.Unsafe<Sent>({
+    type: ['integer', 'string', 'null'],
+    textFormat: 'int-text',
+    errorMessage: { type: invalid, textFormat: invalid },
+  });
 }
 
-export function requiredInt(words: string, invalid = `${words}格式不正确`, missing = `缺少${words}`): JsonSchema {
-  return {
-    ...optionalInt(words, invalid),
-    not: NONE,
-    errorMessage: { type: invalid, textFormat: invalid, required: missing, not: missing },
-  };
+export function requiredInt(words: string, invalid = `${words}格式不正确`, missing = `缺少${words}`): TUnsafe<Given> {
+  return withMissing(
+    Type.Unsafe<Given>({
+      type: ['integer', 'string', 'null'],
+      textFormat: 'int-text',
+      not: NONE,
+      errorMessage: { type: invalid, textFormat: invalid, not: missing },
+    }),
+    missing,
+  );
 }
 
 /** The field must be there and pass `schema`. */
-export function req(key: string, schema: JsonSchema): JsonSchema {
-  return { required: [key], properties: { [key]: schema } };
+export function req<K extends string, S extends TSchema>(key: K, schema: S): TObject<{ [k in K]: S }> {
+  const missing = missingMessages.get(schema);
+  return Type.Object({ [key]: schema } as { [k in K]: S }, missing === undefined ? {} : { errorMessage: { required: missing } });
 }
 
 /** When the field is there, it passes `schema`. */
-export function opt(key: string, schema: JsonSchema): JsonSchema {
-  return { properties: { [key]: schema } };
+export function opt<K extends string, S extends TSchema>(key: K, schema: S): TObject<{ [k in K]: TOptional<S> }> {
+  return Type.Object({ [key]: Type.Optional(schema) } as { [k in K]: TOptional<S> });
 }
 
 /** An object whose checks run in the order given; a body that is no object gets `notAnObject`. */
-export function inOrder(checks: JsonSchema[], notAnObject = '请求内容格式不正确'): JsonSchema {
-  return { type: 'object', errorMessage: { type: notAnObject }, allOf: checks };
+export function inOrder<T extends TSchema[]>(checks: [...T], notAnObject = '请求内容格式不正确'): TIntersect<T> {
+  return Type.Intersect(checks, { type: 'object', errorMessage: { type: notAnObject } });
+}
+
+/** The checks that hold when the field `key` is `value` (an "if"), with the fields they read. */
+export function when<T extends TSchema[]>(key: string, value: string, checks: [...T]): TUnsafe<Partial<Static<TIntersect<T>>>> {
+  return Type.Unsafe({ if: { required: [key], properties: { [key]: { const: value } } }, then: { allOf: checks } });
 }
 
 /** An integer already checked (optionalInt) that is at least 1, as a number or a text; left out passes. */
-export function atLeastOne(message: string): JsonSchema {
-  return { pattern: '^(|\\s*0*[1-9]\\d*\\s*)$', minimum: 1, errorMessage: message };
+export function atLeastOne(message: string): TUnsafe<unknown> {
+  return check({ pattern: '^(|\\s*0*[1-9]\\d*\\s*)$', minimum: 1, errorMessage: message });
 }
 
 /** A text of at most `max` characters as the app's fields count them (code points: an emoji is one). */
-export function atMostChars(max: number, message: string): JsonSchema {
-  return { maxChars: max, errorMessage: message };
+export function atMostChars(max: number, message: string): TUnsafe<unknown> {
+  return check({ maxChars: max, errorMessage: message });
 }
 
 /** A text of the named form (validation.ts, TEXT_FORMATS); a number is held to the text it prints as. */
-export function textForm(name: string, message: string): JsonSchema {
-  return { textFormat: name, errorMessage: message };
+export function textForm(name: string, message: string): TUnsafe<unknown> {
+  return check({ textFormat: name, errorMessage: message });
+}
+
+/** One of the given texts. */
+export function oneOf<V extends string>(values: readonly V[], message: string): TUnsafe<V> {
+  return Type.Unsafe<V>({ enum: [...values], errorMessage: message });
+}
+
+/** A text held to `pattern` (a number is no such text). */
+export function patternText(pattern: string, message: string): TUnsafe<string> {
+  return Type.Unsafe<string>({ type: 'string', pattern, errorMessage: message });
+}
+
+/**
+ * A list of at least one item (at most `max`), with one message for a list left out, empty or no
+ * list. Its items' type is eachItem's.
+ */
+export function list(message: string, max?: number): TUnsafe<unknown> {
+  return withMissing(
+    Type.Unsafe<unknown>({
+      type: 'array',
+      minItems: 1,
+      ...(max === undefined ? {} : { maxItems: max }),
+      errorMessage: { type: message, minItems: message, ...(max === undefined ? {} : { maxItems: message }) },
+    }),
+    message,
+  );
+}
+
+/** Each item of a list passes `schema`, checked in order until the first that fails. */
+export function eachItem<S extends TSchema>(schema: S): TUnsafe<Array<Static<S>>> {
+  return Type.Unsafe<Array<Static<S>>>({ eachItem: schema });
+}
+
+/** Any other check, with the type it gives the field. */
+export function rule<T = unknown>(schema: Record<string, unknown>): TUnsafe<T> {
+  return Type.Unsafe<T>(schema);
 }
 
 /**
@@ -68,7 +139,7 @@ export function textForm(name: string, message: string): JsonSchema {
  * Fastify's validator of the route, so that a request with several faults still gets the message of
  * the first one it meets. The schema is compiled once.
  */
-export function checkLater(request: FastifyRequest, schema: JsonSchema, value: unknown): void {
+export function checkLater<S extends TSchema>(request: FastifyRequest, schema: S, value: unknown): asserts value is Static<S> {
   const validate = request.compileValidationSchema(schema);
   if (!validate(value))
     throw new HttpError(400, validationMessage((validate.errors ?? []) as Parameters<typeof validationMessage>[0]) ?? '请求内容不正确');

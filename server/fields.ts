@@ -1,15 +1,18 @@
 // Readers of fields a route's schema has already checked: they only convert, as the old checks
 // read them (a number given for a text is its text, null and "" are left out).
-export type Fields = Record<string, unknown>;
 
-export function textOf(map: Fields, key: string): string | undefined {
-  const v = map[key];
-  if (v === undefined || v === null) return undefined;
-  return typeof v === 'string' ? v : String(v);
+/** A field as its text; undefined when left out. */
+export function textOf(value: string | number): string;
+export function textOf(value: unknown): string | undefined;
+export function textOf(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'string' ? value : String(value);
 }
 
-export function intOf(map: Fields, key: string): number | undefined {
-  const v = map[key];
-  if (v === undefined || v === null || v === '') return undefined;
-  return typeof v === 'number' ? v : Number(String(v).trim());
+/** An integer field (a number or a text of digits); undefined when left out. */
+export function intOf(value: string | number): number;
+export function intOf(value: unknown): number | undefined;
+export function intOf(value: unknown): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  return typeof value === 'number' ? value : Number(String(value).trim());
 }

@@ -1,4 +1,5 @@
-// What a route reads of its request, once the area context has decrypted it (api_context.ts).
+// The decoded request of a route without a schema (tests' own routes), once the area context has decrypted it
+// (api_context.ts). The areas' routes read request.query and request.body, typed by their schemas.
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
 

@@ -1,8 +1,7 @@
 // Demonstration data for an empty store: a supervisor, crew members with and without a bound vessel,
 // WeChat identities, vessels (fishing and carrier) and a species catalogue.
 import type { Store } from './store';
-import { createUser, linkWechatIdentity, rememberWechatIdentity } from './plugins/auth/store';
-import { SUPERVISOR_ROLE } from './plugins/auth/session_guard';
+import { createUser, linkWechatIdentity, rememberWechatIdentity, SUPERVISOR_ROLE } from './plugins/auth/index';
 
 export interface SeededAccounts {
   supervisor: { account: string; password: string };

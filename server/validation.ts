@@ -1,10 +1,13 @@
 // Field checks as JSON Schema, run by Fastify's own validation. For "/v2" routes the payload is
 // decrypted before it: the body by the context's content-type parser, the "data" query parameter
 // in the context's preValidation hook (api_context.ts); Fastify validates after every preValidation
-// hook. Each field schema carries the message the person reads in "errorMessage" (one text, or one
-// per keyword); a failed validation answers 400 with that message (errors.ts). "textFormat" holds a
-// field to one of the stand-in's text forms (TEXT_FORMATS).
+// hook. Each field schema carries the message the person reads in "errorMessage" (ajv-errors: one
+// text, or one per keyword); a failed validation answers 400 with the first message (errors.ts).
+// "textFormat" holds a field to one of the stand-in's text forms (TEXT_FORMATS).
 import type { FastifyServerOptions } from 'fastify';
+import type { ErrorObject } from 'ajv';
+import type { DataValidateFunction, DataValidationCxt } from 'ajv/dist/types';
+import ajvErrors from 'ajv-errors';
 import { charCount, isBoxCount, isIntText, isPackageMb, isPosition, isRealDay, isRealTime } from './text_rules';
 
 type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>;
@@ -31,9 +34,16 @@ export const TEXT_FORMATS: Record<string, (text: string) => boolean> = {
   'package-mb': isPackageMb,
 };
 
+type Ajv = Parameters<AjvPlugin>[0];
+
+interface SchemaError {
+  keyword: string;
+  message?: string;
+  instancePath?: string;
+  data?: unknown;
+}
+
 const standInVocabulary: AjvPlugin = (ajv) => {
-  // A message, not a check.
-  ajv.addKeyword({ keyword: 'errorMessage', schemaType: ['string', 'object'] });
   ajv.addKeyword({
     keyword: 'textFormat',
     schemaType: 'string',
@@ -50,15 +60,48 @@ const standInVocabulary: AjvPlugin = (ajv) => {
     schemaType: 'number',
     validate: (max: number, data: unknown) => typeof data !== 'string' || charCount(data) <= max,
   });
+  addEachItem(ajv);
+  // The messages: ajv-errors needs every failure collected (allErrors), "eachItem" keeps lists cheap.
+  ajvErrors(ajv);
   return ajv;
 };
+
+/**
+ * "eachItem": the items of a list checked one after the other, stopping at the first that fails
+ * (its errors are the list's). With every failure collected, "items" would check them all: a body
+ * of millions of bad items would take the server's memory.
+ */
+function addEachItem(ajv: Ajv): void {
+  ajv.addKeyword({
+    keyword: 'eachItem',
+    type: 'array',
+    schemaType: 'object',
+    errors: true,
+    compile(schema: object) {
+      const check = ajv.compile(schema);
+      const each: DataValidateFunction = (data: unknown[], cxt?: DataValidationCxt): boolean => {
+        each.errors = undefined;
+        for (let i = 0; i < data.length; i++) {
+          if (check(data[i])) continue;
+          const at = `${cxt?.instancePath ?? ''}/${i}`;
+          each.errors = (check.errors ?? []).map((e: ErrorObject) => ({ ...e, instancePath: at + e.instancePath }));
+          return false;
+        }
+        return true;
+      };
+      return each;
+    },
+  });
+}
 
 /** The Ajv options of the stand-in: values are checked as sent, never converted. */
 export const ajvOptions = {
   customOptions: {
     // A "5" stays a text and a null stays null: the readers (fields.ts) take them as the old checks did.
     coerceTypes: false,
-    // The failed schema and its parent are needed to find the field's message.
+    // ajv-errors gathers a schema's failures before it words them; the first message answers.
+    allErrors: true,
+    // The value that failed is needed for "{value}".
     verbose: true,
     allowUnionTypes: true,
     // A check may hold numbers and texts alike (a maximum next to a pattern).
@@ -69,35 +112,16 @@ export const ajvOptions = {
   plugins: [standInVocabulary],
 };
 
-interface SchemaError {
-  keyword: string;
-  params?: Record<string, unknown>;
-  parentSchema?: Record<string, unknown>;
-}
-
-function messageOf(schema: unknown, keyword: string): string | undefined {
-  if (typeof schema !== 'object' || schema === null) return undefined;
-  const m = (schema as Record<string, unknown>)['errorMessage'];
-  if (typeof m === 'string') return m;
-  if (typeof m === 'object' && m !== null) {
-    const text = (m as Record<string, unknown>)[keyword];
-    return typeof text === 'string' ? text : undefined;
-  }
-  return undefined;
-}
-
-/** The message of the first failed check (Ajv stops at it), or undefined when the schema gives none. */
+/**
+ * The message of the first failed check, or undefined when it has none. Failures are listed in the
+ * order the checks ran; the ones a message words are replaced by it (keyword "errorMessage").
+ */
 export function validationMessage(errors: readonly SchemaError[]): string | undefined {
-  const e = errors[0];
-  if (!e) return undefined;
-  if (e.keyword === 'required') {
-    const missing = String(e.params?.['missingProperty'] ?? '');
-    const properties = e.parentSchema?.['properties'] as Record<string, unknown> | undefined;
-    return messageOf(e.parentSchema, 'required') ?? messageOf(properties?.[missing], 'required');
-  }
+  const e = errors.find((error) => error.keyword === 'errorMessage');
+  if (!e?.message) return undefined;
   // "{value}" stands for the text that was sent (a day that does not exist names it). Only a text or
   // a number is written out: a list or map sent instead may be nested thousands deep.
-  const data = (e as { data?: unknown }).data;
+  const data = e.data;
   const shown = typeof data === 'string' || typeof data === 'number' ? String(data).slice(0, 100) : '';
-  return messageOf(e.parentSchema, e.keyword)?.replace('{value}', shown);
+  return e.message.replace('{value}', shown);
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
 import { build } from '../../app';
-import { issueToken } from '../auth/store';
+import { issueToken } from '../auth/index';
 import { seeded } from '../../seed';
 import { v2Call } from '../../../test/support/stand_in_client';
 

@@ -1,17 +1,21 @@
 // The alarm endpoints: warning notices ("001"–"008"), quota warnings ("100"), the on-site photos,
 // and the console's loopback calls that raise an alarm or set a handling made outside the app.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { readFileSync } from 'node:fs';
-import { onlyRole, requireUser, SUPERVISOR_ROLE } from '../auth/session_guard';
+import { onlyRole, requireUser, SUPERVISOR_ROLE } from '../auth/index';
 import { badRequest, HttpError, ok } from '../../errors';
-import { bodyOf, queryOf } from '../../request_fields';
-import { intOf, textOf, type Fields } from '../../fields';
+import { intOf, textOf } from '../../fields';
+import type { Sent } from '../../field_schemas';
+import type { Static } from 'typebox';
 import { PHOTO_DIR, record, SITE_PHOTOS, type AlarmStore, type RaiseInput } from './store';
 import {
   alarmIdQuery,
+  alarmPath,
   crewListQuery,
   notifiedBody,
   pathIdFields,
+  photoPath,
   quotaCountQuery,
   quotaListQuery,
   quotaListRest,
@@ -21,46 +25,42 @@ import {
 } from './schema';
 import { checkLater } from '../../field_schemas';
 
-const readRaise = (fields: Fields): RaiseInput => ({
-  shipName: textOf(fields, 'shipName')!.trim(),
-  warningType: textOf(fields, 'warningType')!.trim(),
-  alarmName: textOf(fields, 'alarmName'),
-  lat: textOf(fields, 'lat'),
-  lon: textOf(fields, 'lon'),
-  photos: textOf(fields, 'photos'),
-  quota: textOf(fields, 'quota'),
-  fished: textOf(fields, 'fished'),
+const readRaise = (fields: Static<typeof raiseBody>): RaiseInput => ({
+  shipName: textOf(fields.shipName).trim(),
+  warningType: textOf(fields.warningType).trim(),
+  alarmName: textOf(fields.alarmName),
+  lat: textOf(fields.lat),
+  lon: textOf(fields.lon),
+  photos: textOf(fields.photos),
+  quota: textOf(fields.quota),
+  fished: textOf(fields.fished),
 });
 
-const currentOf = (q: Fields): number => intOf(q, 'current') ?? 1;
+const currentOf = (q: { current?: Sent }): number => intOf(q.current) ?? 1;
 
 /** The id of "/…/{id}", which must agree with the "id" parameter or body field when one is sent. */
-const pathId = (request: FastifyRequest, fields: Fields): string => {
-  const id = (request.params as { id: string }).id;
-  const sent = textOf(fields, 'id');
+const pathId = (id: string, fields: Static<typeof pathIdFields>): string => {
+  const sent = textOf(fields.id);
   if (sent !== undefined && sent !== id) throw badRequest('预警编号不一致');
   return id;
 };
 
 const supervisorsOnly = onlyRole(SUPERVISOR_ROLE);
 
-export function alarmRoutes(app: FastifyInstance, alarms: AlarmStore): void {
+export function alarmRoutes(instance: FastifyInstance, alarms: AlarmStore): void {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   // --- The console's calls (and tests'); the loopback gate keeps /sim to this machine. No token:
   // the caller is the person running the stand-in. ---
 
   app.post('/sim/alarms/raise', { config: { public: true }, schema: { body: raiseBody } }, async (request) => {
-    return ok(alarms.raise(readRaise(bodyOf(request)), request));
+    return ok(alarms.raise(readRaise(request.body), request));
   });
 
   app.post('/sim/alarms/status', { config: { public: true }, schema: { body: statusBody } }, async (request) => {
-    const fields = bodyOf(request);
-    const remark = textOf(fields, 'remark');
+    const fields = request.body;
+    const remark = textOf(fields.remark);
     return ok(
-      alarms.setStatus(
-        textOf(fields, 'id')!.trim(),
-        intOf(fields, 'status')!,
-        remark === undefined || remark.trim() === '' ? undefined : remark,
-      ),
+      alarms.setStatus(textOf(fields.id).trim(), intOf(fields.status), remark === undefined || remark.trim() === '' ? undefined : remark),
     );
   });
 
@@ -76,12 +76,9 @@ export function alarmRoutes(app: FastifyInstance, alarms: AlarmStore): void {
 
   app.get('/v2/fleetHub/app/warning/listWarningNotice', { schema: { querystring: crewListQuery } }, async (request) => {
     const user = requireUser(request);
-    const q = queryOf(request);
+    const q = request.query;
     return ok(
-      alarms.behaviourPage(
-        { type: textOf(q, 'warningType')!, status: intOf(q, 'status'), vesselIds: alarms.vesselIdsOf(user) },
-        currentOf(q),
-      ),
+      alarms.behaviourPage({ type: textOf(q.warningType), status: intOf(q.status), vesselIds: alarms.vesselIdsOf(user) }, currentOf(q)),
     );
   });
 
@@ -89,28 +86,26 @@ export function alarmRoutes(app: FastifyInstance, alarms: AlarmStore): void {
     '/v2/fleetHub/app/warning/listAllWarningNotice',
     { preValidation: supervisorsOnly, schema: { querystring: supervisorListQuery } },
     async (request) => {
-      const q = queryOf(request);
-      return ok(
-        alarms.behaviourPage({ type: textOf(q, 'warningType')!, status: intOf(q, 'status'), ship: textOf(q, 'shipName') }, currentOf(q)),
-      );
+      const q = request.query;
+      return ok(alarms.behaviourPage({ type: textOf(q.warningType), status: intOf(q.status), ship: textOf(q.shipName) }, currentOf(q)));
     },
   );
 
   app.get('/v2/fleetHub/app/warning/noticeDetail', { schema: { querystring: alarmIdQuery } }, async (request) => {
     const user = requireUser(request);
-    return ok(record(alarms.visible(user, textOf(queryOf(request), 'id')!, false)));
+    return ok(record(alarms.visible(user, textOf(request.query.id), false)));
   });
 
   app.get('/v2/fleetHub/app/warning/read', { schema: { querystring: alarmIdQuery } }, async (request) => {
     const user = requireUser(request);
-    const row = alarms.visible(user, textOf(queryOf(request), 'id')!, false);
+    const row = alarms.visible(user, textOf(request.query.id), false);
     alarms.markRead(user, row.id);
     return ok(null);
   });
 
   app.post('/v2/fleetHub/app/warning/notified', { preValidation: supervisorsOnly, schema: { body: notifiedBody } }, async (request) => {
-    const body = bodyOf(request);
-    alarms.notify(textOf(body, 'id')!, textOf(body, 'remark') ?? '');
+    const body = request.body;
+    alarms.notify(textOf(body.id), textOf(body.remark) ?? '');
     return ok(null);
   });
 
@@ -118,34 +113,34 @@ export function alarmRoutes(app: FastifyInstance, alarms: AlarmStore): void {
 
   app.get('/v2/app/quotaWarning/getUnhandledNumber', { schema: { querystring: quotaCountQuery } }, async (request) => {
     const user = requireUser(request);
-    const vesselId = alarms.quotaVessel(user, textOf(queryOf(request), 'shipName')!.trim());
+    const vesselId = alarms.quotaVessel(user, textOf(request.query.shipName).trim());
     return ok(alarms.unreadQuota(vesselId, user));
   });
 
   app.get('/v2/app/quotaWarning/listWarning', { schema: { querystring: quotaListQuery } }, async (request) => {
     const user = requireUser(request);
-    const q = queryOf(request);
-    const vesselId = alarms.quotaVessel(user, textOf(q, 'shipName')!.trim());
+    const q = request.query;
+    const vesselId = alarms.quotaVessel(user, textOf(q.shipName).trim());
     checkLater(request, quotaListRest, q);
-    return ok(alarms.quotaPage(vesselId, intOf(q, 'status'), currentOf(q)));
+    return ok(alarms.quotaPage(vesselId, intOf(q.status), currentOf(q)));
   });
 
-  app.get('/v2/app/quotaWarning/detail/:id', { schema: { querystring: pathIdFields } }, async (request) => {
+  app.get('/v2/app/quotaWarning/detail/:id', { schema: { params: alarmPath, querystring: pathIdFields } }, async (request) => {
     const user = requireUser(request);
-    return ok(record(alarms.visible(user, pathId(request, queryOf(request)), true)));
+    return ok(record(alarms.visible(user, pathId(request.params.id, request.query), true)));
   });
 
-  app.post('/v2/app/quotaWarning/read/:id', { schema: { body: pathIdFields } }, async (request) => {
+  app.post('/v2/app/quotaWarning/read/:id', { schema: { params: alarmPath, body: pathIdFields } }, async (request) => {
     const user = requireUser(request);
-    const row = alarms.visible(user, pathId(request, bodyOf(request)), true);
+    const row = alarms.visible(user, pathId(request.params.id, request.body), true);
     alarms.markRead(user, row.id);
     return ok(null);
   });
 
   // --- On-site photos ---
 
-  app.get('/oss/alarm/:name', { config: { public: true } }, async (request, reply) => {
-    const { name } = request.params as { name: string };
+  app.get('/oss/alarm/:name', { config: { public: true }, schema: { params: photoPath } }, async (request, reply) => {
+    const { name } = request.params;
     if (!SITE_PHOTOS.includes(name)) throw new HttpError(404, '图片不存在');
     return reply
       .type('image/jpeg')

@@ -5,11 +5,11 @@
 // handled alarms and holds 2, 3 and 4. Unread counters count, per crew member, the unhandled alarms
 // of their vessels that they have not opened; the supervisors' counters count every unhandled alarm.
 import { fileURLToPath } from 'node:url';
-import { isSupervisor, SUPERVISOR_ROLE } from '../auth/session_guard';
+import { isSupervisor, SUPERVISOR_ROLE } from '../auth/index';
 import { badRequest, HttpError } from '../../errors';
 import { notificationEvent, type PushHub } from '../../push_hub';
 import type { Store, UserRow } from '../../store';
-import { chinaTime } from '../filings/quantities';
+import { chinaTime } from '../filings/index';
 import { charCount } from '../../text_rules';
 
 const schema = `

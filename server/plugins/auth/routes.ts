@@ -1,9 +1,10 @@
 // The token service: four grant types, the sign-out, and the SMS sign-in codes.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Static } from 'typebox';
 import { randomInt } from 'node:crypto';
 import { badRequest, HttpError, ok } from '../../errors';
-import { queryOf } from '../../request_fields';
-import { textOf, type Fields } from '../../fields';
+import { textOf } from '../../fields';
 import type { UserRow } from '../../store';
 import { FailureBudget, FailureGate, LIMITS, throttled } from '../../throttle';
 import { md5Hex, passwordMatches, sameText, tokenRecord } from './credentials';
@@ -44,9 +45,12 @@ function tokenError(msg: string): HttpError {
   return new HttpError(400, msg, { error_code: 400, error_description: msg });
 }
 
-const needText = (q: Fields, key: string): string => textOf(q, key) ?? '';
+type TokenQuery = Static<typeof tokenQuery>;
 
-export function authRoutes(app: FastifyInstance): void {
+const needText = (value: unknown): string => textOf(value) ?? '';
+
+export function authRoutes(instance: FastifyInstance): void {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { store, standIn } = app;
   const credential = (standIn.settings['VITE_CLIENT_CREDENTIAL'] ?? '').trim();
   const wechatSource = (standIn.settings['VITE_WECHAT_LOGIN_SOURCE'] ?? '').trim();
@@ -63,7 +67,9 @@ export function authRoutes(app: FastifyInstance): void {
       throw new HttpError(401, '客户端认证失败');
     }
     if (request.headers['tenant-id'] !== '000000') throw tokenError('租户不存在');
-    const tenant = queryOf(request)['tenantId'];
+    // Not checked yet: the schema runs after this hook.
+    const query = request.query;
+    const tenant = typeof query === 'object' && query !== null ? Reflect.get(query, 'tenantId') : undefined;
     if ((typeof tenant === 'string' || typeof tenant === 'number') && String(tenant) !== '000000') throw tokenError('租户不存在');
   }
 
@@ -81,9 +87,9 @@ export function authRoutes(app: FastifyInstance): void {
   );
   const failuresPerAddress = new FailureGate(LIMITS.passwordPerAddress.max, LIMITS.passwordPerAddress.windowMs, store.now);
 
-  function passwordGrant(q: Fields, request: FastifyRequest, reply: FastifyReply): Record<string, unknown> {
-    const username = needText(q, 'username');
-    const password = needText(q, 'password').toLowerCase();
+  function passwordGrant(q: TokenQuery, request: FastifyRequest, reply: FastifyReply): Record<string, unknown> {
+    const username = needText(q.username);
+    const password = needText(q.password).toLowerCase();
     const account = username.trim().toLowerCase();
     // A locked account or address is refused before its password is looked at.
     const wait = Math.max(
@@ -106,11 +112,11 @@ export function authRoutes(app: FastifyInstance): void {
     return answer(user, identityOf(user.id));
   }
 
-  function smsGrant(q: Fields, request: FastifyRequest): Record<string, unknown> {
-    const phone = needText(q, 'phone').trim();
-    const value = needText(q, 'value').trim();
-    const password = needText(q, 'password').toLowerCase();
-    const id = textOf(q, 'id') ?? '';
+  function smsGrant(q: TokenQuery, request: FastifyRequest): Record<string, unknown> {
+    const phone = needText(q.phone).trim();
+    const value = needText(q.value).trim();
+    const password = needText(q.password).toLowerCase();
+    const id = textOf(q.id) ?? '';
     if (id === '') throw tokenError('请先获取验证码');
     // Failures are decided inside the transaction but thrown after it, so that a wrong guess
     // is counted rather than rolled back.
@@ -136,9 +142,9 @@ export function authRoutes(app: FastifyInstance): void {
 
   const wechatFailuresPerAddress = new FailureGate(LIMITS.wechatLoginPerAddress.max, LIMITS.wechatLoginPerAddress.windowMs, store.now);
 
-  function wechatLoginGrant(q: Fields, request: FastifyRequest, reply: FastifyReply): Record<string, unknown> {
-    const uuid = needText(q, 'uuid');
-    const source = needText(q, 'source');
+  function wechatLoginGrant(q: TokenQuery, request: FastifyRequest, reply: FastifyReply): Record<string, unknown> {
+    const uuid = needText(q.uuid);
+    const source = needText(q.source);
     if (wechatSource !== '' && source !== wechatSource) throw tokenError('不支持的登录来源');
     const wait = wechatFailuresPerAddress.retryAfterMs(throttleAddress(request));
     if (wait > 0) throw throttled(reply, wait / 1000);
@@ -146,7 +152,7 @@ export function authRoutes(app: FastifyInstance): void {
     // Only identities WeChat vouched for in a code exchange may sign in, once per exchange: an open
     // id alone proves nothing (the grant carries no proof of its own).
     checkLater(request, wechatUnionId, q);
-    const unionId = textOf(q, 'unionId') ?? '';
+    const unionId = textOf(q.unionId) ?? '';
     // The exchange is spent only by the identity it vouched for, union id and all.
     if (!identity || (identity.union_id !== '' && unionId !== identity.union_id) || !takeCodeExchange(store, uuid)) {
       wechatFailuresPerAddress.fail(throttleAddress(request));
@@ -165,9 +171,9 @@ export function authRoutes(app: FastifyInstance): void {
    * flow: the identity handed out to this address by "app_third_login", and the user's phone proved
    * with an SMS code from this address, each within the last minutes. The proof is used once.
    */
-  function bindGrant(q: Fields, request: FastifyRequest): Record<string, unknown> {
-    const oauthId = needText(q, 'oauthId');
-    const userId = needText(q, 'userId');
+  function bindGrant(q: TokenQuery, request: FastifyRequest): Record<string, unknown> {
+    const oauthId = needText(q.oauthId);
+    const userId = needText(q.userId);
     // A caller whose address cannot be told (behind a proxy we do not know) has no flow to finish.
     const address = clientAddress(request);
     const outcome = store.tx((): { error: string } | { user: UserRow } => {
@@ -198,8 +204,8 @@ export function authRoutes(app: FastifyInstance): void {
     '/blade-auth/oauth/token',
     { config: { public: true }, schema: { querystring: tokenQuery }, preValidation: checkClient },
     async (request, reply) => {
-      const q = queryOf(request);
-      switch (textOf(q, 'grant_type')) {
+      const q = request.query;
+      switch (textOf(q.grant_type)) {
         case 'password':
           return passwordGrant(q, request, reply);
         case 'sms':
@@ -230,7 +236,7 @@ export function authRoutes(app: FastifyInstance): void {
     '/blade-resource/sms/endpoint/send-login-code',
     { config: { public: true }, schema: { querystring: smsCodeQuery } },
     async (request, reply) => {
-      const phone = needText(queryOf(request), 'phone').trim();
+      const phone = needText(request.query.phone).trim();
       await smsPerAddress(reply, throttleAddress(request));
       await smsPerPhone(reply, phone);
       const now = store.now();

@@ -1,8 +1,9 @@
 // Public content: the industry news (list, cover pictures, article page) and the marine weather page.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../errors';
 import { esc } from '../../console_board';
-import { pageArgs, pageOf } from '../filings/paging';
+import { pageArgs, pageOf } from '../filings/index';
 import { coverSvg, forecastOf, newsArticles, type NewsArticle } from './articles';
 import { newsQuery } from './schema';
 import { ownOrigin } from '../../trusted_host';
@@ -29,11 +30,12 @@ function chinaDay(ms: number): string {
   return d.toISOString().slice(0, 10);
 }
 
-export function contentRoutes(app: FastifyInstance): void {
+export function contentRoutes(instance: FastifyInstance): void {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { standIn } = app;
 
   app.get('/news/listAll', { config: { public: true }, schema: { querystring: newsQuery } }, async (request) => {
-    const args = pageArgs(request.query as Record<string, unknown>);
+    const args = pageArgs(request.query);
     const base = origin(request);
     return ok(
       pageOf(

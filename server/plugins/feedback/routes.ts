@@ -1,13 +1,13 @@
 // Feedback, account deletion requests and the picture store the feedback form uploads to. The upload
 // is a multipart body, read in code; the JSON bodies are checked by their schemas.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
-import { requireUser } from '../auth/session_guard';
-import { bodyOf } from '../../request_fields';
+import { requireUser } from '../auth/index';
 import { badRequest, HttpError, ok } from '../../errors';
 import { textOf } from '../../fields';
 import type { FeedbackStore } from './store';
-import { destroyApplyBody, feedbackAppDetails, feedbackBody } from './schema';
+import { destroyApplyBody, feedbackAppDetails, feedbackBody, filePath } from './schema';
 import { checkLater } from '../../field_schemas';
 import { hostIsTrusted, ownOrigin } from '../../trusted_host';
 
@@ -29,6 +29,9 @@ export function imageKindOf(head: Uint8Array): { mime: string; ext: string } | n
   }
   return null;
 }
+
+/** The code of a multipart parser's error ("FST_…"), or undefined. */
+const errorCode = (e: unknown): unknown => (typeof e === 'object' && e !== null ? Reflect.get(e, 'code') : undefined);
 
 // 128 random bits: a name cannot be found by walking its neighbours.
 const STORED_NAME = /^([0-9a-f]{32})\.(png|jpg|gif|webp)$/;
@@ -59,30 +62,31 @@ function isStoredFile(feedback: FeedbackStore, link: string, request: FastifyReq
   return storedRow(feedback, url.pathname.slice(FILES_PATH.length)) !== undefined;
 }
 
-export async function feedbackRoutes(app: FastifyInstance, feedback: FeedbackStore): Promise<void> {
+export async function feedbackRoutes(instance: FastifyInstance, feedback: FeedbackStore): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES + 1, files: 1, fields: 5, parts: 6 } });
 
   app.post('/v2/feedback/add', { schema: { body: feedbackBody } }, async (request) => {
     const user = requireUser(request);
-    const body = bodyOf(request);
-    const imgUrl = textOf(body, 'imgUrl') ?? '';
+    const body = request.body;
+    const imgUrl = textOf(body.imgUrl) ?? '';
     if (imgUrl !== '' && !imgUrl.split(',').every((link) => isStoredFile(feedback, link, request))) throw badRequest(FOREIGN_PICTURE_TEXT);
     checkLater(request, feedbackAppDetails, body);
     feedback.addFeedback({
       userId: user.id,
-      contact: textOf(body, 'contact')?.trim() ?? '',
-      content: textOf(body, 'content')!.trim(),
+      contact: textOf(body.contact)?.trim() ?? '',
+      content: textOf(body.content).trim(),
       imgUrl,
-      platform: textOf(body, 'platform') ?? '',
-      version: textOf(body, 'version') ?? '',
-      versionNumber: textOf(body, 'versionNumber') ?? '',
+      platform: textOf(body.platform) ?? '',
+      version: textOf(body.version) ?? '',
+      versionNumber: textOf(body.versionNumber) ?? '',
     });
     return ok(null, '提交成功');
   });
 
   app.post('/v2/accountDestoryApply/add', { schema: { body: destroyApplyBody } }, async (request) => {
     const user = requireUser(request);
-    feedback.addDestroyApply(user.id, textOf(bodyOf(request), 'content')!.trim());
+    feedback.addDestroyApply(user.id, textOf(request.body.content).trim());
     return ok(null, '提交成功');
   });
 
@@ -93,7 +97,7 @@ export async function feedbackRoutes(app: FastifyInstance, feedback: FeedbackSto
     try {
       part = await request.file();
     } catch (e) {
-      if ((e as { code?: string }).code === 'FST_FILES_LIMIT') throw badRequest('一次只能上传一个文件');
+      if (errorCode(e) === 'FST_FILES_LIMIT') throw badRequest('一次只能上传一个文件');
       // A body the multipart parser cannot read (no boundary, a cut or garbled part) is the sender's fault.
       throw badRequest(MALFORMED_UPLOAD_TEXT);
     }
@@ -104,7 +108,7 @@ export async function feedbackRoutes(app: FastifyInstance, feedback: FeedbackSto
     try {
       content = await part.toBuffer();
     } catch (e) {
-      if ((e as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw badRequest(MALFORMED_UPLOAD_TEXT);
+      if (errorCode(e) !== 'FST_REQ_FILE_TOO_LARGE') throw badRequest(MALFORMED_UPLOAD_TEXT);
       content = null;
     }
     if (content === null || content.length > MAX_UPLOAD_BYTES) {
@@ -120,8 +124,8 @@ export async function feedbackRoutes(app: FastifyInstance, feedback: FeedbackSto
     return ok({ link: `${ownOrigin(request)}${FILES_PATH}${name}`, name, originalName: part.filename });
   });
 
-  app.get(`${FILES_PATH}:name`, { config: { public: true } }, async (request, reply) => {
-    const { name } = request.params as { name: string };
+  app.get(`${FILES_PATH}:name`, { config: { public: true }, schema: { params: filePath } }, async (request, reply) => {
+    const { name } = request.params;
     const row = storedRow(feedback, name);
     if (!row) throw new HttpError(404, '文件不存在');
     return reply

@@ -3,14 +3,12 @@
 // weight in kilograms (the catalogue's weight; the weight sent with the haul when the spec
 // is no longer in the catalogue).
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth/session_guard';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { requireUser } from '../auth/index';
 import { badRequest, HttpError, ok } from '../../errors';
-import { queryOf } from '../../request_fields';
 import { textOf } from '../../fields';
 import type { Store, UserRow, VesselRow } from '../../store';
-import { filingOfUser, filingsOfUser } from '../filings/store';
-import { chinaTime, milliText, toMilli } from '../filings/quantities';
-import { pageArgs, pageOf } from '../filings/paging';
+import { chinaTime, filingOfUser, filingsOfUser, milliText, pageArgs, pageOf, toMilli } from '../filings/index';
 import type { HistoryStore } from './store';
 import { detailQuery, pageQuery, quotaQuery, statisticQuery } from './schema';
 
@@ -20,12 +18,13 @@ function ownVessel(store: Store, user: UserRow, match: (v: VesselRow) => boolean
   return vessel;
 }
 
-export function historyRoutes(app: FastifyInstance, history: HistoryStore): void {
+export function historyRoutes(instance: FastifyInstance, history: HistoryStore): void {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { store, standIn } = app;
 
   app.get('/v2/app/ownerFishingLog/list', { schema: { querystring: pageQuery } }, async (request) => {
     const user = requireUser(request);
-    const args = pageArgs(queryOf(request));
+    const args = pageArgs(request.query);
     const records = filingsOfUser(store, user).map((f) => ({
       createTime: chinaTime(f.created_at),
       date: `${f.log_date} 00:00:00`,
@@ -37,7 +36,7 @@ export function historyRoutes(app: FastifyInstance, history: HistoryStore): void
 
   app.get('/v2/app/fishingLog/detail', { schema: { querystring: detailQuery } }, async (request) => {
     const user = requireUser(request);
-    const filing = filingOfUser(store, user, textOf(queryOf(request), 'id')!);
+    const filing = filingOfUser(store, user, textOf(request.query.id));
     if (!filing) throw badRequest('捕捞日志不存在');
     return ok({
       createTime: chinaTime(filing.created_at),
@@ -73,17 +72,17 @@ export function historyRoutes(app: FastifyInstance, history: HistoryStore): void
 
   app.get('/v2/app/quota/getQuota', { schema: { querystring: quotaQuery } }, async (request) => {
     const user = requireUser(request);
-    const shipName = textOf(queryOf(request), 'shipName')!;
+    const shipName = textOf(request.query.shipName);
     const vessel = ownVessel(store, user, (v) => v.ship_name === shipName);
     return ok({ shipName: vessel.ship_name, ...history.quotaOf(vessel.id, standIn.now()) });
   });
 
   app.get('/v2/app/shipFishing/statistic', { schema: { querystring: statisticQuery } }, async (request) => {
     const user = requireUser(request);
-    const query = queryOf(request);
-    const shipId = textOf(query, 'shipId')!;
-    const startDay = textOf(query, 'startDay')!;
-    const endDay = textOf(query, 'endDay')!;
+    const query = request.query;
+    const shipId = textOf(query.shipId);
+    const startDay = textOf(query.startDay);
+    const endDay = textOf(query.endDay);
     const vessel = ownVessel(store, user, (v) => v.id === shipId);
     return ok({ shipId: vessel.id, startDay, endDay, totalWeight: history.tonsCaught(vessel.id, startDay, endDay) });
   });

@@ -1,19 +1,19 @@
 // The history and quota routes' parameters.
-import { inOrder, req, requiredText, textForm, type JsonSchema } from '../../field_schemas';
-import { pagingChecks } from '../filings/paging';
+import { inOrder, patternText, req, requiredText, textForm } from '../../field_schemas';
+import { pagingChecks } from '../filings/index';
 
-export const pageQuery: JsonSchema = inOrder(pagingChecks);
+export const pageQuery = inOrder([...pagingChecks]);
 
-export const detailQuery: JsonSchema = inOrder([req('id', requiredText('日志编号')), req('id', textForm('id-text', '日志编号格式错误'))]);
+export const detailQuery = inOrder([req('id', requiredText('日志编号')), req('id', textForm('id-text', '日志编号格式错误'))]);
 
-export const quotaQuery: JsonSchema = inOrder([req('shipName', requiredText('渔船号'))]);
+export const quotaQuery = inOrder([req('shipName', requiredText('渔船号'))]);
 
-const DAY_TEXT = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', errorMessage: '统计日期格式错误' };
+const dayText = () => patternText('^\\d{4}-\\d{2}-\\d{2}$', '统计日期格式错误');
 
-export const statisticQuery: JsonSchema = inOrder([
+export const statisticQuery = inOrder([
   req('shipId', requiredText('渔船')),
   req('startDay', requiredText('开始日期')),
   req('endDay', requiredText('结束日期')),
-  req('startDay', DAY_TEXT),
-  req('endDay', DAY_TEXT),
+  req('startDay', dayText()),
+  req('endDay', dayText()),
 ]);

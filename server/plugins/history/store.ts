@@ -1,8 +1,7 @@
 // History and quota records: a vessel's quota period, the tons caught in a period, and one filing's
 // hauls with their catch lines (the logbook's tables).
 import type { Store } from '../../store';
-import { filingsSchema } from '../filings/store';
-import { chinaTime, toMilli } from '../filings/quantities';
+import { chinaTime, filingsSchema, toMilli } from '../filings/index';
 
 export const quotaSchema = `
 CREATE TABLE IF NOT EXISTS vessel_quotas (

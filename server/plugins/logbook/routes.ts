@@ -2,13 +2,13 @@
 // uploaded hauls. A haul is stored once per tag: a retried upload is answered with success and
 // stored nothing new, so a catch is never counted twice.
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth/session_guard';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { requireUser } from '../auth/index';
 import { badRequest, HttpError, ok } from '../../errors';
-import { bodyOf, queryOf } from '../../request_fields';
 import { textOf } from '../../fields';
 import type { Store, UserRow, VesselRow } from '../../store';
-import { chinaTime } from '../filings/quantities';
-import { trackPoint } from '../terminal/terminal';
+import { chinaTime } from '../filings/index';
+import { trackPoint } from '../terminal/index';
 import { parseFill, type ParsedHaul } from './rules';
 import type { LogbookStore } from './store';
 import { catalogueQuery, fillBody } from './schema';
@@ -44,7 +44,8 @@ function seafoodCatalogue(store: Store): Array<Record<string, unknown>> {
   }));
 }
 
-export function logbookRoutes(app: FastifyInstance, logbook: LogbookStore): void {
+export function logbookRoutes(instance: FastifyInstance, logbook: LogbookStore): void {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { store, standIn } = app;
 
   // The last point the vessel reported (it reports once a minute).
@@ -65,13 +66,13 @@ export function logbookRoutes(app: FastifyInstance, logbook: LogbookStore): void
   });
 
   app.get('/v2/ele/log/seafood/list', { schema: { querystring: catalogueQuery } }, async (request) => {
-    vesselOfUser(store, requireUser(request), textOf(queryOf(request), 'shipId')!);
+    vesselOfUser(store, requireUser(request), textOf(request.query.shipId));
     return ok(seafoodCatalogue(store));
   });
 
   app.post('/v2/app/fishingLog/fill', { schema: { body: fillBody } }, async (request) => {
     const user = requireUser(request);
-    const haul = parseFill(request, bodyOf(request), standIn.now());
+    const haul = parseFill(request, request.body, standIn.now());
     const vessel = vesselOfUser(store, user, haul.shipId);
     checkCatalogue(logbook, haul);
     const added = logbook.storeHaul(user, vessel, haul);

@@ -3,9 +3,10 @@
 import type { FastifyRequest } from 'fastify';
 import { badRequest } from '../../errors';
 import { checkLater } from '../../field_schemas';
-import { intOf, textOf, type Fields } from '../../fields';
+import type { Static } from 'typebox';
+import { intOf, textOf } from '../../fields';
 import { TIME } from '../../text_rules';
-import { catchAndTimes, positions } from './schema';
+import { catchAndTimes, positions, type fillBody } from './schema';
 
 export interface ParsedItem {
   fishId: string;
@@ -56,43 +57,43 @@ export function timesProblem(downTime: string | null, upTime: string | null, now
   return null;
 }
 
-const orNull = (map: Fields, key: string): string | null => textOf(map, key) ?? null;
+const orNull = (value: unknown): string | null => textOf(value) ?? null;
 
 /**
  * The haul of an upload its schema (fillBody) has checked: refuses what only holds across fields,
  * and checks the log's later fields after each such rule, in the order the crew meets them.
  */
-export function parseFill(request: FastifyRequest, body: Fields, nowMs: number): ParsedHaul {
-  const tag = textOf(body, 'tag')!;
-  const log = (body['fishingLogs'] as Fields[])[0]!;
-  const logTag = textOf(log, 'tag');
+export function parseFill(request: FastifyRequest, body: Static<typeof fillBody>, nowMs: number): ParsedHaul {
+  const tag = textOf(body.tag);
+  const log = body.fishingLogs[0]!;
+  const logTag = textOf(log.tag);
   if (logTag !== undefined && logTag !== tag) throw badRequest('日志标识不一致');
   checkLater(request, catchAndTimes, log);
-  const items = (log['fishItems'] as Fields[]).map((item): ParsedItem => ({
-    fishId: textOf(item, 'fishId')!,
-    fishName: textOf(item, 'fishName') ?? '',
-    specId: textOf(item, 'specId')!,
-    specName: textOf(item, 'specName') ?? '',
-    specWeight: textOf(item, 'specWeight') ?? '',
-    quantity: textOf(item, 'quantity')!,
-    remark: orNull(item, 'remark'),
+  const items = log.fishItems.map((item): ParsedItem => ({
+    fishId: textOf(item.fishId),
+    fishName: textOf(item.fishName) ?? '',
+    specId: textOf(item.specId),
+    specName: textOf(item.specName) ?? '',
+    specWeight: textOf(item.specWeight) ?? '',
+    quantity: textOf(item.quantity),
+    remark: orNull(item.remark),
   }));
-  const downTime = orNull(log, 'downTime');
-  const upTime = orNull(log, 'upTime');
+  const downTime = orNull(log.downTime);
+  const upTime = orNull(log.upTime);
   const problem = timesProblem(downTime, upTime, nowMs);
   if (problem) throw badRequest(problem);
   checkLater(request, positions, log);
   return {
     tag,
-    date: textOf(body, 'date')!,
-    shipId: textOf(body, 'shipId')!,
-    number: intOf(log, 'number') ?? null,
+    date: textOf(body.date),
+    shipId: textOf(body.shipId),
+    number: intOf(log.number) ?? null,
     downTime,
     upTime,
-    downLatitude: orNull(log, 'downLatitude'),
-    downLongitude: orNull(log, 'downLongitude'),
-    upLatitude: orNull(log, 'upLatitude'),
-    upLongitude: orNull(log, 'upLongitude'),
+    downLatitude: orNull(log.downLatitude),
+    downLongitude: orNull(log.downLongitude),
+    upLatitude: orNull(log.upLatitude),
+    upLongitude: orNull(log.upLongitude),
     items,
   };
 }

@@ -5,28 +5,37 @@
 import {
   atLeastOne,
   atMostChars,
+  eachItem,
   inOrder,
+  list,
   opt,
   optionalInt,
   optionalText,
+  patternText,
   req,
   requiredText,
+  rule,
   textForm,
-  type JsonSchema,
+  type Sent,
 } from '../../field_schemas';
 
-// A text of the upload that may be left out, holds at most 64 characters, and may be held to a form.
-function shortText(key: string, name: string, form?: { textFormat: string; message: string; onlyText?: boolean }): JsonSchema[] {
-  const checks = [opt(key, optionalText(name, `${name}格式错误`)), opt(key, atMostChars(64, `${name}过长`))];
-  if (form) {
-    checks.push(
-      opt(key, { ...(form.onlyText ? { type: ['string', 'null'] } : {}), textFormat: form.textFormat, errorMessage: form.message }),
-    );
-  }
-  return checks;
+// A text of the upload that may be left out and holds at most 64 characters.
+function shortText<K extends string>(key: K, name: string) {
+  return [opt(key, optionalText(name, `${name}格式错误`)), opt(key, atMostChars(64, `${name}过长`))] as const;
 }
 
-const fishItem: JsonSchema = inOrder([
+// A short text held to a form as well; `onlyText` refuses a number.
+function formText<K extends string>(key: K, name: string, form: { textFormat: string; message: string; onlyText?: boolean }) {
+  return [
+    ...shortText(key, name),
+    opt(
+      key,
+      rule<Sent>({ ...(form.onlyText ? { type: ['string', 'null'] } : {}), textFormat: form.textFormat, errorMessage: form.message }),
+    ),
+  ] as const;
+}
+
+const fishItem = inOrder([
   req('fishId', requiredText('渔货品类', '渔货品类格式错误')),
   req('specId', requiredText('渔货规格', '渔货规格格式错误')),
   req('quantity', requiredText('渔货数量', '渔货数量格式错误')),
@@ -40,20 +49,19 @@ const fishItem: JsonSchema = inOrder([
   ...shortText('remark', '备注'),
 ]);
 
-const NO_CATCH = '缺少渔货信息';
 // A time is a text of the app's form: a number never is one.
-const time = (key: string, name: string) =>
-  shortText(key, name, { textFormat: 'log-time', message: `${name}不是有效的时间`, onlyText: true });
-const position = (key: string, name: string, form: 'latitude' | 'longitude') =>
-  shortText(key, name, { textFormat: form, message: `${name}超出范围或格式错误` });
+const time = <K extends string>(key: K, name: string) =>
+  formText(key, name, { textFormat: 'log-time', message: `${name}不是有效的时间`, onlyText: true });
+const position = <K extends string>(key: K, name: string, form: 'latitude' | 'longitude') =>
+  formText(key, name, { textFormat: form, message: `${name}超出范围或格式错误` });
 
 /** The log as the route's schema sees it: an object with its tag (which must be the upload's). */
-const fishingLog: JsonSchema = inOrder([opt('tag', optionalText('日志标识', '日志标识格式错误'))]);
+const fishingLog = inOrder([opt('tag', optionalText('日志标识', '日志标识格式错误'))]);
 
 /** The log's catch and times, checked once its tag is known to be the upload's. */
-export const catchAndTimes: JsonSchema = inOrder([
-  req('fishItems', { type: 'array', minItems: 1, errorMessage: { required: NO_CATCH, type: NO_CATCH, minItems: NO_CATCH } }),
-  req('fishItems', { items: fishItem }),
+export const catchAndTimes = inOrder([
+  req('fishItems', list('缺少渔货信息')),
+  req('fishItems', eachItem(fishItem)),
   opt('number', optionalInt('网次', '网次格式错误')),
   // The app's words (haul_times.ts): a number counts the day's hauls from 1.
   opt('number', atLeastOne('网次必须大于 0')),
@@ -62,29 +70,22 @@ export const catchAndTimes: JsonSchema = inOrder([
 ]);
 
 /** The log's positions, checked once its times are known to agree. */
-export const positions: JsonSchema = inOrder([
+export const positions = inOrder([
   ...position('downLatitude', '下网纬度', 'latitude'),
   ...position('downLongitude', '下网经度', 'longitude'),
   ...position('upLatitude', '收网纬度', 'latitude'),
   ...position('upLongitude', '收网经度', 'longitude'),
 ]);
 
-const ONE_LOG = '每次只能提交一条日志';
-
-export const fillBody: JsonSchema = inOrder([
+export const fillBody = inOrder([
   req('tag', requiredText('日志标识', '日志标识格式错误')),
   req('tag', textForm('id-text', '日志标识格式错误')),
   req('date', requiredText('日志日期', '日志日期格式错误')),
-  req('date', { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', errorMessage: '日志日期格式错误' }),
+  req('date', patternText('^\\d{4}-\\d{2}-\\d{2}$', '日志日期格式错误')),
   req('date', textForm('calendar-day', '日志日期不存在：{value}')),
   req('shipId', requiredText('渔船信息', '渔船信息格式错误')),
-  req('fishingLogs', {
-    type: 'array',
-    minItems: 1,
-    maxItems: 1,
-    errorMessage: { required: ONE_LOG, type: ONE_LOG, minItems: ONE_LOG, maxItems: ONE_LOG },
-  }),
-  req('fishingLogs', { items: fishingLog }),
+  req('fishingLogs', list('每次只能提交一条日志', 1)),
+  req('fishingLogs', eachItem(fishingLog)),
 ]);
 
-export const catalogueQuery: JsonSchema = inOrder([req('shipId', requiredText('渔船信息', '渔船信息格式错误'))]);
+export const catalogueQuery = inOrder([req('shipId', requiredText('渔船信息', '渔船信息格式错误'))]);

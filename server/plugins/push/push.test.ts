@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
 import { build } from '../../app';
-import { issueToken } from '../auth/store';
+import { issueToken } from '../auth/index';
 import { seeded } from '../../seed';
 import { CHANNEL_LIMITS } from '../../push_hub';
 

@@ -1,14 +1,14 @@
 // The push service: registration of a signed-in user's device and the channel devices listen on.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import websocket from '@fastify/websocket';
-import { requireUser } from '../auth/session_guard';
+import { requireUser } from '../auth/index';
 import { HttpError, ok } from '../../errors';
 import { throttleAddress } from '../../client_address';
 import { hostIsTrusted } from '../../trusted_host';
-import { bodyOf } from '../../request_fields';
 import { textOf } from '../../fields';
 import { CHANNEL_LIMITS, pushHubOf, REGISTRATION_ID } from '../../push_hub';
-import { saveRegistrationBody } from './schema';
+import { channelQuery, saveRegistrationBody } from './schema';
 
 /** The Android build's pages come from here (Capacitor's web view). */
 const ANDROID_APP_ORIGINS = new Set(['https://localhost', 'capacitor://localhost']);
@@ -23,11 +23,12 @@ function isChannelOrigin(origin: string, request: FastifyRequest): boolean {
   }
 }
 
-export async function pushRoutes(app: FastifyInstance): Promise<void> {
+export async function pushRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = app;
   app.post('/push/saveRegistrationId', { schema: { body: saveRegistrationBody } }, async (request) => {
     const user = requireUser(request);
-    store.saveRegistration(user.id, textOf(bodyOf(request), 'registrationId')!);
+    store.saveRegistration(user.id, textOf(request.body.registrationId));
     return ok(null);
   });
 
@@ -42,12 +43,16 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
     if (origin === undefined) return;
     if (!isChannelOrigin(origin, request)) throw new HttpError(403, '推送通道只接受本应用的连接');
   };
-  app.get('/push/ws', { websocket: true, config: { public: true }, preValidation: checkOrigin }, (socket, request) => {
-    const rid = (request.query as Record<string, unknown>)['rid'];
-    if (typeof rid !== 'string' || !REGISTRATION_ID.test(rid)) {
-      socket.close(1008, 'bad registration id');
-      return;
-    }
-    if (!hub.attach(rid, socket, throttleAddress(request))) socket.close(1013, 'too many connections');
-  });
+  app.get(
+    '/push/ws',
+    { websocket: true, config: { public: true }, preValidation: checkOrigin, schema: { querystring: channelQuery } },
+    (socket, request) => {
+      const rid = request.query.rid;
+      if (typeof rid !== 'string' || !REGISTRATION_ID.test(rid)) {
+        socket.close(1008, 'bad registration id');
+        return;
+      }
+      if (!hub.attach(rid, socket, throttleAddress(request))) socket.close(1013, 'too many connections');
+    },
+  );
 }

@@ -2,13 +2,13 @@
 // that a client sees its progress move) and the console form that publishes a release, with or
 // without the package's SHA-256 in the version reply ("sha256").
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { bodyOf } from '../../request_fields';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { badRequest, HttpError, ok } from '../../errors';
 import { intOf, textOf } from '../../fields';
 import { packageBytesOf } from '../../text_rules';
 import { packageBytes, packageSha256, pacedStream } from './package';
 import type { ReleaseStore } from './store';
-import { checkVersionBody, releaseForm, releaseFormRest } from './schema';
+import { checkVersionBody, packagePath, releaseForm, releaseFormRest } from './schema';
 import { checkLater } from '../../field_schemas';
 import { ownOrigin } from '../../trusted_host';
 
@@ -16,11 +16,12 @@ export const PACKAGE_PATH = '/download/';
 
 const origin = (request: FastifyRequest) => ownOrigin(request);
 
-export function releaseRoutes(app: FastifyInstance, releases: ReleaseStore): void {
+export function releaseRoutes(instance: FastifyInstance, releases: ReleaseStore): void {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   app.post('/v2/versionRelease/checkVersion', { schema: { body: checkVersionBody } }, async (request) => {
-    const body = bodyOf(request);
-    const version = textOf(body, 'version')!;
-    const current = intOf(body, 'versionNumber')!;
+    const body = request.body;
+    const version = textOf(body.version);
+    const current = intOf(body.versionNumber);
     const latest = releases.newest();
     if (!latest || latest.version_number <= current) {
       return ok({ isUpdate: false, isForceUpdate: false, version, versionNumber: String(current), content: '', url: '' });
@@ -37,8 +38,8 @@ export function releaseRoutes(app: FastifyInstance, releases: ReleaseStore): voi
     });
   });
 
-  app.get(`${PACKAGE_PATH}:file`, { config: { public: true } }, async (request, reply) => {
-    const { file } = request.params as { file: string };
+  app.get(`${PACKAGE_PATH}:file`, { config: { public: true }, schema: { params: packagePath } }, async (request, reply) => {
+    const { file } = request.params;
     const m = /^seabook-(\d{1,9})\.apk$/.exec(file);
     const row = m ? releases.byNumber(Number(m[1])) : undefined;
     if (!row) throw new HttpError(404, '安装包不存在');
@@ -52,21 +53,21 @@ export function releaseRoutes(app: FastifyInstance, releases: ReleaseStore): voi
 
   // The console's form and tests; the loopback gate keeps /sim to this machine.
   app.post('/sim/release', { config: { public: true }, schema: { body: releaseForm } }, async (request) => {
-    const body = bodyOf(request);
-    const version = textOf(body, 'version')!.trim();
-    const versionNumber = intOf(body, 'versionNumber')!;
+    const body = request.body;
+    const version = textOf(body.version).trim();
+    const versionNumber = intOf(body.versionNumber);
     const latest = releases.newest();
     if (latest && versionNumber <= latest.version_number) throw badRequest(`构建号必须大于已发布的 ${latest.version_number}`);
     checkLater(request, releaseFormRest, body);
-    const flag = (key: string) => body[key] === true || body[key] === 'true' || body[key] === 'on';
-    const force = flag('isForceUpdate');
-    const withChecksum = flag('withChecksum');
+    const flag = (value: unknown) => value === true || value === 'true' || value === 'on';
+    const force = flag(body.isForceUpdate);
+    const withChecksum = flag(body.withChecksum);
     releases.publish({
       version,
       versionNumber,
-      content: textOf(body, 'content') ?? '',
+      content: textOf(body.content) ?? '',
       force,
-      bytes: packageBytesOf(textOf(body, 'packageMb')),
+      bytes: packageBytesOf(textOf(body.packageMb)),
       withChecksum,
     });
     return ok({ version, versionNumber, isForceUpdate: force, withChecksum });

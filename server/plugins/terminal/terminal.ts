@@ -2,6 +2,7 @@
 // default), GET /api/gps. It answers only a token made from the timestamp and the key it shares
 // with the app, and refuses stale timestamps, so a recorded request cannot be replayed later.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { ajvOptions, validationMessage } from '../../validation';
 import { gpsQuery } from './schema';
@@ -93,10 +94,9 @@ export function buildTerminal(options: TerminalOptions): FastifyInstance {
       .code(204)
       .send(),
   );
-  terminal.get('/api/gps', { schema: { querystring: gpsQuery } }, async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const timestamp = query.timestamp as string;
-    const token = typeof query.token === 'string' ? query.token : '';
+  terminal.withTypeProvider<TypeBoxTypeProvider>().get('/api/gps', { schema: { querystring: gpsQuery } }, async (request, reply) => {
+    const { timestamp, token: sent } = request.query;
+    const token = typeof sent === 'string' ? sent : '';
     if (Math.abs(options.now() - Number(timestamp)) > MAX_SKEW_MS) {
       return reply.code(401).send({ code: 401, success: false, data: null, msg: '时间戳已过期' });
     }

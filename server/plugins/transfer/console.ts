@@ -1,6 +1,6 @@
 // The console section "捕捞转运": the newest transfers.
 import { htmlTable, type ConsoleSection } from '../../console_board';
-import { chinaTime } from '../filings/quantities';
+import { chinaTime } from '../filings/index';
 import type { TransferStore } from './store';
 
 export function transferSection(transfers: TransferStore): ConsoleSection {

@@ -2,13 +2,11 @@
 // transfers made, and the carrier vessels. A transfer takes the whole remaining stock of each chosen
 // filing; boxes uploaded later for the same day show as stock again.
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth/session_guard';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { requireUser } from '../auth/index';
 import { badRequest, ok } from '../../errors';
-import { bodyOf, queryOf } from '../../request_fields';
-import { filingOfUser, filingsOfUser, vesselIdsOfUser, type Filing } from '../filings/store';
-import { chinaTime, milliText } from '../filings/quantities';
-import { pageArgs, pageOf } from '../filings/paging';
-import type { DeliveryRow, TransferStore } from './store';
+import { chinaTime, type Filing, filingOfUser, filingsOfUser, milliText, pageArgs, pageOf, vesselIdsOfUser } from '../filings/index';
+import type { TransferStore } from './store';
 import { applyBody, pageQuery } from './schema';
 
 function unDeliveredRecord(f: Filing): Record<string, unknown> {
@@ -30,25 +28,26 @@ function unDeliveredRecord(f: Filing): Record<string, unknown> {
 }
 
 /** The ids as texts; the schema has checked their form, a repeat is refused here. */
-function readIds(body: Record<string, unknown>): string[] {
-  const texts = (body['ids'] as Array<string | number>).map((id) => String(id));
+function readIds(ids: ReadonlyArray<string | number>): string[] {
+  const texts = ids.map((id) => String(id));
   if (new Set(texts).size !== texts.length) throw badRequest('转运记录重复');
   return texts;
 }
 
-export function transferRoutes(app: FastifyInstance, transfers: TransferStore): void {
+export function transferRoutes(instance: FastifyInstance, transfers: TransferStore): void {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { store, standIn } = app;
 
   app.get('/v2/app/fishing/unDeliveryList', { schema: { querystring: pageQuery } }, async (request) => {
     const user = requireUser(request);
-    const args = pageArgs(queryOf(request));
+    const args = pageArgs(request.query);
     const open = filingsOfUser(store, user).filter((f) => f.stockMilli > 0);
     return ok(pageOf(open.map(unDeliveredRecord), args));
   });
 
   app.post('/v2/app/fishingDelivery/apply', { schema: { body: applyBody } }, async (request) => {
     const user = requireUser(request);
-    const ids = readIds(bodyOf(request));
+    const ids = readIds(request.body.ids);
     const result = store.tx(() => {
       const filings = ids.map((id) => {
         const f = filingOfUser(store, user, id);
@@ -67,9 +66,9 @@ export function transferRoutes(app: FastifyInstance, transfers: TransferStore): 
 
   app.get('/v2/app/fishing/deliveryList', { schema: { querystring: pageQuery } }, async (request) => {
     const user = requireUser(request);
-    const args = pageArgs(queryOf(request));
+    const args = pageArgs(request.query);
     const page = pageOf(transfers.deliveriesOf(vesselIdsOfUser(store, user)), args);
-    page['records'] = (page['records'] as DeliveryRow[]).map((d) => ({
+    const records = page.records.map((d) => ({
       carrierShipName: d.carrier_ship_name,
       createTime: chinaTime(d.created_at),
       deliveryDate: chinaTime(d.created_at).slice(0, 16),
@@ -85,7 +84,7 @@ export function transferRoutes(app: FastifyInstance, transfers: TransferStore): 
       }),
       id: d.id,
     }));
-    return ok(page);
+    return ok({ ...page, records });
   });
 
   app.get('/v2/fleetHub/ship/cargoShipList', async (request) => {

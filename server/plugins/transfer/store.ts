@@ -2,7 +2,7 @@
 // moved per line (delivery items). The tables are the filings' (filings/store.ts), since a filing's
 // stock is its boxes less what its delivery items took.
 import type { Store } from '../../store';
-import { filingsSchema, type Filing } from '../filings/store';
+import { filingsSchema, type Filing } from '../filings/index';
 
 export interface DeliveryRow {
   id: string;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { seeded } from '../../seed';
-import { milliText, toMilli } from '../filings/quantities';
+import { milliText, toMilli } from '../filings/index';
 import { startWithTwoVessels, v2Call } from '../../../test/support/stand_in_client';
 
 let server: FastifyInstance;

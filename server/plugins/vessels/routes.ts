@@ -1,8 +1,8 @@
 // The crew's bound vessels: the list, binding by registration number with the owner's phone as the
 // proof, and unbinding.
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth/session_guard';
-import { bodyOf } from '../../request_fields';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { requireUser } from '../auth/index';
 import { badRequest, ok } from '../../errors';
 import { textOf } from '../../fields';
 import type { VesselRow } from '../../store';
@@ -17,7 +17,8 @@ function vesselJson(v: VesselRow & { role: string }): Record<string, unknown> {
   return { shipId: v.id, shipName: v.ship_name, taskType: v.task_type, role: v.role, picture: v.picture };
 }
 
-export function vesselRoutes(app: FastifyInstance, vessels: VesselsStore): void {
+export function vesselRoutes(instance: FastifyInstance, vessels: VesselsStore): void {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = app;
 
   app.get('/v2/fleetHub/app/warning/getShipInfo', async (request) => {
@@ -32,14 +33,14 @@ export function vesselRoutes(app: FastifyInstance, vessels: VesselsStore): void 
 
   app.post('/v2/fleetHub/app/warning/bindingShip', { schema: { body: bindBody } }, async (request, reply) => {
     const user = requireUser(request);
-    const body = bodyOf(request);
-    const name = textOf(body, 'shipName')!.trim();
+    const body = request.body;
+    const name = textOf(body.shipName).trim();
     const wait = Math.max(failuresPerUser.retryAfterMs(user.id), failuresPerVessel.retryAfterMs(name));
     if (wait > 0) throw throttled(reply, wait / 1000, BINDING_THROTTLED_TEXT);
     const vessel = vessels.fishingVesselByName(name);
     const refusal = !vessel
       ? '未找到该渔船，请核对渔船号'
-      : vessel.owner_phone !== textOf(body, 'ownerPhone')!.trim()
+      : vessel.owner_phone !== textOf(body.ownerPhone).trim()
         ? '船东手机号码与该渔船登记的不一致'
         : null;
     if (refusal !== null || !vessel) {
@@ -47,13 +48,13 @@ export function vesselRoutes(app: FastifyInstance, vessels: VesselsStore): void 
       failuresPerVessel.fail(name);
       throw badRequest(refusal ?? '未找到该渔船，请核对渔船号');
     }
-    store.bindCrew(user.id, vessel.id, textOf(body, 'role')!);
+    store.bindCrew(user.id, vessel.id, textOf(body.role));
     return ok(null, '绑定成功');
   });
 
   app.post('/v2/fleetHub/app/warning/unbindingShip', { schema: { body: unbindBody } }, async (request) => {
     const user = requireUser(request);
-    if (!vessels.unbind(user.id, textOf(bodyOf(request), 'shipId')!)) throw badRequest('您未绑定该渔船');
+    if (!vessels.unbind(user.id, textOf(request.body.shipId))) throw badRequest('您未绑定该渔船');
     return ok(null, '解绑成功');
   });
 }

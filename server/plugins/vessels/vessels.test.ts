@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../../app';
-import { createUser, issueToken } from '../auth/store';
+import { createUser, issueToken } from '../auth/index';
 import { vesselToBind } from '../../seed';
 import { LIMITS } from '../../throttle';
 import { BINDING_THROTTLED_TEXT } from './routes';

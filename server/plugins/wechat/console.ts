@@ -1,7 +1,7 @@
 // The console section "微信用户": every identity and the phone it is bound to.
 import { htmlTable, type ConsoleSection } from '../../console_board';
 import type { Store } from '../../store';
-import { identitiesWithPhones } from '../auth/store';
+import { identitiesWithPhones } from '../auth/index';
 
 export function wechatSection(store: Store): ConsoleSection {
   return {

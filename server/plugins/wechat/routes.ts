@@ -4,10 +4,8 @@
 // these routes check their parameters in code rather than by a schema (a schema answers 400).
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { allIdentities, identityByOpenId, recordCodeExchange, rememberWechatIdentity } from '../auth/store';
-import { sameText } from '../auth/credentials';
+import { allIdentities, identityByOpenId, recordCodeExchange, rememberWechatIdentity, sameText } from '../auth/index';
 import { esc } from '../../console_board';
-import { queryOf } from '../../request_fields';
 import { LIMITS } from '../../throttle';
 import { throttleAddress } from '../../client_address';
 import { answerPage, isAppOrigin, NOT_THE_APP, originOf, page, RESP_DENIED, RESP_OK } from './pages';
@@ -31,8 +29,9 @@ const ERR = {
   missingParameter: 41001,
 } as const;
 
-function field(map: Record<string, unknown>, key: string): string {
-  const v = map[key];
+/** A text parameter of a query or a form, or "" (these routes take whatever is sent). */
+function field(map: unknown, key: string): string {
+  const v = typeof map === 'object' && map !== null ? Reflect.get(map, key) : undefined;
   return typeof v === 'string' ? v : '';
 }
 
@@ -47,7 +46,7 @@ export function wechatRoutes(app: FastifyInstance, codes: WechatStore): void {
 
   // The authorisation form is posted as a plain HTML form.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    done(null, Object.fromEntries(new URLSearchParams(body.toString())));
   });
 
   const html = (reply: FastifyReply, status: number, body: string) =>
@@ -55,7 +54,7 @@ export function wechatRoutes(app: FastifyInstance, codes: WechatStore): void {
     reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body);
 
   app.get(AUTHORIZE_PATH, { config: { public: true } }, async (request, reply) => {
-    const q = queryOf(request);
+    const q = request.query;
     const origin = originOf(field(q, 'origin'));
     const state = field(q, 'state');
     if (!origin) return html(reply, 400, page('微信授权', '<p class="error">授权请求无效：缺少来源。</p>'));
@@ -92,7 +91,7 @@ export function wechatRoutes(app: FastifyInstance, codes: WechatStore): void {
   });
 
   app.post(AUTHORIZE_PATH, { config: { public: true } }, async (request, reply) => {
-    const b = (request.body ?? {}) as Record<string, unknown>;
+    const b = request.body;
     const origin = originOf(field(b, 'origin'));
     const state = field(b, 'state');
     if (!origin) return html(reply, 400, page('微信授权', '<p class="error">授权请求无效：缺少来源。</p>'));
@@ -134,7 +133,7 @@ export function wechatRoutes(app: FastifyInstance, codes: WechatStore): void {
   app.get('/sns/oauth2/access_token', { config: { public: true } }, async (request, reply) => {
     cors(reply);
     await exchangesPerAddress(reply, throttleAddress(request));
-    const q = queryOf(request);
+    const q = request.query;
     const [appid, secret, code, grant] = ['appid', 'secret', 'code', 'grant_type'].map((k) => field(q, k));
     if (!appid || !secret || !code || !grant) return wxError(ERR.missingParameter, 'missing parameter');
     if (grant !== 'authorization_code') return wxError(ERR.invalidGrantType, 'invalid grant_type');
@@ -163,7 +162,7 @@ export function wechatRoutes(app: FastifyInstance, codes: WechatStore): void {
 
   app.get('/sns/userinfo', { config: { public: true } }, async (request, reply) => {
     cors(reply);
-    const q = queryOf(request);
+    const q = request.query;
     const token = field(q, 'access_token');
     const openId = field(q, 'openid');
     if (!token || !openId) return wxError(ERR.missingParameter, 'missing parameter');

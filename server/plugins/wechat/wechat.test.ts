@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { build } from '../../app';
 import { sharedSettings } from '../../env';
 import { seeded } from '../../seed';
-import { WECHAT_EXCHANGE_TRUST_MS } from '../auth/store';
+import { WECHAT_EXCHANGE_TRUST_MS } from '../auth/index';
 import { AUTH_MESSAGE_TYPE, AUTHORIZE_PATH, CODE_LIFETIME_MS, NEW_USER_CHOICE } from './index';
 
 const appId = sharedSettings()['VITE_WECHAT_APP_ID']!;

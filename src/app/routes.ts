@@ -32,4 +32,5 @@ export const sharedScreens = {
   webView: webPageRoutes.InAppWebViewPage,
   signIn: accountRoutes.CustomerLoginPage,
   tabShell: shellRoutes.IndexPage,
+  bindingForm: accountRoutes.MineShipDetailPage,
 } satisfies typeof sharedRoutes;

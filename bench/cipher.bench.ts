@@ -3,7 +3,7 @@
 // "/v2" POST of that encrypted body to the stand-in, which decrypts it and answers it encrypted),
 // in interleaved rounds from the same page. The request arm is the bare fetch without the app's
 // pipeline, so the share printed is the largest the cipher can take.
-import { build as viteBuild } from 'vite';
+import { build as viteBuild, loadEnv, type Rollup } from 'vite';
 import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { build } from '../server/app';
 import { echoRoutes } from '../test/support/test_routes';
 import { findChromium } from '../scripts/find_chromium.mjs';
-import { interleave, median, type Ratio } from './support/rounds';
+import { fmtRatio, interleave, median, ratio, type Ratio } from './support/rounds';
 
 const ROUNDS = Math.max(Number(process.env.BENCH_ROUNDS ?? 15), 5);
 const PER_ARM = 200;
@@ -40,6 +40,22 @@ function bodyText(): string {
 function share(cipher: readonly number[], request: readonly number[]): Ratio {
   const r = cipher.map((c, i) => c / (request[i]! + c));
   return { median: median(r), min: Math.min(...r), max: Math.max(...r), n: r.length };
+}
+
+/** The cipher with each Base64 codec (bench/support/codec_arms.ts) as one script for the page. */
+async function codecArmsScript(): Promise<string> {
+  const out = (await viteBuild({
+    configFile: false,
+    root,
+    logLevel: 'error',
+    build: {
+      write: false,
+      target: 'es2020',
+      lib: { entry: join(root, 'bench/support/codec_arms.ts'), formats: ['iife'], name: 'codecArmsBundle' },
+    },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+  const chunk = (Array.isArray(out) ? out[0]! : out).output[0];
+  return chunk.code;
 }
 
 async function main(): Promise<boolean> {
@@ -94,12 +110,82 @@ async function main(): Promise<boolean> {
         },
         { n: CIPHER_PER_ARM, text },
       );
-    const { samples } = await interleave({ request, cipher }, { rounds: ROUNDS, warmup: 3 });
+    // The same cipher with the app's codec and with @scure/base: on the browser's own Uint8Array
+    // Base64 where it has one (this Chromium), and on the library's script where it has none (older
+    // Android web views), loaded a second time with the browser's functions hidden.
+    const keyText = loadEnv('development', root, 'VITE_').VITE_PAYLOAD_CIPHER_KEY!;
+    const script = await codecArmsScript();
+    const paths = await page.evaluate(
+      ({ script, keyText, text }) => {
+        type Arms = {
+          own: unknown;
+          scure: unknown;
+          scureNative: boolean;
+          cipherWith: (c: unknown, k: string) => { encrypt: (t: string) => string; decrypt: (t: string) => string };
+        };
+        const w = window as unknown as { __codecArms: Arms; __ciphers: Record<string, ReturnType<Arms['cipherWith']>> };
+        (0, eval)(script);
+        const native = w.__codecArms;
+        const U = Uint8Array as unknown as Record<string, unknown>;
+        const proto = Uint8Array.prototype as unknown as Record<string, unknown>;
+        const saved = { from: U.fromBase64, to: proto.toBase64 };
+        delete U.fromBase64;
+        delete proto.toBase64;
+        try {
+          (0, eval)(script);
+        } finally {
+          U.fromBase64 = saved.from;
+          proto.toBase64 = saved.to;
+        }
+        const script2 = w.__codecArms;
+        w.__ciphers = {
+          own: native.cipherWith(native.own, keyText),
+          scure: native.cipherWith(native.scure, keyText),
+          scureScript: script2.cipherWith(script2.scure, keyText),
+        };
+        const { reply } = (window as unknown as { __bench: { reply: string } }).__bench;
+        const outs = Object.values(w.__ciphers).map((c) => [c.encrypt(text), c.decrypt(reply)].join('|'));
+        if (new Set(outs).size !== 1) throw new Error('the codecs disagree');
+        return { native: native.scureNative, script: script2.scureNative };
+      },
+      { script, keyText, text },
+    );
+    if (!paths.native || paths.script) throw new Error('the library did not take the expected paths');
+    const cipherWith = (name: string) => () =>
+      page.evaluate(
+        async ({ n, text, name }) => {
+          const c = (window as unknown as { __ciphers: Record<string, { encrypt: (t: string) => string; decrypt: (t: string) => string }> })
+            .__ciphers[name]!;
+          const { reply } = (window as unknown as { __bench: { reply: string } }).__bench;
+          let out = 0;
+          const t0 = performance.now();
+          for (let i = 0; i < n; i++) out += c.encrypt(text).length + c.decrypt(reply).length;
+          const us = ((performance.now() - t0) / n) * 1000;
+          if (out === 0) throw new Error('the cipher gave nothing');
+          return us;
+        },
+        { n: CIPHER_PER_ARM, text, name },
+      );
+    const { samples } = await interleave(
+      { request, cipher, own: cipherWith('own'), scure: cipherWith('scure'), scureScript: cipherWith('scureScript') },
+      { rounds: ROUNDS, warmup: 3 },
+    );
     console.log(
       `payload cipher in the built app (Chromium), ${new TextEncoder().encode(text).length}-byte JSON body (${sizes.body} and ${sizes.reply} Base64 characters out and back), ${ROUNDS} interleaved rounds of ${PER_ARM}`,
     );
     console.log(
       `  cipher (encrypt the body, decrypt the reply) ${median(samples.cipher).toFixed(1)} µs   loopback request without it ${median(samples.request).toFixed(0)} µs`,
+    );
+    const us = (xs: readonly number[]) => `${median(xs).toFixed(1)} µs`;
+    console.log(
+      `  the cipher by codec: own table ${us(samples.own)}   @scure/base on the browser's Base64 ${us(samples.scure)}   @scure/base on its script ${us(samples.scureScript)}`,
+    );
+    console.log(
+      `  @scure/base / own, per round: browser's Base64 ${fmtRatio(ratio(samples.scure, samples.own))}   script ${fmtRatio(ratio(samples.scureScript, samples.own))}`,
+    );
+    const pctOf = (c: readonly number[]) => `${(share(c, samples.request).median * 100).toFixed(2)} %`;
+    console.log(
+      `  share of a loopback request: own ${pctOf(samples.own)}   @scure/base ${pctOf(samples.scure)}   @scure/base on its script ${pctOf(samples.scureScript)}`,
     );
     const r = share(samples.cipher, samples.request);
     const pct = (x: number) => `${(x * 100).toFixed(2)} %`;

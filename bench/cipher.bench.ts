@@ -42,8 +42,8 @@ function share(cipher: readonly number[], request: readonly number[]): Ratio {
   return { median: median(r), min: Math.min(...r), max: Math.max(...r), n: r.length };
 }
 
-/** The cipher with each Base64 codec (bench/support/codec_arms.ts) as one script for the page. */
-async function codecArmsScript(): Promise<string> {
+/** The cipher's steps (bench/support/script_cipher.ts) as one script for the page. */
+async function scriptCipherBundle(): Promise<string> {
   const out = (await viteBuild({
     configFile: false,
     root,
@@ -51,7 +51,7 @@ async function codecArmsScript(): Promise<string> {
     build: {
       write: false,
       target: 'es2020',
-      lib: { entry: join(root, 'bench/support/codec_arms.ts'), formats: ['iife'], name: 'codecArmsBundle' },
+      lib: { entry: join(root, 'bench/support/script_cipher.ts'), formats: ['iife'], name: 'scriptCipherBundle' },
     },
   })) as Rollup.RollupOutput | Rollup.RollupOutput[];
   const chunk = (Array.isArray(out) ? out[0]! : out).output[0];
@@ -110,25 +110,21 @@ async function main(): Promise<boolean> {
         },
         { n: CIPHER_PER_ARM, text },
       );
-    // The same cipher with the app's codec and with @scure/base: on the browser's own Uint8Array
-    // Base64 where it has one (this Chromium), and on the library's script where it has none (older
-    // Android web views), loaded a second time with the browser's functions hidden.
+    // The same steps with @scure/base on its script instead of the browser's Base64, as on an older
+    // web view: loaded with Uint8Array's Base64 hidden, which is put back before anything is timed.
     const keyText = loadEnv('development', root, 'VITE_').VITE_PAYLOAD_CIPHER_KEY!;
-    const script = await codecArmsScript();
-    const paths = await page.evaluate(
-      ({ script, keyText, text }) => {
-        type Arms = {
-          own: unknown;
-          scure: unknown;
-          scureNative: boolean;
-          cipherWith: (c: unknown, k: string) => { encrypt: (t: string) => string; decrypt: (t: string) => string };
+    const script = await scriptCipherBundle();
+    await page.evaluate(
+      async ({ script, keyText, text }) => {
+        type Loaded = {
+          nativeBase64: boolean;
+          cipherWith: (k: string) => { encrypt: (t: string) => string; decrypt: (t: string) => string };
         };
-        const w = window as unknown as { __codecArms: Arms; __ciphers: Record<string, ReturnType<Arms['cipherWith']>> };
-        (0, eval)(script);
-        const native = w.__codecArms;
+        const w = window as unknown as { __scriptCipher: Loaded; __bench: { reply: string; script?: ReturnType<Loaded['cipherWith']> } };
         const U = Uint8Array as unknown as Record<string, unknown>;
         const proto = Uint8Array.prototype as unknown as Record<string, unknown>;
         const saved = { from: U.fromBase64, to: proto.toBase64 };
+        if (typeof saved.to !== 'function') throw new Error('this browser has no Uint8Array Base64 to hide');
         delete U.fromBase64;
         delete proto.toBase64;
         try {
@@ -137,55 +133,39 @@ async function main(): Promise<boolean> {
           U.fromBase64 = saved.from;
           proto.toBase64 = saved.to;
         }
-        const script2 = w.__codecArms;
-        w.__ciphers = {
-          own: native.cipherWith(native.own, keyText),
-          scure: native.cipherWith(native.scure, keyText),
-          scureScript: script2.cipherWith(script2.scure, keyText),
-        };
-        const { reply } = (window as unknown as { __bench: { reply: string } }).__bench;
-        const outs = Object.values(w.__ciphers).map((c) => [c.encrypt(text), c.decrypt(reply)].join('|'));
-        if (new Set(outs).size !== 1) throw new Error('the codecs disagree');
-        return { native: native.scureNative, script: script2.scureNative };
+        if (w.__scriptCipher.nativeBase64) throw new Error("the library took the browser's Base64");
+        const c = w.__scriptCipher.cipherWith(keyText);
+        const { Crypto } = await window.__db!();
+        if (c.encrypt(text) !== Crypto.encryptAES(text) || c.decrypt(w.__bench.reply) !== Crypto.decryptAES(w.__bench.reply))
+          throw new Error("the library's script and the app disagree on the cipher");
+        w.__bench.script = c;
       },
       { script, keyText, text },
     );
-    if (!paths.native || paths.script) throw new Error('the library did not take the expected paths');
-    const cipherWith = (name: string) => () =>
+    const scriptCipher = () =>
       page.evaluate(
-        async ({ n, text, name }) => {
-          const c = (window as unknown as { __ciphers: Record<string, { encrypt: (t: string) => string; decrypt: (t: string) => string }> })
-            .__ciphers[name]!;
-          const { reply } = (window as unknown as { __bench: { reply: string } }).__bench;
+        async ({ n, text }) => {
+          const { reply, script } = (
+            window as unknown as { __bench: { reply: string; script: { encrypt: (t: string) => string; decrypt: (t: string) => string } } }
+          ).__bench;
           let out = 0;
           const t0 = performance.now();
-          for (let i = 0; i < n; i++) out += c.encrypt(text).length + c.decrypt(reply).length;
+          for (let i = 0; i < n; i++) out += script.encrypt(text).length + script.decrypt(reply).length;
           const us = ((performance.now() - t0) / n) * 1000;
           if (out === 0) throw new Error('the cipher gave nothing');
           return us;
         },
-        { n: CIPHER_PER_ARM, text, name },
+        { n: CIPHER_PER_ARM, text },
       );
-    const { samples } = await interleave(
-      { request, cipher, own: cipherWith('own'), scure: cipherWith('scure'), scureScript: cipherWith('scureScript') },
-      { rounds: ROUNDS, warmup: 3 },
-    );
+    const { samples } = await interleave({ request, cipher, scriptCipher }, { rounds: ROUNDS, warmup: 3 });
     console.log(
       `payload cipher in the built app (Chromium), ${new TextEncoder().encode(text).length}-byte JSON body (${sizes.body} and ${sizes.reply} Base64 characters out and back), ${ROUNDS} interleaved rounds of ${PER_ARM}`,
     );
     console.log(
       `  cipher (encrypt the body, decrypt the reply) ${median(samples.cipher).toFixed(1)} µs   loopback request without it ${median(samples.request).toFixed(0)} µs`,
     );
-    const us = (xs: readonly number[]) => `${median(xs).toFixed(1)} µs`;
     console.log(
-      `  the cipher by codec: own table ${us(samples.own)}   @scure/base on the browser's Base64 ${us(samples.scure)}   @scure/base on its script ${us(samples.scureScript)}`,
-    );
-    console.log(
-      `  @scure/base / own, per round: browser's Base64 ${fmtRatio(ratio(samples.scure, samples.own))}   script ${fmtRatio(ratio(samples.scureScript, samples.own))}`,
-    );
-    const pctOf = (c: readonly number[]) => `${(share(c, samples.request).median * 100).toFixed(2)} %`;
-    console.log(
-      `  share of a loopback request: own ${pctOf(samples.own)}   @scure/base ${pctOf(samples.scure)}   @scure/base on its script ${pctOf(samples.scureScript)}`,
+      `  on a web view without Uint8Array Base64 (@scure/base's script) ${median(samples.scriptCipher).toFixed(1)} µs: ${fmtRatio(ratio(samples.scriptCipher, samples.cipher))} of the above, ${(share(samples.scriptCipher, samples.request).median * 100).toFixed(2)} % of a request`,
     );
     const r = share(samples.cipher, samples.request);
     const pct = (x: number) => `${(x * 100).toFixed(2)} %`;

@@ -14,15 +14,24 @@ export const layerZones = [
     message: "A feature uses another feature only through that feature's index.ts.",
   })),
   { target: './src/features', from: './src/app', message: 'A feature does not import the app layer (start-up, shell, page registry).' },
-  { target: './src/ui', from: ['./src/features', './src/app'], message: 'Shared widgets know no feature and no app layer.' },
+  {
+    target: './src/entities',
+    from: ['./src/features', './src/ui', './src/app'],
+    message: 'A record (entities/) imports only core and platform.',
+  },
+  {
+    target: './src/ui',
+    from: ['./src/features', './src/entities', './src/app'],
+    message: 'Shared widgets know no feature, no record and no app layer.',
+  },
   {
     target: './src/core',
-    from: ['./src/features', './src/ui', './src/app'],
-    message: 'core imports neither features, ui nor the app layer.',
+    from: ['./src/features', './src/entities', './src/ui', './src/app'],
+    message: 'core imports neither features, records, ui nor the app layer.',
   },
   {
     target: './src/platform',
-    from: ['./src/core', './src/ui', './src/features', './src/app'],
+    from: ['./src/core', './src/ui', './src/entities', './src/features', './src/app'],
     message: 'platform stands below everything: it imports no other layer.',
   },
 ];
@@ -109,8 +118,8 @@ export default [
     },
   },
   {
-    // The layers: app above the features, the features above ui, ui above core, core above platform.
-    // A feature reaches another feature only through that feature's index.ts.
+    // The layers: app above the features, the features above ui and the records (entities/), both
+    // above core, core above platform. A feature reaches another feature only through its index.ts.
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/**/*.test.ts'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },

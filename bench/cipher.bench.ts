@@ -3,7 +3,7 @@
 // "/v2" POST of that encrypted body to the stand-in, which decrypts it and answers it encrypted),
 // in interleaved rounds from the same page. The request arm is the bare fetch without the app's
 // pipeline, so the share printed is the largest the cipher can take.
-import { build as viteBuild } from 'vite';
+import { build as viteBuild, loadEnv, type Rollup } from 'vite';
 import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { build } from '../server/app';
 import { echoRoutes } from '../test/support/test_routes';
 import { findChromium } from '../scripts/find_chromium.mjs';
-import { interleave, median, type Ratio } from './support/rounds';
+import { fmtRatio, interleave, median, ratio, type Ratio } from './support/rounds';
 
 const ROUNDS = Math.max(Number(process.env.BENCH_ROUNDS ?? 15), 5);
 const PER_ARM = 200;
@@ -40,6 +40,22 @@ function bodyText(): string {
 function share(cipher: readonly number[], request: readonly number[]): Ratio {
   const r = cipher.map((c, i) => c / (request[i]! + c));
   return { median: median(r), min: Math.min(...r), max: Math.max(...r), n: r.length };
+}
+
+/** The cipher's steps (bench/support/script_cipher.ts) as one script for the page. */
+async function scriptCipherBundle(): Promise<string> {
+  const out = (await viteBuild({
+    configFile: false,
+    root,
+    logLevel: 'error',
+    build: {
+      write: false,
+      target: 'es2020',
+      lib: { entry: join(root, 'bench/support/script_cipher.ts'), formats: ['iife'], name: 'scriptCipherBundle' },
+    },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+  const chunk = (Array.isArray(out) ? out[0]! : out).output[0];
+  return chunk.code;
 }
 
 async function main(): Promise<boolean> {
@@ -94,12 +110,62 @@ async function main(): Promise<boolean> {
         },
         { n: CIPHER_PER_ARM, text },
       );
-    const { samples } = await interleave({ request, cipher }, { rounds: ROUNDS, warmup: 3 });
+    // The same steps with @scure/base on its script instead of the browser's Base64, as on an older
+    // web view: loaded with Uint8Array's Base64 hidden, which is put back before anything is timed.
+    const keyText = loadEnv('development', root, 'VITE_').VITE_PAYLOAD_CIPHER_KEY!;
+    const script = await scriptCipherBundle();
+    await page.evaluate(
+      async ({ script, keyText, text }) => {
+        type Loaded = {
+          nativeBase64: boolean;
+          cipherWith: (k: string) => { encrypt: (t: string) => string; decrypt: (t: string) => string };
+        };
+        const w = window as unknown as { __scriptCipher: Loaded; __bench: { reply: string; script?: ReturnType<Loaded['cipherWith']> } };
+        const U = Uint8Array as unknown as Record<string, unknown>;
+        const proto = Uint8Array.prototype as unknown as Record<string, unknown>;
+        const saved = { from: U.fromBase64, to: proto.toBase64 };
+        if (typeof saved.to !== 'function') throw new Error('this browser has no Uint8Array Base64 to hide');
+        delete U.fromBase64;
+        delete proto.toBase64;
+        try {
+          (0, eval)(script);
+        } finally {
+          U.fromBase64 = saved.from;
+          proto.toBase64 = saved.to;
+        }
+        if (w.__scriptCipher.nativeBase64) throw new Error("the library took the browser's Base64");
+        const c = w.__scriptCipher.cipherWith(keyText);
+        const { Crypto } = await window.__db!();
+        if (c.encrypt(text) !== Crypto.encryptAES(text) || c.decrypt(w.__bench.reply) !== Crypto.decryptAES(w.__bench.reply))
+          throw new Error("the library's script and the app disagree on the cipher");
+        w.__bench.script = c;
+      },
+      { script, keyText, text },
+    );
+    const scriptCipher = () =>
+      page.evaluate(
+        async ({ n, text }) => {
+          const { reply, script } = (
+            window as unknown as { __bench: { reply: string; script: { encrypt: (t: string) => string; decrypt: (t: string) => string } } }
+          ).__bench;
+          let out = 0;
+          const t0 = performance.now();
+          for (let i = 0; i < n; i++) out += script.encrypt(text).length + script.decrypt(reply).length;
+          const us = ((performance.now() - t0) / n) * 1000;
+          if (out === 0) throw new Error('the cipher gave nothing');
+          return us;
+        },
+        { n: CIPHER_PER_ARM, text },
+      );
+    const { samples } = await interleave({ request, cipher, scriptCipher }, { rounds: ROUNDS, warmup: 3 });
     console.log(
       `payload cipher in the built app (Chromium), ${new TextEncoder().encode(text).length}-byte JSON body (${sizes.body} and ${sizes.reply} Base64 characters out and back), ${ROUNDS} interleaved rounds of ${PER_ARM}`,
     );
     console.log(
       `  cipher (encrypt the body, decrypt the reply) ${median(samples.cipher).toFixed(1)} µs   loopback request without it ${median(samples.request).toFixed(0)} µs`,
+    );
+    console.log(
+      `  on a web view without Uint8Array Base64 (@scure/base's script) ${median(samples.scriptCipher).toFixed(1)} µs: ${fmtRatio(ratio(samples.scriptCipher, samples.cipher))} of the above, ${(share(samples.scriptCipher, samples.request).median * 100).toFixed(2)} % of a request`,
     );
     const r = share(samples.cipher, samples.request);
     const pct = (x: number) => `${(x * 100).toFixed(2)} %`;

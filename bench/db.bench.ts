@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { DatabaseHelper } from '../src/features/logbook/database';
 import { MemorySqliteDriver } from '../src/platform/sqlite/memory';
-import { FishingLog, FishItem } from '../src/features/logbook/records/fish_log_root_object';
+import { FishingLog, FishItem } from '../src/entities/haul/fishing_log';
 import type { RunResult, SqliteConnection, SqlRow, SqlStatement, SqlValue } from '../src/platform/sqlite/definitions';
 import { serveApp } from '../e2e/support/static_app';
 import { findChromium } from '../scripts/find_chromium.mjs';

@@ -40,6 +40,20 @@ describe('the linter', () => {
       /core imports neither/,
     ],
     ['core importing a shared widget', 'src/core/probe.ts', "export { vPressable } from '../ui/a11y/pressable';", /core imports neither/],
+    ['core importing a record', 'src/core/probe.ts', "export { FishingLog } from '../entities/haul/fishing_log';", /core imports neither/],
+    [
+      'a record importing a feature',
+      'src/entities/haul/probe.ts',
+      "export { countFishingLogs } from '../../features/logbook';",
+      /imports only core and platform/,
+    ],
+    [
+      'a record importing a shared widget',
+      'src/entities/haul/probe.ts',
+      "export { vPressable } from '../../ui/a11y/pressable';",
+      /imports only core/,
+    ],
+    ['ui importing a record', 'src/ui/probe.ts', "export { trimNoEffectZero } from '../entities/haul/formats';", /no record/],
     ['ui importing a feature', 'src/ui/probe.ts', "export { NO_VESSEL } from '../features/home/screens/home_page';", /know no feature/],
     [
       'platform importing ui',
@@ -62,6 +76,17 @@ describe('the linter', () => {
       "export { AppService } from '../../core/net/app_service';\nexport { vPressable } from '../../ui/a11y/pressable';\nexport { pushClient } from '../../platform/push/mod';",
     ],
     ['a feature from the app layer', 'src/app/probe.ts', "export { DatabaseHelper } from '../features/logbook/database';"],
+    [
+      'a record from a feature',
+      'src/features/transfer/screens/probe.ts',
+      "export { trimNoEffectZero } from '../../../entities/haul/formats';",
+    ],
+    ['a record from the app layer', 'src/app/probe.ts', "export { FishingLog } from '../entities/haul/fishing_log';"],
+    [
+      'core and platform from a record',
+      'src/entities/haul/probe.ts',
+      "export { parseJson } from '../../core/json';\nexport { pushClient } from '../../platform/push/mod';",
+    ],
   ])('lets through %s', async (_what, file, code) => {
     expect(await refusals(file, code)).toEqual([]);
   });
@@ -81,7 +106,7 @@ describe('the import graph of src/', () => {
 
   it('is read: each layer has modules that import across folders', () => {
     const layersSeen = new Set(edges.map((e) => e.from.split('/')[1]));
-    expect([...layersSeen].sort()).toEqual(['app', 'core', 'features', 'platform', 'ui']);
+    expect([...layersSeen].sort()).toEqual(['app', 'core', 'entities', 'features', 'platform', 'ui']);
   });
 
   it.each([

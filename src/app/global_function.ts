@@ -2,8 +2,8 @@
 // concern. No feature imports it (a feature imports the module, or the other feature's index), and
 // a routine that works asynchronously loads its module on the first call, so that holding the facade
 // brings no screen, dialog, upload pass or database along.
-import * as formats from '../features/logbook/formats';
-import type { FishingLog } from '../features/logbook/records/fish_log_root_object';
+import * as formats from '../entities/haul/formats';
+import type { FishingLog } from '../entities/haul/fishing_log';
 import type { PassOutcome } from '../features/logbook/log_uploader';
 import type { PickedHandler } from '../ui/dialogs/permission_dialogs';
 import { getAlarmMsgObject, handleType } from '../features/alarms/records/alarm_catalogue';
@@ -27,7 +27,7 @@ export const GlobalFunction = {
   },
   getBindShipMap,
   getLocalLocation: (now?: () => number) => import('../features/logbook/position_source').then((m) => m.getLocalLocation(now)),
-  getSeafoodList: () => import('../features/logbook/seafood_catalogue').then((m) => m.getSeafoodList()),
+  getSeafoodList: () => import('../entities/haul/catalogue').then((m) => m.getSeafoodList()),
   /** The wheel picker, loaded when first opened. */
   showSingleCupertinoPicker(context: unknown, items: string[], onResult: (value: string) => void, current?: string): void {
     void import('../ui/widgets/single_picker/single_picker').then((m) => m.showSingleCupertinoPicker(context, items, onResult, current));

@@ -3,7 +3,7 @@
 // feature's routes module itself rather than its index: the index is on no start path, while this
 // module is, and an index's other exports would draw their modules into the start chunk.
 import { defineRoutes } from '../core/navigation/route';
-import { sharedRoutes } from '../core/navigation/shared_routes';
+import type { sharedRoutes } from '../core/navigation/shared_routes';
 import { accountRoutes } from '../features/account/routes';
 import { alarmsRoutes } from '../features/alarms/routes';
 import { homeRoutes } from '../features/home/routes';
@@ -27,9 +27,12 @@ export const appRoutes = [
   shellRoutes,
 ] as const;
 
-// The pages core opens by declared route are these screens, by the same name and with the same props.
-export const sharedScreens = {
-  webView: webPageRoutes.InAppWebViewPage,
-  signIn: accountRoutes.CustomerLoginPage,
-  tabShell: shellRoutes.IndexPage,
-} satisfies typeof sharedRoutes;
+// The pages core opens or watches by declared route are these screens, by the same name and with the
+// same props. A check for the type check only, so that nothing of it is built into the app's chunk.
+type SharedBy<T extends typeof sharedRoutes> = T;
+export type SharedScreens = SharedBy<{
+  webView: typeof webPageRoutes.InAppWebViewPage;
+  signIn: typeof accountRoutes.CustomerLoginPage;
+  tabShell: typeof shellRoutes.IndexPage;
+  bindingForm: typeof accountRoutes.MineShipDetailPage;
+}>;

@@ -81,6 +81,30 @@ describe('decryption fallback', () => {
   });
 });
 
+describe('cipher texts are strict Base64', () => {
+  const sealed = server.encryptText('{"shipName":"浙衡渔00101"}');
+  const at = (i: number, c: string) => sealed.slice(0, i) + c + sealed.slice(i + 1);
+  const bad: Array<[string, string]> = [
+    ['a length that is no multiple of 4', sealed.slice(0, -1)],
+    ['a character outside the alphabet', at(3, '!')],
+    ['padding in the middle', `QQ==${sealed}`],
+    ['a space', at(5, ' ')],
+    ['a line break', at(5, '\n')],
+    ['URL-safe characters', at(2, '-')],
+    ['a character whose low byte is in the alphabet', at(1, '\u0141')],
+    ['the same in the padded block', at(sealed.length - 2, '\u0141')],
+  ];
+  it.each(bad)('refuses %s', (_label, text) => {
+    expect(() => Crypto.decryptAES(text)).toThrow();
+    expect(Crypto.decryptMap(text)).toEqual({});
+  });
+
+  it('reads the same text unchanged, its last block padded', () => {
+    expect(sealed).toMatch(/[^=]=$/);
+    expect(Crypto.decryptAES(sealed)).toBe('{"shipName":"浙衡渔00101"}');
+  });
+});
+
 describe('failures never reach the caller of encryption or decryptMap', () => {
   const bad: Array<[string, string]> = [
     ['text that is not Base64', 'not base64 at all!'],

@@ -1,13 +1,14 @@
 // The payload cipher of the "/v2" endpoints: AES-256-CBC with PKCS#7 under the shared key, the vector
 // being the key's first 16 characters, cipher texts as standard Base64.
 import { cbc } from '@noble/ciphers/aes.js';
-import { decodeBase64, encodeBase64 } from './base64';
+import { base64 } from '@scure/base';
 import { settings } from '../config/settings';
 import { encodeJson, isJsonMap, parseJson, type JsonMap } from '../json';
 import { debugLog } from '../debug_log';
 
 // The cipher is noble's audited AES (one path everywhere: it needs no secure context and no
-// WebAssembly). It costs a small share of a request: see bench/cipher.bench.ts.
+// WebAssembly), its texts in @scure/base's strict Base64 (the browser's own Uint8Array Base64 where
+// the web view has it). It costs a small share of a request: see bench/cipher.bench.ts.
 const utf8Encoder = new TextEncoder();
 // Not fatal: malformed sequences become U+FFFD.
 const utf8Decoder = new TextDecoder('utf-8');
@@ -29,7 +30,7 @@ export class Crypto {
     try {
       const { key, iv } = keyAndIv();
       // A fresh cbc instance per use: noble's instances are single-use.
-      return encodeBase64(cbc(key, iv).encrypt(utf8Encoder.encode(text)));
+      return base64.encode(cbc(key, iv).encrypt(utf8Encoder.encode(text)));
     } catch (error) {
       debugLog('Encryption error: ' + String(error));
       return '';
@@ -49,7 +50,7 @@ export class Crypto {
   static decryptAES(text: string): string {
     if (text === '') return '';
     const { key, iv } = keyAndIv();
-    const sealed = decodeBase64(text);
+    const sealed = base64.decode(text);
     try {
       return utf8Decoder.decode(cbc(key, iv).decrypt(sealed));
     } catch {

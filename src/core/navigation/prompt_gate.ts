@@ -3,9 +3,9 @@
 // prompt shown over it would stack over a screen the member is stuck on.
 import { reactive, watch } from 'vue';
 import { navigatorState } from './app_navigator';
+import { sharedRoutes } from './shared_routes';
 import { StorageService } from '../storage/storage_service';
 
-export const BINDING_FORM = 'MineShipDetailPage';
 const HISTORY_WAIT_MS = 1000;
 
 // Until the crew's profile tab has had its first answer about the bound vessel, the form may still open.
@@ -21,7 +21,7 @@ export function vesselQuestionForgotten(): void {
   state.vesselAnswered = false;
 }
 
-const formOpen = () => navigatorState.stack.some((e) => e.name === BINDING_FORM);
+const formOpen = () => navigatorState.stack.some((e) => e.name === sharedRoutes.bindingForm);
 
 function free(): boolean {
   if (formOpen()) return false;

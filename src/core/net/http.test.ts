@@ -33,18 +33,20 @@ beforeEach(() => {
 type Echo = { rawUrl: string; headers: Record<string, string>; query: Record<string, unknown>; body: Record<string, unknown> };
 const echoOf = (reply: unknown): Echo => (reply as { data: Echo }).data;
 
-// Each feature lists the endpoints it calls in its api.ts; together they are the endpoint index.
+// Each feature (and the record layer, for the catalogue) lists the endpoints it calls in its api.ts;
+// together they are the endpoint index.
 type FeatureApi = { endpoints: Record<string, Endpoint> } & Record<string, unknown>;
-const featureApis = import.meta.glob<FeatureApi>('../../features/*/api.ts', { eager: true });
+const featureApis = import.meta.glob<FeatureApi>(['../../features/*/api.ts', '../../entities/*/api.ts'], { eager: true });
 const endpointIndex = Object.entries(featureApis).flatMap(([file, api]) =>
   Object.entries(api.endpoints).map(([name, entry]) => ({ file, api, name, entry })),
 );
 
 describe('the endpoint index', () => {
   it('is collected from every feature that calls the server, each endpoint listed once', () => {
-    expect(Object.keys(featureApis).sort()).toEqual(
-      ['account', 'alarms', 'home', 'logbook', 'transfer'].map((f) => `../../features/${f}/api.ts`),
-    );
+    expect(Object.keys(featureApis).sort()).toEqual([
+      '../../entities/haul/api.ts',
+      ...['account', 'alarms', 'home', 'logbook', 'transfer'].map((f) => `../../features/${f}/api.ts`),
+    ]);
     expect(new Set(endpointIndex.map((e) => e.name)).size).toBe(endpointIndex.length);
     expect(new Set(endpointIndex.map((e) => `${e.entry.method} ${e.entry.path}`)).size).toBe(endpointIndex.length);
     expect(endpointIndex).toHaveLength(34);

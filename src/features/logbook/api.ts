@@ -1,10 +1,11 @@
 // The logbook's server and terminal calls: one filing, the filing of a haul (sent by the upload
-// pass), the vessel's last track point, its species catalogue and the on-board terminal's position.
-import { AppService, asReplyMap, envelopeCode, recordQuery, request } from '../../core/net/app_service';
+// pass), the vessel's last track point and the on-board terminal's position. The species catalogue's
+// call is the record layer's own (entities/haul/api.ts).
+import { AppService, asReplyMap, recordQuery, request } from '../../core/net/app_service';
 import { endpoint, endpointUrl, type Endpoint } from '../../core/net/endpoints';
 import type { ApiResponse } from '../../core/net/api_response';
 import type { QueryParams } from '../../core/net/http';
-import { CommonListResult, ResultData, type CommonObjectResult } from '../../core/net/result_data';
+import { ResultData, type CommonObjectResult } from '../../core/net/result_data';
 import { settings } from '../../core/config/settings';
 import type { JsonMap } from '../../core/json';
 
@@ -12,7 +13,6 @@ export const endpoints = {
   fishingLogDetail: endpoint('/v2/app/fishingLog/detail', 'GET', 'getFishLogDetail'),
   fishingLogFill: endpoint('/v2/app/fishingLog/fill', 'POST', 'commonPost'),
   trackByUser: endpoint('/v2/bxtMonitor/getTrackByUser', 'GET', 'getCommonNoLoadingObjectResult'),
-  seafoodList: endpoint('/v2/ele/log/seafood/list', 'GET', 'getCommonListResultNoLoading'),
 } as const satisfies Record<string, Endpoint>;
 
 /** One filing as the server holds it; `fromJson` reads it into its record class (raw map by default). */
@@ -21,18 +21,6 @@ export function getFishLogDetail<T = JsonMap>(
   fromJson: (json: unknown) => T = asReplyMap as (json: unknown) => T,
 ): Promise<ApiResponse<T>> {
   return recordQuery(endpointUrl(endpoints.fishingLogDetail), params, fromJson);
-}
-
-/** The vessel's species catalogue. */
-export function getCommonListResultNoLoading(params: QueryParams | null): Promise<ApiResponse<CommonListResult>> {
-  return request({
-    method: 'GET',
-    url: endpointUrl(endpoints.seafoodList),
-    params,
-    background: true,
-    parse: CommonListResult.fromJson,
-    codeOf: envelopeCode,
-  });
 }
 
 /** The last position the server holds for the user's vessel. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { haulGrams, thousandths, uncountedGrams } from './catch_weight';
-import { FishItem, FishingLog } from './records/fish_log_root_object';
+import { FishItem, FishingLog } from '../../entities/haul/fishing_log';
 
 const line = (quantity: string | null, specWeight: string | null) =>
   new FishItem({ fishName: '带鱼', specName: '大', quantity, specWeight });

@@ -1,7 +1,7 @@
 // What the hauls on the phone weigh, for the quota: boxes times the grade's weight per box (kg),
 // summed exactly in thousandths of a box and of a kilogram.
-import type { FishingLog } from './records/fish_log_root_object';
-import { canonicalBoxCount } from './formats';
+import type { FishingLog } from '../../entities/haul/fishing_log';
+import { canonicalBoxCount } from '../../entities/haul/formats';
 
 /** A decimal text with at most three decimals in thousandths; null when it is no such number. */
 export function thousandths(text: string | null | undefined): number | null {

@@ -1,7 +1,7 @@
 // The local logbook: one SQLite table of hauls, kept until they are uploaded (and after, as state 2).
 // The engine is loaded on the first operation, never on the first screen's path.
 import type { SqliteConnection, SqlRow, SqlStatement, SqlValue } from '../../platform/sqlite/definitions';
-import { FishingLog, LogState } from './records/fish_log_root_object';
+import { FishingLog, LogState } from '../../entities/haul/fishing_log';
 import type { JsonMap } from '../../core/json';
 import type { HaulVessel } from './haul_vessel';
 

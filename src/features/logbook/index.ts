@@ -1,9 +1,7 @@
-// What the other features may use of the logbook: its pages' routes, its number format, the uploaded
-// filing's record, the count of stored hauls and the catch the server has not counted yet. The database and the upload pass load only when called on.
+// What the other features may use of the logbook: its pages' routes, the count of stored hauls and
+// the catch the server has not counted yet (the haul record and its formats are in entities/haul).
+// The database and the upload pass load only when called on.
 export { logbookRoutes } from './routes';
-export { trimNoEffectZero } from './formats';
-export { SubmitFishLogResult, type SubmitFishLog } from './records/submit_fish_log_result';
-export { getSeafoodList } from './seafood_catalogue';
 import type { CountedAt } from './catch_weight';
 export type { CountedAt };
 

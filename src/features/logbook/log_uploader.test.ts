@@ -4,7 +4,7 @@ import { MemorySqliteDriver } from '../../platform/sqlite/memory';
 import { ResultData } from '../../core/net/result_data';
 import { ApiResponse } from '../../core/net/api_response';
 import { AppException } from '../../core/net/app_exceptions';
-import { FishItem, FishingLog } from './records/fish_log_root_object';
+import { FishItem, FishingLog } from '../../entities/haul/fishing_log';
 import type { JsonMap } from '../../core/json';
 import { dayOfTag, LogUploader, outcomeMessage, refusalOf, RetrySchedule, uploadBody, type PassOutcome } from './log_uploader';
 

@@ -25,11 +25,11 @@ import { endpointUrl } from '../../core/net/endpoints';
 import { endpoints } from './api';
 import type { ApiResponse } from '../../core/net/api_response';
 import type { AppException } from '../../core/net/app_exceptions';
-import { FishingLog, LogState } from './records/fish_log_root_object';
+import { FishingLog, LogState } from '../../entities/haul/fishing_log';
 import type { JsonMap } from '../../core/json';
 import { debugLog } from '../../core/debug_log';
 import { getBindShipMap } from '../../core/storage/bound_vessel';
-import { toUploadCoordinate } from './formats';
+import { toUploadCoordinate } from '../../entities/haul/formats';
 import { haulVesselOf, type HaulVessel } from './haul_vessel';
 import { createNetworkWatch } from '../../platform/network/mod';
 

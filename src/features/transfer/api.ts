@@ -6,7 +6,7 @@ import type { ApiResponse } from '../../core/net/api_response';
 import type { QueryParams } from '../../core/net/http';
 import { CommonListResult, type CommonObjectResult, type ResultData } from '../../core/net/result_data';
 import type { JsonMap } from '../../core/json';
-import { SubmitFishLogResult } from '../logbook';
+import { SubmitFishLogResult } from './records/submit_fish_log_result';
 import { BlTotalLogResponse } from './records/bl_total_log_response';
 import { TransferFishLogResult } from './records/transfer_fish_log_result';
 

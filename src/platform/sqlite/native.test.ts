@@ -86,7 +86,7 @@ describe('the Android SQLite driver', () => {
 
   it("a haul's server id beyond 2^53 reads back with every digit", async () => {
     const { DatabaseHelper } = await import('../../features/logbook/database');
-    const { FishingLog } = await import('../../features/logbook/records/fish_log_root_object');
+    const { FishingLog } = await import('../../entities/haul/fishing_log');
     const driver = new CapacitorSqliteDriver();
     const db = new DatabaseHelper((name) => driver.open(name));
     const id = 1_234_567_890_123_456_789n;

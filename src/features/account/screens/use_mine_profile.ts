@@ -9,7 +9,7 @@ import { getShipInfo, unbindShip } from '../api';
 import type { ResultData } from '../../../core/net/result_data';
 import { AppToast } from '../../../core/toast/app_toast';
 import { BingShipEvent } from '../../../core/events/event_bus';
-import { getSeafoodList } from '../../logbook';
+import { getSeafoodList } from '../../../entities/haul/catalogue';
 import { StorageService } from '../../../core/storage/storage_service';
 import { useAlive, useEvent, type ScreenTimers } from '../../../ui/use_screen';
 import { vesselQuestionAnswered, vesselQuestionForgotten } from '../../../core/navigation/prompt_gate';

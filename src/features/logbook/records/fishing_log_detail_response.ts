@@ -1,6 +1,6 @@
 // Reply of the filing detail: one filing as the server holds it, with its hauls in tab order.
 import { asMap, optBool, optInt, optText, type JsonMap, optList } from '../../../core/json';
-import { FishItem } from './fish_log_root_object';
+import { FishItem } from '../../../entities/haul/fishing_log';
 
 export class FishingLogDetail {
   downLatitude: string | null = null;

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../database';
 import { MemorySqliteDriver } from '../../../platform/sqlite/memory';
-import { FishItem, FishingLog } from '../records/fish_log_root_object';
-import type { SpeciesEntry } from '../seafood_catalogue';
+import { FishItem, FishingLog } from '../../../entities/haul/fishing_log';
+import type { SpeciesEntry } from '../../../entities/haul/catalogue';
 import {
   buildFishItems,
   buildHaul,
@@ -18,7 +18,7 @@ import {
   linesWithoutRow,
   positionOf,
 } from './bl_edit_page';
-import { displayPosition, toUploadCoordinate } from '../formats';
+import { displayPosition, toUploadCoordinate } from '../../../entities/haul/formats';
 import { timesProblem } from '../haul_times';
 import { isPosition } from '../../../../server/text_rules';
 import { timesProblem as standInTimesProblem } from '../../../../server/plugins/logbook/rules';

@@ -1,7 +1,7 @@
 // The log entry screen's rules: the coordinate dialog, loading a haul, building the catch lines,
 // and saving one record per haul.
 import { serial } from '../../../core/async/serial';
-import { FishItem, FishingLog, LogState } from '../records/fish_log_root_object';
+import { FishItem, FishingLog, LogState } from '../../../entities/haul/fishing_log';
 import type { JsonMap } from '../../../core/json';
 import {
   arcSecondsOfMinutes,
@@ -12,9 +12,9 @@ import {
   isValidNumber,
   pointTransferLongitudeAndLat,
   reverseTransferToStrList,
-} from '../formats';
+} from '../../../entities/haul/formats';
 import { LocalDateTime } from '../../../core/time/local_date_time';
-import type { SpeciesEntry } from '../seafood_catalogue';
+import type { SpeciesEntry } from '../../../entities/haul/catalogue';
 import { Debouncer } from '../../../core/async/debouncer';
 import type { DatabaseHelper } from '../database';
 import { boundVessel, type HaulVessel } from '../haul_vessel';

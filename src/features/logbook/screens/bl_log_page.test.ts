@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FishItem, FishingLog } from '../records/fish_log_root_object';
+import { FishItem, FishingLog } from '../../../entities/haul/fishing_log';
 import { keepUnchanged, planUploadFrom, statusWord, validateFishItems } from './bl_log_page';
-import { toUploadCoordinate } from '../formats';
+import { toUploadCoordinate } from '../../../entities/haul/formats';
 
 const line = (over: Partial<FishItem> = {}): FishItem =>
   new FishItem({ fishId: 1n, fishName: '带鱼', specId: 2n, specName: '大', specWeight: '20', quantity: '3', ...over });

@@ -1,6 +1,6 @@
 // The log list's rules: completeness, status words, and which hauls "上传数据" hands over.
-import { FishingLog, LogState } from '../records/fish_log_root_object';
-import { isBoxCount } from '../formats';
+import { FishingLog, LogState } from '../../../entities/haul/fishing_log';
+import { isBoxCount } from '../../../entities/haul/formats';
 import { storedTimesProblem } from '../haul_times';
 
 const QUANTITY = /^\d+(\.\d+)?$/;

@@ -1,7 +1,7 @@
 // The day's hauls and catch lines as a CSV file: one record per catch line (a haul without any gets
 // one record with empty catch fields), CRLF line ends, fields quoted by the rules of RFC 4180, and
 // UTF-8 with a byte order mark so that spreadsheet programs read the Chinese texts.
-import { displayPosition } from '../formats';
+import { displayPosition } from '../../../entities/haul/formats';
 import type { DaySummary } from './day_summary';
 
 export const CSV_HEADER = [

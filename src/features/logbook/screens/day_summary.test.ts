@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FishItem, FishingLog } from '../records/fish_log_root_object';
+import { FishItem, FishingLog } from '../../../entities/haul/fishing_log';
 import { decimalText, shortTime, summarizeDay, toMillionths } from './day_summary';
 import { csvField, dayCsv, CSV_HEADER } from './day_csv';
 import { parseCsv } from '../../../../test/support/csv';

@@ -1,8 +1,8 @@
 // One day of the logbook as the crew reads it: every haul with its state, its times and positions as
 // typed, its catch lines; the day's totals per species and grade in boxes and kilograms, and how
 // many hauls are in each state. Quantities are summed as exact decimals, never as floats.
-import { FishingLog, LogState, type FishItem } from '../records/fish_log_root_object';
-import { displayPosition, LocalDateTime, trimNoEffectZero } from '../formats';
+import { FishingLog, LogState, type FishItem } from '../../../entities/haul/fishing_log';
+import { displayPosition, LocalDateTime, trimNoEffectZero } from '../../../entities/haul/formats';
 import { isComplete } from './bl_log_page';
 
 export type DayState = 'incomplete' | 'ready' | 'queued' | 'uploaded';

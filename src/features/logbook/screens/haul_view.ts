@@ -1,6 +1,6 @@
 // What the read-only haul view shows: positions read from the upload form (or, for the phone's own
 // queued hauls, as the crew typed them), and the catch table.
-import { splitTransferLongitudeAndLat, trimNoEffectZero } from '../formats';
+import { splitTransferLongitudeAndLat, trimNoEffectZero } from '../../../entities/haul/formats';
 
 /** The fields the view reads; both the phone's hauls and the server's filings have them. */
 export interface HaulLike {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../database';
 import { MemorySqliteDriver } from '../../../platform/sqlite/memory';
-import { FishItem, FishingLog } from '../records/fish_log_root_object';
+import { FishItem, FishingLog } from '../../../entities/haul/fishing_log';
 import { HaulRows, KEEP_AT_MOST, READ_MORE, type RowsView } from './log_rows';
 
 const driver = new MemorySqliteDriver();

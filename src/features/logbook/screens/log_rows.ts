@@ -1,7 +1,7 @@
 // The hauls the log list holds: how many there are, and one stretch of them around what is on
 // screen, never the whole logbook (a busy vessel keeps tens of thousands of rows). The stretch
 // grows as the list scrolls and is read again, with the length, whenever the logbook changes.
-import { FishingLog } from '../records/fish_log_root_object';
+import { FishingLog } from '../../../entities/haul/fishing_log';
 import { keepUnchanged } from './bl_log_page';
 
 /** A stretch of the list from `offset` (at most `limit` hauls) and the length of the whole list, as of one moment. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deletedText, UndoOffer, UNDO_MS } from './undo_delete';
-import { FishingLog } from '../records/fish_log_root_object';
+import { FishingLog } from '../../../entities/haul/fishing_log';
 import type { DeletedHaul } from '../database';
 
 const deleted = (tag: string, number: number): DeletedHaul => ({

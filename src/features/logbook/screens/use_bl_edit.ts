@@ -13,10 +13,10 @@ import { StorageService } from '../../../core/storage/storage_service';
 import { storedTimesProblem } from '../haul_times';
 import { LocalDateTime } from '../../../core/time/local_date_time';
 import { getLocalLocation } from '../position_source';
-import { readCatalogue, requestSeafoodList, type SpeciesEntry } from '../seafood_catalogue';
+import { readCatalogue, requestSeafoodList, type SpeciesEntry } from '../../../entities/haul/catalogue';
 import { createLifecycle } from '../../../platform/lifecycle/mod';
 import { SqliteError } from '../../../platform/sqlite/definitions';
-import type { FishingLog } from '../records/fish_log_root_object';
+import type { FishingLog } from '../../../entities/haul/fishing_log';
 import {
   buildFishItems,
   buildHaul,

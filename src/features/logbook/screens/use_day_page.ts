@@ -12,7 +12,7 @@ import { drawDayPicture, pngOf } from './day_picture';
 import { fileShare } from '../../../platform/share/mod';
 import { AppNavigator } from '../../../core/navigation/app_navigator';
 import { logbookRoutes } from '../routes';
-import { LogState, type FishingLog } from '../records/fish_log_root_object';
+import { LogState, type FishingLog } from '../../../entities/haul/fishing_log';
 
 export function useDayPage(initialDay: string | null | undefined) {
   const days = shallowRef<LogDay[] | null>(null);

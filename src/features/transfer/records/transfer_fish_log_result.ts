@@ -11,19 +11,20 @@ export function anyText(map: JsonMap, key: string): string | null {
   return String(v);
 }
 
-export class FishItem {
+/** One catch line of a filing a transfer took (not the haul's FishItem). */
+export class DeliveryFishItem {
   fishName: string | null = null;
   id: string | null = null;
   quantity: string | null = null;
   specName: string | null = null;
 
-  constructor(init: Partial<FishItem> = {}) {
+  constructor(init: Partial<DeliveryFishItem> = {}) {
     Object.assign(this, init);
   }
 
-  static fromJson(json: unknown): FishItem {
+  static fromJson(json: unknown): DeliveryFishItem {
     const map = asMap(json, 'catch line');
-    return new FishItem({
+    return new DeliveryFishItem({
       fishName: optText(map, 'fishName') ?? null,
       id: anyText(map, 'id'),
       quantity: optText(map, 'quantity') ?? null,
@@ -34,7 +35,7 @@ export class FishItem {
 
 export class DeliveryLog {
   date: string | null = null;
-  fishItems: FishItem[] | null = null;
+  fishItems: DeliveryFishItem[] | null = null;
   id: string | null = null;
   quantity: string | null = null;
   status: number | null = null;
@@ -49,7 +50,7 @@ export class DeliveryLog {
     const map = asMap(json, 'delivery log');
     return new DeliveryLog({
       date: optText(map, 'date') ?? null,
-      fishItems: optList(map, 'fishItems', FishItem.fromJson),
+      fishItems: optList(map, 'fishItems', DeliveryFishItem.fromJson),
       id: anyText(map, 'id'),
       quantity: anyText(map, 'quantity'),
       status: optInt(map, 'status') ?? null,

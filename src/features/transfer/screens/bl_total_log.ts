@@ -1,5 +1,6 @@
 // The history screen's figures: quota and accumulated catch in tons, their texts and the gauge ratio.
-import { trimNoEffectZero, type CountedAt } from '../../logbook';
+import type { CountedAt } from '../../logbook';
+import { trimNoEffectZero } from '../../../entities/haul/formats';
 import { LocalDateTime } from '../../../core/time/local_date_time';
 import type { ApiResponse } from '../../../core/net/api_response';
 import type { CommonObjectResult } from '../../../core/net/result_data';

@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue';
 import { ApiResponse } from '../../../core/net/api_response';
 import { AppException } from '../../../core/net/app_exceptions';
 import { ResultData } from '../../../core/net/result_data';
-import { SubmitFishLog, SubmitFishLogResult } from '../../logbook/records/submit_fish_log_result';
+import { SubmitFishLog, SubmitFishLogResult } from '../records/submit_fish_log_result';
 import { TransferFishLogResult } from '../records/transfer_fish_log_result';
 import { ParseError } from '../../../core/json';
 import {

@@ -1,8 +1,8 @@
 // The transfer lists' rules: count texts, page loading with stepping back, selection and transfer.
-import { trimNoEffectZero } from '../../logbook';
+import { trimNoEffectZero } from '../../../entities/haul/formats';
 import type { ApiResponse } from '../../../core/net/api_response';
 import type { ResultData } from '../../../core/net/result_data';
-import type { SubmitFishLog } from '../../logbook';
+import type { SubmitFishLog } from '../records/submit_fish_log_result';
 import { PagedLoader, type PagedListRules } from '../../../core/paged_list';
 
 /** The first 10 characters of a date text (the whole text when shorter, "" when absent). */

@@ -5,8 +5,8 @@ import { nextTick } from 'vue';
 import SeafoodListEditComponent from './SeafoodListEditComponent.vue';
 import { SeafoodListViewEditKey } from './seafood_list_edit';
 import { eventBus, FishLogEvent } from '../../../../core/events/event_bus';
-import { FishItem, FishingLog } from '../../records/fish_log_root_object';
-import type { SpeciesEntry } from '../../seafood_catalogue';
+import { FishItem, FishingLog } from '../../../../entities/haul/fishing_log';
+import type { SpeciesEntry } from '../../../../entities/haul/catalogue';
 
 const spec = (id: string, specName: string) => ({ id, specName, specWeight: '10' });
 const catalogue: SpeciesEntry[] = [

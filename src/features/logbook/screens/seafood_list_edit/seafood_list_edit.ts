@@ -1,7 +1,7 @@
 // The catch editor's table and its editing statuses. Statuses are created the first time a row is
 // built and kept for the editor's life, so typed quantities survive redraws and a fresh catalogue.
-import type { FishingLog } from '../../records/fish_log_root_object';
-import type { SpeciesEntry } from '../../seafood_catalogue';
+import type { FishingLog } from '../../../../entities/haul/fishing_log';
+import type { SpeciesEntry } from '../../../../entities/haul/catalogue';
 
 export type CatchInputs = Record<string, Record<string, string>>;
 

@@ -1,6 +1,6 @@
-// The logbook's records: one net haul (FishingLog) and its catch lines (FishItem), in the JSON
-// form used both for the local table and for the upload request.
-import { asMap, optInt, optText, ParseError, type JsonMap } from '../../../core/json';
+// The haul record: one net haul (FishingLog) and its catch lines (FishItem), in the JSON form used
+// both for the logbook's local table and for the upload request.
+import { asMap, optInt, optText, ParseError, type JsonMap } from '../../core/json';
 
 /** Reads an identifier written as a decimal text (a JSON integer or a bigint is taken as well). */
 export function parseBigId(map: JsonMap, key: string): bigint | undefined {

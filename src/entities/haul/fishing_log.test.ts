@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FishItem, FishingLog } from './fish_log_root_object';
-import { ParseError } from '../../../core/json';
+import { FishItem, FishingLog } from './fishing_log';
+import { ParseError } from '../../core/json';
 
 describe('FishItem and FishingLog JSON', () => {
   it('writes the keys in their order, identifiers as decimal texts', () => {

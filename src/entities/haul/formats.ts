@@ -1,7 +1,8 @@
-// Position, number and date texts of the logbook. Positions come in three forms: decimal degrees
-// (terminal, track service), the display form "122°30.00'" (degrees and decimal minutes) and the
-// server's log form "122.1800", whose digits after the point count seconds of arc, not a fraction.
-// Every routine takes any text and answers "" (or false) for one it cannot read; none throws.
+// Position, number and date texts of the haul record, for every screen that shows one. Positions
+// come in three forms: decimal degrees (terminal, track service), the display form "122°30.00'"
+// (degrees and decimal minutes) and the server's log form "122.1800", whose digits after the point
+// count seconds of arc, not a fraction. Every routine takes any text and answers "" (or false) for
+// one it cannot read; none throws.
 import { LocalDateTime } from '../../core/time/local_date_time';
 
 // Written so that no text makes them backtrack more than linearly.

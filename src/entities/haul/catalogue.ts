@@ -1,5 +1,6 @@
 // The vessel's species catalogue: species with the specs in which their catch is counted.
-// The last one received is cached on the phone so that hauls can be recorded without a connection.
+// The last one received is cached on the phone so that hauls can be recorded without a connection;
+// the profile tab refreshes it as well as the entry screen.
 import { getCommonListResultNoLoading } from './api';
 import type { ApiResponse } from '../../core/net/api_response';
 import type { CommonListResult } from '../../core/net/result_data';

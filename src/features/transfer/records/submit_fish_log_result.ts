@@ -1,8 +1,8 @@
 // Reply of the untransferred list: the uploaded filings that still have boxes on board.
 import { asMap, optBool, optInt, optList, optText, ParseError } from '../../../core/json';
 
-/** One catch line of a filing, with the boxes not yet transferred. */
-export class FishItem {
+/** One catch line of an uploaded filing, with the boxes not yet transferred (not the haul's FishItem). */
+export class SubmitFishItem {
   fishName = '';
   quantity: string | null = null;
   stock: string | null = null;
@@ -10,15 +10,15 @@ export class FishItem {
   id: string | null = null;
   specName: string | null = null;
 
-  constructor(init: Partial<FishItem> = {}) {
+  constructor(init: Partial<SubmitFishItem> = {}) {
     Object.assign(this, init);
   }
 
-  static fromJson(json: unknown): FishItem {
+  static fromJson(json: unknown): SubmitFishItem {
     const map = asMap(json, 'catch line');
     const fishName = optText(map, 'fishName');
     if (fishName === undefined) throw new ParseError('"fishName" is missing');
-    return new FishItem({
+    return new SubmitFishItem({
       fishName,
       quantity: optText(map, 'quantity') ?? null,
       stock: optText(map, 'stock') ?? null,
@@ -35,7 +35,7 @@ export class SubmitFishLog {
   id: string | null = null;
   quantity: string | null = null;
   stock: string | null = null;
-  fishItems: FishItem[] | null = null;
+  fishItems: SubmitFishItem[] | null = null;
   /** Screen state: the catch lines are shown. */
   expanded = false;
 
@@ -51,7 +51,7 @@ export class SubmitFishLog {
       id: optText(map, 'id') ?? null,
       quantity: optText(map, 'quantity') ?? null,
       stock: optText(map, 'stock') ?? null,
-      fishItems: optList(map, 'fishItems', FishItem.fromJson),
+      fishItems: optList(map, 'fishItems', SubmitFishItem.fromJson),
     });
   }
 }

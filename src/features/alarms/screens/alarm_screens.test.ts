@@ -27,7 +27,7 @@ vi.mock('../../../core/net/app_service', async () => {
 
 import { effectScope } from 'vue';
 import { buildRows, CREW_LIST, crewAlarmPage, fetchCrewCounts, listCall, totalRows, type CrewCounts } from './alarm_screens';
-import { usePagedList } from '../../../core/use_paged_list';
+import { usePagedList } from '../../../core/paging/use_paged_list';
 import { AlarmMessageDetail, AlarmUnReadCount } from '../records/alarm_message_detail';
 import { StorageService } from '../../../core/storage/storage_service';
 import { MemoryPreferences } from '../../../platform/preferences/web';

@@ -8,8 +8,8 @@ import { endpoints, endpointUrl } from '../../../core/net/endpoints';
 import { BEHAVIOUR_TYPES, getAlarmMsgObject, OVER_QUOTA_TYPE } from '../records/alarm_catalogue';
 import { getBindShipMap } from '../../../core/storage/bound_vessel';
 import { StorageService } from '../../../core/storage/storage_service';
-import type { PageOutcome } from '../../../core/paged_list';
-import type { PagedListOptions } from '../../../core/use_paged_list';
+import type { PageOutcome } from '../../../core/paging/paged_list';
+import type { PagedListOptions } from '../../../core/paging/use_paged_list';
 import type { CountPollRules } from './use_count_poller';
 
 /** The overview's rows, in this order. */

@@ -21,7 +21,7 @@ import {
   supervisorAlarmPage,
   unhandledParams,
 } from './zhihui_alarm';
-import { usePagedList } from '../../../core/use_paged_list';
+import { usePagedList } from '../../../core/paging/use_paged_list';
 
 const row003 = new AlarmMsgObject('icon', '卫星离线预警', '003', 0);
 

@@ -7,7 +7,7 @@ import type { CommonObjectResult } from '../../../core/net/result_data';
 import type { QueryParams } from '../../../core/net/http';
 import { endpointUrl, endpoints } from '../../../core/net/endpoints';
 import { BEHAVIOUR_TYPES, getAlarmMsgObject } from '../records/alarm_catalogue';
-import type { PageFetch as ListPageFetch } from '../../../core/use_paged_list';
+import type { PageFetch as ListPageFetch } from '../../../core/paging/use_paged_list';
 import type { CountPollRules } from './use_count_poller';
 
 export const POLL_INTERVAL_MS = 5000;

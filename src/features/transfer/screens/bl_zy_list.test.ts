@@ -19,7 +19,7 @@ import {
   useTransferSelection,
   type TransferSummary,
 } from './bl_zy_list';
-import { usePagedList } from '../../../core/use_paged_list';
+import { usePagedList } from '../../../core/paging/use_paged_list';
 
 describe('count texts', () => {
   it.each([

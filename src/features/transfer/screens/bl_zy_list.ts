@@ -4,8 +4,8 @@ import type { ApiResponse } from '../../../core/net/api_response';
 import type { ResultData } from '../../../core/net/result_data';
 import type { SubmitFishLog } from '../../logbook';
 import { computed, shallowReactive, toRaw } from 'vue';
-import type { PageOutcome } from '../../../core/paged_list';
-import type { PagedList, PagedListOptions } from '../../../core/use_paged_list';
+import type { PageOutcome } from '../../../core/paging/paged_list';
+import type { PagedList, PagedListOptions } from '../../../core/paging/use_paged_list';
 
 /** The first 10 characters of a date text (the whole text when shorter, "" when absent). */
 export function dateHead(date: string | null | undefined): string {

@@ -2,7 +2,7 @@
 // read, and the triggers. The order of loads is PagedLoader's (a reload supersedes older loads, a
 // failed page steps back); what differs between screens is an option here, not a class of its own.
 import { getCurrentScope, onScopeDispose, reactive, ref, shallowRef, type Ref } from 'vue';
-import { AppToast } from './toast/app_toast';
+import { AppToast } from '../toast/app_toast';
 import { PagedLoader, type PagedListRules, type PageOutcome, type Prepare } from './paged_list';
 
 export interface PagedListOptions {

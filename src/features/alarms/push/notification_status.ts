@@ -82,3 +82,8 @@ async function allowNotifications(): Promise<void> {
   void settingsPage.open();
   setTimeout(() => processControl().exitApp(), 2000);
 }
+
+/** An overview tab opening: asks about notifications, unless a tapped push opened the app. */
+export function askOnOverview(): void {
+  if (!StorageService.getPushClick()) void getNotificationStatus();
+}

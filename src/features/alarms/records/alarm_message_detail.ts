@@ -1,6 +1,6 @@
 // Alarm records: one alarm as the server and the push handler write it, the per-type unread counters
 // and the catalogue row the screens show.
-import { asMap, optInt, optText, ParseError, type JsonMap } from '../../../core/json';
+import { asMap, isJsonMap, optInt, optText, ParseError, type JsonMap } from '../../../core/json';
 
 /** The server's alarm id, passed back exactly as it arrived (number, text, or a bigint beyond 2^53). */
 export type AlarmId = number | string | bigint;
@@ -71,6 +71,20 @@ function optId(map: JsonMap): AlarmId | undefined {
 }
 
 /** Unhandled alarms of each behaviour type, as the server counts them. */
+/** The records of a list reply's data; no "records" is an empty page, unreadable entries are left out. */
+export function recordsOf(data: unknown): AlarmMessageDetail[] {
+  if (!isJsonMap(data) || !Array.isArray(data['records'])) return [];
+  const out: AlarmMessageDetail[] = [];
+  for (const item of data['records']) {
+    try {
+      out.push(AlarmMessageDetail.fromJson(item));
+    } catch (error) {
+      console.debug('alarm record left out', error);
+    }
+  }
+  return out;
+}
+
 export class AlarmUnReadCount {
   channelWarningCount = 0;
   fatigueDrivingCount = 0;

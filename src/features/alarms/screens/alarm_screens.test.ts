@@ -25,7 +25,9 @@ vi.mock('../../../core/net/app_service', async () => {
   };
 });
 
-import { AlarmListState, AlarmTotalState, buildRows, listCall, totalRows } from './alarm_screens';
+import { effectScope } from 'vue';
+import { buildRows, CREW_LIST, crewAlarmPage, fetchCrewCounts, listCall, totalRows, type CrewCounts } from './alarm_screens';
+import { usePagedList } from '../../../core/paging/use_paged_list';
 import { AlarmMessageDetail, AlarmUnReadCount } from '../records/alarm_message_detail';
 import { StorageService } from '../../../core/storage/storage_service';
 import { MemoryPreferences } from '../../../platform/preferences/web';
@@ -58,7 +60,7 @@ describe('overview rows', () => {
   });
 });
 
-describe('AlarmTotalState.load', () => {
+describe('fetchCrewCounts', () => {
   const counts = {
     channelWarningCount: 0,
     fatigueDrivingCount: 0,
@@ -69,13 +71,13 @@ describe('AlarmTotalState.load', () => {
     singleShipCount: 0,
     unattendedCount: 0,
   };
+  const none = (): CrewCounts => ({ counts: new AlarmUnReadCount(), overQuotaCount: 0 });
 
   it('asks for the over-quota count only with a bound vessel', async () => {
-    const state = new AlarmTotalState();
     script.next = [{ ok: true, data: counts }];
-    await state.load();
+    const first = await fetchCrewCounts(none());
     expect(calls.map((c) => c.url)).toEqual([expect.stringMatching(/getUnhandledNoticeList$/)]);
-    expect(state.counts.noLifeJacketCount).toBe(2);
+    expect(first.counts.noLifeJacketCount).toBe(2);
 
     bindVessel('浙衡渔00101');
     calls.length = 0;
@@ -83,13 +85,13 @@ describe('AlarmTotalState.load', () => {
       { ok: true, data: counts },
       { ok: true, data: 4 },
     ];
-    await state.load();
+    const second = await fetchCrewCounts(first);
     expect(calls[1]).toMatchObject({
       wrapper: 'commonGet',
       url: expect.stringMatching(/quotaWarning\/getUnhandledNumber$/),
       params: { shipName: '浙衡渔00101' },
     });
-    expect(state.overQuotaCount).toBe(4);
+    expect(second.overQuotaCount).toBe(4);
   });
 
   it.each([
@@ -99,42 +101,15 @@ describe('AlarmTotalState.load', () => {
     { what: 'a counter that is not an integer', reply: { ok: true, data: { ...counts, outOfBoundCount: '3' } } as Reply },
   ])('$what keeps the previous counters', async ({ reply }) => {
     bindVessel('浙衡渔00101');
-    const state = new AlarmTotalState();
     script.next = [
       { ok: true, data: counts },
       { ok: true, data: 2 },
     ];
-    await state.load();
+    const last = await fetchCrewCounts(none());
     script.next = [reply, { ok: true, data: 'x' }];
-    await state.load();
-    expect(state.counts.toJson()).toEqual(counts);
-    expect(state.overQuotaCount).toBe(2);
-  });
-
-  it('skips a poll during a load, but runs once more for an alarm event', async () => {
-    const state = new AlarmTotalState();
-    let release!: (r: Reply) => void;
-    script.next = [new Promise<Reply>((r) => (release = r))];
-    const first = state.load('poll');
-    await state.load('poll');
-    await state.load('event');
-    await state.load('event');
-    expect(calls).toHaveLength(1);
-    release({ ok: true, data: counts });
-    await first;
-    expect(calls).toHaveLength(2);
-  });
-
-  it('drops replies that come after the screen closed', async () => {
-    let alive = true;
-    const state = new AlarmTotalState(() => alive);
-    let release!: (r: Reply) => void;
-    script.next = [new Promise<Reply>((r) => (release = r))];
-    const done = state.load();
-    alive = false;
-    release({ ok: true, data: counts });
-    await done;
-    expect(state.counts.outOfBoundCount).toBe(0);
+    const next = await fetchCrewCounts(last);
+    expect(next.counts.toJson()).toEqual(counts);
+    expect(next.overQuotaCount).toBe(2);
   });
 });
 
@@ -188,110 +163,71 @@ describe('buildRows', () => {
   });
 });
 
-describe('AlarmListState', () => {
+describe("the crew's list pages", () => {
   function list(type = '001', ship: string | null = '浙衡渔00101') {
     const toasts: string[] = [];
-    let alive = true;
-    const state = new AlarmListState({ type, ship: () => ship, toast: (t) => toasts.push(t), alive: () => alive });
-    return { state, toasts, close: () => (alive = false) };
+    const scope = effectScope();
+    const state = scope.run(() =>
+      usePagedList(
+        crewAlarmPage(type, () => ship),
+        { ...CREW_LIST, toast: (t) => void toasts.push(t) },
+      ),
+    )!;
+    return { state, toasts, close: () => scope.stop() };
   }
 
-  it('first load keeps only the newest unhandled alarm, then the record in order', async () => {
+  it('page 1 keeps only the newest unhandled alarm, then the record in order', async () => {
     const { state } = list();
     script.next = [page(alarm(1), alarm(1)), page(alarm(2, 'B'), alarm(2, 'C'))];
-    await state.refresh();
-    expect(state.alarms.map((a) => a.status)).toEqual([1, 2, 2]);
-    expect(state.alarms.slice(1).map((a) => a.shipName)).toEqual(['B', 'C']);
-    expect(state.finished).toBe(false);
+    await state.reload();
+    expect(state.records.value.map((a) => a.status)).toEqual([1, 2, 2]);
+    expect(state.records.value.slice(1).map((a) => a.shipName)).toEqual(['B', 'C']);
+    expect(state.flags.finished).toBe(false);
+    script.next = [page(alarm(2, 'D'))];
+    await state.next();
+    expect(calls.at(-1)).toMatchObject({ url: expect.stringMatching(/warning\/listWarningNotice$/), params: { status: 2, current: 2 } });
+    expect(state.records.value.map((a) => a.shipName)).toEqual(['浙衡渔00101', 'B', 'C', 'D']);
   });
 
   it('a failed unhandled request still shows the record and toasts its message once', async () => {
     const { state, toasts } = list();
     script.next = [failure('连接超时'), page(alarm(2))];
-    await state.refresh();
-    expect(state.alarms).toHaveLength(1);
+    await state.reload();
+    expect(state.records.value).toHaveLength(1);
     expect(toasts).toEqual(['连接超时。[500]']);
   });
 
   it('an empty first load sets the footer to no more data; a later refresh with records keeps it', async () => {
     const { state } = list();
     script.next = [page(), page()];
-    await state.refresh();
-    expect(state.finished).toBe(true);
+    await state.reload();
+    expect(state.flags.finished).toBe(true);
     script.next = [page(alarm(1)), page()];
-    await state.refresh();
-    expect(state.rows).toHaveLength(1);
-    expect(state.finished).toBe(true);
-  });
-
-  it('pages on, steps back after a failed page, and asks for the same page again', async () => {
-    const { state, toasts } = list();
-    script.next = [page(), page(alarm(2))];
-    await state.refresh();
-    script.next = [page(alarm(2))];
-    await state.more();
-    expect(state.page).toBe(2);
-    script.next = [failure('响应超时')];
-    await state.more();
-    expect(state.page).toBe(2);
-    expect(state.error).toBe(true);
-    expect(toasts).toEqual(['响应超时。[500]']);
-    script.next = [page()];
-    await state.more();
-    expect(calls.at(-1)!.params).toMatchObject({ current: 3 });
-    expect(state.finished).toBe(true);
-    expect(state.alarms).toHaveLength(2);
-  });
-
-  it('an alarm event reloads from the first page, so the next pull asks for page 2', async () => {
-    const { state } = list();
-    script.next = [page(), page(alarm(2)), page(alarm(2)), page(alarm(2))];
-    await state.refresh();
-    await state.more();
-    await state.more();
-    expect(state.page).toBe(3);
-    script.next = [page(), page(alarm(2))];
-    await state.refresh();
-    script.next = [page(alarm(2))];
-    await state.more();
-    expect(calls.at(-1)!.params).toMatchObject({ current: 2 });
+    await state.reload();
+    expect(buildRows(state.records.value, '001')).toHaveLength(1);
+    expect(state.flags.finished).toBe(true);
   });
 
   it('the over-quota list without a vessel asks nothing and shows nothing', async () => {
     const { state } = list('100', null);
-    state.refreshing = true;
-    await state.refresh();
-    await state.more();
+    state.flags.refreshing = true;
+    await state.reload();
+    await state.next();
     expect(calls).toHaveLength(0);
-    expect(state.rows).toEqual([]);
-    expect(state.refreshing).toBe(false);
+    expect(state.records.value).toEqual([]);
+    expect(state.flags.refreshing).toBe(false);
   });
 
-  it('a next page that lands after an alarm event reloaded the list is dropped', async () => {
-    const { state } = list();
-    script.next = [page(), page(alarm(2, 'A'))];
-    await state.refresh();
-    let release!: (r: Reply) => void;
-    script.next = [new Promise<Reply>((r) => (release = r)), page(), page(alarm(2, 'N'))];
-    const slow = state.more();
-    const event = state.refresh();
-    await new Promise((r) => setTimeout(r, 0));
-    release(page(alarm(2, 'OLD')));
-    await Promise.all([slow, event]);
-    expect(state.alarms.map((a) => a.shipName)).toEqual(['N']);
-    expect(state.page).toBe(1);
-  });
-
-  it('drops replies after the screen closed', async () => {
+  it("drops the first page's notice after the screen closed", async () => {
     const { state, toasts, close } = list();
     let release!: (r: Reply) => void;
     script.next = [failure(), new Promise<Reply>((r) => (release = r))];
-    const done = state.refresh();
+    const done = state.reload();
     await Promise.resolve();
     close();
     release(page(alarm(2)));
     await done;
-    expect(state.rows).toEqual([]);
+    expect(state.records.value).toEqual([]);
     expect(toasts).toEqual([]);
   });
 });

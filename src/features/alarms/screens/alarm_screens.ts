@@ -1,16 +1,16 @@
 // The crew's alarm screens without their views: the overview's rows and counters, the list's
-// requests, paging and rows. Both roles' overviews poll through overview_poller.ts and their lists
-// page through paged_alarms.ts.
-import { AlarmMessageDetail, AlarmMsgObject, AlarmUnReadCount } from '../records/alarm_message_detail';
+// requests, pages and rows. Both roles' overviews poll through use_count_poller.ts and their lists
+// page through core's usePagedList.
+import { AlarmMessageDetail, AlarmMsgObject, AlarmUnReadCount, recordsOf } from '../records/alarm_message_detail';
 import type { JsonMap } from '../../../core/json';
 import { endpointUrl } from '../../../core/net/endpoints';
 import { endpoints, getAlarms, getOverQuotaUnhandledNumber, getUnhandledCounts } from '../api';
 import { BEHAVIOUR_TYPES, getAlarmMsgObject, OVER_QUOTA_TYPE } from '../records/alarm_catalogue';
 import { getBindShipMap } from '../../../core/storage/bound_vessel';
 import { StorageService } from '../../../core/storage/storage_service';
-import type { PageOutcome } from '../../../core/paged_list';
-import { AlarmPages, recordsOf } from './paged_alarms';
-import { CountPoller, type DelayTimers } from './overview_poller';
+import type { PageOutcome } from '../../../core/paging/paged_list';
+import type { PagedListOptions } from '../../../core/paging/use_paged_list';
+import type { CountPollRules } from './use_count_poller';
 
 /** The overview's rows, in this order. */
 export const TOTAL_TYPES: readonly string[] = [...BEHAVIOUR_TYPES, OVER_QUOTA_TYPE];
@@ -39,45 +39,33 @@ export function totalRows(counts: AlarmUnReadCount, overQuotaCount: number): Tot
   });
 }
 
-/**
- * The overview's counters, polled every 10 s (the shared count poller): the first load 2 s after
- * the tab is made, and only if someone is signed in by then.
- */
-export class AlarmTotalState extends CountPoller {
-  counts = new AlarmUnReadCount();
-  overQuotaCount = 0;
+/** What the crew's overview shows. */
+export interface CrewCounts {
+  counts: AlarmUnReadCount;
+  overQuotaCount: number;
+}
 
-  constructor(private readonly alive: () => boolean = () => true) {
-    super(() => StorageService.getUserInfo() !== null, POLL_MS, alive);
-  }
+/** The crew's overview polls every 10 s, its first load 2 s after the tab is made. */
+export const CREW_POLL: CountPollRules = { intervalMs: POLL_MS, firstLoad: { afterMs: FIRST_LOAD_DELAY_MS } };
 
-  override start(timers: DelayTimers): void {
-    if (this.signedIn()) timers.setTimeout(() => void this.poll(), FIRST_LOAD_DELAY_MS);
-    this.repeat(timers);
-  }
-
-  load(kind: 'poll' | 'event' = 'poll'): Promise<void> {
-    // A poll tick during a load is skipped; an event asks for one more load after it.
-    return kind === 'poll' ? this.poll() : this.refresh();
-  }
-
-  protected async fetchCounts(): Promise<void> {
-    const ship = boundShipName();
-    const [countsReply, quotaReply] = await Promise.all([
-      getUnhandledCounts(),
-      ship === null ? Promise.resolve(null) : getOverQuotaUnhandledNumber(ship),
-    ]);
-    if (!this.alive()) return;
-    if (countsReply.isCompleted && countsReply.data?.data) {
-      try {
-        this.counts = AlarmUnReadCount.fromJson(countsReply.data.data);
-      } catch {
-        // A reply that is not a full set of counters leaves the marks as they were.
-      }
+/** One load of the crew's counters; what a reply does not give in full is kept from `last`. */
+export async function fetchCrewCounts(last: CrewCounts): Promise<CrewCounts> {
+  const ship = boundShipName();
+  const [countsReply, quotaReply] = await Promise.all([
+    getUnhandledCounts(),
+    ship === null ? Promise.resolve(null) : getOverQuotaUnhandledNumber(ship),
+  ]);
+  let counts = last.counts;
+  if (countsReply.isCompleted && countsReply.data?.data) {
+    try {
+      counts = AlarmUnReadCount.fromJson(countsReply.data.data);
+    } catch {
+      // A reply that is not a full set of counters leaves the marks as they were.
     }
-    const quota = quotaReply?.isCompleted ? quotaReply.data?.data : undefined;
-    if (typeof quota === 'number' && Number.isInteger(quota)) this.overQuotaCount = quota;
   }
+  const quota = quotaReply?.isCompleted ? quotaReply.data?.data : undefined;
+  const overQuotaCount = typeof quota === 'number' && Number.isInteger(quota) ? quota : last.overQuotaCount;
+  return { counts, overQuotaCount };
 }
 
 // --- The list of one type ---
@@ -117,94 +105,38 @@ export function buildRows(alarms: AlarmMessageDetail[], type: string): ListRow[]
   });
 }
 
-export interface ListDeps {
-  type: string;
-  ship: () => string | null;
-  toast: (text: string) => void;
-  alive: () => boolean;
-}
+/** The crew's list keeps its end marker once reached; pulls queue behind a running page. */
+export const CREW_LIST: PagedListOptions = { end: 'stays' };
 
 /**
- * The list's state and its loads, held reactive by the screen (the shared alarm list with the
- * crew's rules): page 1 is the newest unhandled alarm and the record's first page, later pages
- * append the record. A pull-down or an alarm event drops the reply of every load triggered before it.
+ * The pages of the crew's list of one type: page 1 is the newest unhandled alarm and the record's
+ * first page, later pages the record's. Nothing is asked for "100" without a vessel.
  */
-export class AlarmListState extends AlarmPages {
-  rows: ListRow[] = [];
-  /** The footer's no-more-data state; once reached it stays. */
-  finished = false;
-  refreshing = false;
-  loading = false;
-  /** A failed page: the list stops asking by itself until the next pull. */
-  error = false;
+export function crewAlarmPage(type: string, ship: () => string | null): (page: number) => Promise<PageOutcome<AlarmMessageDetail>> {
+  return (page) => (page === 1 ? fetchFirst(type, ship()) : fetchRecord(type, ship(), page));
+}
 
-  constructor(private readonly deps: ListDeps) {
-    super(deps.alive);
+async function fetchFirst(type: string, vessel: string | null): Promise<PageOutcome<AlarmMessageDetail>> {
+  const unhandledCall = listCall(type, 'unhandled', vessel);
+  const recordCall = listCall(type, 'record', vessel);
+  if (!unhandledCall || !recordCall) return null;
+  const list: AlarmMessageDetail[] = [];
+  const unhandled = await getAlarms(unhandledCall);
+  if (unhandled.isCompleted) {
+    const first = recordsOf(unhandled.data?.data)[0];
+    if (first) list.push(first);
   }
+  const record = await getAlarms(recordCall);
+  if (record.isCompleted) list.push(...recordsOf(record.data?.data));
+  // Shown as a toast once the page is shown: the second call's end removes every toast on screen.
+  return { ok: true, records: list, notice: unhandled.isCompleted ? undefined : unhandled.errorText };
+}
 
-  protected fetchPage(page: number): Promise<PageOutcome<AlarmMessageDetail>> {
-    return page === 1 ? this.fetchFirst() : this.fetchRecord(page);
-  }
-
-  protected ended(): void {
-    this.refreshing = false;
-    this.loading = false;
-  }
-
-  protected shown(alarms: AlarmMessageDetail[], added: AlarmMessageDetail[], _page: number, notice: string | undefined): void {
-    // Shown only now: the second call's end removes every toast on screen.
-    if (notice !== undefined) this.deps.toast(notice);
-    if (added.length === 0) this.finished = true;
-    this.rows = buildRows(alarms, this.deps.type);
-  }
-
-  protected failed(message: string): void {
-    this.error = true;
-    this.deps.toast(message);
-  }
-
-  get page(): number {
-    return this.pageNumber;
-  }
-
-  /** Pull-down, and every alarm event: back to the first page. */
-  refresh(): Promise<void> {
-    this.error = false;
-    return this.reload();
-  }
-
-  /** Pull-up: the next page. */
-  more(): Promise<void> {
-    return this.next();
-  }
-
-  /** The first page, as the screen asks for it on opening. */
-  firstLoad(): Promise<void> {
-    return this.reload();
-  }
-
-  private async fetchFirst(): Promise<PageOutcome<AlarmMessageDetail>> {
-    const vessel = this.deps.ship();
-    const unhandledCall = listCall(this.deps.type, 'unhandled', vessel);
-    const recordCall = listCall(this.deps.type, 'record', vessel);
-    if (!unhandledCall || !recordCall) return null;
-    const list: AlarmMessageDetail[] = [];
-    const unhandled = await getAlarms(unhandledCall);
-    if (unhandled.isCompleted) {
-      const first = recordsOf(unhandled.data?.data)[0];
-      if (first) list.push(first);
-    }
-    const record = await getAlarms(recordCall);
-    if (record.isCompleted) list.push(...recordsOf(record.data?.data));
-    return { ok: true, records: list, notice: unhandled.isCompleted ? undefined : unhandled.errorText };
-  }
-
-  private async fetchRecord(page: number): Promise<PageOutcome<AlarmMessageDetail>> {
-    const call = listCall(this.deps.type, 'record', this.deps.ship(), page);
-    if (!call) return null;
-    const reply = await getAlarms(call);
-    return reply.isCompleted ? { ok: true, records: recordsOf(reply.data?.data) } : { ok: false, message: reply.errorText };
-  }
+async function fetchRecord(type: string, vessel: string | null, page: number): Promise<PageOutcome<AlarmMessageDetail>> {
+  const call = listCall(type, 'record', vessel, page);
+  if (!call) return null;
+  const reply = await getAlarms(call);
+  return reply.isCompleted ? { ok: true, records: recordsOf(reply.data?.data) } : { ok: false, message: reply.errorText };
 }
 
 /** Whether the signed-in user is a supervisor, asked at the moment of the call. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computed, reactive } from 'vue';
+import { effectScope } from 'vue';
 import { ApiResponse } from '../../../core/net/api_response';
 import { AppException } from '../../../core/net/app_exceptions';
 import { ResultData } from '../../../core/net/result_data';
@@ -9,15 +9,17 @@ import { ParseError } from '../../../core/json';
 import {
   boxesTotal,
   dateHead,
+  KEEPING_LIST,
   lineCountText,
   lineName,
-  PagedList,
   recordCountText,
+  TRANSFER_LIST,
   transferMessage,
-  UnZyListState,
-  type PageReply,
+  transferPage,
+  useTransferSelection,
   type TransferSummary,
 } from './bl_zy_list';
+import { usePagedList } from '../../../core/paging/use_paged_list';
 
 describe('count texts', () => {
   it.each([
@@ -43,11 +45,11 @@ describe('count texts', () => {
 });
 
 const record = (id: string | null, quantity = '3') => new SubmitFishLog({ id, date: '2024-03-05 00:00:00', quantity, stock: quantity });
-const page = (records: SubmitFishLog[] | null, pages = 3) =>
+const page = (records: SubmitFishLog[] | null, pages: number | null = 3) =>
   ApiResponse.completed(new SubmitFishLogResult({ code: 200, data: { records, pages } as never }));
 const failure = () => ApiResponse.error<SubmitFishLogResult>(new AppException('服务器内部错误', 500));
 
-/** A list whose pages answer from a script; every request is recorded. */
+/** The untransferred list as its screen makes it, its pages answered from a script; every request is recorded. */
 function scripted(answers: Record<number, Array<() => ApiResponse<SubmitFishLogResult>>>) {
   const asked: number[] = [];
   const toasts: string[] = [];
@@ -55,30 +57,33 @@ function scripted(answers: Record<number, Array<() => ApiResponse<SubmitFishLogR
   const confirmed: TransferSummary[] = [];
   let answer = true;
   let applyReply: ApiResponse<ResultData> = ApiResponse.completed(new ResultData(200, true, null, ''));
-  const state = new UnZyListState<SubmitFishLogResult>(
-    {
-      fetch: async (n) => {
+  const toast = (t: string) => void toasts.push(t);
+  const scope = effectScope();
+  const { list, selection } = scope.run(() => {
+    const list = usePagedList(
+      transferPage(async (n) => {
         asked.push(n);
         const next = answers[n]?.shift();
         return next ? next() : page([]);
-      },
-      toast: (t) => toasts.push(t),
-      alive: () => true,
-    },
-    {
+      }),
+      { ...TRANSFER_LIST, toast },
+    );
+    const selection = useTransferSelection(list, {
       apply: async (ids) => {
         applied.push(ids);
         return applyReply;
       },
-      toast: (t) => toasts.push(t),
+      toast,
       confirm: async (summary) => {
         confirmed.push(summary);
         return answer;
       },
-    },
-  );
+    });
+    return { list, selection };
+  })!;
   return {
-    state,
+    list,
+    selection,
     asked,
     toasts,
     applied,
@@ -90,88 +95,52 @@ function scripted(answers: Record<number, Array<() => ApiResponse<SubmitFishLogR
 
 describe('paging', () => {
   it('replaces on page 1, appends later pages while the server has them, and adds nothing past the last page', async () => {
-    const { state, asked } = scripted({
+    const { list, selection, asked } = scripted({
       1: [() => page([record('1'), record('2')], 2)],
       2: [() => page([record('3')], 2)],
       3: [() => page([record('9')], 2)],
     });
-    await state.getList();
-    await state.loadMore();
-    await state.loadMore();
+    await list.load();
+    await list.next();
+    await list.next();
     expect(asked).toEqual([1, 2, 3]);
-    expect(state.records.map((r) => r.id)).toEqual(['1', '2', '3']);
-    expect(state.marks).toEqual([false, false, false]);
+    expect(list.records.value.map((r) => r.id)).toEqual(['1', '2', '3']);
+    expect(selection.marks.value).toEqual([false, false, false]);
     // Past the end the page number is not stepped back.
-    expect(state.page).toBe(3);
+    expect(list.page).toBe(3);
   });
 
-  it('steps back after a failed page, with the error as a toast, and asks for the same page again on the next pull', async () => {
-    const { state, asked, toasts } = scripted({
-      1: [() => page([record('1')])],
-      2: [() => page([record('2')])],
-      3: [failure, () => page([record('3')])],
-    });
-    await state.getList();
-    await state.loadMore();
-    await state.loadMore();
-    expect([state.page, state.failed, toasts]).toEqual([2, true, ['服务器内部错误。[500]']]);
-    expect(state.records.map((r) => r.id)).toEqual(['1', '2']);
-    await state.loadMore();
-    expect(asked).toEqual([1, 2, 3, 3]);
-    expect([state.page, state.failed, state.records.map((r) => r.id)]).toEqual([3, false, ['1', '2', '3']]);
-  });
-
-  it('retries page 1 from the empty list after the first page failed, and ignores pulls while a page loads', async () => {
-    const asked: number[] = [];
-    let answer!: (reply: ApiResponse<SubmitFishLogResult>) => void;
-    const list = new PagedList<SubmitFishLog, SubmitFishLogResult>(
-      { fetch: (n) => (asked.push(n), new Promise((resolve) => (answer = resolve))), toast: () => {}, alive: () => true },
-      true,
-    );
-    const first = list.getList();
-    answer(failure());
-    await first;
-    expect([list.page, list.failed, list.records]).toEqual([0, true, []]);
-    const again = list.retry();
-    expect(list.loading).toBe(true);
-    await list.loadMore();
+  it('steps back to the page before a failed one, so a failed first page is retried as page 1', async () => {
+    const { list, asked } = scripted({ 1: [failure, () => page([record('1')])] });
+    await list.load();
+    expect([list.page, list.flags.error]).toEqual([0, true]);
     await list.retry();
-    answer(page([record('1')]));
-    await again;
-    expect(asked).toEqual([1, 1]);
-    expect([list.page, list.failed, list.records.map((r) => r.id)]).toEqual([1, false, ['1']]);
+    expect([asked, list.page, list.flags.error]).toEqual([[1, 1], 1, false]);
   });
 
   it.each([
-    ['the untransferred list empties', true, []],
-    ['the transferred list keeps what it shows', false, ['1']],
-  ])('on an empty first page %s', async (_what, clears, shown) => {
-    let first = true;
-    const list = new PagedList<SubmitFishLog, PageReply<SubmitFishLog>>(
-      {
-        fetch: async () => {
-          const reply = first ? page([record('1')]) : page([]);
-          first = false;
-          return reply;
-        },
-        toast: () => {},
-        alive: () => true,
-      },
-      clears,
-    );
-    await list.getList();
-    await list.getList();
-    expect(list.records.map((r) => r.id)).toEqual(shown);
+    ['the untransferred list empties', TRANSFER_LIST, []],
+    ['the transferred list and the history keep what they show', KEEPING_LIST, ['1']],
+  ])('on an empty first page %s', async (_what, rules, shown) => {
+    const replies = [page([record('1')]), page([])];
+    const scope = effectScope();
+    const list = scope.run(() =>
+      usePagedList(
+        transferPage(async () => replies.shift()!),
+        rules,
+      ),
+    )!;
+    await list.load();
+    await list.load();
+    expect(list.records.value.map((r) => r.id)).toEqual(shown);
+    scope.stop();
   });
 
-  it('drops a reply that arrives after the screen closed', async () => {
-    let alive = true;
-    const list = new PagedList<SubmitFishLog>(
-      { fetch: async () => ((alive = false), page([record('1')])), toast: () => {}, alive: () => alive },
-      true,
-    );
-    await list.getList();
-    expect(list.records).toEqual([]);
+  it('reads a reply without a list or a page count as nothing to show, and a failure as its message', async () => {
+    const fetchPage = transferPage<SubmitFishLog>(async (n) => [page(null), failure(), page([record('1')], null as never)][n - 1]!);
+    expect(await fetchPage(1)).toEqual({ ok: true, records: null });
+    expect(await fetchPage(2)).toEqual({ ok: false, message: '服务器内部错误。[500]' });
+    expect(await fetchPage(3)).toMatchObject({ ok: true, pastEnd: true });
   });
 });
 
@@ -180,51 +149,57 @@ describe('selection and transfer', () => {
     const three = () => page([record('11'), record('22'), record('33')]);
     let toastsAtReload: string[] | null = null;
     const reload = () => ((toastsAtReload = [...toasts]), page([record('22')]));
-    const { state, applied, toasts, asked } = scripted({ 1: [three, reload] });
-    await state.getList();
-    state.toggleMark(2);
-    state.toggleMark(0);
-    state.toggleMark(1);
-    state.toggleMark(1);
-    expect(state.selectedIds()).toEqual(['11', '33']);
-    state.toggleExpanded(1);
-    expect(state.records[1]!.expanded).toBe(true);
-    await state.loadMore(); // page 2 is empty: nothing changes, the marks stay
-    await state.showTransferDialog();
+    const { list, selection, applied, toasts, asked } = scripted({ 1: [three, reload] });
+    await list.load();
+    selection.toggleMark(2);
+    selection.toggleMark(0);
+    selection.toggleMark(1);
+    selection.toggleMark(1);
+    expect(selection.selectedIds()).toEqual(['11', '33']);
+    selection.toggleExpanded(1);
+    expect(list.records.value[1]!.expanded).toBe(true);
+    await list.next(); // page 2 is empty: nothing changes, the marks stay
+    await selection.showTransferDialog();
     expect(applied).toEqual([['11', '33']]);
     // Shown once the reload has ended, since the end of a request clears the toasts on screen.
     expect([toastsAtReload, toasts]).toEqual([[], ['转运成功 !!']]);
     expect(asked).toEqual([1, 2, 1]);
-    expect([state.page, state.marks, state.records.map((r) => r.id)]).toEqual([1, [false], ['22']]);
+    expect([list.page, selection.marks.value, list.records.value.map((r) => r.id)]).toEqual([1, [false], ['22']]);
   });
 
   it('sends nothing without a selection', async () => {
-    const { state, applied, toasts, confirmed } = scripted({ 1: [() => page([record('1')])] });
-    await state.getList();
-    await state.showTransferDialog();
+    const { list, selection, applied, toasts, confirmed } = scripted({ 1: [() => page([record('1')])] });
+    await list.load();
+    await selection.showTransferDialog();
     expect([applied, toasts, confirmed]).toEqual([[], ['请选择要转运的渔货'], []]);
   });
 
   it('asks first with the count of records and their remaining boxes; a cancel sends nothing and keeps the selection', async () => {
     const boxes = (id: string, quantity: string, stock: string) => new SubmitFishLog({ id, date: '2024-03-05 00:00:00', quantity, stock });
-    const { state, applied, confirmed, asked, decline, toasts } = scripted({
+    const { list, selection, applied, confirmed, asked, decline, toasts } = scripted({
       1: [() => page([boxes('1', '12.50', '4.25'), boxes('2', '3.00', '3.00'), boxes('3', '0.10', '0.20')])],
     });
-    await state.getList();
-    state.toggleMark(0);
-    state.toggleMark(2);
+    await list.load();
+    selection.toggleMark(0);
+    selection.toggleMark(2);
     decline();
-    await state.showTransferDialog();
-    expect([confirmed, applied, asked, state.marks, toasts]).toEqual([[{ records: 2, boxes: '4.45' }], [], [1], [true, false, true], []]);
+    await selection.showTransferDialog();
+    expect([confirmed, applied, asked, selection.marks.value, toasts]).toEqual([
+      [{ records: 2, boxes: '4.45' }],
+      [],
+      [1],
+      [true, false, true],
+      [],
+    ]);
   });
 
   it("keeps the selection when the transfer fails, with the server's message", async () => {
-    const { state, toasts, asked, failApply } = scripted({ 1: [() => page([record('1'), record('2')])] });
-    await state.getList();
-    state.toggleMark(1);
+    const { list, selection, toasts, asked, failApply } = scripted({ 1: [() => page([record('1'), record('2')])] });
+    await list.load();
+    selection.toggleMark(1);
     failApply();
-    await state.showTransferDialog();
-    expect([toasts, asked, state.marks]).toEqual([['转运记录不存在。[400]'], [1], [false, true]]);
+    await selection.showTransferDialog();
+    expect([toasts, asked, selection.marks.value]).toEqual([['转运记录不存在。[400]'], [1], [false, true]]);
   });
 });
 
@@ -301,17 +276,26 @@ describe('reply records', () => {
 describe('a reload and a slow page', () => {
   it('drops a next page that lands after the transfer reloaded the list', async () => {
     const pending: Array<{ n: number; answer: (reply: ApiResponse<SubmitFishLogResult>) => void }> = [];
-    const state = new UnZyListState<SubmitFishLogResult>(
-      { fetch: (n) => new Promise((answer) => pending.push({ n, answer })), toast: () => {}, alive: () => true },
-      { apply: async () => ApiResponse.completed(new ResultData(200, true, null, 'ok')), toast: () => {}, confirm: async () => true },
-    );
+    const scope = effectScope();
+    const { list, selection } = scope.run(() => {
+      const list = usePagedList(
+        transferPage((n) => new Promise<ApiResponse<SubmitFishLogResult>>((answer) => pending.push({ n, answer }))),
+        { ...TRANSFER_LIST, toast: () => {} },
+      );
+      const selection = useTransferSelection(list, {
+        apply: async () => ApiResponse.completed(new ResultData(200, true, null, 'ok')),
+        toast: () => {},
+        confirm: async () => true,
+      });
+      return { list, selection };
+    })!;
     const tick = () => new Promise((r) => setTimeout(r, 0));
-    const first = state.getList();
+    const first = list.load();
     pending.shift()!.answer(page([record('1')]));
     await first;
-    state.toggleMark(0);
-    const slow = state.loadMore();
-    const transfer = state.showTransferDialog();
+    selection.toggleMark(0);
+    const slow = list.next();
+    const transfer = selection.showTransferDialog();
     await tick();
     // The reload's page 1 is answered as soon as it is asked; the page 2 asked before it answers last.
     const answerReload = () => {
@@ -330,23 +314,7 @@ describe('a reload and a slow page', () => {
     await tick();
     answerReload();
     await transfer;
-    expect([state.page, state.records.map((r) => r.id), state.marks]).toEqual([1, ['2'], [false]]);
-  });
-});
-
-describe('held reactive by its screen', () => {
-  it('shows what a page and a failure write', async () => {
-    const replies = [page([record('1')]), failure()];
-    const state = reactive(new PagedList<SubmitFishLog>({ fetch: async () => replies.shift()!, toast: () => {}, alive: () => true }, true));
-    // One computed per flag: each must be told of its own change.
-    const count = computed(() => state.records.length);
-    const failed = computed(() => state.failed);
-    const loading = computed(() => state.loading);
-    const shown = () => [count.value, failed.value, loading.value];
-    expect(shown()).toEqual([0, false, false]);
-    await state.getList();
-    expect(shown()).toEqual([1, false, false]);
-    await state.loadMore();
-    expect(shown()).toEqual([1, true, false]);
+    expect([list.page, list.records.value.map((r) => r.id), selection.marks.value]).toEqual([1, ['2'], [false]]);
+    scope.stop();
   });
 });

@@ -1,9 +1,11 @@
-// The transfer lists' rules: count texts, page loading with stepping back, selection and transfer.
+// The transfer lists' rules: count texts, their pages and paging rules, selection and transfer.
 import { trimNoEffectZero } from '../../../entities/haul/formats';
 import type { ApiResponse } from '../../../core/net/api_response';
 import type { ResultData } from '../../../core/net/result_data';
 import type { SubmitFishLog } from '../records/submit_fish_log_result';
-import { PagedLoader, type PagedListRules } from '../../../core/paged_list';
+import { computed, shallowReactive, toRaw } from 'vue';
+import type { PageOutcome } from '../../../core/paging/paged_list';
+import type { PagedList, PagedListOptions } from '../../../core/paging/use_paged_list';
 
 /** The first 10 characters of a date text (the whole text when shorter, "" when absent). */
 export function dateHead(date: string | null | undefined): string {
@@ -33,87 +35,25 @@ export interface PageReply<R> {
   data: { records: R[] | null; pages: number | null } | null;
 }
 
-export interface PagedDeps<R, T extends PageReply<R>> {
-  fetch(page: number): Promise<ApiResponse<T>>;
-  toast(text: string): void;
-  /** False once the screen is closed: late replies are dropped. */
-  alive(): boolean;
-}
-
 /**
- * One paged list as the transfer and history screens load it (the shared paged list with their
- * rules): page 1 replaces, later pages append while the server has them, and a failed page steps
- * the page number back so the next pull-up asks for it again. Pulls while a page loads are ignored.
+ * The transfer and history lists' rules: pulls while a page loads are ignored, a failed page steps
+ * the number back so the next pull-up asks for it again, and rows open in place.
  */
-export class PagedList<R, T extends PageReply<R> = PageReply<R>> {
-  failed = false;
-  private readonly loader = new PagedLoader<R>();
+export const TRANSFER_LIST: PagedListOptions = { busyPulls: 'ignore', pageAfterFailure: (failedPage) => failedPage - 1, deep: true };
 
-  constructor(
-    protected readonly deps: PagedDeps<R, T>,
-    /** Whether an empty first page empties the shown list (otherwise it leaves it as it is). */
-    private readonly emptyFirstPageClears: boolean,
-  ) {}
+/** The transferred list and the filing history keep what they show when page 1 comes back empty. */
+export const KEEPING_LIST: PagedListOptions = { ...TRANSFER_LIST, emptyFirstPageClears: false };
 
-  private rules(): PagedListRules<R> {
-    const deps = this.deps;
-    return {
-      fetch: async (page) => {
-        const reply = await deps.fetch(page);
-        if (!reply.isCompleted) return { ok: false, message: reply.errorText };
-        const data = reply.data?.data;
-        const records = data?.records;
-        if (!data || !records) return { ok: true, records: null };
-        return { ok: true, records, pastEnd: (data.pages ?? 0) < page };
-      },
-      alive: () => deps.alive(),
-      busyPulls: 'ignore',
-      emptyFirstPageClears: this.emptyFirstPageClears,
-      pageAfterFailure: (failedPage) => failedPage - 1,
-      ended: () => void (this.failed = false),
-      shown: (_all, added, page) => (page === 1 ? this.replaced(added) : this.appended(added)),
-      failed: (message) => {
-        this.failed = true;
-        deps.toast(message);
-      },
-    };
-  }
-
-  get page(): number {
-    return this.loader.page;
-  }
-
-  get records(): R[] {
-    return this.loader.records;
-  }
-
-  get loading(): boolean {
-    return this.loader.loading;
-  }
-
-  /** The page the number holds; page 1 supersedes any page still loading. */
-  getList(): Promise<void> {
-    return this.loader.load(this.rules());
-  }
-
-  /** Pull-up past the end: the next page (ignored while a page is loading). */
-  loadMore(): Promise<void> {
-    return this.loader.more(this.rules());
-  }
-
-  /** The retry button of the empty list: page 1 again, unless a load is under way. */
-  retry(): Promise<void> {
-    if (this.loading) return Promise.resolve();
-    return this.loader.reload(this.rules());
-  }
-
-  /** Page 1 again, whatever is loading: a reply of a page asked before is dropped. */
-  protected reload(): Promise<void> {
-    return this.loader.reload(this.rules());
-  }
-
-  protected replaced(_records: R[]): void {}
-  protected appended(_records: R[]): void {}
+/** A page of the transfer and history lists: page 1 replaces, later pages append while the server has them. */
+export function transferPage<R>(fetch: (page: number) => Promise<ApiResponse<PageReply<R>>>): (page: number) => Promise<PageOutcome<R>> {
+  return async (page) => {
+    const reply = await fetch(page);
+    if (!reply.isCompleted) return { ok: false, message: reply.errorText };
+    const data = reply.data?.data;
+    const records = data?.records;
+    if (!data || !records) return { ok: true, records: null };
+    return { ok: true, records, pastEnd: (data.pages ?? 0) < page };
+  };
 }
 
 /** What a transfer hands over: the number of records and their remaining boxes together. */
@@ -154,66 +94,59 @@ export function transferMessage(summary: TransferSummary, carriers: string[]): s
   return lines.join('\n');
 }
 
-/** The untransferred list: one selection mark per record, in record order, and the transfer. */
-export class UnZyListState<T extends PageReply<SubmitFishLog> = PageReply<SubmitFishLog>> extends PagedList<SubmitFishLog, T> {
-  marks: boolean[] = [];
+/**
+ * The untransferred list's selection: one mark per record, in record order; a fresh first page
+ * (its records are new) starts with none, appended records unmarked.
+ */
+export function useTransferSelection(list: Pick<PagedList<SubmitFishLog>, 'records' | 'reload' | 'alive'>, deps: TransferDeps) {
+  const picked = shallowReactive(new Set<SubmitFishLog>());
+  const marks = computed(() => list.records.value.map((r) => picked.has(toRaw(r))));
+  const selected = () => list.records.value.filter((r, i) => marks.value[i] && r.id !== null);
 
-  constructor(
-    deps: PagedDeps<SubmitFishLog, T>,
-    private readonly transferDeps: TransferDeps,
-  ) {
-    super(deps, true);
+  function toggleMark(index: number): void {
+    const record = list.records.value[index];
+    if (!record) return;
+    const raw = toRaw(record);
+    if (picked.has(raw)) picked.delete(raw);
+    else picked.add(raw);
   }
 
-  protected override replaced(records: SubmitFishLog[]): void {
-    this.marks = records.map(() => false);
-  }
-
-  protected override appended(records: SubmitFishLog[]): void {
-    this.marks = [...this.marks, ...records.map(() => false)];
-  }
-
-  toggleMark(index: number): void {
-    if (index < 0 || index >= this.marks.length) return;
-    this.marks = this.marks.map((m, i) => (i === index ? !m : m));
-  }
-
-  toggleExpanded(index: number): void {
-    const record = this.records[index];
+  function toggleExpanded(index: number): void {
+    const record = list.records.value[index];
     if (record) record.expanded = !record.expanded;
   }
 
   /** The selected records' ids, in list order (a record without an id cannot be transferred). */
-  selectedIds(): string[] {
-    return this.records.flatMap((r, i) => (this.marks[i] && r.id !== null ? [r.id] : []));
-  }
+  const selectedIds = (): string[] => selected().map((r) => r.id!);
 
   /** What the selected records hand over: their number and their boxes still on board. */
-  selectedSummary(): TransferSummary {
-    const selected = this.records.filter((r, i) => this.marks[i] && r.id !== null);
-    return { records: selected.length, boxes: boxesTotal(selected.map((r) => r.stock ?? r.quantity)) };
+  function selectedSummary(): TransferSummary {
+    const records = selected();
+    return { records: records.length, boxes: boxesTotal(records.map((r) => r.stock ?? r.quantity)) };
   }
 
   /**
    * "转交运输渔船": asks first, naming what goes, then requests the transfer of the selected
    * records and lists page 1 again. A transfer cannot be undone, so one tap never sends it.
    */
-  async showTransferDialog(): Promise<void> {
-    if (!this.marks.some(Boolean)) {
-      this.transferDeps.toast('请选择要转运的渔货');
+  async function showTransferDialog(): Promise<void> {
+    if (!marks.value.some(Boolean)) {
+      deps.toast('请选择要转运的渔货');
       return;
     }
-    const ids = this.selectedIds();
-    if (!(await this.transferDeps.confirm(this.selectedSummary()))) return;
-    if (!this.deps.alive()) return;
-    const reply = await this.transferDeps.apply(ids);
-    if (!this.deps.alive()) return;
+    const ids = selectedIds();
+    if (!(await deps.confirm(selectedSummary()))) return;
+    if (!list.alive()) return;
+    const reply = await deps.apply(ids);
+    if (!list.alive()) return;
     if (!reply.isCompleted) {
-      this.transferDeps.toast(reply.errorText);
+      deps.toast(reply.errorText);
       return;
     }
-    await this.reload();
+    await list.reload();
     // After the reload: the end of its request removes every toast on screen.
-    if (this.deps.alive()) this.transferDeps.toast('转运成功 !!');
+    if (list.alive()) deps.toast('转运成功 !!');
   }
+
+  return { marks, toggleMark, toggleExpanded, selectedIds, selectedSummary, showTransferDialog };
 }

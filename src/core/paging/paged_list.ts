@@ -2,7 +2,7 @@
 // page steps the number back. Loads run one at a time and read the page number when their turn
 // comes; a reload supersedes every load triggered before it, so a reply of an older load (a slow
 // next page, a pull-down overtaken by an alarm event) is dropped instead of shown.
-import { serial } from './async/serial';
+import { serial } from '../async/serial';
 
 /** What a page's request gave. */
 export type PageOutcome<R> =

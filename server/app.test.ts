@@ -7,7 +7,7 @@ import { seeded } from './seed';
 import { SMS_CODE_LIFETIME_MS, SMS_MAX_ATTEMPTS, SMS_RESEND_MS } from './plugins/auth/routes';
 import { BAD_REGISTRATION_TEXT } from './plugins/push/index';
 import { ok } from './errors';
-import { bodyOf, queryOf } from './request_fields';
+import { bodyOf, queryOf } from '../test/support/request_fields';
 
 let app: FastifyInstance;
 let base: string;

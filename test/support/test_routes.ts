@@ -1,6 +1,6 @@
 // Test-only routes for the stand-in harness: echoes of what arrived, and envelopes on demand.
 import type { FastifyInstance } from 'fastify';
-import { bodyOf, queryOf } from '../../server/request_fields';
+import { bodyOf, queryOf } from './request_fields';
 
 export async function echoRoutes(app: FastifyInstance): Promise<void> {
   const echo = async (request: import('fastify').FastifyRequest) => ({

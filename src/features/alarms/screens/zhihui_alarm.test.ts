@@ -5,6 +5,7 @@ import { ApiResponse } from '../../../core/net/api_response';
 import { AppException } from '../../../core/net/app_exceptions';
 import { AppService } from '../../../core/net/app_service';
 import * as accountApi from '../../account/api';
+import { getAllWarningNotices } from '../api';
 import { CommonObjectResult } from '../../../core/net/result_data';
 import type { QueryParams } from '../../../core/net/http';
 import { recordToasts, startHarness, type Harness } from '../../../../test/support/stand_in_harness';
@@ -13,15 +14,7 @@ import { passwordForm } from '../../account/sign_in/sign_in_service';
 import { seeded, seededVessels } from '../../../../server/seed';
 import { issueToken } from '../../../../server/plugins/auth/store';
 import { UserInfo } from '../../../core/storage/user_info';
-import {
-  badgeText,
-  fetchAllUnhandledCounts,
-  fetchAllWarningNotices,
-  historyParams,
-  overviewRows,
-  supervisorAlarmPage,
-  unhandledParams,
-} from './zhihui_alarm';
+import { badgeText, fetchAllUnhandledCounts, historyParams, overviewRows, supervisorAlarmPage, unhandledParams } from './zhihui_alarm';
 import { usePagedList } from '../../../core/paging/use_paged_list';
 
 const row003 = new AlarmMsgObject('icon', '卫星离线预警', '003', 0);
@@ -146,7 +139,7 @@ describe('against the stand-in', () => {
     expect(await fetchAllUnhandledCounts()).toBeNull();
     const refused = await AppService.getCommonNoLoadingObjectResult(h.dev('/v2/fleetHub/app/warning/getAllUnhandledNoticeList'));
     expect(refused.exception?.code).toBe(403);
-    const list = await fetchAllWarningNotices({ status: 1, warningType: '002', current: 1, shipName: '' });
+    const list = await getAllWarningNotices({ status: 1, warningType: '002', current: 1, shipName: '' });
     expect(list.exception?.code).toBe(403);
   });
 });

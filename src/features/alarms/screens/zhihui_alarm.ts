@@ -46,7 +46,7 @@ export type PageFetch = (params: QueryParams) => Promise<ApiResponse<CommonObjec
  */
 export function supervisorAlarmPage(
   params: (current: number, filter: string) => QueryParams,
-  fetch: PageFetch = fetchAllWarningNotices,
+  fetch: PageFetch = getAllWarningNotices,
 ): ListPageFetch<AlarmMessageDetail> {
   return async (page, filter) => {
     const result = await fetch(params(page, filter));
@@ -63,5 +63,3 @@ export function unhandledParams(row: AlarmMsgObject): (current: number, filter: 
 export function historyParams(row: AlarmMsgObject): (current: number) => QueryParams {
   return (current) => ({ status: 2, warningType: row.warningType, current });
 }
-
-export const fetchAllWarningNotices: PageFetch = getAllWarningNotices;

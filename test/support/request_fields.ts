@@ -1,7 +1,7 @@
-// The decoded request of a route without a schema (tests' own routes), once the area context has decrypted it
+// The decoded request of the tests' own routes (no schema), once the area context has decrypted it
 // (api_context.ts). The areas' routes read request.query and request.body, typed by their schemas.
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from './errors';
+import { HttpError } from '../../server/errors';
 
 /** The decoded query of a request: for "/v2" routes the decrypted "data" merged over clear parameters. */
 export function queryOf(request: FastifyRequest): Record<string, unknown> {
